@@ -1,0 +1,24 @@
+import type { RouteTable } from "./navigator/Navigator";
+import { PlaceholderScreen } from "./PlaceholderScreen";
+
+const placeholder = (route: string) => () => <PlaceholderScreen route={route} />;
+
+/** Every screen of the app by route name; each opening creates a new instance of the screen. */
+export const routes: RouteTable = {
+  "/": placeholder("/"),
+  "/accueilSnake": placeholder("/accueilSnake"),
+  "/solo": placeholder("/solo"),
+  "/multi": placeholder("/multi"),
+  "/nft": placeholder("/nft"),
+  "/createAccount": placeholder("/createAccount"),
+  "/forgotPassword": placeholder("/forgotPassword"),
+  "/cryptoAccueil": placeholder("/cryptoAccueil"),
+  "/cryptoParty": placeholder("/cryptoParty"),
+  "/classement": placeholder("/classement"),
+  "/classementNFT": placeholder("/classementNFT"),
+  "/classementIa": placeholder("/classementIa"),
+  "/classementContinuous": placeholder("/classementContinuous"),
+  "/classementChrono": placeholder("/classementChrono"),
+  "/classementCrypto": placeholder("/classementCrypto"),
+  "/community": placeholder("/community"),
+};

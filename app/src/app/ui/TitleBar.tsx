@@ -1,0 +1,29 @@
+import type { ReactNode } from "react";
+import { useNavigator } from "../navigator/context";
+import styles from "./TitleBar.module.css";
+
+/** The bar at the top of a page; its back arrow is the back action, so the page is asked first. */
+export function TitleBar({
+  title,
+  back = true,
+  trailing,
+}: {
+  title: ReactNode;
+  back?: boolean;
+  trailing?: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <header className={styles.bar}>
+      {back && (
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => void navigator.back()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
+      <h1 className={styles.title}>{title}</h1>
+      {trailing}
+    </header>
+  );
+}
