@@ -1,0 +1,87 @@
+import { Timestamp } from "../backend/DocumentStore";
+import { PLAYERS } from "./collections";
+import { failureReport, withReport } from "./failureReport";
+import { assertInteger, type FieldValue, optionalField } from "./fields";
+import type { ServicesContext } from "./ServicesContext";
+
+/** Reads and saves of the signed-in player's document (`UsersAuthFirebase` / `playerEmail`). */
+
+/** The player's name under an e-mail: "test" without a document, "" without a name. */
+export async function readPlayerNameFB(context: ServicesContext, email: string): Promise<string> {
+  context.log(email);
+  const name = await withReport(context, "readPlayerNameFB", "test", async () => {
+    const doc = await context.store.get(PLAYERS, email);
+    if (doc === null) return "test";
+    return optionalField(doc.data, "name", "text") ?? "";
+  });
+  context.log(name);
+  return name;
+}
+
+/** Creates (or replaces) a player document with exactly `email`, `name` and `date`. */
+export async function createAccountPlayer(
+  context: ServicesContext,
+  email: string,
+  name: string,
+): Promise<void> {
+  await withReport(context, "createAccountPlayer", undefined, () =>
+    context.store.set(PLAYERS, email, { email, name, date: Timestamp.fromMillis(context.now()) }),
+  );
+}
+
+async function readPlayerValue<K extends "integer" | "text">(
+  context: ServicesContext,
+  operation: string,
+  field: string,
+  kind: K,
+  neutral: FieldValue<K>,
+): Promise<FieldValue<K>> {
+  return withReport(context, operation, neutral, async () => {
+    const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
+    if (doc === null) return neutral;
+    return optionalField(doc.data, field, kind) ?? neutral;
+  });
+}
+
+/** An integer field of the signed-in player's document; `neutral` when the document or field is missing. */
+export function readPlayerInteger(
+  context: ServicesContext,
+  operation: string,
+  field: string,
+  neutral: number,
+): Promise<number> {
+  return readPlayerValue(context, operation, field, "integer", neutral);
+}
+
+/** A text field of the signed-in player's document; "" when the document or field is missing. */
+export function readPlayerText(context: ServicesContext, operation: string, field: string): Promise<string> {
+  return readPlayerValue(context, operation, field, "text", "");
+}
+
+function checked(field: string, value: number | string): number | string {
+  if (typeof value === "number") assertInteger(value, field);
+  return value;
+}
+
+/** Updates one field of the signed-in player's document; a failure (no document, ...) reaches the caller. */
+export async function savePlayerField(
+  context: ServicesContext,
+  field: string,
+  value: number | string,
+): Promise<void> {
+  await context.store.update(PLAYERS, context.globals.playerEmail, { [field]: checked(field, value) });
+}
+
+/** Like `savePlayerField`, but a failure is reported and the save completes normally. */
+export async function savePlayerFieldReported(
+  context: ServicesContext,
+  operation: string,
+  field: string,
+  value: number,
+): Promise<void> {
+  try {
+    await savePlayerField(context, field, value);
+  } catch (error) {
+    failureReport(context, operation, error);
+  }
+}
