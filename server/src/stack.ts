@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerOptions } from "./config";
+import { attachGameServer } from "./gameServer/gameServer";
 
 export interface LocalStack {
   /** e.g. "http://127.0.0.1:8080" */
@@ -15,6 +16,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
 
   app.get("/api/ping", async () => ({ ok: true }));
+  attachGameServer(app);
 
   if (existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, wildcard: false });

@@ -1,0 +1,52 @@
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import { Server, type Socket } from "socket.io";
+import { handleErrorReports } from "./errorReports";
+
+/** Adds the handlers of one part of the protocol (error reports, lobbies, rooms, ...) to a new connection. */
+export type ConnectionHandlers = (socket: Socket, log: FastifyBaseLogger) => void;
+
+export interface GameServerEndpoint {
+  readonly io: Server;
+  /** Ends every connection; the HTTP server itself is left to its owner. */
+  close(): void;
+}
+
+const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
+
+/**
+ * The game server's Socket.IO endpoint on the app's own port ("/socket.io"). The app's client speaks the
+ * Socket.IO 2 protocol over WebSocket only, hence Engine.IO 3 and no long-polling. Each new connection is
+ * greeted with "fromServer" and its identifier. Its connections end when the Fastify server closes.
+ */
+export function attachGameServer(
+  app: FastifyInstance,
+  handlers: readonly ConnectionHandlers[] = defaultHandlers,
+): GameServerEndpoint {
+  const log = app.log;
+  const io = new Server(app.server, {
+    allowEIO3: true,
+    transports: ["websocket"],
+    serveClient: false,
+    // Other WebSocket endpoints share this port: upgrades outside "/socket.io" are theirs to answer.
+    destroyUpgrade: false,
+    maxHttpBufferSize: 64 * 1024,
+  });
+
+  io.on("connection", (socket) => {
+    log.info({ connection: socket.id }, "game server: connection");
+    for (const add of handlers) add(socket, log);
+    socket.emit("fromServer", socket.id);
+  });
+
+  const close = () => {
+    io.disconnectSockets(true);
+    // Not io.close(): that would also close the HTTP server, which belongs to Fastify.
+    io.engine.close();
+  };
+  // Open WebSockets would otherwise keep the HTTP server from closing.
+  app.addHook("preClose", (done) => {
+    close();
+    done();
+  });
+  return { io, close };
+}
