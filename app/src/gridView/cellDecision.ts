@@ -1,0 +1,174 @@
+import { type GridSnakeInput, PLAYED_CELLS, VIEW_CELLS } from "./boardInput";
+
+/** What one cell shows; `data-cell` in the page carries the kind. */
+export type CellKind =
+  | "ia-head"
+  | "ia-body"
+  | "ia2-head"
+  | "ia2-body"
+  | "lightning"
+  | "clock"
+  | "room-bonus"
+  | "head"
+  | "body"
+  | "hidden"
+  | "asteroid"
+  | "empty"
+  | "border"
+  | "food";
+
+/** Colour of a cell of the player's snake: green, or the boost colour while the turbo is on. */
+export type SnakeColor = "green" | GridSnakeInput["boostColor"];
+
+/**
+ * The look of one cell, flat so that two looks compare field by field: a cell whose look did not change
+ * is not drawn again.
+ */
+export interface CellLook {
+  readonly kind: CellKind;
+  /** picture covering the cell, e.g. "images/greenInsect.png" */
+  readonly image?: string;
+  /** quarter turns of a head picture; -1 is a quarter turn counter-clockwise */
+  readonly turns?: number;
+  readonly color?: SnakeColor;
+  /** room bonus: an emoji for the known codes, else the code itself as text */
+  readonly glyph?: string;
+  /** the glyph is the code's text (drawn in orange), not an emoji */
+  readonly codeText?: boolean;
+  /** inner margin around the code's text */
+  readonly glyphMargin?: number;
+}
+
+export const images = {
+  iAHead: "images/headIASnake_.png",
+  iAHead2: "images/headIASnake2_.png",
+  iABody: "images/CorpSnakeIA.png",
+  iABody2: "images/CorpSnakeIA2.png",
+  star: "images/starSnake.png",
+  lightning: "images/eclair.png",
+  clock: "images/horloge.png",
+  asteroid: "images/asteroide.png",
+  bigFood: "images/redInsect.png",
+  smallFood: "images/greenInsect.png",
+} as const;
+
+const headTurnsByDirection: Readonly<Record<string, number>> = { down: 0, up: 2, right: -1, left: 1 };
+
+/** The rotation for a head heading `direction`; an unknown text keeps the rotation of the last head. */
+export function turnsFor(direction: string, previous: number): number {
+  return Object.hasOwn(headTurnsByDirection, direction) ? headTurnsByDirection[direction] : previous;
+}
+
+const roomBonusGlyphs: Readonly<Record<string, string>> = { "+0": "🔥", "+1": "💰", "-2": "👻", "-3": "⛽" };
+
+export function roomBonusLook(code: string): CellLook {
+  if (Object.hasOwn(roomBonusGlyphs, code)) return { kind: "room-bonus", glyph: roomBonusGlyphs[code] };
+  // Short codes ("-7") get a margin so that they do not fill the cell edge to edge; longer ones need the room.
+  return { kind: "room-bonus", glyph: code, codeText: true, glyphMargin: [...code].length <= 2 ? 3 : 0 };
+}
+
+/** The input's lists as sets, built once per redraw rather than searched once per cell. */
+export interface BoardFacts {
+  readonly input: GridSnakeInput;
+  readonly snake: ReadonlySet<number>;
+  readonly snakeHead: number | undefined;
+  readonly iASnake: ReadonlySet<number>;
+  readonly iASnakeHead: number | undefined;
+  readonly iASnake2: ReadonlySet<number>;
+  readonly iASnake2Head: number | undefined;
+  readonly asteroids: ReadonlySet<number>;
+}
+
+export function boardFacts(input: GridSnakeInput): BoardFacts {
+  return {
+    input,
+    snake: new Set(input.snakePosition),
+    snakeHead: input.snakePosition.at(-1),
+    iASnake: new Set(input.iASnakePosition),
+    iASnakeHead: input.iASnakePosition.at(-1),
+    iASnake2: new Set(input.iASnake2Position),
+    iASnake2Head: input.iASnake2Position.at(-1),
+    asteroids: new Set(input.asteroids),
+  };
+}
+
+export interface CellDecision {
+  readonly look: CellLook;
+  /** `headTurns` after this cell: a computer snake's head sets it */
+  readonly headTurns: number;
+}
+
+/**
+ * The look of cell `index`. The tests run in a fixed order and the first that matches decides, so a
+ * computer snake hides the player's snake, a bonus hides the player's snake, and the player's snake hides
+ * the food.
+ */
+export function decideCell(index: number, facts: BoardFacts, headTurns: number): CellDecision {
+  const { input } = facts;
+  const keep = (look: CellLook): CellDecision => ({ look, headTurns });
+
+  if (input.iAMode && facts.iASnake.has(index)) {
+    if (index === facts.iASnakeHead) {
+      const turns = turnsFor(input.iASnakeDirection, headTurns);
+      return { look: { kind: "ia-head", image: images.iAHead, turns }, headTurns: turns };
+    }
+    return keep({ kind: "ia-body", image: input.iAFast ? images.star : images.iABody });
+  }
+  if ((input.continuousMode || input.chronoMode) && index === input.bonusPosition) {
+    return input.continuousMode
+      ? keep({ kind: "lightning", image: images.lightning })
+      : keep({ kind: "clock", image: images.clock });
+  }
+  if (index === input.roomBonusPosition) return keep(roomBonusLook(input.roomBonusCode));
+  if (facts.snake.has(index)) {
+    if (input.snakeHidden) return keep({ kind: "hidden" });
+    const color: SnakeColor = input.turbo ? input.boostColor : "green";
+    return keep({ kind: index === facts.snakeHead ? "head" : "body", color });
+  }
+  if (index !== input.foodPosition) {
+    if (input.training) {
+      if (input.secondIASnake && facts.iASnake2.has(index)) {
+        if (index === facts.iASnake2Head) {
+          const turns = turnsFor(input.iASnake2Direction, headTurns);
+          return { look: { kind: "ia2-head", image: images.iAHead2, turns }, headTurns: turns };
+        }
+        return keep({ kind: "ia2-body", image: input.iAFast ? images.star : images.iABody2 });
+      }
+      if (facts.asteroids.has(index)) return keep({ kind: "asteroid", image: images.asteroid });
+    }
+    return keep({ kind: index < PLAYED_CELLS ? "empty" : "border" });
+  }
+  return keep({ kind: "food", image: input.bigFood ? images.bigFood : images.smallFood });
+}
+
+export interface BoardDecision {
+  readonly cells: readonly CellLook[];
+  /** the rotation of the last head drawn, carried into the next redraw */
+  readonly headTurns: number;
+}
+
+/** Every cell of the view, in index order (the order in which a head rotation carries to the next head). */
+export function decideBoard(input: GridSnakeInput, headTurns: number): BoardDecision {
+  const facts = boardFacts(input);
+  const cells: CellLook[] = new Array(VIEW_CELLS);
+  let turns = headTurns;
+  for (let index = 0; index < VIEW_CELLS; index++) {
+    const decision = decideCell(index, facts, turns);
+    cells[index] = decision.look;
+    turns = decision.headTurns;
+  }
+  return { cells, headTurns: turns };
+}
+
+/** Whether two looks draw the same; a cell is drawn again only when this is false. */
+export function sameLook(a: CellLook, b: CellLook): boolean {
+  return (
+    a.kind === b.kind &&
+    a.image === b.image &&
+    a.turns === b.turns &&
+    a.color === b.color &&
+    a.glyph === b.glyph &&
+    a.codeText === b.codeText &&
+    a.glyphMargin === b.glyphMargin
+  );
+}
