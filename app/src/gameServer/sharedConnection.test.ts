@@ -1,0 +1,97 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Server, type Socket } from "socket.io";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { defaultGlobals, type Globals } from "../globals/globals";
+import { closeSharedConnection, openSharedConnection } from "./sharedConnection";
+
+let server: Server;
+let url: string;
+let connections: Socket[];
+let greeting: unknown;
+
+beforeEach(async () => {
+  const http = createServer();
+  server = new Server(http, { allowEIO3: true, transports: ["websocket"] });
+  connections = [];
+  greeting = "id-1";
+  server.on("connection", (socket) => {
+    connections.push(socket);
+    socket.emit("fromServer", greeting);
+  });
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+function setUp(): { globals: Globals; lines: string[] } {
+  const globals = defaultGlobals();
+  globals.playerName = "Lina";
+  return { globals, lines: [] };
+}
+
+describe("the shared game-server connection", () => {
+  it("connects, keeps the identifier the server greets it with, and logs it after the player's name", async () => {
+    const { globals, lines } = setUp();
+    const socket = await openSharedConnection(url, { globals, log: (line) => lines.push(line) });
+    expect(globals.socket).toBe(socket);
+    await expect.poll(() => globals.connectionId).toBe("id-1");
+    expect(lines).toContain("connectded");
+    expect(lines.slice(-3)).toEqual([
+      "------------------------------   Save user connected -------------------------------",
+      "id-1",
+      "Lina id-1",
+    ]);
+    closeSharedConnection(globals);
+  });
+
+  it("ignores a greeting that is not a text", async () => {
+    greeting = { id: 7 };
+    const { globals, lines } = setUp();
+    globals.connectionId = "earlier";
+    await openSharedConnection(url, { globals, log: (line) => lines.push(line) });
+    await expect.poll(() => lines.some((line) => line.startsWith("fromServer ignored"))).toBe(true);
+    expect(globals.connectionId).toBe("earlier");
+    closeSharedConnection(globals);
+  });
+
+  it("delivers what is emitted before the connection is up, in order", async () => {
+    const { globals } = setUp();
+    const received: unknown[] = [];
+    server.on("connection", (socket) => socket.on("/errorRequestFirebase", (text) => received.push(text)));
+    const socket = await openSharedConnection(url, { globals, log: () => {} });
+    socket.emit("/errorRequestFirebase", "first");
+    socket.emit("/errorRequestFirebase", "second");
+    await expect.poll(() => received).toEqual(["first", "second"]);
+    closeSharedConnection(globals);
+  });
+
+  it("on log-out drops every listener and disconnects", async () => {
+    const { globals, lines } = setUp();
+    const socket = await openSharedConnection(url, { globals, log: (line) => lines.push(line) });
+    await expect.poll(() => connections.length).toBe(1);
+    const seenByServer = new Promise((resolve) => connections[0].once("disconnect", resolve));
+    socket.on("ForRoomNFT", () => lines.push("lobby counts"));
+
+    closeSharedConnection(globals);
+    await seenByServer;
+    expect(socket.connected).toBe(false);
+    // Reconnected by hand, nothing the app registered runs any more.
+    lines.length = 0;
+    socket.connect();
+    await expect.poll(() => connections.length).toBe(2);
+    connections[1].emit("ForRoomNFT", "{}");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lines).toEqual([]);
+    socket.disconnect();
+  });
+
+  it("does nothing on log-out when no connection was opened", () => {
+    const globals = defaultGlobals();
+    expect(() => closeSharedConnection(globals)).not.toThrow();
+    expect(globals.socket).toBeNull();
+  });
+});
