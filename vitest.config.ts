@@ -1,4 +1,15 @@
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import appPackage from "./app/package.json" with { type: "json" };
+
+// The system's Chromium (CHROMIUM_PATH, else the one on PATH): browser tests never download a browser.
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const folders = (process.env.PATH ?? "").split(delimiter);
+  return folders.map((folder) => join(folder, "chromium")).find((candidate) => existsSync(candidate));
+}
 
 // One run covers every workspace: fast unit tests first, then the suites that start real servers and browsers.
 export default defineConfig({
@@ -9,7 +20,36 @@ export default defineConfig({
           name: "app",
           root: "app",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          exclude: ["**/*.browser.test.*", "**/node_modules/**"],
           environment: "node",
+        },
+      },
+      {
+        define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
+        test: {
+          name: "browser",
+          root: "app",
+          include: ["**/*.browser.test.{ts,tsx}"],
+          globalSetup: ["test/browser/probeServers.ts"],
+          exclude: ["**/node_modules/**"],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: [
+                  "--disable-gpu",
+                  "--disable-quic",
+                  "--no-first-run",
+                  "--disable-background-networking",
+                  "--disable-component-update",
+                  "--disable-sync",
+                ],
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
         },
       },
       {

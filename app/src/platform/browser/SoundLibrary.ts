@@ -3,7 +3,7 @@
  * they all play through. Browsers start that context suspended until the page's first user gesture.
  */
 export interface SoundLibraryOptions {
-  /** the context to play through; default: one made when first needed, unlocked by the first gesture */
+  /** the context to play through (default: one made when first needed); either way the first gesture unlocks it */
   context?: AudioContext;
   /** fetches the bytes of an asset; default: an HTTP request relative to the app's base address */
   loadBytes?: (assetPath: string) => Promise<ArrayBuffer>;
@@ -25,10 +25,10 @@ export class SoundLibrary {
 
   /** The shared context, or undefined where the browser has no Web Audio. */
   context(): AudioContext | undefined {
-    if (this.options.context) return this.options.context;
-    if (!this.made && typeof AudioContext !== "undefined") {
-      this.made = new AudioContext();
-      unlockOnFirstGesture(this.made);
+    if (!this.made) {
+      this.made =
+        this.options.context ?? (typeof AudioContext === "undefined" ? undefined : new AudioContext());
+      if (this.made) unlockOnFirstGesture(this.made);
     }
     return this.made;
   }
