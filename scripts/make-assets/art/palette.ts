@@ -1,0 +1,30 @@
+import { hex } from "../raster/color";
+
+/** The one palette of the game's art: a night-purple world lit by neon green. */
+export const palette = {
+  night: hex("#05010d"),
+  ink: hex("#0d0420"),
+  deepPurple: hex("#1c0a3a"),
+  purple: hex("#3b1470"),
+  violet: hex("#7b3cf0"),
+  lavender: hex("#b48cff"),
+  magenta: hex("#d64bff"),
+  neonGreen: hex("#39ff88"),
+  green: hex("#1fbf5f"),
+  darkGreen: hex("#0a4d24"),
+  forest: hex("#062b16"),
+  lime: hex("#b6ff3c"),
+  amber: hex("#ffc107"),
+  gold: hex("#ffe066"),
+  orange: hex("#ff8a1f"),
+  rust: hex("#a8410a"),
+  red: hex("#ff3b4e"),
+  crimson: hex("#b0102a"),
+  blue: hex("#3d8bff"),
+  cyan: hex("#43e0ff"),
+  cream: hex("#fff6e0"),
+  white: hex("#ffffff"),
+  black: hex("#000000"),
+  grey900: hex("#212121"),
+  stone: hex("#8e847c"),
+};

@@ -1,0 +1,104 @@
+import {
+  longPressFrames,
+  pulsingHoneycombFrames,
+  slitheringSnakeFrames,
+  spinningCoinFrames,
+} from "./art/animations";
+import { circuitBoard, deepSpace, honeycombNight, jungleNight } from "./art/backgrounds";
+import { creditIcon, maticIcon, rewardIcon } from "./art/emblems";
+import { exchangeWithdrawalGuide, extensionNetworkGuide, walletScreenGuide } from "./art/guide";
+import { greenBeetle, redWasp } from "./art/insects";
+import { asteroid, clock, lightning, star } from "./art/items";
+import { amberBody, amberHead, violetBody, violetHead } from "./art/snakes";
+import {
+  bigBite,
+  bonusUp,
+  boostDown,
+  boostLost,
+  boostUp,
+  coins,
+  fanfare,
+  gameLost,
+  gameStart,
+  ghost,
+  leave,
+  penalty,
+  roomOver,
+  smallBite,
+  thunder,
+  tickTock,
+} from "./audio/sounds";
+import type { Canvas } from "./raster/canvas";
+
+/** A still picture, encoded by the file's extension. */
+export interface Still {
+  readonly kind: "still";
+  readonly draw: () => Canvas;
+}
+
+/** An animated GIF: its frames with their delays, and how edges meet a see-through ground. */
+export interface Animation {
+  readonly kind: "animation";
+  readonly draw: () => { frames: Canvas[]; delays: number[] };
+  readonly matte?: readonly [number, number, number];
+  readonly dither?: number;
+}
+
+export interface Sound {
+  readonly kind: "sound";
+  readonly synthesize: () => Float32Array;
+}
+
+export type Asset = Still | Animation | Sound;
+
+const still = (draw: () => Canvas): Still => ({ kind: "still", draw });
+const sound = (synthesize: () => Float32Array): Sound => ({ kind: "sound", synthesize });
+const evenly = (frames: Canvas[], delay: number) => ({ frames, delays: frames.map(() => delay) });
+
+/** Every file the app ships, by its path under the public folder. */
+export const catalog: Record<string, Asset> = {
+  "images/CorpSnakeIA.png": still(violetBody),
+  "images/CorpSnakeIA2.png": still(amberBody),
+  "images/headIASnake_.png": still(violetHead),
+  "images/headIASnake2_.png": still(amberHead),
+  "images/starSnake.png": still(star),
+  "images/greenInsect.png": still(greenBeetle),
+  "images/redInsect.png": still(redWasp),
+  "images/eclair.png": still(lightning),
+  "images/horloge.png": still(clock),
+  "images/asteroide.png": still(asteroid),
+  "images/polygonMatic.png": still(maticIcon),
+  "images/polygonSnake.png": still(creditIcon),
+  "images/nftIcone.png": still(rewardIcon),
+  "images/Fond1.jpg": still(honeycombNight),
+  "images/Fond3.jpg": still(jungleNight),
+  "images/Fond4.png": still(deepSpace),
+  "images/Fond5.jpg": still(circuitBoard),
+  "images/docImage.PNG": still(walletScreenGuide),
+  "images/docImage2.PNG": still(exchangeWithdrawalGuide),
+  "images/docImage3.PNG": still(extensionNetworkGuide),
+  "images/fondConnexion.gif": {
+    kind: "animation",
+    draw: () => evenly(slitheringSnakeFrames(), 110),
+    dither: 6,
+  },
+  "images/fondNFT.gif": { kind: "animation", draw: () => evenly(pulsingHoneycombFrames(), 140), dither: 6 },
+  "images/ether.gif": { kind: "animation", draw: () => evenly(spinningCoinFrames(), 80), matte: [18, 6, 42] },
+  "images/longPress2.gif": { kind: "animation", draw: longPressFrames },
+  "assets/audios/littleBeast2.mp3": sound(smallBite),
+  "assets/audios/bigBeast2.mp3": sound(bigBite),
+  "assets/audios/bonusBoost.mp3": sound(boostUp),
+  "assets/audios/bonusLooseBoost.mp3": sound(boostDown),
+  "assets/audios/bonusLooseAllBoost.mp3": sound(boostLost),
+  "assets/audios/bonusNegST.mp3": sound(ghost),
+  "assets/audios/bonusSong.mp3": sound(penalty),
+  "assets/audios/bonusSongNeg.mp3": sound(bonusUp),
+  "assets/audios/bigBonus.mp3": sound(coins),
+  "assets/audios/eclair.mp3": sound(thunder),
+  "assets/audios/horloge.mp3": sound(tickTock),
+  "assets/audios/startGame2.mp3": sound(gameStart),
+  "assets/audios/endParty.mp3": sound(roomOver),
+  "assets/audios/playerWin.mp3": sound(fanfare),
+  "assets/audios/gameOver.mp3": sound(gameLost),
+  "assets/audios/leaveParty.mp3": sound(leave),
+};
