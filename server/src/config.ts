@@ -1,12 +1,22 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type InstallationSettings, readSettings } from "@velmora/protocol/settings";
+import { type AuthSettings, defaultAuthSettings } from "./auth/AccountService";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Where the built app lies, relative to this package. */
 export const defaultAppDir = path.resolve(here, "../../app/dist");
 export const defaultDataDir = path.resolve(here, "../../.velmora");
+
+export interface MailOptions {
+  /** SMTP server, e.g. "smtps://user:password@mail.example.com:465"; empty: the local outbox */
+  smtpUrl: string;
+  /** sender of the account mails */
+  from: string;
+  /** the local outbox prints each mail's link on the console */
+  printLinks: boolean;
+}
 
 export interface ServerOptions {
   /** 0 picks a free port */
@@ -19,6 +29,14 @@ export interface ServerOptions {
   /** port of the multiplayer server; 0 picks a free one; null: not started */
   multiplayerPort: number | null;
   settings: InstallationSettings;
+  /** the address players reach this stack at (mail links, seeded game-server address); empty: its own */
+  publicUrl: string;
+  /** the chain's JSON-RPC endpoint, seeded (encrypted) as "inf" */
+  chainUrl: string;
+  mail: MailOptions;
+  auth: AuthSettings;
+  /** the clock of sessions, links and sign-in limits; tests move it */
+  now: () => number;
 }
 
 /** Options from the environment; anything the caller passes wins. */
@@ -31,6 +49,15 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     appDir: env.VELMORA_APP_DIR ?? defaultAppDir,
     multiplayerPort: Number(env.VELMORA_MULTIPLAYER_PORT ?? 34268),
     settings: readSettings(env),
+    publicUrl: (env.VELMORA_PUBLIC_URL ?? "").replace(/\/+$/, ""),
+    chainUrl: env.VELMORA_CHAIN_URL || "http://127.0.0.1:8545",
+    mail: {
+      smtpUrl: env.VELMORA_SMTP_URL ?? "",
+      from: env.VELMORA_MAIL_FROM || "Velmora <no-reply@velmora.invalid>",
+      printLinks: true,
+    },
+    auth: defaultAuthSettings,
+    now: Date.now,
     ...overrides,
   };
 }

@@ -1,100 +1,17 @@
 /**
  * The document store the app reads and writes: single documents, ordered queries, live subscriptions and
  * transactions. One interface, two adapters: `local` (the local server) and `firebase` (hosted Firestore).
+ * The types are shared with the server, which implements the same interface in-process.
  */
-
-/** A point in time as the store keeps it; distinct from a number and from a text. */
-export class Timestamp {
-  private constructor(readonly millis: number) {}
-  static fromMillis(millis: number): Timestamp {
-    if (!Number.isFinite(millis)) throw new RangeError(`Not a time: ${millis}`);
-    return new Timestamp(Math.trunc(millis));
-  }
-  static fromDate(date: Date): Timestamp {
-    return Timestamp.fromMillis(date.getTime());
-  }
-  static now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-  toMillis(): number {
-    return this.millis;
-  }
-  toDate(): Date {
-    return new Date(this.millis);
-  }
-}
-
-/**
- * A stored value. Numbers that are whole are stored as integers, others as floating-point values, so a
- * reader tells `3` (integer) from `2.5` with `Number.isInteger`.
- */
-export type StoreValue = string | number | boolean | null | Timestamp;
-
-export type DocumentData = Record<string, StoreValue>;
-
-export interface DocumentSnapshot {
-  id: string;
-  data: DocumentData;
-}
-
-/** The queries the app runs: an optional "greater than" filter, an optional descending order, a limit. */
-export interface Query {
-  collection: string;
-  /** e.g. `{ field: "bestScoreChronoWeek", greaterThan: 0 }` */
-  where?: { field: string; greaterThan: number };
-  /** descending; ties come by document id */
-  orderByDesc?: string;
-  limit?: number;
-}
-
-export type Unsubscribe = () => void;
-
-/** Reads of a transaction come first, then its writes; the whole is retried when another write intervened. */
-export interface Transaction {
-  get(collection: string, id: string): Promise<DocumentSnapshot | null>;
-  set(collection: string, id: string, data: DocumentData): void;
-  update(collection: string, id: string, fields: DocumentData): void;
-}
-
-export type StoreErrorCode =
-  | "not-found"
-  | "permission-denied"
-  | "unauthenticated"
-  | "invalid-argument"
-  | "aborted"
-  | "unavailable"
-  | "internal";
-
-export class StoreError extends Error {
-  constructor(
-    readonly code: StoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = "StoreError";
-  }
-}
-
-export interface DocumentStore {
-  /** The document, or null when it does not exist. */
-  get(collection: string, id: string): Promise<DocumentSnapshot | null>;
-  /** Replaces the whole document, creating it when missing. */
-  set(collection: string, id: string, data: DocumentData): Promise<void>;
-  /** Changes the given fields; fails with "not-found" when the document does not exist. */
-  update(collection: string, id: string, fields: DocumentData): Promise<void>;
-  query(query: Query): Promise<DocumentSnapshot[]>;
-  /** Calls `onNext` with the first result, then after every change of it. */
-  watchQuery(
-    query: Query,
-    onNext: (docs: DocumentSnapshot[]) => void,
-    onError?: (error: StoreError) => void,
-  ): Unsubscribe;
-  /** Calls `onNext` with the document (null when missing), then after every change of it. */
-  watchDocument(
-    collection: string,
-    id: string,
-    onNext: (doc: DocumentSnapshot | null) => void,
-    onError?: (error: StoreError) => void,
-  ): Unsubscribe;
-  runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
-}
+export {
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  StoreError,
+  type StoreErrorCode,
+  type StoreValue,
+  Timestamp,
+  type Transaction,
+  type Unsubscribe,
+} from "@velmora/protocol/documents";

@@ -1,0 +1,43 @@
+/** Requests and answers of the local sign-in service, between the app's `local` adapter and the server. */
+import { z } from "zod";
+
+/** The codes of the service's refusals; each comes with a message written for the player. */
+export const authErrorCodes = [
+  "auth/invalid-credential",
+  "auth/email-already-in-use",
+  "auth/invalid-email",
+  "auth/weak-password",
+  "auth/invalid-password",
+  "auth/too-many-requests",
+  "auth/requires-recent-login",
+  "auth/user-token-expired",
+  "auth/invalid-action-code",
+  "auth/internal-error",
+  /** made by the app's adapter when the server cannot be reached */
+  "auth/network-request-failed",
+] as const;
+export type AuthErrorCode = (typeof authErrorCodes)[number];
+
+/** Large enough for any address or password; larger bodies are refused before any work. */
+export const authFieldLimit = 1024;
+
+export const credentialsSchema = z.strictObject({
+  email: z.string().max(authFieldLimit),
+  password: z.string().max(authFieldLimit),
+});
+export const emailRequestSchema = z.strictObject({ email: z.string().max(authFieldLimit) });
+export const emptyRequestSchema = z.strictObject({});
+
+export const authUserSchema = z.strictObject({
+  uid: z.string().min(1).max(200),
+  email: z.string().max(authFieldLimit),
+  emailVerified: z.boolean(),
+});
+export type WireAuthUser = z.infer<typeof authUserSchema>;
+
+/** Answer of sign-up and sign-in: the session token (kept by the app) and the user. */
+export const sessionResponseSchema = z.strictObject({
+  token: z.string().min(20).max(200),
+  user: authUserSchema,
+});
+export const userResponseSchema = z.strictObject({ user: authUserSchema });

@@ -1,0 +1,27 @@
+/** Puts the local server's API on the Fastify app: store, accounts, account pages and the dev outbox. */
+import type { FastifyInstance } from "fastify";
+import type { AccountService } from "../auth/AccountService";
+import type { Outbox } from "../mail/Outbox";
+import type { LocalStore } from "../store/LocalStore";
+import { installErrorHandler } from "./apiErrors";
+import { registerAuthPages } from "./authPages";
+import { registerAuthRoutes } from "./authRoutes";
+import { registerDevMailRoutes } from "./devMailRoutes";
+import { registerStoreRoutes } from "./storeRoutes";
+
+export interface ApiParts {
+  store: LocalStore;
+  accounts: AccountService;
+  /** the local outbox; null when mail goes out by SMTP */
+  outbox: Outbox | null;
+}
+
+export async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void> {
+  installErrorHandler(app);
+  registerStoreRoutes(app, parts.store, parts.accounts);
+  registerAuthRoutes(app, parts.accounts);
+  // Form posts are parsed only for the account pages.
+  await app.register(async (pages) => registerAuthPages(pages, parts.accounts));
+  const outbox = parts.outbox;
+  if (outbox) registerDevMailRoutes(app, outbox);
+}

@@ -1,0 +1,60 @@
+/** The store over HTTP: single documents, queries and transaction commits, each checked for its caller. */
+import {
+  commitRequestSchema,
+  fromWireData,
+  getRequestSchema,
+  queryRequestSchema,
+  setRequestSchema,
+  toWireDocument,
+  updateRequestSchema,
+} from "@velmora/protocol/storeWire";
+import type { FastifyInstance } from "fastify";
+import type { AccountService } from "../auth/AccountService";
+import type { LocalStore } from "../store/LocalStore";
+import { parseInput } from "./apiErrors";
+import { callerOfRequest } from "./authenticate";
+
+export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, accounts: AccountService): void {
+  const principal = (request: Parameters<typeof callerOfRequest>[1]) =>
+    callerOfRequest(accounts, request).principal;
+
+  app.post("/api/store/get", async (request) => {
+    const body = parseInput(getRequestSchema, request.body);
+    const { doc, version } = store.get(principal(request), body.collection, body.id);
+    return { doc: doc && toWireDocument(doc), version };
+  });
+
+  app.post("/api/store/set", async (request) => {
+    const body = parseInput(setRequestSchema, request.body);
+    const data = fromWireData(body.data);
+    store.commit(principal(request), {
+      reads: [],
+      writes: [{ op: "set", collection: body.collection, id: body.id, data }],
+    });
+    return {};
+  });
+
+  app.post("/api/store/update", async (request) => {
+    const body = parseInput(updateRequestSchema, request.body);
+    const data = fromWireData(body.fields);
+    store.commit(principal(request), {
+      reads: [],
+      writes: [{ op: "update", collection: body.collection, id: body.id, data }],
+    });
+    return {};
+  });
+
+  app.post("/api/store/query", async (request) => {
+    const body = parseInput(queryRequestSchema, request.body);
+    return { docs: store.query(principal(request), body.query).map(toWireDocument) };
+  });
+
+  app.post("/api/store/commit", async (request) => {
+    const body = parseInput(commitRequestSchema, request.body);
+    store.commit(principal(request), {
+      reads: body.reads,
+      writes: body.writes.map((write) => ({ ...write, data: fromWireData(write.data) })),
+    });
+    return {};
+  });
+}

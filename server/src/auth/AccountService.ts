@@ -1,0 +1,261 @@
+/**
+ * E-mail and password accounts of the local stack: sign-up, sign-in with a limit on failures, opaque
+ * sessions with expiry, verification and password-reset links (random, single-use, expiring), deletion
+ * after a recent sign-in, and sign-out. Refusals are `AuthRefusal`s with a sentence for the player.
+ */
+import { authFieldLimit, type WireAuthUser } from "@velmora/protocol/authWire";
+import { passwordResetMail, verificationMail } from "../mail/accountMails";
+import type { Mail, Mailer } from "../mail/Mailer";
+import type { Sqlite } from "../store/database";
+import { AuthRefusal } from "./AuthRefusal";
+import {
+  type AccountStatements,
+  accountStatements,
+  type LinkPurpose,
+  type SessionRow,
+} from "./accountTables";
+import { isValidEmail, normalizeEmail } from "./emailAddress";
+import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
+import { hashToken, newToken, newUid } from "./secrets";
+import { SignInLimiter } from "./signInLimiter";
+
+export interface AuthSettings {
+  sessionTtlMs: number;
+  /** deletion needs a sign-in at most this old */
+  recentSignInMs: number;
+  verifyLinkTtlMs: number;
+  resetLinkTtlMs: number;
+  maxFailedSignIns: number;
+  failedSignInWindowMs: number;
+}
+
+export const defaultAuthSettings: AuthSettings = {
+  sessionTtlMs: 30 * 24 * 3600_000,
+  recentSignInMs: 5 * 60_000,
+  verifyLinkTtlMs: 3 * 24 * 3600_000,
+  resetLinkTtlMs: 3600_000,
+  maxFailedSignIns: 5,
+  failedSignInWindowMs: 15 * 60_000,
+};
+
+export const minPasswordLength = 6;
+
+/** A signed-in session, as a request carries it. */
+export interface Session {
+  tokenHash: string;
+  user: WireAuthUser;
+  signedInAt: number;
+  expiresAt: number;
+}
+
+export interface SessionGrant {
+  token: string;
+  user: WireAuthUser;
+}
+
+export interface AccountServiceOptions {
+  mailer: Mailer;
+  settings: AuthSettings;
+  now: () => number;
+  /** e.g. "http://127.0.0.1:8080": where the links of the mails lead */
+  publicUrl: () => string;
+  log: (message: string) => void;
+}
+
+export class AccountService {
+  private readonly sql: AccountStatements;
+  private readonly limiter: SignInLimiter;
+  private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
+  readonly settings: AuthSettings;
+
+  constructor(
+    db: Sqlite,
+    private readonly options: AccountServiceOptions,
+  ) {
+    this.sql = accountStatements(db);
+    this.settings = options.settings;
+    this.limiter = new SignInLimiter(
+      { maxFailures: options.settings.maxFailedSignIns, windowMs: options.settings.failedSignInWindowMs },
+      options.now,
+    );
+  }
+
+  async signUp(email: string, password: string): Promise<SessionGrant> {
+    const address = this.checkedAddress(email);
+    checkNewPassword(password);
+    if (this.sql.accountByEmail.get(address)) throw new AuthRefusal("auth/email-already-in-use");
+    const passwordHash = await hashPassword(password);
+    const uid = newUid();
+    try {
+      this.sql.insertAccount.run(uid, address, passwordHash, this.options.now());
+    } catch (error) {
+      // Two sign-ups of one address at the same moment: the second finds it taken.
+      if (isUniqueViolation(error)) throw new AuthRefusal("auth/email-already-in-use");
+      throw error;
+    }
+    return this.openSession(uid, address, false);
+  }
+
+  async signIn(email: string, password: string): Promise<SessionGrant> {
+    const address = this.checkedAddress(email);
+    if (password.length > authFieldLimit) throw new AuthRefusal("auth/invalid-credential");
+    if (this.limiter.isLocked(address)) throw new AuthRefusal("auth/too-many-requests");
+    const account = this.sql.accountByEmail.get(address);
+    const matches = await verifyPassword(password, account?.password_hash ?? unmatchableHash);
+    if (!account || !matches) {
+      this.limiter.recordFailure(address);
+      throw new AuthRefusal("auth/invalid-credential");
+    }
+    this.limiter.reset(address);
+    this.sql.deleteExpiredSessions.run(this.options.now());
+    return this.openSession(account.uid, account.email, account.email_verified === 1);
+  }
+
+  /** The live session of a token, or null when it is unknown, revoked or expired. */
+  session(token: string): Session | null {
+    const row = this.sql.session.get(hashToken(token));
+    if (!row) return null;
+    if (row.expires_at <= this.options.now()) {
+      this.sql.deleteSession.run(row.token_hash);
+      return null;
+    }
+    return toSession(row);
+  }
+
+  /** Whether a session is still live (not signed out, not expired, account not deleted). */
+  isLive(session: Session): boolean {
+    const row = this.sql.session.get(session.tokenHash);
+    return row !== undefined && row.expires_at > this.options.now();
+  }
+
+  async sendVerification(session: Session): Promise<void> {
+    const link = this.newLink(session.user.uid, "verifyEmail", this.options.settings.verifyLinkTtlMs);
+    await this.deliver(
+      verificationMail(session.user.email, `${this.options.publicUrl()}/auth/verify-email?code=${link}`),
+    );
+  }
+
+  /** Sends the reset link when the address has an account; answers the same way when it has none. */
+  async sendPasswordReset(email: string): Promise<void> {
+    const address = this.checkedAddress(email);
+    const account = this.sql.accountByEmail.get(address);
+    if (!account) return;
+    const link = this.newLink(account.uid, "resetPassword", this.options.settings.resetLinkTtlMs);
+    await this.deliver(
+      passwordResetMail(account.email, `${this.options.publicUrl()}/auth/reset-password?code=${link}`),
+    );
+  }
+
+  /** Uses a verification link; false when it is invalid, expired or used. */
+  verifyEmail(code: string): boolean {
+    const uid = this.linkOwner(code, "verifyEmail");
+    if (!uid) return false;
+    this.sql.setVerified.run(uid);
+    this.sql.deleteLinksOf.run(uid, "verifyEmail");
+    return true;
+  }
+
+  /** Whether a reset link can still be used, to show its form. */
+  isResetCodeValid(code: string): boolean {
+    return this.linkOwner(code, "resetPassword") !== null;
+  }
+
+  /** Sets the new password of a reset link; every session of the account ends. */
+  async resetPassword(code: string, password: string): Promise<void> {
+    checkNewPassword(password);
+    if (!this.linkOwner(code, "resetPassword")) throw new AuthRefusal("auth/invalid-action-code");
+    const passwordHash = await hashPassword(password);
+    // Checked again after the slow hash: the link may have been used meanwhile.
+    const uid = this.linkOwner(code, "resetPassword");
+    if (!uid) throw new AuthRefusal("auth/invalid-action-code");
+    const ended = this.sql.sessionsOf.all(uid).map((row) => row.token_hash);
+    this.sql.setPassword.run(passwordHash, uid);
+    this.sql.deleteLinksOf.run(uid, "resetPassword");
+    this.sql.deleteSessionsOf.run(uid);
+    const email = this.sql.emailOf.get(uid)?.email;
+    if (email) this.limiter.reset(email);
+    this.announceEnded(ended);
+  }
+
+  /** Deletes the account of the session, which must come from a recent sign-in. */
+  deleteAccount(session: Session): void {
+    if (this.options.now() - session.signedInAt > this.options.settings.recentSignInMs) {
+      throw new AuthRefusal("auth/requires-recent-login");
+    }
+    const ended = this.sql.sessionsOf.all(session.user.uid).map((row) => row.token_hash);
+    this.sql.deleteAccount.run(session.user.uid);
+    this.announceEnded(ended);
+  }
+
+  signOut(session: Session): void {
+    this.sql.deleteSession.run(session.tokenHash);
+    this.announceEnded([session.tokenHash]);
+  }
+
+  /** Listens to sessions that end by sign-out, deletion or a password reset. */
+  onSessionsEnded(listener: (tokenHashes: string[]) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private checkedAddress(email: string): string {
+    const address = normalizeEmail(email);
+    if (!isValidEmail(address)) throw new AuthRefusal("auth/invalid-email");
+    return address;
+  }
+
+  private openSession(uid: string, email: string, emailVerified: boolean): SessionGrant {
+    const token = newToken();
+    const now = this.options.now();
+    this.sql.insertSession.run(hashToken(token), uid, now, now + this.options.settings.sessionTtlMs);
+    return { token, user: { uid, email, emailVerified } };
+  }
+
+  private newLink(uid: string, purpose: LinkPurpose, ttlMs: number): string {
+    const code = newToken();
+    const now = this.options.now();
+    this.sql.deleteExpiredLinks.run(now);
+    this.sql.insertLink.run(hashToken(code), uid, purpose, now + ttlMs);
+    return code;
+  }
+
+  private linkOwner(code: string, purpose: LinkPurpose): string | null {
+    if (code.length === 0 || code.length > 200) return null;
+    return this.sql.link.get(hashToken(code), purpose, this.options.now())?.uid ?? null;
+  }
+
+  private async deliver(mail: Mail): Promise<void> {
+    try {
+      await this.options.mailer.send(mail);
+    } catch (error) {
+      this.options.log(
+        `an account email could not be sent: ${error instanceof Error ? error.message : error}`,
+      );
+      throw new AuthRefusal("auth/internal-error");
+    }
+  }
+
+  private announceEnded(tokenHashes: string[]): void {
+    if (tokenHashes.length === 0) return;
+    for (const listener of this.endedListeners) listener(tokenHashes);
+  }
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < minPasswordLength) throw new AuthRefusal("auth/weak-password");
+  if (password.length > authFieldLimit) throw new AuthRefusal("auth/invalid-password");
+}
+
+function toSession(row: SessionRow): Session {
+  return {
+    tokenHash: row.token_hash,
+    user: { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 },
+    signedInAt: row.signed_in_at,
+    expiresAt: row.expires_at,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}

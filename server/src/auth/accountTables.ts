@@ -1,0 +1,83 @@
+/** The SQL of accounts, sessions and e-mail links. Tokens are stored only as their SHA-256 hashes. */
+import type { Sqlite } from "../store/database";
+
+const schema = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+  signed_in_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+CREATE TABLE IF NOT EXISTS action_links (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verifyEmail', 'resetPassword')),
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS action_links_by_uid ON action_links (uid);
+`;
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  email_verified: number;
+}
+
+export interface SessionRow {
+  token_hash: string;
+  uid: string;
+  email: string;
+  email_verified: number;
+  signed_in_at: number;
+  expires_at: number;
+}
+
+export type LinkPurpose = "verifyEmail" | "resetPassword";
+
+export function accountStatements(db: Sqlite) {
+  db.exec(schema);
+  return {
+    accountByEmail: db.prepare<[string], AccountRow>(
+      "SELECT uid, email, password_hash, email_verified FROM accounts WHERE email = ?",
+    ),
+    emailOf: db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?"),
+    insertAccount: db.prepare<[string, string, string, number]>(
+      "INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)",
+    ),
+    deleteAccount: db.prepare<[string]>("DELETE FROM accounts WHERE uid = ?"),
+    setVerified: db.prepare<[string]>("UPDATE accounts SET email_verified = 1 WHERE uid = ?"),
+    setPassword: db.prepare<[string, string]>("UPDATE accounts SET password_hash = ? WHERE uid = ?"),
+    insertSession: db.prepare<[string, string, number, number]>(
+      "INSERT INTO sessions (token_hash, uid, signed_in_at, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    session: db.prepare<[string], SessionRow>(
+      `SELECT s.token_hash, s.uid, a.email, a.email_verified, s.signed_in_at, s.expires_at
+       FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
+    ),
+    sessionsOf: db.prepare<[string], { token_hash: string }>("SELECT token_hash FROM sessions WHERE uid = ?"),
+    deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?"),
+    deleteSessionsOf: db.prepare<[string]>("DELETE FROM sessions WHERE uid = ?"),
+    deleteExpiredSessions: db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
+    insertLink: db.prepare<[string, string, LinkPurpose, number]>(
+      "INSERT INTO action_links (token_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    link: db.prepare<[string, LinkPurpose, number], { uid: string }>(
+      "SELECT uid FROM action_links WHERE token_hash = ? AND purpose = ? AND expires_at > ?",
+    ),
+    deleteLinksOf: db.prepare<[string, LinkPurpose]>(
+      "DELETE FROM action_links WHERE uid = ? AND purpose = ?",
+    ),
+    deleteExpiredLinks: db.prepare<[number]>("DELETE FROM action_links WHERE expires_at <= ?"),
+  };
+}
+
+export type AccountStatements = ReturnType<typeof accountStatements>;

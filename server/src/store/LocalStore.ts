@@ -1,0 +1,157 @@
+/**
+ * The local document store: reads, queries, atomic commits and live subscriptions over SQLite, each
+ * checked against the access rules for the one who asks. A commit returns only after SQLite committed
+ * it; live subscribers hear of it afterwards.
+ */
+import { createHmac, randomBytes } from "node:crypto";
+import { type DocumentSnapshot, type Query, StoreError } from "@velmora/protocol/documents";
+import type { Commit, VersionedDocument } from "@velmora/protocol/transactionBuffer";
+import {
+  authorizeQuery,
+  authorizeRead,
+  authorizeWrite,
+  type Principal,
+  type Projection,
+} from "./accessRules";
+import type { Sqlite } from "./database";
+import { DocumentTable } from "./documentTable";
+import { LiveHub, type Subscriber } from "./LiveHub";
+
+const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+export class LocalStore {
+  private readonly table: DocumentTable;
+  private readonly pseudonymKey: Buffer;
+  readonly hub: LiveHub;
+
+  constructor(private readonly db: Sqlite) {
+    this.table = new DocumentTable(db);
+    this.pseudonymKey = this.loadPseudonymKey();
+    this.hub = new LiveHub({
+      runQuery: (query, projection) => this.runQuery(query, projection),
+      readDocument: (collection, id) => this.readDocument(collection, id),
+    });
+  }
+
+  get(principal: Principal, collection: string, id: string): VersionedDocument {
+    authorizeRead(principal, collection, id);
+    const stored = this.table.read(collection, id);
+    return stored ? { doc: { id, data: stored.data }, version: stored.version } : { doc: null, version: 0 };
+  }
+
+  query(principal: Principal, query: Query): DocumentSnapshot[] {
+    return this.runQuery(query, authorizeQuery(principal, query));
+  }
+
+  /**
+   * Applies the writes atomically, or none of them: refused when a document read has changed since
+   * ("aborted"), when a rule forbids a write, or when an update finds no document ("not-found").
+   */
+  commit(principal: Principal, { reads, writes }: Commit): void {
+    if (writes.length === 0) throw new StoreError("invalid-argument", "A commit needs at least one write.");
+    const written = new Set<string>();
+    for (const write of writes) {
+      const key = keyOf(write.collection, write.id);
+      if (written.has(key)) {
+        throw new StoreError("invalid-argument", "A commit may write each document only once.");
+      }
+      written.add(key);
+    }
+    const readKeys = new Set(reads.map((read) => keyOf(read.collection, read.id)));
+    this.db
+      .transaction(() => {
+        for (const read of reads) {
+          authorizeRead(principal, read.collection, read.id);
+          if (this.table.version(read.collection, read.id) !== read.version) {
+            throw new StoreError("aborted", "The data changed during the transaction; please try again.");
+          }
+        }
+        for (const write of writes) {
+          const current = this.table.read(write.collection, write.id);
+          authorizeWrite(principal, write, {
+            current: current?.data ?? null,
+            readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
+          });
+          if (write.op === "update") {
+            if (!current) throw new StoreError("not-found", "The document does not exist.");
+            this.table.merge(write.collection, write.id, write.data);
+          } else {
+            this.table.replace(write.collection, write.id, write.data);
+          }
+        }
+      })
+      .immediate();
+    for (const write of writes) this.hub.changed(write.collection, write.id);
+  }
+
+  /** Deletes a document; for the game server and the operator's tools only. */
+  remove(principal: Principal, collection: string, id: string): void {
+    if (principal.kind !== "server") {
+      throw new StoreError("permission-denied", "You are not allowed to delete documents.");
+    }
+    this.db.transaction(() => this.table.remove(collection, id)).immediate();
+    this.hub.changed(collection, id);
+  }
+
+  watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
+    return this.hub.watchQuery(query, authorizeQuery(principal, query), subscriber);
+  }
+
+  watchDocument(
+    principal: Principal,
+    collection: string,
+    id: string,
+    subscriber: Subscriber<DocumentSnapshot | null>,
+  ): () => void {
+    authorizeRead(principal, collection, id);
+    return this.hub.watchDocument(collection, id, subscriber);
+  }
+
+  /** Whether the operator's configuration was written once already. */
+  isSeeded(): boolean {
+    return this.table.meta("seeded") !== undefined;
+  }
+
+  markSeeded(): void {
+    this.table.putMeta("seeded", Date.now());
+  }
+
+  close(): void {
+    this.hub.close();
+  }
+
+  private readDocument(collection: string, id: string): DocumentSnapshot | null {
+    const stored = this.table.read(collection, id);
+    return stored && { id, data: stored.data };
+  }
+
+  private runQuery(query: Query, projection: Projection | null): DocumentSnapshot[] {
+    const docs: DocumentSnapshot[] = [];
+    for (const id of this.table.queryIds(query)) {
+      const doc = this.readDocument(query.collection, id);
+      if (doc) docs.push(projection ? this.project(doc, projection) : doc);
+    }
+    return docs;
+  }
+
+  private project(doc: DocumentSnapshot, projection: Projection): DocumentSnapshot {
+    const data: DocumentSnapshot["data"] = {};
+    for (const field of projection.fields) {
+      if (Object.hasOwn(doc.data, field)) data[field] = doc.data[field];
+    }
+    return { id: projection.maskIds ? this.pseudonym(doc.id) : doc.id, data };
+  }
+
+  // Another player's id is an e-mail address: rankings show a stable stand-in instead.
+  private pseudonym(id: string): string {
+    return `player-${createHmac("sha256", this.pseudonymKey).update(id).digest("base64url").slice(0, 22)}`;
+  }
+
+  private loadPseudonymKey(): Buffer {
+    const stored = this.table.meta("pseudonymKey");
+    if (typeof stored === "string") return Buffer.from(stored, "hex");
+    const key = randomBytes(32);
+    this.table.putMeta("pseudonymKey", key.toString("hex"));
+    return key;
+  }
+}

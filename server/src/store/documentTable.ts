@@ -1,0 +1,160 @@
+/**
+ * The SQL of the local store. A document is a row of `documents` (with the version of its last write) and
+ * one row of `fields` per field; the index over (collection, field, sort class, value, id) serves every
+ * ordered or filtered query, the ranking fields and `nameMode` among them, without a sort step. All SQL
+ * is fixed text with bound parameters.
+ */
+import type { DocumentData, DocumentSnapshot, Query } from "@velmora/protocol/documents";
+import type { Sqlite } from "./database";
+import { decodeField, encodeField, SortClass } from "./fieldCodec";
+
+const schema = `
+CREATE TABLE IF NOT EXISTS documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS fields (
+  collection TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  sort_class INTEGER NOT NULL,
+  value,
+  PRIMARY KEY (collection, doc_id, name)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS fields_by_value ON fields (collection, name, sort_class, value, doc_id);
+CREATE TABLE IF NOT EXISTS store_meta (
+  key TEXT PRIMARY KEY,
+  value
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO store_meta (key, value) VALUES ('version', 0);
+`;
+
+export interface StoredDocument extends DocumentSnapshot {
+  version: number;
+}
+
+interface FieldRow {
+  name: string;
+  kind: number;
+  value: unknown;
+}
+
+export class DocumentTable {
+  private readonly statements;
+
+  constructor(db: Sqlite) {
+    db.exec(schema);
+    this.statements = {
+      version: db.prepare<[string, string], { version: number }>(
+        "SELECT version FROM documents WHERE collection = ? AND id = ?",
+      ),
+      fields: db.prepare<[string, string], FieldRow>(
+        "SELECT name, kind, value FROM fields WHERE collection = ? AND doc_id = ?",
+      ),
+      putDocument: db.prepare(
+        `INSERT INTO documents (collection, id, version) VALUES (?, ?, ?)
+         ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version`,
+      ),
+      putField: db.prepare(
+        `INSERT INTO fields (collection, doc_id, name, kind, sort_class, value) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (collection, doc_id, name)
+         DO UPDATE SET kind = excluded.kind, sort_class = excluded.sort_class, value = excluded.value`,
+      ),
+      clearFields: db.prepare("DELETE FROM fields WHERE collection = ? AND doc_id = ?"),
+      deleteDocument: db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?"),
+      nextVersion: db.prepare<[], { value: number }>(
+        "UPDATE store_meta SET value = value + 1 WHERE key = 'version' RETURNING value",
+      ),
+      meta: db.prepare<[string], { value: unknown }>("SELECT value FROM store_meta WHERE key = ?"),
+      putMeta: db.prepare("INSERT OR REPLACE INTO store_meta (key, value) VALUES (?, ?)"),
+      above: db.prepare<[string, string, number, number, number], { id: string }>(
+        `SELECT doc_id AS id FROM fields
+         WHERE collection = ? AND name = ? AND sort_class = ? AND value > ?
+         ORDER BY value DESC, doc_id DESC LIMIT ?`,
+      ),
+      aboveAscending: db.prepare<[string, string, number, number, number], { id: string }>(
+        `SELECT doc_id AS id FROM fields
+         WHERE collection = ? AND name = ? AND sort_class = ? AND value > ?
+         ORDER BY value ASC, doc_id ASC LIMIT ?`,
+      ),
+      ordered: db.prepare<[string, string, number], { id: string }>(
+        `SELECT doc_id AS id FROM fields WHERE collection = ? AND name = ?
+         ORDER BY sort_class DESC, value DESC, doc_id DESC LIMIT ?`,
+      ),
+      all: db.prepare<[string, number], { id: string }>(
+        "SELECT id FROM documents WHERE collection = ? ORDER BY id ASC LIMIT ?",
+      ),
+    };
+  }
+
+  /** The version of the document's last write; 0 when it does not exist. */
+  version(collection: string, id: string): number {
+    return this.statements.version.get(collection, id)?.version ?? 0;
+  }
+
+  read(collection: string, id: string): StoredDocument | null {
+    const row = this.statements.version.get(collection, id);
+    if (!row) return null;
+    const data: DocumentData = {};
+    for (const field of this.statements.fields.all(collection, id)) {
+      data[field.name] = decodeField(field.kind, field.value);
+    }
+    return { id, data, version: row.version };
+  }
+
+  /** Replaces the whole document under a new version. Call inside a transaction. */
+  replace(collection: string, id: string, data: DocumentData): number {
+    this.statements.clearFields.run(collection, id);
+    return this.merge(collection, id, data);
+  }
+
+  /** Writes the given fields over the document, creating the row if needed. Call inside a transaction. */
+  merge(collection: string, id: string, fields: DocumentData): number {
+    const version = this.nextVersion();
+    this.statements.putDocument.run(collection, id, version);
+    for (const [name, value] of Object.entries(fields)) {
+      const encoded = encodeField(value);
+      this.statements.putField.run(collection, id, name, encoded.kind, encoded.sortClass, encoded.value);
+    }
+    return version;
+  }
+
+  remove(collection: string, id: string): void {
+    this.statements.clearFields.run(collection, id);
+    this.statements.deleteDocument.run(collection, id);
+  }
+
+  /** Ids of the documents a query matches, in its order. */
+  queryIds(query: Query): string[] {
+    const limit = query.limit ?? -1;
+    const rows = query.where
+      ? (query.orderByDesc ? this.statements.above : this.statements.aboveAscending).all(
+          query.collection,
+          query.where.field,
+          SortClass.number,
+          query.where.greaterThan,
+          limit,
+        )
+      : query.orderByDesc
+        ? this.statements.ordered.all(query.collection, query.orderByDesc, limit)
+        : this.statements.all.all(query.collection, limit);
+    return rows.map((row) => row.id);
+  }
+
+  meta(key: string): unknown {
+    return this.statements.meta.get(key)?.value;
+  }
+
+  putMeta(key: string, value: string | number): void {
+    this.statements.putMeta.run(key, value);
+  }
+
+  private nextVersion(): number {
+    const row = this.statements.nextVersion.get();
+    if (!row) throw new Error("The store's version counter is missing");
+    return row.value;
+  }
+}

@@ -1,0 +1,90 @@
+/** A real local stack for tests: a free port, a fresh data folder, a clock the test can move. */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { WebSocket } from "ws";
+import type { Backend } from "../../../app/src/backend/Backend";
+import {
+  createLocalBackend,
+  type LocalBackendEnvironment,
+} from "../../../app/src/backend/local/createLocalBackend";
+import type { OpenLiveSocket } from "../../../app/src/backend/local/LiveChannel";
+import { memoryTokenStorage, type TokenStorage } from "../../../app/src/backend/local/SessionState";
+import { type ServerOptions, serverOptions } from "../../src/config";
+import type { MailKind } from "../../src/mail/Mailer";
+import { type LocalStack, startLocalStack } from "../../src/stack";
+
+export class ManualClock {
+  private offset = 0;
+  now = (): number => Date.now() + this.offset;
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+export interface TestStack extends LocalStack {
+  dataDir: string;
+  clock: ManualClock;
+  /** a client of this stack with its own session (or the given storage's) */
+  client(storage?: TokenStorage): Backend;
+  /** the link of the newest mail of that kind to that address */
+  mailLink(to: string, kind: MailKind): string;
+}
+
+export const openNodeSocket: OpenLiveSocket = (url, events) => {
+  const socket = new WebSocket(url);
+  socket.on("open", () => events.open());
+  socket.on("message", (data, isBinary) => {
+    if (!isBinary) events.message(data.toString());
+  });
+  socket.on("close", () => events.close());
+  socket.on("error", () => {});
+  return { send: (text) => socket.send(text), close: () => socket.close() };
+};
+
+export function nodeEnvironment(
+  baseUrl: string,
+  storage: TokenStorage = memoryTokenStorage(),
+): LocalBackendEnvironment {
+  return {
+    baseUrl,
+    fetch: (url, init) => fetch(url, init),
+    openSocket: openNodeSocket,
+    tokenStorage: storage,
+  };
+}
+
+export async function startTestStack(overrides: Partial<ServerOptions> = {}): Promise<TestStack> {
+  const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), "velmora-test-")));
+  const clock = new ManualClock();
+  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, now: clock.now });
+  const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false }, ...overrides });
+  const clients: Backend[] = [];
+  return {
+    ...stack,
+    dataDir,
+    clock,
+    client(storage) {
+      const client = createLocalBackend(nodeEnvironment(stack.url, storage));
+      clients.push(client);
+      return client;
+    },
+    mailLink(to, kind) {
+      const mail = stack.outbox?.list(to).find((candidate) => candidate.kind === kind);
+      if (!mail) throw new Error(`No ${kind} mail to ${to}`);
+      return mail.link;
+    },
+    async close() {
+      for (const client of clients) client.close();
+      await stack.close();
+      if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+/** An address no other test uses, e.g. "player3.k2x9@example.com". */
+export function uniqueEmail(label = "player"): string {
+  counter += 1;
+  return `${label}${counter}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
