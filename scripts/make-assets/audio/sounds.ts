@@ -136,7 +136,7 @@ export function penalty(): Float32Array {
       (t) => 400 + Math.sin(t * Math.PI) * 1400,
       2,
     );
-  return new Mix(0.8).add(wah(233, 0.3), 0, 1).add(wah(220, 0.45), 0.3, 1).master(0.85);
+  return new Mix(0.8).add(wah(233, 0.3), 0, 1).add(wah(220, 0.45), 0.3, 1).master(0.6);
 }
 
 /** A good bonus: a bright rising sparkle that ends on a bell. */
@@ -168,7 +168,7 @@ export function thunder(): Float32Array {
   mix.add(shape(filter(noise(random, 0.12), "highpass", 1800), 0.0005, 30), 0, 1);
   for (let i = 0; i < 9; i++)
     mix.add(click(10 + i, 2500 + random() * 2500, 0.015, 1), 0.02 + random() * 0.18, 0.6);
-  mix.add(shape(filter(noise(random, 1.15, "brown"), "lowpass", 240), 0.02, 2.8), 0.04, 1.1);
+  mix.add(shape(filter(noise(random, 1.15, "brown"), "lowpass", 240), 0.02, 2.8), 0.04, 2.2);
   return mix.master();
 }
 
@@ -290,7 +290,7 @@ export function gameLost(): Float32Array {
     1.35,
     0.35,
   );
-  return mix.master();
+  return mix.master(0.62);
 }
 
 /** Leaving a room: a whoosh falling away. */
