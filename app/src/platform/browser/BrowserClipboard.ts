@@ -5,12 +5,16 @@ import type { Clipboard } from "../interfaces";
  * `navigator.clipboard`; there the older copy command of the document does the job.
  */
 export class BrowserClipboard implements Clipboard {
+  /** `view`: the window whose clipboard access is used, the app's own by default */
+  constructor(private readonly view: Window = window) {}
+
   async writeText(text: string): Promise<void> {
     try {
-      if (navigator.clipboard?.writeText) {
-        await navigator.clipboard.writeText(text);
+      const clipboard = this.view.navigator.clipboard;
+      if (clipboard?.writeText) {
+        await clipboard.writeText(text);
       } else {
-        copyWithCommand(text);
+        copyWithCommand(this.view.document, text);
       }
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
@@ -19,7 +23,7 @@ export class BrowserClipboard implements Clipboard {
   }
 }
 
-function copyWithCommand(text: string): void {
+function copyWithCommand(document: Document, text: string): void {
   const field = document.createElement("textarea");
   field.value = text;
   field.setAttribute("readonly", "");
