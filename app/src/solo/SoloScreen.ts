@@ -1,0 +1,320 @@
+import type { RoomSocket } from "../gameServer/RoomSocket";
+import type { AudioPlayer } from "../platform";
+import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
+import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
+import {
+  createGameEngine,
+  type Direction,
+  type GameEngine,
+  type GameSnapshot,
+  isCompetition,
+  isCryptoMode,
+  kindWordOf,
+  type Millis,
+  millis,
+  modeWordOf,
+  type PlayerRecordReader,
+  type RandomSource,
+  type Scheduler,
+  type TimerHandle,
+} from "./engine";
+
+/** The player data the game screen reads and writes in training. */
+export type SoloPlayerData = PlayerRecordReader & TrainingRecords;
+
+/** A dialog the screen opened and may close again. */
+export interface DialogHandle {
+  close(): void;
+}
+
+/** What the start/end dialog shows. */
+export interface GameStartView {
+  readonly title: string;
+  readonly text: string;
+  readonly playLabel: string;
+  /** no play button once the room has a winner */
+  readonly showPlay: boolean;
+  readonly longPressPicture: boolean;
+  /** the entry price of a crypto room, shown next to the play button */
+  readonly price?: number;
+}
+
+export interface GameStartActions {
+  cancel(): void;
+  play(): void;
+}
+
+/** The screen's dialogs and its own page, as the page stack shows them. */
+export interface SoloDialogs {
+  showLoading(): DialogHandle;
+  showGameStart(view: GameStartView, actions: GameStartActions): DialogHandle;
+  /** The quit question; true for "Yes". */
+  askQuit(): Promise<boolean>;
+  /** Closes the game screen, back to the page that opened it. */
+  closeScreen(): void;
+  /** The game screen is the top entry: no dialog over it. */
+  isScreenOnTop(): boolean;
+}
+
+export interface SoloScreenOptions {
+  /** the global mode key: "" for training */
+  gameMode: string;
+  activateButtons: boolean;
+  partyScore: number;
+  partyPrice: number;
+  dialogs: SoloDialogs;
+  /** a fresh data service per operation */
+  data: () => SoloPlayerData;
+  /** the screen's one audio player; the screen owns it and releases it when it goes */
+  audio: AudioPlayer;
+  scheduler: Scheduler;
+  random?: RandomSource;
+  /** the screen's height in logical pixels */
+  screenHeight: () => number;
+  /** runs the callback before the next frame is drawn */
+  requestFrame: (callback: () => void) => void;
+  socket: () => RoomSocket | null;
+  log?: (line: string) => void;
+  /** called at the start of every frame that shows changes (step timing in benchmarks) */
+  onFrame?: () => void;
+}
+
+const loadingDelay = millis(200);
+const setUpSettle = millis(250);
+
+// Reads that the data service cannot even begin (no signed-in context) play level 1 with no best score.
+const neutralRecords: PlayerRecordReader = {
+  readLevelPlayer: async () => 1,
+  readBestScoreSolo: async () => 0,
+  readBestScoreNormalNFT: async () => 0,
+  readBestScoreNormalWeek: async () => 0,
+  readBestScoreContinuousNFT: async () => 0,
+  readBestScoreContinuousWeek: async () => 0,
+  readBestScoreChronoNFT: async () => 0,
+  readBestScoreChronoWeek: async () => 0,
+  readBestScoreIaNFT: async () => 0,
+  readBestScoreIaWeek: async () => 0,
+};
+
+/**
+ * The game screen's state: it owns the engine and the audio player, runs the set-up, sequences the start,
+ * end and quit dialogs, and hands the view one snapshot per animation frame however many changes came in.
+ */
+export class SoloScreen {
+  readonly engine: GameEngine;
+  readonly training: boolean;
+  readonly activateButtons: boolean;
+  private readonly listeners = new Set<() => void>();
+  private readonly pending = new Set<TimerHandle>();
+  private readonly stages: ResultStagesContext;
+  private frameSnapshot: GameSnapshot;
+  private framePending = false;
+  private startDialog: DialogHandle | null = null;
+  private starting = false;
+  private quitAsked = false;
+  private disposed = false;
+
+  constructor(private readonly options: SoloScreenOptions) {
+    this.activateButtons = options.activateButtons;
+    this.engine = createGameEngine({
+      gameMode: options.gameMode,
+      partyScore: options.partyScore,
+      activateButtons: options.activateButtons,
+      scheduler: options.scheduler,
+      random: options.random,
+      sound: { play: (assetPath) => void options.audio.play(assetPath) },
+      hooks: {
+        showGameStartScreen: () => void this._showGameStartScreen(),
+        idleTimeout: () => void this.leavePageSolo(),
+      },
+      log: options.log,
+    });
+    this.training = this.engine.gameMode === "";
+    this.stages = {
+      engine: this.engine,
+      records: options.data,
+      playSound: (assetPath) => void options.audio.play(assetPath),
+      socket: options.socket,
+      log: this.log,
+      savedBestScore: undefined,
+    };
+    this.frameSnapshot = this.engine.getSnapshot();
+    this.engine.subscribe(() => this.requestRedraw());
+  }
+
+  /** For `useSyncExternalStore`: one call per frame that shows changes. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): GameSnapshot => this.frameSnapshot;
+
+  /** The screen has opened: its set-up starts. */
+  open(): void {
+    void this._initGame();
+  }
+
+  /** Set-up: the player's level and best score, behind the loading dialog, then the start dialog. */
+  async _initGame(): Promise<void> {
+    let loading: DialogHandle | null = null;
+    const showLoading = this.later(loadingDelay, () => {
+      loading = this.options.dialogs.showLoading();
+    });
+    try {
+      await this.engine.loadPlayerRecords(this.options.data());
+    } catch (error) {
+      this.log(`The player's records could not be read: ${errorText(error)}`);
+      await this.engine.loadPlayerRecords(neutralRecords);
+    }
+    if (this.disposed) return;
+    this.later(setUpSettle, () => {
+      showLoading.cancel();
+      (loading as DialogHandle | null)?.close();
+      this.engine.startGame();
+      this.engine.setScreenHeight(this.options.screenHeight());
+    });
+  }
+
+  /** Opens the start/end dialog, after the texts of how the last game ended (and its saves). */
+  async _showGameStartScreen(): Promise<void> {
+    await prepareResultTexts(this.stages);
+    if (this.disposed) return;
+    const game = this.engine.getSnapshot();
+    const showPlay = game.winnerName === "";
+    const crypto = isCryptoMode(this.engine.gameMode);
+    this.startDialog = this.options.dialogs.showGameStart(
+      {
+        title: game.dialogTitle,
+        text: game.dialogText,
+        playLabel: game.playLabel,
+        showPlay,
+        longPressPicture: showsLongPressPicture(game.level),
+        price: crypto && showPlay ? this.options.partyPrice : undefined,
+      },
+      { cancel: () => this.closeStartDialog(), play: () => void this.play() },
+    );
+  }
+
+  /** The dialog's play button. */
+  async play(): Promise<void> {
+    if (this.starting || this.disposed || this.engine.getSnapshot().roomJoined) return;
+    // A double tap must not start two games while the start sound loads.
+    this.starting = true;
+    try {
+      await this.options.audio.play(dialogSounds.startGame);
+      if (this.disposed) return;
+      this.engine.startSnake();
+      this.closeStartDialog();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private closeStartDialog(): void {
+    this.startDialog?.close();
+    this.startDialog = null;
+  }
+
+  /** The back control: the game pauses behind the quit question. Always false: "Yes" closes the screen itself. */
+  async _onWillPop(): Promise<boolean> {
+    if (this.disposed || this.quitAsked) return false;
+    this.quitAsked = true;
+    this.engine.pauseParty();
+    let quit: boolean;
+    try {
+      quit = await this.options.dialogs.askQuit();
+    } finally {
+      this.quitAsked = false;
+    }
+    if (this.disposed) return false;
+    if (quit) await this.leavePageSolo();
+    else this.engine.resumeParty();
+    return false;
+  }
+
+  /** The page went out of sight during a training game: the player comes back to the quit question. */
+  pageHidden(): void {
+    const game = this.engine.getSnapshot();
+    if (this.training && game.running && this.options.dialogs.isScreenOnTop()) void this._onWillPop();
+  }
+
+  /** Leaves the game screen: a room game leaves its room, and the snakes go back to their starting cells. */
+  async leavePageSolo(): Promise<void> {
+    if (this.disposed) return;
+    const { roomJoined } = this.engine.leaveGame();
+    const mode = this.engine.gameMode;
+    if (roomJoined && isCompetition(mode)) {
+      await this.options.audio.play(dialogSounds.leaveParty);
+      const socket = this.options.socket();
+      const room = `${modeWordOf(mode)}${kindWordOf(mode)}`;
+      socket?.emit(`/disconnectRoom${room}`);
+      socket?.emit(`/updateRoom${kindWordOf(mode)}`);
+      socket?.removeAllListeners();
+    }
+    this.options.dialogs.closeScreen();
+  }
+
+  // Controls. The arrow buttons and keys act only while a game runs, since only then are buttons shown.
+
+  pressArrow(direction: Direction): void {
+    if (this.engine.getSnapshot().running) this.engine.pressArrow(direction);
+  }
+
+  swipe(axis: "horizontal" | "vertical", delta: number): void {
+    if (axis === "horizontal") this.engine.swipeHorizontal(delta);
+    else this.engine.swipeVertical(delta);
+  }
+
+  holdTurbo(): void {
+    this.engine.holdTurbo();
+  }
+
+  releaseTurbo(): void {
+    this.engine.releaseTurbo();
+  }
+
+  startLongPress(): void {
+    this.engine.startLongPress();
+  }
+
+  endLongPress(): void {
+    this.engine.endLongPress();
+  }
+
+  /** The screen is gone: no timer, sound or dialog of it runs any more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const handle of this.pending) handle.cancel();
+    this.pending.clear();
+    this.engine.dispose();
+    this.options.audio.dispose();
+    this.listeners.clear();
+  }
+
+  private requestRedraw(): void {
+    if (this.framePending || this.disposed) return;
+    this.framePending = true;
+    this.options.requestFrame(() => {
+      this.framePending = false;
+      if (this.disposed) return;
+      this.options.onFrame?.();
+      this.frameSnapshot = this.engine.getSnapshot();
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  private later(delay: Millis, action: () => void): TimerHandle {
+    const handle = this.options.scheduler.after(delay, () => {
+      this.pending.delete(handle);
+      if (!this.disposed) action();
+    });
+    this.pending.add(handle);
+    return handle;
+  }
+
+  private readonly log = (line: string): void => (this.options.log ?? console.log)(line);
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

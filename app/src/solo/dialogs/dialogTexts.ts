@@ -1,0 +1,81 @@
+// The texts of the start, end and quit dialogs, exactly as players see them.
+
+export const labels = {
+  play: "Play",
+  playAgain: "Play again",
+  playNextLevel: "Play next level",
+  cancel: "Cancel",
+  no: "No",
+  yes: "Yes",
+} as const;
+
+export const titles = {
+  gameOver: "GAME OVER 🙊",
+  computerSnakesWon: "GAME OVER 🙈",
+  congratulations: "CONGRATULATIONS 💪",
+  quit: "Do you want to quit the party ?",
+  insufficientCredits: "Insufficient credits",
+} as const;
+
+export const messages = {
+  computerSnakesWon: "IA Snake WIN 🐍",
+  scoreProblem: "Problem with your score number... \n\n",
+  levelFinished: "You've finish the level ",
+  trainingFinished: "You've finish the training ",
+  trainingFinishedEnd: " !! \n\n You can try to break records in the NFT or CRYPTO mode 💰",
+  bestScore: "\n You're best score : ",
+  tooBad: "\n Too bad, try again 😉 \n",
+  winsParty: " win the party 🐍",
+  noCredits: "You have to buy credits for play the crypto party.",
+  notEnoughCredits: "You don't have enough credits for play the crypto party.",
+} as const;
+
+export const dialogSounds = {
+  gameOver: "assets/audios/gameOver.mp3",
+  endParty: "assets/audios/endParty.mp3",
+  playerWin: "assets/audios/playerWin.mp3",
+  startGame: "assets/audios/startGame2.mp3",
+  leaveParty: "assets/audios/leaveParty.mp3",
+} as const;
+
+/** The animated hint under the text: the levels that teach the long press, and every level after training. */
+export const longPressPicture = "images/longPress2.gif";
+export function showsLongPressPicture(level: number): boolean {
+  return level === 2 || level === 7 || level > 27;
+}
+
+/** The last training level; reaching it ends the training path. */
+export const lastTrainingLevel = 27;
+
+/** After a won level: `levelWon` is the level just played, `level` and `description` the one now current. */
+export function wonLevelText(levelWon: number, level: number, description: string): string {
+  if (level === lastTrainingLevel)
+    return `${messages.trainingFinished}${levelWon}${messages.trainingFinishedEnd}`;
+  return `${messages.levelFinished}${levelWon} !! \n\n${description}`;
+}
+
+export interface LostGameFacts {
+  level: number;
+  training: boolean;
+  crypto: boolean;
+  description: string;
+  /** the score equals the sum of its recorded changes */
+  scoreMatches: boolean;
+  /** the room's winner, "" when none */
+  winnerName: string;
+  /** the best score read when the screen was set up */
+  bestScore: number;
+}
+
+/**
+ * The text after a lost game. Training levels up to 26 repeat the level's description; from level 27 on,
+ * and in every room, the result is told: a score that fails its check, the winner, or the best score.
+ */
+export function lostGameText(facts: LostGameFacts): string {
+  const { description } = facts;
+  if (facts.training && facts.level < lastTrainingLevel) return description;
+  if (!facts.scoreMatches) return `${messages.scoreProblem}${description}`;
+  if (facts.winnerName !== "") return `${facts.winnerName}${messages.winsParty}`;
+  if (facts.crypto) return `${messages.tooBad}${description}`;
+  return `${messages.bestScore}${facts.bestScore} \n${description}`;
+}
