@@ -1,3 +1,4 @@
+import { images as assetImages } from "../assets";
 import { type GridSnakeInput, PLAYED_CELLS, VIEW_CELLS } from "./boardInput";
 
 /** What one cell shows; `data-cell` in the page carries the kind. */
@@ -40,16 +41,16 @@ export interface CellLook {
 }
 
 export const images = {
-  iAHead: "images/headIASnake_.png",
-  iAHead2: "images/headIASnake2_.png",
-  iABody: "images/CorpSnakeIA.png",
-  iABody2: "images/CorpSnakeIA2.png",
-  star: "images/starSnake.png",
-  lightning: "images/eclair.png",
-  clock: "images/horloge.png",
-  asteroid: "images/asteroide.png",
-  bigFood: "images/redInsect.png",
-  smallFood: "images/greenInsect.png",
+  iAHead: assetImages.headIASnake,
+  iAHead2: assetImages.headIASnake2,
+  iABody: assetImages.corpSnakeIA,
+  iABody2: assetImages.corpSnakeIA2,
+  star: assetImages.starSnake,
+  lightning: assetImages.eclair,
+  clock: assetImages.horloge,
+  asteroid: assetImages.asteroide,
+  bigFood: assetImages.redInsect,
+  smallFood: assetImages.greenInsect,
 } as const;
 
 const headTurnsByDirection: Readonly<Record<string, number>> = { down: 0, up: 2, right: -1, left: 1 };

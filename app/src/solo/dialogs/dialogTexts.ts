@@ -1,3 +1,5 @@
+import { images, sounds } from "../../assets";
+
 // The texts of the start, end and quit dialogs, exactly as players see them.
 
 export const labels = {
@@ -31,15 +33,15 @@ export const messages = {
 } as const;
 
 export const dialogSounds = {
-  gameOver: "assets/audios/gameOver.mp3",
-  endParty: "assets/audios/endParty.mp3",
-  playerWin: "assets/audios/playerWin.mp3",
-  startGame: "assets/audios/startGame2.mp3",
-  leaveParty: "assets/audios/leaveParty.mp3",
+  gameOver: sounds.gameOver,
+  endParty: sounds.endParty,
+  playerWin: sounds.playerWin,
+  startGame: sounds.startGame2,
+  leaveParty: sounds.leaveParty,
 } as const;
 
 /** The animated hint under the text: the levels that teach the long press, and every level after training. */
-export const longPressPicture = "images/longPress2.gif";
+export const longPressPicture = images.longPress2;
 export function showsLongPressPicture(level: number): boolean {
   return level === 2 || level === 7 || level > 27;
 }
