@@ -1,3 +1,7 @@
+import { AccueilSnake } from "../accueilSnake/AccueilSnake";
+import { Connexion } from "../connexion/Connexion";
+import { CreateAccount } from "../createAccount/CreateAccount";
+import { ForgotPassword } from "../forgotPassword/ForgotPassword";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -5,13 +9,13 @@ const placeholder = (route: string) => () => <PlaceholderScreen route={route} />
 
 /** Every screen of the app by route name; each opening creates a new instance of the screen. */
 export const routes: RouteTable = {
-  "/": placeholder("/"),
-  "/accueilSnake": placeholder("/accueilSnake"),
+  "/": () => <Connexion />,
+  "/accueilSnake": () => <AccueilSnake />,
   "/solo": placeholder("/solo"),
   "/multi": placeholder("/multi"),
   "/nft": placeholder("/nft"),
-  "/createAccount": placeholder("/createAccount"),
-  "/forgotPassword": placeholder("/forgotPassword"),
+  "/createAccount": () => <CreateAccount />,
+  "/forgotPassword": () => <ForgotPassword />,
   "/cryptoAccueil": placeholder("/cryptoAccueil"),
   "/cryptoParty": placeholder("/cryptoParty"),
   "/classement": placeholder("/classement"),

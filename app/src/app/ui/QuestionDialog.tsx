@@ -1,4 +1,4 @@
-import { useContext } from "react";
+import { useContext, useState } from "react";
 import { EntryContext, useNavigator } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
 import styles from "./dialogs.module.css";
@@ -8,24 +8,40 @@ export interface Question<A extends string> {
   text?: string;
   /** answer buttons, left to right, e.g. ["No", "Yes"] */
   answers: readonly A[];
+  /**
+   * Work an answer starts before the question closes (e.g. deleting the account on "Yes"); the question
+   * stays up, its buttons disabled, until the work has ended, and closes whether or not it succeeded.
+   */
+  onAnswer?: (answer: A) => unknown;
 }
 
-export function QuestionDialog<A extends string>({ title, text, answers }: Question<A>) {
+export function QuestionDialog<A extends string>({ title, text, answers, onAnswer }: Question<A>) {
   const navigator = useNavigator();
   const id = useContext(EntryContext);
+  const [busy, setBusy] = useState(false);
+  const answer = async (chosen: A) => {
+    setBusy(true);
+    try {
+      await onAnswer?.(chosen);
+    } finally {
+      setBusy(false);
+      navigator.popEntry(id, chosen);
+    }
+  };
   return (
     <div className={styles.box} role="alertdialog" aria-label={title}>
       <h2 className={styles.title}>{title}</h2>
       {text && <p className={styles.text}>{text}</p>}
       <div className={styles.answers}>
-        {answers.map((answer) => (
+        {answers.map((choice) => (
           <button
-            key={answer}
+            key={choice}
             type="button"
             className={styles.answer}
-            onClick={() => navigator.popEntry(id, answer)}
+            disabled={busy}
+            onClick={() => void answer(choice)}
           >
-            {answer}
+            {choice}
           </button>
         ))}
       </div>

@@ -7,14 +7,17 @@ export function TitleBar({
   title,
   back = true,
   trailing,
+  centred = false,
 }: {
   title: ReactNode;
   back?: boolean;
   trailing?: ReactNode;
+  /** the title in the middle of the bar, whatever stands at its sides */
+  centred?: boolean;
 }) {
   const navigator = useNavigator();
   return (
-    <header className={styles.bar}>
+    <header className={styles.bar} data-centred={centred}>
       {back && (
         <button type="button" className={styles.back} aria-label="Back" onClick={() => void navigator.back()}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

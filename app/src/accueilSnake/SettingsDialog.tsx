@@ -1,0 +1,49 @@
+import { useEffect } from "react";
+import { useEntry, useNavigator } from "../app/navigator/context";
+import type { Navigator } from "../app/navigator/Navigator";
+import { Button } from "../app/ui/Button";
+import { CheckBox } from "../app/ui/CheckBox";
+import dialogStyles from "../app/ui/dialogs.module.css";
+import { useScreenState } from "../app/ui/screenState";
+import type { AccueilSnakeState } from "./AccueilSnakeState";
+import styles from "./SettingsDialog.module.css";
+import { SettingsDialogState } from "./SettingsDialogState";
+
+function SettingsDialog({ home }: { home: AccueilSnakeState }) {
+  const navigator = useNavigator();
+  const { id } = useEntry();
+  const [state, view] = useScreenState(() => new SettingsDialogState(navigator, home));
+  useEffect(() => state.attach(id), [state, id]);
+
+  return (
+    <div className={`${dialogStyles.box} ${styles.settings}`} role="dialog" aria-label="Settings">
+      <h2 className={styles.title}>Settings</h2>
+      <p className={styles.row}>
+        Name : <strong>{state.playerName}</strong>
+      </p>
+      <div className={styles.row}>
+        <CheckBox
+          label="Directional buttons"
+          checked={view.activateButtons}
+          onChange={(checked) => state.setActivateButtons(checked)}
+        />
+      </div>
+      <Button look="danger" wide onPress={() => void state.askDeletion()}>
+        Delete my account
+      </Button>
+      <div className={styles.buttons}>
+        <Button look="outlined" onPress={() => state.cancel()}>
+          Cancel
+        </Button>
+        <Button look="primary" onPress={() => state.save()}>
+          Save
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the settings dialog over the home menu; neither a tap outside nor the back action closes it. */
+export function openSettingsDialog(navigator: Navigator, home: AccueilSnakeState): void {
+  void navigator.showDialog(<SettingsDialog home={home} />, { dismissible: false });
+}

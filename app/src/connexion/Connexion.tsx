@@ -1,0 +1,82 @@
+import { useEffect, useState } from "react";
+import { useNavigator } from "../app/navigator/context";
+import { BackdropPage } from "../app/ui/BackdropPage";
+import { Button } from "../app/ui/Button";
+import { CheckBox } from "../app/ui/CheckBox";
+import { Shimmer } from "../app/ui/Shimmer";
+import { useScreenState } from "../app/ui/screenState";
+import { TextField } from "../app/ui/TextField";
+import { TitleBar } from "../app/ui/TitleBar";
+import { images } from "../assets";
+import styles from "./accountForms.module.css";
+import { type AccountServices, appAccountServices } from "./accountServices";
+import { ConnexionState } from "./ConnexionState";
+
+/** The login screen, route "/". */
+export function Connexion({ services }: { services?: AccountServices }) {
+  const navigator = useNavigator();
+  const [resolved] = useState(() => services ?? appAccountServices());
+  const [state, view] = useScreenState(() => new ConnexionState(navigator, resolved));
+
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  return (
+    <>
+      <TitleBar
+        back={false}
+        centred
+        title={
+          <Shimmer>
+            <span>V E L M O R A</span>
+          </Shimmer>
+        }
+      />
+      <BackdropPage picture={images.fondConnexion}>
+        <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+          <TextField
+            label="Email"
+            kind="email"
+            value={view.email}
+            error={view.emailError}
+            onChange={(email) => state.setEmail(email)}
+          />
+          <TextField
+            label="Password"
+            kind="current-password"
+            hidden
+            value={view.password}
+            error={view.passwordError}
+            onChange={(password) => state.setPassword(password)}
+          />
+          <CheckBox
+            label="Remember me"
+            checked={view.rememberMe}
+            onChange={(checked) => state.setRememberMe(checked)}
+          />
+          <div className={styles.actions}>
+            <Button look="primary" wide label="P L A Y" onPress={() => void state.play()}>
+              <Shimmer>
+                <span className={styles.spaced}>P L A Y</span>
+              </Shimmer>
+            </Button>
+            <Button look="outlined" wide onPress={() => void state.openCreateAccount()}>
+              <span className={styles.spaced}>{"C R E A T E   A C C O U N T"}</span>
+            </Button>
+            <Button look="text" onPress={() => void state.openForgotPassword()}>
+              I forgot my password
+            </Button>
+          </div>
+          <img
+            className={styles.emblem}
+            src={`${import.meta.env.BASE_URL}${images.ether}`}
+            width={120}
+            height={100}
+            alt=""
+          />
+        </form>
+      </BackdropPage>
+    </>
+  );
+}

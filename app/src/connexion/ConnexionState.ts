@@ -1,0 +1,160 @@
+import type { Navigator } from "../app/navigator/Navigator";
+import { showLoading } from "../app/ui/loading";
+import { showMessage, showNoInternet } from "../app/ui/MessageDialog";
+import { ScreenState } from "../app/ui/screenState";
+import { UNVERIFIED_EMAIL_TEXT } from "../auth/AuthenticationHelper";
+import { checkLoginEmail, checkLoginPassword } from "../createAccount/accountFields";
+import { errorText } from "../internetSettings/failureReport";
+import type { AccountServices } from "./accountServices";
+import { showFlowFailure } from "./flowFailure";
+
+export interface ConnexionView {
+  email: string;
+  password: string;
+  rememberMe: boolean;
+  /** the messages of the last press of "P L A Y"; null: the field passed */
+  emailError: string | null;
+  passwordError: string | null;
+}
+
+export const CONNECTION_PROBLEM = "Connection problem 🐍";
+/** The unverified-address message's title carries a trailing space. */
+export const CONNECTION_PROBLEM_UNVERIFIED = "Connection problem 🐍 ";
+export const SPAM_HINT = "\r\n\r\n If you did not receive the email, please check your spam";
+export const RESEND_VERIFICATION = "Resend verification email";
+
+const initialView: ConnexionView = {
+  email: "",
+  password: "",
+  rememberMe: false,
+  emailError: null,
+  passwordError: null,
+};
+
+/** The login screen: remembered login, sign-in, and the ways to account creation and password reset. */
+export class ConnexionState extends ScreenState<ConnexionView> {
+  private started = false;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly services: AccountServices,
+  ) {
+    super(initialView);
+  }
+
+  setEmail(email: string): void {
+    this.update({ email });
+  }
+
+  setPassword(password: string): void {
+    this.update({ password });
+  }
+
+  setRememberMe(rememberMe: boolean): void {
+    this.update({ rememberMe });
+  }
+
+  /** Connects the backend, then offers the remembered login; it never signs in by itself. Runs once. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      await this.services.internetSettings().initBDDConnexion();
+      if (!(await this.services.internetSettings().readRememberInfosCo())) return;
+      const email = await this.services.internetSettings().readEmailPlayer();
+      const password = await this.services.internetSettings().readPassword();
+      this.update({ email, password, rememberMe: true });
+    } catch (error) {
+      // The form still works: the remembered login is only a convenience.
+      this.services.log(`Login screen start: ${errorText(error)}`);
+    }
+  }
+
+  /** "P L A Y": connectivity first, then the fields, then the sign-in. */
+  async play(): Promise<void> {
+    const loading = showLoading(this.navigator);
+    try {
+      if (!(await this.services.internetSettings().checkConnectionInternet())) {
+        loading.close();
+        void showNoInternet(this.navigator);
+        return;
+      }
+      const { email, password } = this.view;
+      const emailError = checkLoginEmail(email);
+      const passwordError = checkLoginPassword(password);
+      this.update({ emailError, passwordError });
+      if (emailError !== null || passwordError !== null) {
+        loading.close();
+        return;
+      }
+
+      const refusal = await this.services.authentication().signIn(email, password);
+      if (refusal === undefined) {
+        await this._enterHomeMenu(email, password);
+        loading.close();
+        void this.navigator.push("/accueilSnake");
+        return;
+      }
+      loading.close();
+      if (refusal === UNVERIFIED_EMAIL_TEXT) {
+        void showMessage(this.navigator, CONNECTION_PROBLEM_UNVERIFIED, `${refusal}${SPAM_HINT}`, {
+          label: RESEND_VERIFICATION,
+          onPress: () => this.resendVerification(),
+        });
+      } else {
+        void showMessage(this.navigator, CONNECTION_PROBLEM, refusal);
+      }
+      this.services.log("Erreur connexion");
+      this.update({});
+    } catch (error) {
+      showFlowFailure(this.navigator, loading, CONNECTION_PROBLEM, error, this.services.log);
+    }
+  }
+
+  /** The unverified player is still signed in at the service, so a new verification mail can go out. */
+  resendVerification(): void {
+    this.services
+      .authentication()
+      .sendEmailVerication()
+      .catch((error: unknown) => this.services.log(`Verification email not sent: ${errorText(error)}`));
+  }
+
+  /** "C R E A T E   A C C O U N T": the new account's e-mail and password come back through the globals. */
+  async openCreateAccount(): Promise<void> {
+    if (!(await this._checkConnection())) return;
+    await this.navigator.push("/createAccount");
+    const { playerEmail, newAccountPassword } = this.services.globals;
+    if (playerEmail !== "" && newAccountPassword !== "") {
+      this.update({ email: playerEmail, password: newAccountPassword, rememberMe: true });
+    }
+  }
+
+  /** "I forgot my password". */
+  async openForgotPassword(): Promise<void> {
+    if (!(await this._checkConnection())) return;
+    void this.navigator.push("/forgotPassword");
+  }
+
+  private async _checkConnection(): Promise<boolean> {
+    if (await this.services.internetSettings().checkConnectionInternet()) return true;
+    void showNoInternet(this.navigator);
+    return false;
+  }
+
+  private async _enterHomeMenu(email: string, password: string): Promise<void> {
+    const { globals, log } = this.services;
+    log("Connexion OK");
+    globals.playerName = await this.services.internetSettings().readPlayerNameFB(email);
+    globals.playerEmail = email;
+    const remember = this.view.rememberMe;
+    const device = this.services.internetSettings();
+    try {
+      await device.saveRememberInfosCo(remember);
+      await device.saveEmailPlayer(remember ? email : "");
+      await device.savePassword(remember ? password : "");
+    } catch (error) {
+      // The player is signed in; a device that cannot remember the login must not keep them out.
+      log(`Login not remembered: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { useEffect, useState } from "react";
+import { useEntry, useNavigator } from "../app/navigator/context";
+import { BackdropPage } from "../app/ui/BackdropPage";
+import { Button } from "../app/ui/Button";
+import { useScreenState } from "../app/ui/screenState";
+import { TextField } from "../app/ui/TextField";
+import { TitleBar } from "../app/ui/TitleBar";
+import { images } from "../assets";
+import styles from "../connexion/accountForms.module.css";
+import { type AccountServices, appAccountServices } from "../connexion/accountServices";
+import { CreateAccountState } from "./CreateAccountState";
+import { openPrivacyDialog } from "./PrivacyDialog";
+
+/** The account creation screen, route "/createAccount". */
+export function CreateAccount({ services }: { services?: AccountServices }) {
+  const navigator = useNavigator();
+  const { id } = useEntry();
+  const [resolved] = useState(() => services ?? appAccountServices());
+  const [state, view] = useScreenState(
+    () => new CreateAccountState(navigator, resolved, (screen) => openPrivacyDialog(navigator, screen)),
+  );
+  useEffect(() => state.attach(id), [state, id]);
+
+  return (
+    <>
+      <TitleBar centred title="V E L M O R A" />
+      <BackdropPage picture={images.fondConnexion}>
+        <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+          <TextField
+            label="Enter your email..."
+            kind="email"
+            value={view.email}
+            error={view.emailError}
+            onChange={(email) => state.setEmail(email)}
+          />
+          <TextField
+            label="Enter a player name..."
+            kind="name"
+            value={view.name}
+            error={view.nameError}
+            onChange={(name) => state.setName(name)}
+          />
+          <TextField
+            label="Enter a password..."
+            kind="new-password"
+            hidden
+            value={view.password}
+            error={view.passwordError}
+            onChange={(password) => state.setPassword(password)}
+          />
+          <TextField
+            label="Confirm your password..."
+            kind="new-password"
+            hidden
+            value={view.confirmation}
+            error={view.confirmationError}
+            onChange={(confirmation) => state.setConfirmation(confirmation)}
+          />
+          <div className={styles.pair}>
+            <Button look="outlined" onPress={() => state.cancel()}>
+              Cancel
+            </Button>
+            <Button look="primary" onPress={() => state.create()}>
+              Create
+            </Button>
+          </div>
+        </form>
+      </BackdropPage>
+    </>
+  );
+}
