@@ -4,6 +4,7 @@ import {
   slitheringSnakeFrames,
   spinningCoinFrames,
 } from "./art/animations";
+import { appIcon } from "./art/appIcon";
 import { circuitBoard, deepSpace, honeycombNight, jungleNight } from "./art/backgrounds";
 import { creditIcon, maticIcon, rewardIcon } from "./art/emblems";
 import { exchangeWithdrawalGuide, extensionNetworkGuide, walletScreenGuide } from "./art/guide";
@@ -57,6 +58,8 @@ const evenly = (frames: Canvas[], delay: number) => ({ frames, delays: frames.ma
 
 /** Every file the app ships, by its path under the public folder. */
 export const catalog: Record<string, Asset> = {
+  "icons/icon-192.png": still(() => appIcon(192)),
+  "icons/icon-512.png": still(() => appIcon(512)),
   "images/CorpSnakeIA.png": still(violetBody),
   "images/CorpSnakeIA2.png": still(amberBody),
   "images/headIASnake_.png": still(violetHead),
