@@ -146,6 +146,23 @@ describe("WebAudioPlayer", () => {
       player.dispose();
     });
 
+    it("starts nothing that was still loading when the player stopped", async () => {
+      let deliver: (bytes: ArrayBuffer) => void = () => {};
+      const slow = library({
+        loadBytes: () =>
+          new Promise((resolve) => {
+            deliver = resolve;
+          }),
+      });
+      const player = new WebAudioPlayer(slow);
+      const before = started.length;
+      const pending = player.play("late.wav");
+      player.stop();
+      deliver(toneWav(0.2));
+      await pending;
+      expect(started.length).toBe(before);
+    });
+
     it("decodes each sound once, however often it plays", async () => {
       const own = library();
       const player = new WebAudioPlayer(own);

@@ -30,7 +30,7 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     if (ticket !== this.latest || this.disposed) return;
     if (!(await isRunning(context)) || ticket !== this.latest || this.disposed) return;
-    this.stop();
+    this.stopSource();
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(context.destination);
@@ -43,14 +43,20 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   stop(): void {
-    const playing = this.current;
-    this.current = undefined;
-    playing?.stop();
+    // A sound still loading must not start once it arrives.
+    this.latest += 1;
+    this.stopSource();
   }
 
   dispose(): void {
     this.disposed = true;
     this.stop();
+  }
+
+  private stopSource(): void {
+    const playing = this.current;
+    this.current = undefined;
+    playing?.stop();
   }
 }
 
@@ -61,8 +67,12 @@ export class WebAudioPlayer implements AudioPlayer {
 async function isRunning(context: AudioContext): Promise<boolean> {
   if (runs(context)) return true;
   if (context.state === "closed" || !hasHadGesture()) return false;
-  const timeout = new Promise<void>((resolve) => setTimeout(resolve, resumeWaitMs));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, resumeWaitMs);
+  });
   await Promise.race([context.resume().catch(() => undefined), timeout]);
+  clearTimeout(timer);
   return runs(context);
 }
 

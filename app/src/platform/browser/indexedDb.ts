@@ -15,7 +15,6 @@ export function openDatabase(
       resolve(database);
     };
     request.onerror = () => reject(request.error ?? new Error(`Could not open the database ${name}`));
-    request.onblocked = () => reject(new Error(`The database ${name} is held open elsewhere`));
   });
 }
 
