@@ -1,8 +1,10 @@
 import type { RemoteSettingsSecrets } from "@velmora/protocol/remoteSettingsCipher";
 import type { AuthBackend } from "../backend/AuthBackend";
+import { appBackend } from "../backend/appBackend";
 import type { DocumentStore } from "../backend/DocumentStore";
-import type { Globals } from "../globals/globals";
-import type { DevicePlatform } from "../platform";
+import { type Globals, globals } from "../globals/globals";
+import { type DevicePlatform, devicePlatform } from "../platform";
+import { settings } from "../settings";
 
 /**
  * Everything the data and sign-in services reach: the chosen backend, the device, the installation's
@@ -25,12 +27,28 @@ export interface ServicesContext {
 
 let appContext: ServicesContext | null = null;
 
-/** Installs the context that `InternetSettings` and `AuthenticationHelper` use when given none. */
-export function setServicesContext(context: ServicesContext): void {
-  appContext = context;
+/** The app's own: its backend, the device it runs on, its settings and globals, the real clock and console. */
+function createAppContext(): ServicesContext {
+  const backend = appBackend();
+  return {
+    store: backend.store,
+    auth: backend.auth,
+    connectBackend: () => backend.auth.ready(),
+    device: devicePlatform(),
+    settings,
+    globals,
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+  };
 }
 
+/** The context that `InternetSettings` and `AuthenticationHelper` use when given none. */
 export function servicesContext(): ServicesContext {
-  if (appContext === null) throw new Error("The app's services context has not been set up yet");
+  appContext ??= createAppContext();
   return appContext;
+}
+
+/** Puts another context in place (a test's); undefined goes back to the app's own. */
+export function setServicesContext(context: ServicesContext | undefined): void {
+  appContext = context ?? null;
 }

@@ -2,13 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StoreError } from "../../src/backend/DocumentStore";
 import { defaultGlobals } from "../../src/globals/globals";
 import { failureReport, withReport } from "../../src/internetSettings/failureReport";
+import { InternetSettings } from "../../src/internetSettings/InternetSettings";
 import { type RecordingGameServer, startRecordingGameServer } from "./support/gameServer";
+import { signInNewPlayer, startTestStack, type TestStack, testDevice } from "./support/services";
 
 let server: RecordingGameServer;
+let stack: TestStack;
 beforeAll(async () => {
   server = await startRecordingGameServer();
+  stack = await startTestStack();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await stack.close();
+});
 
 const failure = new StoreError("unavailable", "The store cannot be reached");
 
@@ -41,5 +48,19 @@ describe("failure report", () => {
     failureReport({ globals, log: () => {} }, "getPkInf", new Error("queued failure"));
     globals.socket.connect();
     await expect.poll(() => server.received.map((e) => e.args[0])).toContain("queued failure");
+  });
+
+  it("reports a real store failure of the data service on the connection the home menu opened", async () => {
+    const phone = testDevice(stack);
+    const email = await signInNewPlayer(stack, phone, { withDocument: false });
+    await stack.store.set("UsersAuthFirebase", email, { email, name: "Lina", bestScoreChrono: "high" });
+    phone.globals.socket = server.client();
+    phone.globals.socket.connect();
+    expect(await new InternetSettings(phone.context).readBestScoreChronoNFT()).toBe(0);
+    const text = 'Field "bestScoreChrono" holds a text, not an integer';
+    expect(phone.reports()).toEqual([
+      ` ************************Failed request readBestScoreChronoNFT: ${text}`,
+    ]);
+    await expect.poll(() => server.received.map((e) => e.args[0])).toContain(text);
   });
 });

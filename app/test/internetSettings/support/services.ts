@@ -1,0 +1,77 @@
+import { localDefaults } from "@velmora/protocol/settings";
+import { type TestStack, uniqueEmail } from "../../../../server/test/support/testStack";
+import type { Backend } from "../../../src/backend/Backend";
+import { defaultGlobals, type Globals } from "../../../src/globals/globals";
+import type { ServicesContext } from "../../../src/internetSettings/ServicesContext";
+import { createMemoryPlatform, type MemoryPlatform } from "../../../src/platform";
+
+export { startTestStack, type TestStack, uniqueEmail } from "../../../../server/test/support/testStack";
+
+/** One device of the test: its own session with the local stack, in-memory device stores, its console. */
+export interface TestDevice {
+  context: ServicesContext;
+  backend: Backend;
+  device: MemoryPlatform;
+  globals: Globals;
+  /** every console line, in order */
+  lines: string[];
+  /** the failure reports among them */
+  reports(): string[];
+}
+
+export const reportPrefix = " ************************Failed request ";
+
+export function testDevice(
+  stack: TestStack,
+  options: { online?: boolean; version?: string; now?: () => number } = {},
+): TestDevice {
+  const backend = stack.client();
+  const device = createMemoryPlatform(options);
+  const globals = defaultGlobals();
+  const lines: string[] = [];
+  const context: ServicesContext = {
+    store: backend.store,
+    auth: backend.auth,
+    connectBackend: () => backend.auth.ready(),
+    device,
+    settings: {
+      remoteSettingsKey: localDefaults.remoteSettingsKey,
+      remoteSettingsIv: localDefaults.remoteSettingsIv,
+    },
+    globals,
+    now: options.now ?? (() => stack.clock.now()),
+    log: (line) => lines.push(line),
+  };
+  return {
+    context,
+    backend,
+    device,
+    globals,
+    lines,
+    reports: () => lines.filter((l) => l.startsWith(reportPrefix)),
+  };
+}
+
+/**
+ * Signs a new account in on the device and makes it the signed-in player (`playerEmail`, `playerName`).
+ * The player document is created only when asked, as account creation would.
+ */
+export async function signInNewPlayer(
+  stack: TestStack,
+  device: TestDevice,
+  options: { withDocument: boolean; name?: string },
+): Promise<string> {
+  const email = uniqueEmail();
+  const name = options.name ?? "Lina";
+  await device.backend.auth.signUp(email, "correct-horse-7");
+  if (options.withDocument) await stack.store.set("UsersAuthFirebase", email, { email, name });
+  device.globals.playerEmail = email;
+  device.globals.playerName = name;
+  return email;
+}
+
+/** Follows the newest verification link sent to the address, as the player would from the mail. */
+export async function verifyAddress(stack: TestStack, email: string): Promise<void> {
+  const answer = await fetch(stack.mailLink(email, "verifyEmail"));
+  if (!answer.ok) throw new Error(`Verification link answered ${answer.status}`);
+}
