@@ -1,12 +1,16 @@
 import type { GameState } from "./state";
 
-type DeepReadonly<T> = T extends (infer Item)[]
-  ? readonly DeepReadonly<Item>[]
-  : T extends readonly (infer Item)[]
+// Primitives first: a branded number such as `Cell` is an intersection with an object type and would
+// otherwise be taken apart like an object.
+type DeepReadonly<T> = T extends string | number | boolean | bigint | symbol | null | undefined
+  ? T
+  : T extends (infer Item)[]
     ? readonly DeepReadonly<Item>[]
-    : T extends object
-      ? { readonly [Key in keyof T]: DeepReadonly<T[Key]> }
-      : T;
+    : T extends readonly (infer Item)[]
+      ? readonly DeepReadonly<Item>[]
+      : T extends object
+        ? { readonly [Key in keyof T]: DeepReadonly<T[Key]> }
+        : T;
 
 /** A frozen view of the game state at one moment, for drawing. */
 export type GameSnapshot = DeepReadonly<GameState>;
