@@ -32,27 +32,32 @@ export function refillBoost(state: GameState, amount: number): void {
   state.boost = state.boost > 1 - amount ? 1 : state.boost + amount;
 }
 
+function climbed(context: GameContext): void {
+  context.state.boost = 0.3;
+  context.sound.play(engineSounds.bonusBoost);
+}
+
+function fell(context: GameContext): void {
+  context.sound.play(engineSounds.bonusLooseBoost);
+}
+
 /** A full bar climbs one rung; at x10 it simply stays full. */
 export function climbBoostLadder(context: GameContext): void {
   const state = context.state;
-  const climb = (): void => {
-    state.boost = 0.3;
-    context.sound.play(engineSounds.bonusBoost);
-  };
   if (state.boost === 1 && !state.boostX2 && !state.boostX5 && !state.boostX10) {
     state.boostX2 = true;
     state.boostColor = "deepOrange";
-    climb();
+    climbed(context);
   } else if (state.boost === 1 && state.boostX2) {
     state.boostX2 = false;
     state.boostX5 = true;
     state.boostColor = "red";
-    climb();
+    climbed(context);
   } else if (state.boost === 1 && state.boostX5) {
     state.boostX5 = false;
     state.boostX10 = true;
     state.boostColor = "deepPurple";
-    climb();
+    climbed(context);
   }
 }
 
@@ -67,28 +72,25 @@ export function drainBoost(state: GameState): void {
 /** An empty bar falls one rung (x2, then x5, then x10 are tested, so a fall stops on the rung below). */
 export function descendBoostLadder(context: GameContext): void {
   const state = context.state;
-  const fall = (): void => {
-    context.sound.play(engineSounds.bonusLooseBoost);
-  };
   if (state.boost <= 0 && state.boostX2) {
     state.boostX2 = false;
     state.boost = 0.6;
     state.boostColor = "amber";
-    fall();
+    fell(context);
   }
   if (state.boost <= 0 && state.boostX5) {
     state.boostX5 = false;
     state.boostX2 = true;
     state.boost = 0.4;
     state.boostColor = "deepOrange";
-    fall();
+    fell(context);
   }
   if (state.boost <= 0 && state.boostX10) {
     state.boostX10 = false;
     state.boostX5 = true;
     state.boost = 0.3;
     state.boostColor = "red";
-    fall();
+    fell(context);
   }
   if (state.boost <= 0 && state.boostUsed && !state.boostX2 && !state.boostX5 && !state.boostX10) {
     state.boostUsed = false;

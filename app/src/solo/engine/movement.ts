@@ -55,13 +55,16 @@ export function updateSnake(context: GameContext): void {
 
 function touchesComputerSnakes(context: GameContext, head: Cell): boolean {
   const { state } = context;
-  const touches = (computer: readonly Cell[]): boolean => {
-    const computerHead = computer[computer.length - 1];
-    return (
-      computerHead !== undefined && (state.snakePosition.includes(computerHead) || computer.includes(head))
-    );
-  };
-  return touches(state.iASnakePosition) || (state.secondIASnake && touches(state.iASnake2Position));
+  return (
+    touches(state.snakePosition, head, state.iASnakePosition) ||
+    (state.secondIASnake && touches(state.snakePosition, head, state.iASnake2Position))
+  );
+}
+
+/** Either snake's head lies on the other snake. */
+function touches(player: readonly Cell[], playerHead: Cell, computer: readonly Cell[]): boolean {
+  const computerHead = computer[computer.length - 1];
+  return computerHead !== undefined && (player.includes(computerHead) || computer.includes(playerHead));
 }
 
 /** The head is on the food: score, refill, maybe a level bonus or the computer snakes' fast phase. */
@@ -109,8 +112,8 @@ export function scoreGuardSum(scoreGuard: readonly number[]): number {
   return sum;
 }
 
-const seen = new Uint32Array(512);
-let seenMark = 0;
+/** Cells already met by the self-collision test, reused from step to step. */
+const seen = new Uint8Array(512);
 
 /** Self-collision: true, and the game is lost, when the player's snake holds a cell twice. */
 export function gameOver(context: GameContext): boolean {
@@ -123,16 +126,12 @@ export function gameOver(context: GameContext): boolean {
 }
 
 function holdsACellTwice(cells: readonly number[]): boolean {
-  // A mark per call instead of clearing a set: this runs at every step of a possibly 400-cell snake.
-  seenMark = (seenMark + 1) >>> 0;
-  if (seenMark === 0) {
-    seen.fill(0);
-    seenMark = 1;
-  }
-  for (const cell of cells) {
-    if (cell < 0 || cell >= seen.length) return new Set(cells).size !== cells.length;
-    if (seen[cell] === seenMark) return true;
-    seen[cell] = seenMark;
+  seen.fill(0);
+  for (let index = 0; index < cells.length; index++) {
+    const cell = cells[index];
+    if (!(cell >= 0 && cell < seen.length)) return new Set(cells).size !== cells.length;
+    if (seen[cell] === 1) return true;
+    seen[cell] = 1;
   }
   return false;
 }

@@ -4,24 +4,29 @@ import { asCell, type Cell, NO_CELL, type NoCell } from "./units";
 
 /** Draws before giving up on luck and picking among the free cells directly. */
 const luckyDraws = 64;
+/** Below this many free cells luck is too slow: pick among them at once. */
+const fewFreeCells = BOARD_CELLS / 4;
+/** Reused from call to call. */
+const taken = new Uint8Array(BOARD_CELLS);
 
 /**
  * A uniformly drawn board cell that is in none of `blocked`: draws until a free cell comes up, as many
  * items do, but never loops for ever on a full board. NO_CELL when every cell is taken.
  */
 export function drawFreeCell(random: RandomSource, blocked: readonly (readonly number[])[]): Cell | NoCell {
-  const taken = new Uint8Array(BOARD_CELLS);
-  let free = BOARD_CELLS;
-  for (const cells of blocked) {
-    for (const cell of cells) {
-      if (cell >= 0 && cell < BOARD_CELLS && taken[cell] === 0) {
-        taken[cell] = 1;
-        free--;
-      }
+  taken.fill(0);
+  // Plain index loops: this runs at nearly every step on a crowded board.
+  for (let list = 0; list < blocked.length; list++) {
+    const cells = blocked[list];
+    for (let index = 0; index < cells.length; index++) {
+      const cell = cells[index];
+      if (cell >= 0 && cell < BOARD_CELLS) taken[cell] = 1;
     }
   }
+  let free = 0;
+  for (let cell = 0; cell < BOARD_CELLS; cell++) free += 1 - taken[cell];
   if (free === 0) return NO_CELL;
-  for (let draw = 0; draw < luckyDraws; draw++) {
+  for (let draw = 0; free >= fewFreeCells && draw < luckyDraws; draw++) {
     const cell = random.nextInt(BOARD_CELLS);
     if (taken[cell] === 0) return asCell(cell);
   }
