@@ -2,6 +2,7 @@ import { AccueilSnake } from "../accueilSnake/AccueilSnake";
 import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
+import { Solo } from "../solo/Solo";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -11,7 +12,7 @@ const placeholder = (route: string) => () => <PlaceholderScreen route={route} />
 export const routes: RouteTable = {
   "/": () => <Connexion />,
   "/accueilSnake": () => <AccueilSnake />,
-  "/solo": placeholder("/solo"),
+  "/solo": () => <Solo />,
   "/multi": placeholder("/multi"),
   "/nft": placeholder("/nft"),
   "/createAccount": () => <CreateAccount />,

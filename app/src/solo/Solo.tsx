@@ -1,0 +1,46 @@
+import { useEffect, useState } from "react";
+import { useEntry, useNavigator, useWillPop } from "../app/navigator/context";
+import type { Navigator } from "../app/navigator/Navigator";
+import { globals } from "../globals/globals";
+import { InternetSettings } from "../internetSettings/InternetSettings";
+import { devicePlatform } from "../platform";
+import { realScheduler } from "./engine";
+import { navigatorDialogs } from "./navigatorDialogs";
+import { SoloScreen } from "./SoloScreen";
+import { frameTimer, stepTimingRecords, timedScheduler } from "./stepTiming";
+import { SoloView } from "./view/SoloView";
+
+function createSoloScreen(navigator: Navigator, entryId: number): SoloScreen {
+  const timing = stepTimingRecords();
+  return new SoloScreen({
+    gameMode: globals.gameMode,
+    activateButtons: globals.activateButtons,
+    partyScore: globals.partyScore,
+    partyPrice: globals.partyPrice,
+    dialogs: navigatorDialogs(navigator, entryId),
+    data: () => new InternetSettings(),
+    audio: devicePlatform().createAudioPlayer(),
+    scheduler: timing ? timedScheduler(realScheduler, timing) : realScheduler,
+    screenHeight: () => window.innerHeight,
+    requestFrame: (callback) => requestAnimationFrame(callback),
+    socket: () => globals.socket,
+    onFrame: timing ? frameTimer(timing) : undefined,
+  });
+}
+
+/** The game screen, "/solo": training levels, or the room game chosen in a lobby (`gameMode`). */
+export function Solo() {
+  const navigator = useNavigator();
+  const { id, isTop } = useEntry();
+  const [screen, setScreen] = useState<SoloScreen | null>(null);
+
+  useEffect(() => {
+    const created = createSoloScreen(navigator, id);
+    setScreen(created);
+    created.open();
+    return () => created.dispose();
+  }, [navigator, id]);
+  useWillPop(() => (screen ? screen._onWillPop() : true));
+
+  return screen ? <SoloView screen={screen} isTop={isTop} /> : null;
+}

@@ -1,0 +1,26 @@
+import { useContext } from "react";
+import { EntryContext, useNavigator } from "../../app/navigator/context";
+import { labels, titles } from "./dialogTexts";
+import styles from "./soloDialogs.module.css";
+
+export type QuitAnswer = typeof labels.no | typeof labels.yes;
+
+/** "Do you want to quit the party ?": closed only by its answers, with the answer as its result. */
+export function QuitDialog() {
+  const navigator = useNavigator();
+  const id = useContext(EntryContext);
+  const answer = (chosen: QuitAnswer) => () => navigator.popEntry(id, chosen);
+  return (
+    <div className={styles.box} role="alertdialog" aria-label={titles.quit}>
+      <h2 className={styles.title}>{titles.quit}</h2>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.button} onClick={answer(labels.no)}>
+          {labels.no}
+        </button>
+        <button type="button" className={styles.button} onClick={answer(labels.yes)}>
+          {labels.yes}
+        </button>
+      </div>
+    </div>
+  );
+}

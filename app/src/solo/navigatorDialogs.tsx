@@ -1,0 +1,34 @@
+import type { Navigator } from "../app/navigator/Navigator";
+import { onLoading } from "../app/ui/LoadingDialog";
+import { labels } from "./dialogs/dialogTexts";
+import { GameStartDialog } from "./dialogs/GameStartDialog";
+import { type QuitAnswer, QuitDialog } from "./dialogs/QuitDialog";
+import type { DialogHandle, SoloDialogs } from "./SoloScreen";
+
+/** A handle on the entry just opened: closing it later does nothing once it is no longer on top. */
+function handleOnTop(navigator: Navigator): DialogHandle {
+  const id = navigator.top()?.id;
+  return { close: () => id !== undefined && navigator.popEntry(id) };
+}
+
+/** The game screen's dialogs on the app's page stack; `screenId` is the game screen's own entry. */
+export function navigatorDialogs(navigator: Navigator, screenId: number): SoloDialogs {
+  return {
+    showLoading() {
+      onLoading(navigator);
+      return handleOnTop(navigator);
+    },
+    showGameStart(view, actions) {
+      void navigator.showDialog(<GameStartDialog view={view} actions={actions} />, { dismissible: false });
+      return handleOnTop(navigator);
+    },
+    async askQuit() {
+      const answer = await navigator.showDialog<QuitAnswer>(<QuitDialog />, { dismissible: false });
+      return answer === labels.yes;
+    },
+    closeScreen() {
+      navigator.popEntry(screenId, labels.yes);
+    },
+    isScreenOnTop: () => navigator.isTop(screenId),
+  };
+}
