@@ -15,18 +15,27 @@ export interface Question<A extends string> {
   onAnswer?: (answer: A) => unknown;
 }
 
+/** What pressing an answer does: its work first, then the question closes with the answer. */
+export async function answerQuestion<A extends string>(
+  navigator: Navigator,
+  id: number,
+  chosen: A,
+  onAnswer?: (answer: A) => unknown,
+): Promise<void> {
+  try {
+    await onAnswer?.(chosen);
+  } finally {
+    navigator.popEntry(id, chosen);
+  }
+}
+
 export function QuestionDialog<A extends string>({ title, text, answers, onAnswer }: Question<A>) {
   const navigator = useNavigator();
   const id = useContext(EntryContext);
   const [busy, setBusy] = useState(false);
   const answer = async (chosen: A) => {
     setBusy(true);
-    try {
-      await onAnswer?.(chosen);
-    } finally {
-      setBusy(false);
-      navigator.popEntry(id, chosen);
-    }
+    await answerQuestion(navigator, id, chosen, onAnswer).finally(() => setBusy(false));
   };
   return (
     <div className={styles.box} role="alertdialog" aria-label={title}>

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SecureStore } from "../platform";
+import {
+  openPages,
+  settle,
+  startTestStack,
+  TEST_PASSWORD,
+  type TestStack,
+  testPhone,
+  topDialog,
+  uniqueEmail,
+  verifiedAccount,
+} from "./accountTestSupport";
+import { CONNECTION_PROBLEM, ConnexionState, RESEND_VERIFICATION } from "./ConnexionState";
+
+let stack: TestStack;
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+function loginScreen(options: { online?: boolean } = {}) {
+  const phone = testPhone(stack, options);
+  return { ...phone, state: new ConnexionState(phone.navigator, phone.services) };
+}
+
+describe("the login", () => {
+  it('lets a player without a document in as "test"', async () => {
+    const email = uniqueEmail("nodoc");
+    await verifiedAccount(stack, email, "Nodoc");
+    await stack.store.delete("UsersAuthFirebase", email);
+    const { state, navigator, services } = loginScreen();
+    state.setEmail(email);
+    state.setPassword(TEST_PASSWORD);
+    await state.play();
+    expect(openPages(navigator)).toEqual(["/", "/accueilSnake"]);
+    expect(services.globals.playerName).toBe("test");
+    expect(services.globals.playerEmail).toBe(email);
+  });
+
+  it("still opens the home menu when the device cannot remember the login", async () => {
+    const email = uniqueEmail("forgetful");
+    await verifiedAccount(stack, email, "Forgetful");
+    const { state, navigator, context, lines } = loginScreen();
+    const refusing: SecureStore = {
+      read: async () => undefined,
+      write: async () => {
+        throw new Error("The secure store cannot work in this browser");
+      },
+      delete: async () => {},
+    };
+    context.device = { ...context.device, secureStore: refusing };
+    state.setEmail(email);
+    state.setPassword(TEST_PASSWORD);
+    state.setRememberMe(true);
+    await state.play();
+    expect(openPages(navigator)).toEqual(["/", "/accueilSnake"]);
+    expect(lines).toContain("Login not remembered: The secure store cannot work in this browser");
+  });
+
+  it("offers a new verification mail to an unverified player, who stays signed in for it", async () => {
+    const email = uniqueEmail("unverified");
+    const client = stack.client();
+    await client.auth.signUp(email, TEST_PASSWORD);
+    client.close();
+    const { state, navigator, backend } = loginScreen();
+    state.setEmail(email);
+    state.setPassword(TEST_PASSWORD);
+    await state.play();
+    const message = topDialog(navigator);
+    expect(message?.title).toBe(`${CONNECTION_PROBLEM} `);
+    expect(backend.auth.currentUser()?.email).toBe(email);
+
+    const action = message?.props.action as { label: string; onPress(): void };
+    expect(action.label).toBe(RESEND_VERIFICATION);
+    action.onPress();
+    await settle(() => stack.outbox?.list(email).length === 1);
+    expect(openPages(navigator)).toEqual(["/"]);
+  });
+});
+
+describe("coming back from account creation", () => {
+  it.each([
+    ["fills in the new account and ticks the box", "new@example.com", "new-password", true],
+    ["leaves the fields alone after Cancel", "", "", false],
+  ])("%s", async (_case, playerEmail, newAccountPassword, filled) => {
+    const { state, navigator, services } = loginScreen();
+    state.setEmail("typed@example.com");
+    const opening = state.openCreateAccount();
+    await settle(() => openPages(navigator).includes("/createAccount"));
+    services.globals.playerEmail = playerEmail;
+    services.globals.newAccountPassword = newAccountPassword;
+    navigator.pop();
+    await opening;
+    expect(state.view).toMatchObject(
+      filled
+        ? { email: playerEmail, password: newAccountPassword, rememberMe: true }
+        : { email: "typed@example.com", password: "", rememberMe: false },
+    );
+  });
+});
