@@ -148,6 +148,15 @@ export function toWireDocument(doc: DocumentSnapshot): WireDocument {
   return { id: doc.id, data: toWireData(doc.data) };
 }
 
+/** Encodes a document read from the store, whose values are known good: no checks, for speed. */
+export function encodeStoredDocument(doc: DocumentSnapshot): WireDocument {
+  const data: WireData = {};
+  for (const [name, value] of Object.entries(doc.data)) {
+    data[name] = value instanceof Timestamp ? { $ts: value.toMillis() } : value;
+  }
+  return { id: doc.id, data };
+}
+
 export function fromWireDocument(wire: WireDocument): DocumentSnapshot {
   return { id: wire.id, data: fromWireData(wire.data) };
 }

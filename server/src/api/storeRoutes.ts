@@ -1,11 +1,11 @@
 /** The store over HTTP: single documents, queries and transaction commits, each checked for its caller. */
 import {
   commitRequestSchema,
+  encodeStoredDocument,
   fromWireData,
   getRequestSchema,
   queryRequestSchema,
   setRequestSchema,
-  toWireDocument,
   updateRequestSchema,
 } from "@velmora/protocol/storeWire";
 import type { FastifyInstance } from "fastify";
@@ -21,7 +21,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
   app.post("/api/store/get", async (request) => {
     const body = parseInput(getRequestSchema, request.body);
     const { doc, version } = store.get(principal(request), body.collection, body.id);
-    return { doc: doc && toWireDocument(doc), version };
+    return { doc: doc && encodeStoredDocument(doc), version };
   });
 
   app.post("/api/store/set", async (request) => {
@@ -46,7 +46,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
 
   app.post("/api/store/query", async (request) => {
     const body = parseInput(queryRequestSchema, request.body);
-    return { docs: store.query(principal(request), body.query).map(toWireDocument) };
+    return { docs: store.query(principal(request), body.query).map(encodeStoredDocument) };
   });
 
   app.post("/api/store/commit", async (request) => {

@@ -5,7 +5,7 @@
  */
 import type { DocumentSnapshot, Query } from "@velmora/protocol/documents";
 import { StoreError } from "@velmora/protocol/documents";
-import { toWireDocument } from "@velmora/protocol/storeWire";
+import { encodeStoredDocument } from "@velmora/protocol/storeWire";
 import type { Projection } from "./accessRules";
 
 /** A result and its JSON wire form, made at most once. */
@@ -41,8 +41,8 @@ function view<T>(value: T, encode: (value: T) => unknown): LiveView<T> {
   return { value, json: () => (json ??= JSON.stringify(encode(value))) };
 }
 
-const encodeDocs = (docs: DocumentSnapshot[]) => docs.map(toWireDocument);
-const encodeDoc = (doc: DocumentSnapshot | null) => doc && toWireDocument(doc);
+const encodeDocs = (docs: DocumentSnapshot[]) => docs.map(encodeStoredDocument);
+const encodeDoc = (doc: DocumentSnapshot | null) => doc && encodeStoredDocument(doc);
 
 export class LiveHub {
   private readonly queryGroups = new Map<string, QueryGroup>();

@@ -22,6 +22,7 @@ const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 export class LocalStore {
   private readonly table: DocumentTable;
   private readonly pseudonymKey: Buffer;
+  private readonly pseudonyms = new Map<string, string>();
   readonly hub: LiveHub;
 
   constructor(private readonly db: Sqlite) {
@@ -67,13 +68,15 @@ export class LocalStore {
           }
         }
         for (const write of writes) {
-          const current = this.table.read(write.collection, write.id);
-          authorizeWrite(principal, write, {
-            current: current?.data ?? null,
-            readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
-          });
+          const exists = this.table.version(write.collection, write.id) !== 0;
+          if (principal.kind !== "server") {
+            authorizeWrite(principal, write, {
+              current: exists ? (this.table.read(write.collection, write.id)?.data ?? null) : null,
+              readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
+            });
+          }
           if (write.op === "update") {
-            if (!current) throw new StoreError("not-found", "The document does not exist.");
+            if (!exists) throw new StoreError("not-found", "The document does not exist.");
             this.table.merge(write.collection, write.id, write.data);
           } else {
             this.table.replace(write.collection, write.id, write.data);
@@ -126,12 +129,8 @@ export class LocalStore {
   }
 
   private runQuery(query: Query, projection: Projection | null): DocumentSnapshot[] {
-    const docs: DocumentSnapshot[] = [];
-    for (const id of this.table.queryIds(query)) {
-      const doc = this.readDocument(query.collection, id);
-      if (doc) docs.push(projection ? this.project(doc, projection) : doc);
-    }
-    return docs;
+    const docs = this.table.readMany(query.collection, this.table.queryIds(query));
+    return projection ? docs.map((doc) => this.project(doc, projection)) : docs;
   }
 
   private project(doc: DocumentSnapshot, projection: Projection): DocumentSnapshot {
@@ -144,7 +143,13 @@ export class LocalStore {
 
   // Another player's id is an e-mail address: rankings show a stable stand-in instead.
   private pseudonym(id: string): string {
-    return `player-${createHmac("sha256", this.pseudonymKey).update(id).digest("base64url").slice(0, 22)}`;
+    let stand = this.pseudonyms.get(id);
+    if (stand === undefined) {
+      stand = `player-${createHmac("sha256", this.pseudonymKey).update(id).digest("base64url").slice(0, 22)}`;
+      if (this.pseudonyms.size >= 10_000) this.pseudonyms.clear();
+      this.pseudonyms.set(id, stand);
+    }
+    return stand;
   }
 
   private loadPseudonymKey(): Buffer {

@@ -32,6 +32,23 @@ CREATE TABLE IF NOT EXISTS store_meta (
 INSERT OR IGNORE INTO store_meta (key, value) VALUES ('version', 0);
 `;
 
+/** The statements of the query shapes: each answered from an index, in order, without a sort step. */
+export const querySql = {
+  /** filter and descending order: (collection, field, sort class, bound, limit) */
+  above: `SELECT doc_id AS id FROM fields
+    WHERE collection = ? AND name = ? AND sort_class = ? AND value > ?
+    ORDER BY value DESC, doc_id DESC LIMIT ?`,
+  /** filter alone: ascending by the filtered field */
+  aboveAscending: `SELECT doc_id AS id FROM fields
+    WHERE collection = ? AND name = ? AND sort_class = ? AND value > ?
+    ORDER BY value ASC, doc_id ASC LIMIT ?`,
+  /** order alone: by kind, then value, descending; documents without the field are left out */
+  ordered: `SELECT doc_id AS id FROM fields WHERE collection = ? AND name = ?
+    ORDER BY sort_class DESC, value DESC, doc_id DESC LIMIT ?`,
+  /** neither: by document id */
+  all: "SELECT id FROM documents WHERE collection = ? ORDER BY id ASC LIMIT ?",
+} as const;
+
 export interface StoredDocument extends DocumentSnapshot {
   version: number;
 }
@@ -54,6 +71,12 @@ export class DocumentTable {
       fields: db.prepare<[string, string], FieldRow>(
         "SELECT name, kind, value FROM fields WHERE collection = ? AND doc_id = ?",
       ),
+      // The fields of many documents in one statement: the ids come as a JSON list.
+      fieldsOfMany: db.prepare<[{ collection: string; ids: string }], FieldRow & { id: string }>(
+        `SELECT f.doc_id AS id, f.name, f.kind, f.value
+         FROM json_each(@ids) AS wanted CROSS JOIN fields AS f
+         ON f.collection = @collection AND f.doc_id = wanted.value`,
+      ),
       putDocument: db.prepare(
         `INSERT INTO documents (collection, id, version) VALUES (?, ?, ?)
          ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version`,
@@ -70,23 +93,12 @@ export class DocumentTable {
       ),
       meta: db.prepare<[string], { value: unknown }>("SELECT value FROM store_meta WHERE key = ?"),
       putMeta: db.prepare("INSERT OR REPLACE INTO store_meta (key, value) VALUES (?, ?)"),
-      above: db.prepare<[string, string, number, number, number], { id: string }>(
-        `SELECT doc_id AS id FROM fields
-         WHERE collection = ? AND name = ? AND sort_class = ? AND value > ?
-         ORDER BY value DESC, doc_id DESC LIMIT ?`,
-      ),
+      above: db.prepare<[string, string, number, number, number], { id: string }>(querySql.above),
       aboveAscending: db.prepare<[string, string, number, number, number], { id: string }>(
-        `SELECT doc_id AS id FROM fields
-         WHERE collection = ? AND name = ? AND sort_class = ? AND value > ?
-         ORDER BY value ASC, doc_id ASC LIMIT ?`,
+        querySql.aboveAscending,
       ),
-      ordered: db.prepare<[string, string, number], { id: string }>(
-        `SELECT doc_id AS id FROM fields WHERE collection = ? AND name = ?
-         ORDER BY sort_class DESC, value DESC, doc_id DESC LIMIT ?`,
-      ),
-      all: db.prepare<[string, number], { id: string }>(
-        "SELECT id FROM documents WHERE collection = ? ORDER BY id ASC LIMIT ?",
-      ),
+      ordered: db.prepare<[string, string, number], { id: string }>(querySql.ordered),
+      all: db.prepare<[string, number], { id: string }>(querySql.all),
     };
   }
 
@@ -103,6 +115,16 @@ export class DocumentTable {
       data[field.name] = decodeField(field.kind, field.value);
     }
     return { id, data, version: row.version };
+  }
+
+  /** The documents of these ids (all existing), in the same order. */
+  readMany(collection: string, ids: string[]): DocumentSnapshot[] {
+    const byId = new Map<string, DocumentData>(ids.map((id) => [id, {}]));
+    for (const field of this.statements.fieldsOfMany.all({ collection, ids: JSON.stringify(ids) })) {
+      const data = byId.get(field.id);
+      if (data) data[field.name] = decodeField(field.kind, field.value);
+    }
+    return ids.map((id) => ({ id, data: byId.get(id) ?? {} }));
   }
 
   /** Replaces the whole document under a new version. Call inside a transaction. */

@@ -139,11 +139,18 @@ const cases: [string, (world: World) => Promise<unknown>, Outcome, boolean?][] =
   ],
 ];
 
+// Inside a transaction the raise comes with the record of the new number, as the transaction log writes it.
 async function raiseCounter(me: Backend, by: number, inTransaction: boolean, extra = {}): Promise<void> {
   const current = Number((await me.store.get(...counter))?.data.transacsNumber);
   if (!inTransaction) return me.store.update(...counter, { transacsNumber: current + by, ...extra });
+  const email = me.auth.currentUser()?.email ?? "";
   await me.store.runTransaction(async (tx) => {
     const read = Number((await tx.get(...counter))?.data.transacsNumber);
+    tx.set("Transactions", `transactions_info${read + by}`, {
+      email,
+      typeTransac: "buyCredits",
+      date: Timestamp.now(),
+    });
     tx.update(...counter, { transacsNumber: read + by, ...extra });
   });
 }

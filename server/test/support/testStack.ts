@@ -24,6 +24,8 @@ export class ManualClock {
 
 export interface TestStack extends LocalStack {
   dataDir: string;
+  /** the options the stack started with */
+  options: ServerOptions;
   clock: ManualClock;
   /** a client of this stack with its own session (or the given storage's) */
   client(storage?: TokenStorage): Backend;
@@ -58,11 +60,13 @@ export async function startTestStack(overrides: Partial<ServerOptions> = {}): Pr
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), "velmora-test-")));
   const clock = new ManualClock();
   const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, now: clock.now });
-  const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false }, ...overrides });
+  const options = { ...base, mail: { ...base.mail, printLinks: false }, ...overrides };
+  const stack = await startLocalStack(options);
   const clients: Backend[] = [];
   return {
     ...stack,
     dataDir,
+    options,
     clock,
     client(storage) {
       const client = createLocalBackend(nodeEnvironment(stack.url, storage));

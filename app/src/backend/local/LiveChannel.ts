@@ -33,7 +33,7 @@ interface Subscription {
   request: LiveRequest;
   deliver(message: Extract<ServerMessage, { t: "docs" | "doc" }>): void;
   fail(error: StoreError): void;
-  /** the last result delivered, to skip repeats after a reconnection */
+  /** the last result delivered, as received, to skip repeats after a reconnection */
   last: string | null;
 }
 
@@ -135,9 +135,9 @@ export class LiveChannel {
       subscription.fail(new StoreError(message.code, message.message));
       return;
     }
-    const result = JSON.stringify(message.t === "docs" ? message.docs : message.doc);
-    if (result === subscription.last) return;
-    subscription.last = result;
+    // The server sends a result only when it changed; the same text again is a repeat after a reconnection.
+    if (text === subscription.last) return;
+    subscription.last = text;
     subscription.deliver(message);
   }
 
