@@ -231,3 +231,14 @@ describe("the accounts API", () => {
     expect(await response.text()).toContain("This link is invalid, has expired or has already been used.");
   });
 });
+
+describe("the local mailbox", () => {
+  it.each([
+    ["/api/dev/outbox", "10.0.0.7", 403],
+    ["/dev/mailbox", "192.168.1.20", 403],
+    ["/api/dev/outbox", "127.0.0.1", 200],
+  ])("answers %s asked from %s with %i", async (url, remoteAddress, status) => {
+    const answer = await stack.app.inject({ method: "GET", url, remoteAddress });
+    expect(answer.statusCode).toBe(status);
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * The local outbox, for development and the browser tests: `GET /api/dev/outbox?to=<address>` lists the
- * mails (newest first) as JSON, `/dev/mailbox` as a page. Registered only when no SMTP server is set.
+ * mails (newest first) as JSON, `/dev/mailbox` as a page. Registered only when no SMTP server is set,
+ * and answered only to this machine: the mails carry links that sign in as their addressee.
  */
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
@@ -10,7 +11,18 @@ const outboxQuery = z.object({ to: z.string().max(1024).optional() });
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** Register inside its own plugin scope: the check applies to every route of the scope. */
 export function registerDevMailRoutes(app: FastifyInstance, outbox: Outbox): void {
+  app.addHook("onRequest", async (request, reply) => {
+    if (!loopback.has(request.socket.remoteAddress ?? "")) {
+      return reply
+        .code(403)
+        .send({ error: { code: "permission-denied", message: "The mailbox opens only on this machine." } });
+    }
+  });
+
   app.get("/api/dev/outbox", async (request, reply) => {
     const query = outboxQuery.safeParse(request.query);
     if (!query.success) {

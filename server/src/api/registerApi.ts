@@ -23,5 +23,5 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
   // Form posts are parsed only for the account pages.
   await app.register(async (pages) => registerAuthPages(pages, parts.accounts));
   const outbox = parts.outbox;
-  if (outbox) registerDevMailRoutes(app, outbox);
+  if (outbox) await app.register(async (mailbox) => registerDevMailRoutes(mailbox, outbox));
 }

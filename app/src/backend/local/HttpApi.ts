@@ -42,16 +42,25 @@ export class HttpApi {
     if (token) headers.authorization = `Bearer ${token}`;
     if (method === "POST") headers["content-type"] = "application/json";
     let response: Awaited<ReturnType<FetchLike>>;
-    let payload: unknown;
     try {
       response = await this.fetch(`${this.baseUrl}${path}`, {
         method,
         headers,
         body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
       });
-      payload = await response.json();
     } catch (error) {
       throw new ApiError(0, "unavailable", `The server cannot be reached: ${describe(error)}`);
+    }
+    let payload: unknown;
+    try {
+      payload = await response.json();
+    } catch {
+      // Not JSON: a proxy or a server that is starting or stopping answered.
+      throw new ApiError(
+        response.status,
+        "unavailable",
+        `The server answered ${response.status} without data.`,
+      );
     }
     if (response.status >= 200 && response.status < 300) {
       const parsed = schema.safeParse(payload);
