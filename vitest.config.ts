@@ -29,6 +29,8 @@ export default defineConfig({
         test: {
           name: "browser",
           root: "app",
+          // Projects run in groups: node tests first, then the browser unit tests, then the full-stack ones.
+          sequence: { groupOrder: 1 },
           include: ["**/*.browser.test.{ts,tsx}"],
           globalSetup: ["test/browser/probeServers.ts"],
           exclude: ["**/node_modules/**"],
@@ -67,6 +69,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           root: "e2e",
+          sequence: { groupOrder: 2 },
           include: ["**/*.test.ts"],
           environment: "node",
           testTimeout: 120_000,
