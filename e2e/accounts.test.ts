@@ -1,5 +1,4 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   dialogTitle,
   enterHomeMenu,
@@ -16,21 +15,13 @@ import {
   tapOutside,
   uniqueEmail,
 } from "./accountsSupport";
-import { launchBrowser, startTestStack, type TestStack } from "./harness";
+import { useBrowserAndStack } from "./harness";
 
-let browser: Browser;
-let stack: TestStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startTestStack()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useBrowserAndStack();
 
 describe("a new player", () => {
   it("creates an account, verifies it from the mail and reaches the home menu", async () => {
-    const app = await openApp(browser, stack);
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const email = uniqueEmail("newcomer");
     await tapButton(screen(page, "/"), "C R E A T E   A C C O U N T");
@@ -78,12 +69,12 @@ describe("a new player", () => {
     expect(await refused.locator("p").textContent()).toBe(
       "Please verify your email with the link in the verification email we had send to you\r\n\r\n If you did not receive the email, please check your spam",
     );
-    expect(await mailsTo(stack, email, "verifyEmail")).toHaveLength(1);
+    expect(await mailsTo(env.stack, email, "verifyEmail")).toHaveLength(1);
     await tapButton(refused, "Resend verification email");
     await noDialog(page);
-    await expect.poll(async () => (await mailsTo(stack, email, "verifyEmail")).length).toBe(2);
+    await expect.poll(async () => (await mailsTo(env.stack, email, "verifyEmail")).length).toBe(2);
 
-    const tab = await openMailLink(app, stack, email, "verifyEmail");
+    const tab = await openMailLink(app, env.stack, email, "verifyEmail");
     await tab.getByText("Your email address has been verified.").waitFor();
     await tab.close();
 
@@ -91,7 +82,7 @@ describe("a new player", () => {
     const home = screen(page, "/accueilSnake");
     await home.getByRole("button", { name: "T R A I N I N G" }).waitFor();
     await noDialog(page);
-    const banner = await stack.store.get("VersionApp", "messageAccueil");
+    const banner = await env.stack.store.get("VersionApp", "messageAccueil");
     expect(await home.getByText(String(banner?.data.message)).isVisible()).toBe(true);
     expect(await menuEntries(home)).toEqual([
       "T R A I N I N G",
@@ -101,14 +92,14 @@ describe("a new player", () => {
       "C O M M U N I T Y",
     ]);
     // The player document was made with the name as typed.
-    expect((await stack.store.get("UsersAuthFirebase", email))?.data.name).toBe("Abcdefghij");
+    expect((await env.stack.store.get("UsersAuthFirebase", email))?.data.name).toBe("Abcdefghij");
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
 
   it("is refused with the service's message for a wrong password", async () => {
-    const email = await seedVerifiedPlayer(stack, "Wrong");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Wrong");
+    const app = await openApp(env.browser, env.stack);
     await signIn(app.page, email, "not-the-password");
     await expectDialog(app.page, "Connection problem 🐍");
     const text = await app.page.locator("dialog[open] p").textContent();
@@ -122,8 +113,8 @@ describe("a new player", () => {
 
 describe("the remembered login", () => {
   it("fills the form after a reload while ticked, and is forgotten by a login without it", async () => {
-    const email = await seedVerifiedPlayer(stack, "Memo");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Memo");
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const login = screen(page, "/");
     await login.getByLabel("Remember me").check();

@@ -1,5 +1,5 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   enterHomeMenu,
   expectDialog,
@@ -12,17 +12,9 @@ import {
   tapButton,
   tapOutside,
 } from "./accountsSupport";
-import { launchBrowser, startTestStack, type TestStack } from "./harness";
+import { useBrowserAndStack } from "./harness";
 
-let browser: Browser;
-let stack: TestStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startTestStack()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useBrowserAndStack();
 
 const storedChoice = (page: Page) => page.evaluate(() => localStorage.getItem("velmora:directional_buttons"));
 
@@ -33,8 +25,8 @@ async function openSettings(page: Page) {
 
 describe("the settings dialog", () => {
   it("keeps the choice on Cancel, stores it on Save, and shows the player's name", async () => {
-    const email = await seedVerifiedPlayer(stack, "Setter");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Setter");
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     await enterHomeMenu(page, email);
 
@@ -75,8 +67,8 @@ describe("the settings dialog", () => {
 
 describe("leaving the home menu", () => {
   it("asks before logging out on the back action, and signs out only on Yes", async () => {
-    const email = await seedVerifiedPlayer(stack, "Leaver");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Leaver");
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const home = await enterHomeMenu(page, email);
 
@@ -104,8 +96,8 @@ describe("leaving the home menu", () => {
   });
 
   it("deletes the account after its confirmation and returns to the login screen", async () => {
-    const email = await seedVerifiedPlayer(stack, "Goner");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Goner");
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     await enterHomeMenu(page, email);
 
@@ -126,7 +118,7 @@ describe("leaving the home menu", () => {
     // The sign-in account is gone; the player document stays.
     await signIn(page, email, PLAYER_PASSWORD);
     await expectDialog(page, "Connection problem 🐍");
-    expect(await stack.store.get("UsersAuthFirebase", email)).not.toBeNull();
+    expect(await env.stack.store.get("UsersAuthFirebase", email)).not.toBeNull();
     await app.context.close();
   });
 });

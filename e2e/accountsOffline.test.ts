@@ -1,5 +1,5 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   enterHomeMenu,
   expectDialog,
@@ -11,17 +11,9 @@ import {
   tapOutside,
   uniqueEmail,
 } from "./accountsSupport";
-import { launchBrowser, startTestStack, type TestStack } from "./harness";
+import { useBrowserAndStack } from "./harness";
 
-let browser: Browser;
-let stack: TestStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startTestStack()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useBrowserAndStack();
 
 async function expectNoInternet(page: Page): Promise<void> {
   const message = await expectDialog(page, "No Internet connection");
@@ -31,7 +23,7 @@ async function expectNoInternet(page: Page): Promise<void> {
 
 describe("off line", () => {
   it("the login screen says so before looking at the fields, and opens nothing", async () => {
-    const app = await openApp(browser, stack);
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const login = screen(page, "/");
     await app.context.setOffline(true);
@@ -59,7 +51,7 @@ describe("off line", () => {
   });
 
   it("account creation keeps the privacy question open behind the message", async () => {
-    const app = await openApp(browser, stack);
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const email = uniqueEmail("offline");
     await tapButton(screen(page, "/"), "C R E A T E   A C C O U N T");
@@ -80,13 +72,13 @@ describe("off line", () => {
     expect(await form.getByLabel("Enter your email...").inputValue()).toBe(email);
     expect(await form.getByLabel("Confirm your password...").inputValue()).toBe("long-enough");
 
-    const response = await fetch(`${stack.url}/api/dev/outbox?to=${encodeURIComponent(email)}`);
+    const response = await fetch(`${env.stack.url}/api/dev/outbox?to=${encodeURIComponent(email)}`);
     expect(((await response.json()) as { mails: unknown[] }).mails).toEqual([]);
     await app.context.close();
   });
 
   it("the reset screen checks the field first, then needs the network", async () => {
-    const app = await openApp(browser, stack);
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     await tapButton(screen(page, "/"), "I forgot my password");
     const form = screen(page, "/forgotPassword");
@@ -102,8 +94,8 @@ describe("off line", () => {
   });
 
   it("the home menu keeps the community page, and logs out without signing out", async () => {
-    const email = await seedVerifiedPlayer(stack, "Nomad");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Nomad");
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const home = await enterHomeMenu(page, email);
     await app.context.setOffline(true);
@@ -131,8 +123,8 @@ describe("off line", () => {
   });
 
   it("the home menu still opens training", async () => {
-    const email = await seedVerifiedPlayer(stack, "Trainee");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Trainee");
+    const app = await openApp(env.browser, env.stack);
     const home = await enterHomeMenu(app.page, email);
     await app.context.setOffline(true);
     await tapButton(home, "T R A I N I N G");

@@ -1,5 +1,4 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   expectDialog,
   mailsTo,
@@ -12,22 +11,14 @@ import {
   tapButton,
   tapOutside,
 } from "./accountsSupport";
-import { launchBrowser, startTestStack, type TestStack } from "./harness";
+import { useBrowserAndStack } from "./harness";
 
-let browser: Browser;
-let stack: TestStack;
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startTestStack()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useBrowserAndStack();
 
 describe("the password reset", () => {
   it("sends a reset link by mail, and the new password signs in", async () => {
-    const email = await seedVerifiedPlayer(stack, "Forget");
-    const app = await openApp(browser, stack);
+    const email = await seedVerifiedPlayer(env.stack, "Forget");
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     await tapButton(screen(page, "/"), "I forgot my password");
     const form = screen(page, "/forgotPassword");
@@ -50,9 +41,9 @@ describe("the password reset", () => {
     await tapButton(form, "Ok");
     await expectDialog(page, "Information account:");
     await tapOutside(page);
-    expect(await mailsTo(stack, email, "resetPassword")).toHaveLength(2);
+    expect(await mailsTo(env.stack, email, "resetPassword")).toHaveLength(2);
 
-    const tab = await openMailLink(app, stack, email, "resetPassword");
+    const tab = await openMailLink(app, env.stack, email, "resetPassword");
     await tab.getByLabel("New password", { exact: true }).fill("brand-new-pass");
     await tab.getByLabel("Confirm the new password").fill("brand-new-pass");
     await tab.getByRole("button", { name: "Save" }).click();
@@ -68,7 +59,7 @@ describe("the password reset", () => {
   });
 
   it("shows the service's refusal under a title without a colon", async () => {
-    const app = await openApp(browser, stack);
+    const app = await openApp(env.browser, env.stack);
     const { page } = app;
     await tapButton(screen(page, "/"), "I forgot my password");
     const form = screen(page, "/forgotPassword");

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { serverOptions } from "../server/src/config";
 import { type LocalStack, startLocalStack } from "../server/src/stack";
 
@@ -78,4 +79,30 @@ export function watchErrors(page: Page): string[] {
     if (message.type() === "error") errors.push(message.text());
   });
   return errors;
+}
+
+/**
+ * One browser and one local stack for the tests of a file, started before them and closed after them.
+ * Read them through the returned object once the tests run.
+ */
+export function useBrowserAndStack(): { readonly browser: Browser; readonly stack: TestStack } {
+  let browser: Browser | undefined;
+  let stack: TestStack | undefined;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startTestStack()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("The browser is not started yet");
+      return browser;
+    },
+    get stack() {
+      if (!stack) throw new Error("The local stack is not started yet");
+      return stack;
+    },
+  };
 }
