@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../src/backend/DocumentStore";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import {
-  signInNewPlayer,
-  startTestStack,
-  type TestDevice,
-  type TestStack,
-  testDevice,
-} from "./support/services";
+import { useSignedInPhone } from "./support/services";
 
-let stack: TestStack;
-let phone: TestDevice;
-beforeAll(async () => {
-  stack = await startTestStack();
-  phone = testDevice(stack);
-  await signInNewPlayer(stack, phone, { withDocument: true });
-});
-afterAll(() => stack.close());
+const env = useSignedInPhone();
 beforeEach(() => {
-  phone.lines.length = 0;
+  env.phone.lines.length = 0;
 });
 
 async function room(collection: string, id: string, data: DocumentData | null) {
-  if (data === null) await stack.store.delete(collection, id);
-  else await stack.store.set(collection, id, data);
+  if (data === null) await env.stack.store.delete(collection, id);
+  else await env.stack.store.set(collection, id, data);
 }
 
 describe("readPartyCredits", () => {
   beforeEach(() => {
-    phone.globals.gameMode = "chronoCRYPTO";
+    env.phone.globals.gameMode = "chronoCRYPTO";
   });
 
   it.each([
@@ -39,20 +26,20 @@ describe("readPartyCredits", () => {
     ["numberCredits 0", { numberCredits: 0 }, 0, 0],
   ] as const)("%s gives %i with %i reports", async (_, data, credits, reports) => {
     await room("RecordsCryptoParty", "recordChrono_CRYPTO", data);
-    expect(await new InternetSettings(phone.context).readPartyCredits()).toBe(credits);
-    expect(phone.reports()).toHaveLength(reports);
+    expect(await new InternetSettings(env.phone.context).readPartyCredits()).toBe(credits);
+    expect(env.phone.reports()).toHaveLength(reports);
   });
 
   it("reads the room of the current mode", async () => {
     await room("RecordsCryptoParty", "recordIA_CRYPTO", { numberCredits: 8 });
-    phone.globals.gameMode = "iaCRYPTO";
-    expect(await new InternetSettings(phone.context).readPartyCredits()).toBe(8);
+    env.phone.globals.gameMode = "iaCRYPTO";
+    expect(await new InternetSettings(env.phone.context).readPartyCredits()).toBe(8);
   });
 
   it("outside a crypto competition is a reported failure", async () => {
-    phone.globals.gameMode = "chronoNFT";
-    expect(await new InternetSettings(phone.context).readPartyCredits()).toBe(1000);
-    expect(phone.reports()).toEqual([
+    env.phone.globals.gameMode = "chronoNFT";
+    expect(await new InternetSettings(env.phone.context).readPartyCredits()).toBe(1000);
+    expect(env.phone.reports()).toEqual([
       ' ************************Failed request readPartyCredits: "chronoNFT" is not a CRYPTO competition mode',
     ]);
   });
@@ -63,7 +50,7 @@ describe.each([
   ["checkRecordBeatenCRYPTO", "normalCRYPTO", "RecordsCryptoParty", "recordNormal_CRYPTO"],
 ] as const)("%s", (operation, mode, collection, id) => {
   beforeEach(() => {
-    phone.globals.gameMode = mode;
+    env.phone.globals.gameMode = mode;
   });
 
   it.each([
@@ -74,7 +61,7 @@ describe.each([
     ["a closed room", { recordBeaten: true }, true, 0],
   ] as const)("%s gives %s with %i reports", async (_, data, beaten, reports) => {
     await room(collection, id, data);
-    expect(await new InternetSettings(phone.context)[operation]()).toBe(beaten);
-    expect(phone.reports()).toHaveLength(reports);
+    expect(await new InternetSettings(env.phone.context)[operation]()).toBe(beaten);
+    expect(env.phone.reports()).toHaveLength(reports);
   });
 });

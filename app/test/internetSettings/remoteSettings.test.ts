@@ -1,45 +1,32 @@
 import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
 import { localDefaults } from "@velmora/protocol/settings";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DocumentData, Timestamp } from "../../src/backend/DocumentStore";
 import { defaultGlobals } from "../../src/globals/globals";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import {
-  signInNewPlayer,
-  startTestStack,
-  type TestDevice,
-  type TestStack,
-  testDevice,
-} from "./support/services";
+import { signInNewPlayer, type TestDevice, testDevice, useSignedInPhone } from "./support/services";
 
-let stack: TestStack;
-let phone: TestDevice;
-beforeAll(async () => {
-  stack = await startTestStack();
-  phone = testDevice(stack);
-  await signInNewPlayer(stack, phone, { withDocument: true });
-});
-afterAll(() => stack.close());
+const env = useSignedInPhone();
 beforeEach(() => {
-  phone.lines.length = 0;
-  phone.device.connectivity.online = true;
+  env.phone.lines.length = 0;
+  env.phone.device.connectivity.online = true;
 });
 
-const settings = () => new InternetSettings(phone.context);
+const settings = () => new InternetSettings(env.phone.context);
 const secrets = {
   remoteSettingsKey: localDefaults.remoteSettingsKey,
   remoteSettingsIv: localDefaults.remoteSettingsIv,
 };
 
 async function configuration(id: string, data: DocumentData | null) {
-  if (data === null) await stack.store.delete("VersionApp", id);
-  else await stack.store.set("VersionApp", id, data);
+  if (data === null) await env.stack.store.delete("VersionApp", id);
+  else await env.stack.store.set("VersionApp", id, data);
 }
 
 describe("getPkInf", () => {
-  it("decrypts the game-server address the local stack seeded, and prints nothing of it", async () => {
-    expect(await settings().getPkInf("us")).toBe(stack.url);
-    expect(phone.lines.join("\n")).not.toContain(new URL(stack.url).host);
+  it("decrypts the game-server address the local env.stack seeded, and prints nothing of it", async () => {
+    expect(await settings().getPkInf("us")).toBe(env.stack.url);
+    expect(env.phone.lines.join("\n")).not.toContain(new URL(env.stack.url).host);
   });
 
   it.each([
@@ -49,13 +36,13 @@ describe("getPkInf", () => {
   ])('gives "" for %s, without a report', async (_, data) => {
     await configuration("Compteur", data);
     expect(await settings().getPkInf("us")).toBe("");
-    expect(phone.reports()).toEqual([]);
+    expect(env.phone.reports()).toEqual([]);
   });
 
   it('gives "" after a report for a field of another kind', async () => {
     await configuration("Compteur", { inf: 8545 });
     expect(await settings().getPkInf("inf")).toBe("");
-    expect(phone.reports()).toEqual([
+    expect(env.phone.reports()).toEqual([
       ' ************************Failed request getPkInf: Field "inf" holds an integer, not a text',
     ]);
   });
@@ -81,7 +68,7 @@ describe("readCryptoModeActive and readCreditDivision", () => {
     await configuration("Compteur", data);
     expect(await settings().readCryptoModeActive()).toBe(active);
     expect(await settings().readCreditDivision()).toBe(division);
-    expect(phone.reports()).toHaveLength(reports);
+    expect(env.phone.reports()).toHaveLength(reports);
   });
 });
 
@@ -103,10 +90,10 @@ const fullRewards = {
 
 describe("getRewardsRanking", () => {
   beforeEach(() => {
-    Object.assign(phone.globals, defaultGlobals(), { playerEmail: phone.globals.playerEmail });
+    Object.assign(env.phone.globals, defaultGlobals(), { playerEmail: env.phone.globals.playerEmail });
   });
   const rewardGlobals = () => {
-    const g = phone.globals;
+    const g = env.phone.globals;
     return {
       prizes: [g.cryptoReward1, g.cryptoReward2, g.cryptoReward3],
       flags: [
@@ -122,7 +109,7 @@ describe("getRewardsRanking", () => {
     await configuration("RewardsRanking", fullRewards);
     expect(await settings().getRewardsRanking()).toBe(true);
     expect(rewardGlobals()).toEqual({ prizes: [50, 25, 10], flags: [true, true, true, true] });
-    expect(phone.reports()).toEqual([]);
+    expect(env.phone.reports()).toEqual([]);
   });
 
   it("stops at a missing nftReward2: prizes stored, mode flags unchanged, a report, and true", async () => {
@@ -130,7 +117,7 @@ describe("getRewardsRanking", () => {
     await configuration("RewardsRanking", withoutNft2);
     expect(await settings().getRewardsRanking()).toBe(true);
     expect(rewardGlobals()).toEqual({ prizes: [50, 25, 10], flags: [false, false, false, false] });
-    expect(phone.reports()).toEqual([
+    expect(env.phone.reports()).toEqual([
       ' ************************Failed request getRewardsRanking: Field "nftReward2" is missing',
     ]);
   });
@@ -139,19 +126,19 @@ describe("getRewardsRanking", () => {
     await configuration("RewardsRanking", { ...fullRewards, cryptoReward2: "25" });
     expect(await settings().getRewardsRanking()).toBe(true);
     expect(rewardGlobals()).toEqual({ prizes: [50, 0, 0], flags: [false, false, false, false] });
-    expect(phone.reports()).toHaveLength(1);
+    expect(env.phone.reports()).toHaveLength(1);
   });
 
   it("changes nothing without the document, and answers true", async () => {
     await configuration("RewardsRanking", null);
     expect(await settings().getRewardsRanking()).toBe(true);
     expect(rewardGlobals()).toEqual({ prizes: [0, 0, 0], flags: [false, false, false, false] });
-    expect(phone.reports()).toEqual([]);
+    expect(env.phone.reports()).toEqual([]);
   });
 
   it("off line answers false and changes nothing", async () => {
     await configuration("RewardsRanking", fullRewards);
-    phone.device.connectivity.online = false;
+    env.phone.device.connectivity.online = false;
     expect(await settings().getRewardsRanking()).toBe(false);
     expect(rewardGlobals().prizes).toEqual([0, 0, 0]);
   });
@@ -162,8 +149,8 @@ describe("express competition times", () => {
   const hour = 3_600_000;
   let clockPhone: TestDevice;
   beforeAll(async () => {
-    clockPhone = testDevice(stack, { now: () => now });
-    await signInNewPlayer(stack, clockPhone, { withDocument: true });
+    clockPhone = testDevice(env.stack, { now: () => now });
+    await signInNewPlayer(env.stack, clockPhone, { withDocument: true });
   });
   beforeEach(() => {
     clockPhone.lines.length = 0;

@@ -1,37 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../src/backend/DocumentStore";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import {
-  signInNewPlayer,
-  startTestStack,
-  type TestDevice,
-  type TestStack,
-  testDevice,
-} from "./support/services";
+import { useSignedInPhone } from "./support/services";
 
-let stack: TestStack;
-let phone: TestDevice;
-beforeAll(async () => {
-  stack = await startTestStack();
-  phone = testDevice(stack);
-  await signInNewPlayer(stack, phone, { withDocument: true });
-});
-afterAll(() => stack.close());
+const env = useSignedInPhone();
 beforeEach(async () => {
-  phone.lines.length = 0;
-  phone.device.connectivity.online = true;
+  env.phone.lines.length = 0;
+  env.phone.device.connectivity.online = true;
   await configuration("messageServeur", { message: "Please update Velmora" });
   await configuration("messageAccueil", { message: "Welcome to Velmora 🐍" });
 });
 
 async function configuration(id: string, data: DocumentData | null) {
-  if (data === null) await stack.store.delete("VersionApp", id);
-  else await stack.store.set("VersionApp", id, data);
+  if (data === null) await env.stack.store.delete("VersionApp", id);
+  else await env.stack.store.set("VersionApp", id, data);
 }
 
 async function release(version: string, installed: string) {
   await configuration("DocID_versionApp", { version });
-  phone.device.version = installed;
+  env.phone.device.version = installed;
 }
 
 describe("checkMaj", () => {
@@ -44,15 +31,15 @@ describe("checkMaj", () => {
     ["38.0.0", "39.0.0", ""],
   ])("release %s against installed %s gives %j", async (version, installed, flag) => {
     await release(version, installed);
-    const settings = new InternetSettings(phone.context);
+    const settings = new InternetSettings(env.phone.context);
     expect(await settings.checkMaj()).toEqual([flag, "Please update Velmora"]);
     expect(settings).toMatchObject({
       releaseVersion: version,
       installedVersion: installed,
       updateFlag: flag,
     });
-    expect(phone.lines).toContain(installed);
-    expect(phone.reports()).toEqual([]);
+    expect(env.phone.lines).toContain(installed);
+    expect(env.phone.reports()).toEqual([]);
   });
 
   it.each([
@@ -61,31 +48,31 @@ describe("checkMaj", () => {
     ["a document without version", {}, 'Field "version" is missing'],
   ])("with %s reports and sets no flag", async (_, data, text) => {
     await configuration("DocID_versionApp", data);
-    phone.device.version = "39.0.0";
-    expect(await new InternetSettings(phone.context).checkMaj()).toEqual(["", "Please update Velmora"]);
-    expect(phone.reports()).toEqual([` ************************Failed request checkMaj: ${text}`]);
+    env.phone.device.version = "39.0.0";
+    expect(await new InternetSettings(env.phone.context).checkMaj()).toEqual(["", "Please update Velmora"]);
+    expect(env.phone.reports()).toEqual([` ************************Failed request checkMaj: ${text}`]);
   });
 
   it("without the version and message documents gives no flag and no message, without a report", async () => {
     await configuration("DocID_versionApp", null);
     await configuration("messageServeur", null);
-    expect(await new InternetSettings(phone.context).checkMaj()).toEqual(["", ""]);
-    expect(phone.reports()).toEqual([]);
+    expect(await new InternetSettings(env.phone.context).checkMaj()).toEqual(["", ""]);
+    expect(env.phone.reports()).toEqual([]);
   });
 
   it("reports a message document without its message, keeping the flag", async () => {
     await release("40.0.0", "39.0.0");
     await configuration("messageServeur", { text: "misnamed" });
-    expect(await new InternetSettings(phone.context).checkMaj()).toEqual(["MAJ", ""]);
-    expect(phone.reports()).toEqual([
+    expect(await new InternetSettings(env.phone.context).checkMaj()).toEqual(["MAJ", ""]);
+    expect(env.phone.reports()).toEqual([
       ' ************************Failed request checkMaj: Field "message" is missing',
     ]);
   });
 
   it("off line answers two empty texts at once", async () => {
     await release("40.0.0", "39.0.0");
-    phone.device.connectivity.online = false;
-    const settings = new InternetSettings(phone.context);
+    env.phone.device.connectivity.online = false;
+    const settings = new InternetSettings(env.phone.context);
     expect(await settings.checkMaj()).toEqual(["", ""]);
     expect(settings.installedVersion).toBe("");
   });
@@ -94,12 +81,12 @@ describe("checkMaj", () => {
 describe("initializationBDD", () => {
   it("gives the welcome text to an up-to-date installation", async () => {
     await release("39.0.0", "39.0.0");
-    expect(await new InternetSettings(phone.context).initializationBDD()).toBe("Welcome to Velmora 🐍");
+    expect(await new InternetSettings(env.phone.context).initializationBDD()).toBe("Welcome to Velmora 🐍");
   });
 
   it("gives the outdated-installation message instead, even though the welcome text exists", async () => {
     await release("40.0.0", "39.0.0");
-    const settings = new InternetSettings(phone.context);
+    const settings = new InternetSettings(env.phone.context);
     expect(await settings.initializationBDD()).toBe("Please update Velmora");
     expect(settings.versionCheck).toEqual(["MAJ", "Please update Velmora"]);
   });
@@ -107,15 +94,15 @@ describe("initializationBDD", () => {
   it('gives "" without the welcome document, and reports a welcome document without message', async () => {
     await release("39.0.0", "39.0.0");
     await configuration("messageAccueil", null);
-    expect(await new InternetSettings(phone.context).initializationBDD()).toBe("");
-    expect(phone.reports()).toEqual([]);
+    expect(await new InternetSettings(env.phone.context).initializationBDD()).toBe("");
+    expect(env.phone.reports()).toEqual([]);
     await configuration("messageAccueil", { message: 1 });
-    expect(await new InternetSettings(phone.context).initializationBDD()).toBe("");
-    expect(phone.reports()).toHaveLength(1);
+    expect(await new InternetSettings(env.phone.context).initializationBDD()).toBe("");
+    expect(env.phone.reports()).toHaveLength(1);
   });
 
   it("off line gives the offline welcome", async () => {
-    phone.device.connectivity.online = false;
-    expect(await new InternetSettings(phone.context).initializationBDD()).toBe("Welcome 🐍");
+    env.phone.device.connectivity.online = false;
+    expect(await new InternetSettings(env.phone.context).initializationBDD()).toBe("Welcome 🐍");
   });
 });

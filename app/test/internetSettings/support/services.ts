@@ -1,5 +1,6 @@
 import { localDefaults } from "@velmora/protocol/settings";
-import { type TestStack, uniqueEmail } from "../../../../server/test/support/testStack";
+import { afterAll, beforeAll } from "vitest";
+import { startTestStack, type TestStack, uniqueEmail } from "../../../../server/test/support/testStack";
 import type { Backend } from "../../../src/backend/Backend";
 import { defaultGlobals, type Globals } from "../../../src/globals/globals";
 import type { ServicesContext } from "../../../src/internetSettings/ServicesContext";
@@ -74,4 +75,29 @@ export async function signInNewPlayer(
 export async function verifyAddress(stack: TestStack, email: string): Promise<void> {
   const answer = await fetch(stack.mailLink(email, "verifyEmail"));
   if (!answer.ok) throw new Error(`Verification link answered ${answer.status}`);
+}
+
+/**
+ * A local stack and one phone signed in as a new player with a player document, for the tests of a file;
+ * read them through the returned object once the tests run.
+ */
+export function useSignedInPhone(): { readonly stack: TestStack; readonly phone: TestDevice } {
+  let stack: TestStack | undefined;
+  let phone: TestDevice | undefined;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    phone = testDevice(stack);
+    await signInNewPlayer(stack, phone, { withDocument: true });
+  });
+  afterAll(() => stack?.close());
+  return {
+    get stack() {
+      if (!stack) throw new Error("The local stack is not started yet");
+      return stack;
+    },
+    get phone() {
+      if (!phone) throw new Error("The phone is not signed in yet");
+      return phone;
+    },
+  };
 }
