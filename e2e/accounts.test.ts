@@ -15,9 +15,9 @@ import {
   tapOutside,
   uniqueEmail,
 } from "./accountsSupport";
-import { useBrowserAndStack } from "./harness";
+import { withBrowserAndStack } from "./harness";
 
-const env = useBrowserAndStack();
+const env = withBrowserAndStack();
 
 describe("a new player", () => {
   it("creates an account, verifies it from the mail and reaches the home menu", async () => {

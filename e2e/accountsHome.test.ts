@@ -12,9 +12,9 @@ import {
   tapButton,
   tapOutside,
 } from "./accountsSupport";
-import { useBrowserAndStack } from "./harness";
+import { withBrowserAndStack } from "./harness";
 
-const env = useBrowserAndStack();
+const env = withBrowserAndStack();
 
 const storedChoice = (page: Page) => page.evaluate(() => localStorage.getItem("velmora:directional_buttons"));
 

@@ -11,9 +11,9 @@ import {
   tapOutside,
   uniqueEmail,
 } from "./accountsSupport";
-import { useBrowserAndStack } from "./harness";
+import { withBrowserAndStack } from "./harness";
 
-const env = useBrowserAndStack();
+const env = withBrowserAndStack();
 
 async function expectNoInternet(page: Page): Promise<void> {
   const message = await expectDialog(page, "No Internet connection");

@@ -11,9 +11,9 @@ import {
   tapButton,
   tapOutside,
 } from "./accountsSupport";
-import { useBrowserAndStack } from "./harness";
+import { withBrowserAndStack } from "./harness";
 
-const env = useBrowserAndStack();
+const env = withBrowserAndStack();
 
 describe("the password reset", () => {
   it("sends a reset link by mail, and the new password signs in", async () => {

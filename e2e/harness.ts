@@ -85,7 +85,7 @@ export function watchErrors(page: Page): string[] {
  * One browser and one local stack for the tests of a file, started before them and closed after them.
  * Read them through the returned object once the tests run.
  */
-export function useBrowserAndStack(): { readonly browser: Browser; readonly stack: TestStack } {
+export function withBrowserAndStack(): { readonly browser: Browser; readonly stack: TestStack } {
   let browser: Browser | undefined;
   let stack: TestStack | undefined;
   beforeAll(async () => {

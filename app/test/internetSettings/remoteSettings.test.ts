@@ -4,9 +4,9 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DocumentData, Timestamp } from "../../src/backend/DocumentStore";
 import { defaultGlobals } from "../../src/globals/globals";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import { signInNewPlayer, type TestDevice, testDevice, useSignedInPhone } from "./support/services";
+import { signInNewPlayer, type TestDevice, testDevice, withSignedInPhone } from "./support/services";
 
-const env = useSignedInPhone();
+const env = withSignedInPhone();
 beforeEach(() => {
   env.phone.lines.length = 0;
   env.phone.device.connectivity.online = true;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DocumentData } from "../../src/backend/DocumentStore";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import { useSignedInPhone } from "./support/services";
+import { withSignedInPhone } from "./support/services";
 
-const env = useSignedInPhone();
+const env = withSignedInPhone();
 beforeEach(async () => {
   env.phone.lines.length = 0;
   env.phone.device.connectivity.online = true;

@@ -81,7 +81,7 @@ export async function verifyAddress(stack: TestStack, email: string): Promise<vo
  * A local stack and one phone signed in as a new player with a player document, for the tests of a file;
  * read them through the returned object once the tests run.
  */
-export function useSignedInPhone(): { readonly stack: TestStack; readonly phone: TestDevice } {
+export function withSignedInPhone(): { readonly stack: TestStack; readonly phone: TestDevice } {
   let stack: TestStack | undefined;
   let phone: TestDevice | undefined;
   beforeAll(async () => {
