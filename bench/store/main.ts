@@ -3,18 +3,17 @@
  * records, and the time from one write to its delivery to 1,000 live subscribers, each on its own
  * WebSocket. Prints the medians and whether they are within budget (5 ms and 100 ms).
  */
+import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
-import { WebSocket } from "ws";
 import type { Backend } from "../../app/src/backend/Backend";
-import { Timestamp } from "../../app/src/backend/DocumentStore";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
-import type { OpenLiveSocket } from "../../app/src/backend/local/LiveChannel";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
 import { serverOptions } from "../../server/src/config";
 import { startLocalStack } from "../../server/src/stack";
+import { openNodeSocket } from "./nodeSocket";
 import type { SubscribersSetup } from "./subscribers";
 
 const playerCount = 100_000;
@@ -27,27 +26,26 @@ const players = "UsersAuthFirebase";
 const field = "bestScoreChronoWeek";
 const ranking = { collection: players, where: { field, greaterThan: 0 }, orderByDesc: field, limit: 10 };
 
-const openSocket: OpenLiveSocket = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.on("open", () => events.open());
-  socket.on("message", (data, isBinary) => {
-    if (!isBinary) events.message(data.toString());
-  });
-  socket.on("close", () => events.close());
-  socket.on("error", () => {});
-  return { send: (text) => socket.send(text), close: () => socket.close() };
-};
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-// A deterministic spread of scores; about a fifth of the players never played the mode (0).
-const score = (i: number) => ((i * 7919) % 5 === 0 ? 0 : (i * 104_729) % 50_000);
-
 async function main(): Promise<boolean> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-store-"));
+  // The records are written by another process, so the server starts on an existing store.
+  const filling = performance.now();
+  const filled = spawnSync(
+    process.execPath,
+    ["--import", "tsx", path.join(import.meta.dirname, "fill.ts"), dataDir, String(playerCount), field],
+    {
+      stdio: "inherit",
+    },
+  );
+  if (filled.status !== 0) throw new Error("filling the store failed");
+  console.log(
+    `filled ${playerCount} player records in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
+  );
   const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
   const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
   const clients: Backend[] = [];
@@ -55,37 +53,13 @@ async function main(): Promise<boolean> {
     const backend = createLocalBackend({
       baseUrl: stack.url,
       fetch: (url, init) => fetch(url, init),
-      openSocket,
+      openSocket: openNodeSocket,
       tokenStorage: memoryTokenStorage(token),
     });
     clients.push(backend);
     return backend;
   };
   try {
-    const filling = performance.now();
-    for (let start = 0; start < playerCount; start += 5000) {
-      await stack.store.runTransaction(async (tx) => {
-        for (let i = start; i < Math.min(start + 5000, playerCount); i++) {
-          const email = `player${i}@example.com`;
-          tx.set(players, email, {
-            email,
-            name: `P${i}`,
-            date: Timestamp.fromMillis(1_700_000_000_000 + i),
-            level: 1 + (i % 27),
-            bestScoreSolo: i % 300,
-            bestScoreNormal: score(i + 1),
-            bestScoreNormalWeek: score(i + 2),
-            bestScoreChrono: score(i + 3),
-            [field]: score(i),
-            playerCredits: 30,
-          });
-        }
-      });
-    }
-    console.log(
-      `filled ${playerCount} player records in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
-    );
-
     const email = "bench.runner@example.com";
     const { token } = await stack.accounts.signUp(email, "bench-secret");
     const runner = client(token);
@@ -154,9 +128,12 @@ async function main(): Promise<boolean> {
     console.log(
       `the same through the app's adapter (HTTP round trip with Node's fetch): median ${median(roundTripTimes).toFixed(2)} ms`,
     );
+    const fastest = Math.min(...deliveryTimes);
+    const slowest = Math.max(...deliveryTimes);
     console.log(
       `one write to ${subscriberCount} live subscribers: median ${deliveryMs.toFixed(1)} ms ` +
-        `(budget ${budget.deliveryMs} ms, ${verdict(deliveryMs, budget.deliveryMs)})`,
+        `(fastest ${fastest.toFixed(1)}, slowest ${slowest.toFixed(1)}; ` +
+        `budget ${budget.deliveryMs} ms, ${verdict(deliveryMs, budget.deliveryMs)})`,
     );
     return queryMs <= budget.queryMs && deliveryMs <= budget.deliveryMs;
   } finally {

@@ -3,11 +3,10 @@
  * adapter and WebSocket, and reports when all of them have seen a given leading score.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { WebSocket } from "ws";
 import type { Query } from "../../app/src/backend/DocumentStore";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
-import type { OpenLiveSocket } from "../../app/src/backend/local/LiveChannel";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
+import { openNodeSocket } from "./nodeSocket";
 
 export interface SubscribersSetup {
   url: string;
@@ -16,17 +15,6 @@ export interface SubscribersSetup {
   query: Query;
   field: string;
 }
-
-const openSocket: OpenLiveSocket = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.on("open", () => events.open());
-  socket.on("message", (data, isBinary) => {
-    if (!isBinary) events.message(data.toString());
-  });
-  socket.on("close", () => events.close());
-  socket.on("error", () => {});
-  return { send: (text) => socket.send(text), close: () => socket.close() };
-};
 
 const setup = workerData as SubscribersSetup;
 const port = parentPort;
@@ -39,7 +27,7 @@ const backends = Array.from({ length: setup.count }, () =>
   createLocalBackend({
     baseUrl: setup.url,
     fetch: (url, init) => fetch(url, init),
-    openSocket,
+    openSocket: openNodeSocket,
     tokenStorage: memoryTokenStorage(setup.token),
   }),
 );

@@ -170,13 +170,15 @@ class LiveConnection {
       this.sendError(sub, new StoreError("invalid-argument", "Too many subscriptions on one connection."));
       return;
     }
+    // A result goes to many sockets: its JSON is made once, only this frame's head is its own.
+    const head = `{"t":"${kind}","sub":${sub},"${kind}":`;
     const subscriber: Subscriber<T> = {
       next: (view) => {
         if (this.session && this.session.expiresAt <= this.now()) {
           this.signOut();
           return;
         }
-        this.send(`{"t":"${kind}","sub":${sub},"${kind}":${view.json()}}`);
+        this.send(`${head}${view.json()}}`);
       },
       fail: (error) => {
         this.subscriptions.delete(sub);

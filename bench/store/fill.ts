@@ -1,0 +1,42 @@
+/** Fills a fresh data folder with player records, in its own process, before the benchmark's server starts. */
+import { Timestamp } from "../../app/src/backend/DocumentStore";
+import { serverPrincipal } from "../../server/src/store/accessRules";
+import { openDatabase } from "../../server/src/store/database";
+import { LocalStore } from "../../server/src/store/LocalStore";
+
+const [dataDir, countText, field] = process.argv.slice(2);
+if (!dataDir || !countText || !field) throw new Error("usage: fill <data folder> <count> <ranked field>");
+const count = Number(countText);
+
+// A deterministic spread of scores; about a fifth of the players never played the mode (0).
+const score = (i: number) => (i % 5 === 0 ? 0 : (i * 104_729) % 50_000);
+
+const db = openDatabase(dataDir);
+const store = new LocalStore(db);
+for (let start = 0; start < count; start += 5000) {
+  const writes = [];
+  for (let i = start; i < Math.min(start + 5000, count); i++) {
+    const email = `player${i}@example.com`;
+    writes.push({
+      op: "set" as const,
+      collection: "UsersAuthFirebase",
+      id: email,
+      data: {
+        email,
+        name: `P${i}`,
+        date: Timestamp.fromMillis(1_700_000_000_000 + i),
+        level: 1 + (i % 27),
+        bestScoreSolo: i % 300,
+        bestScoreNormal: score(i + 1),
+        bestScoreNormalWeek: score(i + 2),
+        bestScoreChrono: score(i + 3),
+        [field]: score(i),
+        playerCredits: 30,
+      },
+    });
+  }
+  store.commit(serverPrincipal, { reads: [], writes });
+}
+db.pragma("wal_checkpoint(TRUNCATE)");
+store.close();
+db.close();
