@@ -48,9 +48,7 @@ describe("running a transaction", () => {
     };
     return { commit, commits: () => commits };
   };
-  const work = async (
-    tx: TransactionBuffer | Parameters<Parameters<typeof runOptimisticTransaction>[0]>[0],
-  ) => {
+  const work = async (tx: Transaction) => {
     await tx.get("VersionApp", "Compteur");
     tx.update("VersionApp", "Compteur", { transacsNumber: 1 });
   };
