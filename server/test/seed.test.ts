@@ -2,10 +2,10 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
+import { encryptRemoteSetting as encryptWith } from "@velmora/protocol/remoteSettingsCipher";
 import { localDefaults } from "@velmora/protocol/settings";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StoreValue, Timestamp } from "../../app/src/backend/DocumentStore";
-import { encryptRemoteSetting } from "../src/admin/remoteSettingsCipher";
 import { appVersion } from "../src/admin/seedConfiguration";
 import { referenceSalsa20 } from "./support/referenceSalsa20";
 import { startTestStack, type TestStack } from "./support/testStack";
@@ -120,6 +120,8 @@ describe("the configuration of a fresh store", () => {
 });
 
 describe("the cipher of the remote settings", () => {
+  const encryptRemoteSetting = (text: string, remoteSettingsKey: string, remoteSettingsIv: string) =>
+    encryptWith(text, { remoteSettingsKey, remoteSettingsIv });
   const { remoteSettingsKey: key, remoteSettingsIv: iv } = localDefaults;
   const plain =
     "http://127.0.0.1:8080 — a text long enough to take more than one block of the key stream, é 🐍";

@@ -7,11 +7,11 @@
  *       prints the encrypted form of a remote setting ("us", "inf") under this installation's key
  */
 import { parseArgs } from "node:util";
+import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
 import { serverOptions } from "../config";
 import { openDatabase } from "../store/database";
 import { LocalStore } from "../store/LocalStore";
 import { createServerStore } from "../store/serverStore";
-import { encryptRemoteSetting } from "./remoteSettingsCipher";
 import { appVersion, seedConfiguration } from "./seedConfiguration";
 
 const usage = `usage:
@@ -27,9 +27,7 @@ async function main(argv: string[]): Promise<number> {
   const options = serverOptions();
   const [command, ...rest] = positionals;
   if (command === "encrypt" && rest.length === 1 && rest[0] !== undefined) {
-    console.log(
-      encryptRemoteSetting(rest[0], options.settings.remoteSettingsKey, options.settings.remoteSettingsIv),
-    );
+    console.log(encryptRemoteSetting(rest[0], options.settings));
     return 0;
   }
   if (command === "seed" && rest.length === 0) {

@@ -4,7 +4,7 @@
  * price and the encrypted addresses of the game server and the chain endpoint.
  */
 import { type DocumentData, Timestamp } from "@velmora/protocol/documents";
-import { encryptRemoteSetting } from "./remoteSettingsCipher";
+import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
 
 export interface ConfigurationOptions {
   /** e.g. "http://127.0.0.1:8080": the game server players connect to */
@@ -56,8 +56,7 @@ const roomDescriptions: Record<(typeof rooms)[number]["mode"], string> = {
 };
 
 export function configurationDocuments(options: ConfigurationOptions): SeedDocument[] {
-  const encrypt = (plain: string) =>
-    encryptRemoteSetting(plain, options.remoteSettingsKey, options.remoteSettingsIv);
+  const encrypt = (plain: string) => encryptRemoteSetting(plain, options);
   const expressStart = options.now + 24 * hour;
   const version = (id: string, data: DocumentData): SeedDocument => ({ collection: "VersionApp", id, data });
   return [
