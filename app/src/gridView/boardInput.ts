@@ -37,3 +37,12 @@ export const VIEW_COLUMNS = 20;
 export const VIEW_ROWS = 21;
 export const VIEW_CELLS = VIEW_COLUMNS * VIEW_ROWS;
 export const PLAYED_CELLS = 400;
+
+/**
+ * Where the board takes its input from: `read` gives the current values, `subscribe` says when they may
+ * have changed (once per frame that shows changes). The board then draws without the page around it.
+ */
+export interface BoardSource {
+  subscribe(listener: () => void): () => void;
+  read(): GridSnakeInput;
+}

@@ -99,47 +99,79 @@ export interface CellDecision {
   readonly headTurns: number;
 }
 
+// Looks that do not depend on the cell, made once: a redraw then allocates nothing for most cells.
+const fixed = {
+  empty: { kind: "empty" },
+  border: { kind: "border" },
+  hidden: { kind: "hidden" },
+  lightning: { kind: "lightning", image: images.lightning },
+  clock: { kind: "clock", image: images.clock },
+  asteroid: { kind: "asteroid", image: images.asteroid },
+  bigFood: { kind: "food", image: images.bigFood },
+  smallFood: { kind: "food", image: images.smallFood },
+  iABody: { kind: "ia-body", image: images.iABody },
+  iAStar: { kind: "ia-body", image: images.star },
+  iABody2: { kind: "ia2-body", image: images.iABody2 },
+  iAStar2: { kind: "ia2-body", image: images.star },
+} as const satisfies Record<string, CellLook>;
+
+const snakeColors: readonly SnakeColor[] = ["green", "amber", "deepOrange", "red", "deepPurple"];
+const snakeLooks = new Map<string, CellLook>(
+  snakeColors.flatMap((color) => [
+    [`head ${color}`, { kind: "head", color }],
+    [`body ${color}`, { kind: "body", color }],
+  ]),
+);
+const snakeLook = (kind: "head" | "body", color: SnakeColor): CellLook =>
+  snakeLooks.get(`${kind} ${color}`) ?? { kind, color };
+
+/** The rotation carried from one head to the next while the cells are decided in order. */
+interface Turns {
+  value: number;
+}
+
+function lookOf(index: number, facts: BoardFacts, turns: Turns): CellLook {
+  const { input } = facts;
+  if (input.iAMode && facts.iASnake.has(index)) {
+    if (index === facts.iASnakeHead) {
+      turns.value = turnsFor(input.iASnakeDirection, turns.value);
+      return { kind: "ia-head", image: images.iAHead, turns: turns.value };
+    }
+    return input.iAFast ? fixed.iAStar : fixed.iABody;
+  }
+  if ((input.continuousMode || input.chronoMode) && index === input.bonusPosition) {
+    return input.continuousMode ? fixed.lightning : fixed.clock;
+  }
+  if (index === input.roomBonusPosition) return roomBonusLook(input.roomBonusCode);
+  if (facts.snake.has(index)) {
+    if (input.snakeHidden) return fixed.hidden;
+    return snakeLook(index === facts.snakeHead ? "head" : "body", input.turbo ? input.boostColor : "green");
+  }
+  if (index !== input.foodPosition) {
+    if (input.training) {
+      if (input.secondIASnake && facts.iASnake2.has(index)) {
+        if (index === facts.iASnake2Head) {
+          turns.value = turnsFor(input.iASnake2Direction, turns.value);
+          return { kind: "ia2-head", image: images.iAHead2, turns: turns.value };
+        }
+        return input.iAFast ? fixed.iAStar2 : fixed.iABody2;
+      }
+      if (facts.asteroids.has(index)) return fixed.asteroid;
+    }
+    return index < PLAYED_CELLS ? fixed.empty : fixed.border;
+  }
+  return input.bigFood ? fixed.bigFood : fixed.smallFood;
+}
+
 /**
  * The look of cell `index`. The tests run in a fixed order and the first that matches decides, so a
  * computer snake hides the player's snake, a bonus hides the player's snake, and the player's snake hides
  * the food.
  */
 export function decideCell(index: number, facts: BoardFacts, headTurns: number): CellDecision {
-  const { input } = facts;
-  const keep = (look: CellLook): CellDecision => ({ look, headTurns });
-
-  if (input.iAMode && facts.iASnake.has(index)) {
-    if (index === facts.iASnakeHead) {
-      const turns = turnsFor(input.iASnakeDirection, headTurns);
-      return { look: { kind: "ia-head", image: images.iAHead, turns }, headTurns: turns };
-    }
-    return keep({ kind: "ia-body", image: input.iAFast ? images.star : images.iABody });
-  }
-  if ((input.continuousMode || input.chronoMode) && index === input.bonusPosition) {
-    return input.continuousMode
-      ? keep({ kind: "lightning", image: images.lightning })
-      : keep({ kind: "clock", image: images.clock });
-  }
-  if (index === input.roomBonusPosition) return keep(roomBonusLook(input.roomBonusCode));
-  if (facts.snake.has(index)) {
-    if (input.snakeHidden) return keep({ kind: "hidden" });
-    const color: SnakeColor = input.turbo ? input.boostColor : "green";
-    return keep({ kind: index === facts.snakeHead ? "head" : "body", color });
-  }
-  if (index !== input.foodPosition) {
-    if (input.training) {
-      if (input.secondIASnake && facts.iASnake2.has(index)) {
-        if (index === facts.iASnake2Head) {
-          const turns = turnsFor(input.iASnake2Direction, headTurns);
-          return { look: { kind: "ia2-head", image: images.iAHead2, turns }, headTurns: turns };
-        }
-        return keep({ kind: "ia2-body", image: input.iAFast ? images.star : images.iABody2 });
-      }
-      if (facts.asteroids.has(index)) return keep({ kind: "asteroid", image: images.asteroid });
-    }
-    return keep({ kind: index < PLAYED_CELLS ? "empty" : "border" });
-  }
-  return keep({ kind: "food", image: input.bigFood ? images.bigFood : images.smallFood });
+  const turns = { value: headTurns };
+  const look = lookOf(index, facts, turns);
+  return { look, headTurns: turns.value };
 }
 
 export interface BoardDecision {
@@ -152,17 +184,14 @@ export interface BoardDecision {
 export function decideBoard(input: GridSnakeInput, headTurns: number): BoardDecision {
   const facts = boardFacts(input);
   const cells: CellLook[] = new Array(VIEW_CELLS);
-  let turns = headTurns;
-  for (let index = 0; index < VIEW_CELLS; index++) {
-    const decision = decideCell(index, facts, turns);
-    cells[index] = decision.look;
-    turns = decision.headTurns;
-  }
-  return { cells, headTurns: turns };
+  const turns = { value: headTurns };
+  for (let index = 0; index < VIEW_CELLS; index++) cells[index] = lookOf(index, facts, turns);
+  return { cells, headTurns: turns.value };
 }
 
 /** Whether two looks draw the same; a cell is drawn again only when this is false. */
 export function sameLook(a: CellLook, b: CellLook): boolean {
+  if (a === b) return true;
   return (
     a.kind === b.kind &&
     a.image === b.image &&

@@ -24,7 +24,7 @@ function createSoloScreen(navigator: Navigator, entryId: number): SoloScreen {
     screenHeight: () => window.innerHeight,
     requestFrame: (callback) => requestAnimationFrame(callback),
     socket: () => globals.socket,
-    onFrame: timing ? frameTimer(timing) : undefined,
+    frameTiming: timing ? frameTimer(timing) : undefined,
   });
 }
 

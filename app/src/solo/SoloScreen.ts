@@ -75,8 +75,8 @@ export interface SoloScreenOptions {
   requestFrame: (callback: () => void) => void;
   socket: () => RoomSocket | null;
   log?: (line: string) => void;
-  /** called at the start of every frame that shows changes (step timing in benchmarks) */
-  onFrame?: () => void;
+  /** marks around every frame that shows changes (step timing in benchmarks) */
+  frameTiming?: { start(): void; end(): void };
 }
 
 const loadingDelay = millis(200);
@@ -299,9 +299,10 @@ export class SoloScreen {
     this.options.requestFrame(() => {
       this.framePending = false;
       if (this.disposed) return;
-      this.options.onFrame?.();
+      this.options.frameTiming?.start();
       this.frameSnapshot = this.engine.getSnapshot();
       for (const listener of [...this.listeners]) listener();
+      this.options.frameTiming?.end();
     });
   }
 

@@ -10,8 +10,11 @@ export interface StepRecord {
   /** `performance.now()` when the expiry began and ended */
   readonly start: number;
   readonly end: number;
-  /** when the frame that showed the step began, and when that frame had been drawn */
+  /** when the frame that showed the step began */
   frameStart?: number;
+  /** when the screen had made its changes to the page in that frame (its renders included) */
+  drawn?: number;
+  /** when the browser had then laid out and painted that frame */
   painted?: number;
 }
 
@@ -41,24 +44,44 @@ export function timedScheduler(inner: Scheduler, records: StepRecord[]): Schedul
   };
 }
 
+/** Marks taken by the screen around each frame that shows changes. */
+export interface FrameTiming {
+  /** the frame begins, before the screen draws anything */
+  start(): void;
+  /** the screen has handed its changes to the page */
+  end(): void;
+}
+
 /**
- * The hook run at the start of every redraw frame: the steps not yet shown get this frame's start, and
- * the time once the frame has been drawn (a message posted now is handled after the frame's paint).
+ * Timing of the frames: the steps not yet shown get this frame's start; a microtask queued at the end runs
+ * after the renders the frame caused, and a message posted from it is handled once the browser has
+ * painted the frame.
  */
-export function frameTimer(records: StepRecord[]): () => void {
+export function frameTimer(records: StepRecord[]): FrameTiming {
   let next = 0;
+  let shown: StepRecord[] = [];
   const channel = new MessageChannel();
   const waiting: StepRecord[][] = [];
   channel.port1.onmessage = () => {
     const painted = performance.now();
     for (const record of waiting.shift() ?? []) record.painted = painted;
   };
-  return () => {
-    const frameStart = performance.now();
-    const shown = records.slice(next);
-    next = records.length;
-    for (const record of shown) record.frameStart = frameStart;
-    waiting.push(shown);
-    channel.port2.postMessage(null);
+  return {
+    start() {
+      const frameStart = performance.now();
+      shown = records.slice(next);
+      next = records.length;
+      for (const record of shown) record.frameStart = frameStart;
+    },
+    end() {
+      const drawnNow = shown;
+      queueMicrotask(() => {
+        const drawn = performance.now();
+        for (const record of drawnNow) record.drawn = drawn;
+        // Posted before the browser lays out and paints this frame, handled once it has.
+        waiting.push(drawnNow);
+        channel.port2.postMessage(null);
+      });
+    },
   };
 }

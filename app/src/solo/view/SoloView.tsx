@@ -1,20 +1,28 @@
-import { useCallback, useMemo, useRef, useSyncExternalStore } from "react";
+import { useCallback, useRef } from "react";
 import { TitleBar } from "../../app/ui/TitleBar";
 import { assetUrl } from "../../gridView/assetUrl";
-import { GridSnake } from "../../gridView/GridSnake";
 import { useBoardGestures } from "../controls/useBoardGestures";
 import { useKeyboardControls } from "../controls/useKeyboardControls";
 import { usePageHidden } from "../controls/usePageHidden";
+import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
+import { BoardHost } from "./BoardHost";
 import { BoostRow } from "./BoostRow";
-import { boardInputOf } from "./boardInput";
 import { DirectionButtons } from "./DirectionButtons";
 import styles from "./Solo.module.css";
 import { TopTexts } from "./TopTexts";
+import { useGame } from "./useGame";
 
-/** The game screen as drawn: top bar, board over the level's picture, boost row, buttons. */
+const running = (game: GameSnapshot) => game.running;
+const background = (game: GameSnapshot) => game.background;
+
+/**
+ * The game screen as drawn: top bar, board over the level's picture, boost row, buttons. Each part reads
+ * only the values it shows, so a movement step redraws the board and the boost bar and little else.
+ */
 export function SoloView({ screen, isTop }: { screen: SoloScreen; isTop: boolean }) {
-  const game = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  const playing = useGame(screen, running);
+  const picture = useGame(screen, background);
   const body = useRef<HTMLDivElement>(null);
   const { training, activateButtons } = screen;
 
@@ -22,26 +30,23 @@ export function SoloView({ screen, isTop }: { screen: SoloScreen; isTop: boolean
   useKeyboardControls(screen, isTop);
   usePageHidden(useCallback(() => screen.pageHidden(), [screen]));
 
-  const input = useMemo(() => boardInputOf(game, training), [game, training]);
-  const background = useMemo(() => `url("${assetUrl(game.background)}")`, [game.background]);
-
   return (
     <div className={styles.page}>
       <div className={styles.topBar}>
-        <TitleBar title="" trailing={<TopTexts game={game} training={training} />} />
+        <TitleBar title="" trailing={<TopTexts screen={screen} />} />
       </div>
       <div
         ref={body}
         className={styles.body}
-        style={{ backgroundImage: background }}
+        style={{ backgroundImage: `url("${assetUrl(picture)}")` }}
         data-testid="solo-body"
-        data-running={game.running}
+        data-running={playing}
       >
-        <GridSnake input={input} flex={game.boardFlex} />
-        <BoostRow game={game} />
+        <BoardHost screen={screen} />
+        <BoostRow screen={screen} />
         {training && <div className={styles.gap} />}
       </div>
-      {activateButtons && game.running && <DirectionButtons controls={screen} />}
+      {activateButtons && playing && <DirectionButtons controls={screen} />}
     </div>
   );
 }

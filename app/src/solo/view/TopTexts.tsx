@@ -1,37 +1,52 @@
+import { useRef } from "react";
 import type { GameSnapshot } from "../engine";
+import type { SoloScreen } from "../SoloScreen";
 import { computerScoreColor, textColors } from "./colors";
 import styles from "./Solo.module.css";
+import { useGame } from "./useGame";
+import { type LiveText, useLiveText } from "./useLiveText";
+
+const chronoMode = (game: GameSnapshot) => game.chronoMode;
+const level = (game: GameSnapshot) => game.level;
+const iAMode = (game: GameSnapshot) => game.iAMode;
+const time = (game: GameSnapshot): LiveText => ({
+  text: `Time : ${game.timeLeft}`,
+  color: textColors[game.timeColor],
+});
+const computerScore = (game: GameSnapshot): LiveText => ({ text: `Score IA : ${game.iAScore}` });
+const score = (game: GameSnapshot): LiveText => ({
+  text: String(game.score),
+  color: textColors[game.scoreColor],
+});
 
 /** The texts at the right of the top bar: the clock, the level, the computer snakes' points, the score. */
-export function TopTexts({ game, training }: { game: GameSnapshot; training: boolean }) {
+export function TopTexts({ screen }: { screen: SoloScreen }) {
+  const chrono = useGame(screen, chronoMode);
+  const levelNumber = useGame(screen, level);
+  const computerSnakes = useGame(screen, iAMode);
+  const timeText = useRef<HTMLSpanElement>(null);
+  const computerText = useRef<HTMLSpanElement>(null);
+  const scoreText = useRef<HTMLSpanElement>(null);
+  useLiveText(screen, timeText, time);
+  useLiveText(screen, computerText, computerScore);
+  useLiveText(screen, scoreText, score);
   return (
     <div className={styles.topTexts}>
-      {game.chronoMode && (
-        <span className={styles.topText} style={{ color: textColors[game.timeColor] }} data-testid="time">
-          {`Time : ${game.timeLeft}`}
-        </span>
-      )}
-      {training && (
+      {/* Always there, only hidden, so the live texts always have their element. */}
+      <span ref={timeText} className={styles.topText} hidden={!chrono} data-testid="time" />
+      {screen.training && (
         <span className={`${styles.topText} ${styles.bold}`} data-testid="level">
-          {`LEVEL ${game.level}`}
-        </span>
-      )}
-      {game.iAMode && (
-        <span
-          className={`${styles.topText} ${styles.bold} ${styles.small}`}
-          style={{ color: computerScoreColor }}
-          data-testid="computer-score"
-        >
-          {`Score IA : ${game.iAScore}`}
+          {`LEVEL ${levelNumber}`}
         </span>
       )}
       <span
-        className={`${styles.topText} ${styles.bold}`}
-        style={{ color: textColors[game.scoreColor] }}
-        data-testid="score"
-      >
-        {game.score}
-      </span>
+        ref={computerText}
+        className={`${styles.topText} ${styles.bold} ${styles.small}`}
+        style={{ color: computerScoreColor }}
+        hidden={!computerSnakes}
+        data-testid="computer-score"
+      />
+      <span ref={scoreText} className={`${styles.topText} ${styles.bold}`} data-testid="score" />
     </div>
   );
 }

@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { BoardDiff } from "./boardDiff";
+import type { GridSnakeInput } from "./boardInput";
+import { decideBoard } from "./cellDecision";
+
+const start: GridSnakeInput = {
+  snakePosition: [45, 65, 85, 105, 125],
+  snakeHidden: false,
+  turbo: false,
+  boostColor: "amber",
+  foodPosition: 200,
+  bigFood: false,
+  iAMode: true,
+  iASnakePosition: [55, 75, 95, 115, 135],
+  iASnakeDirection: "down",
+  secondIASnake: true,
+  iASnake2Position: [445, 425, 405, 385, 365],
+  iASnake2Direction: "?",
+  iAFast: false,
+  continuousMode: true,
+  chronoMode: false,
+  bonusPosition: -1,
+  roomBonusPosition: -1,
+  roomBonusCode: "",
+  asteroids: [0, 1, 2, 480],
+  training: true,
+};
+
+// A game in a few redraws: moves, an eaten food, a bonus, a turbo, hidden snake, a room bonus, a head
+// turning, and everything leaving the board.
+const redraws: Partial<GridSnakeInput>[] = [
+  { snakePosition: [65, 85, 105, 125, 145], iASnakePosition: [75, 95, 115, 135, 155] },
+  { snakePosition: [65, 85, 105, 125, 145, 165], foodPosition: 201, bigFood: true, bonusPosition: 300 },
+  { turbo: true, boostColor: "red", iASnakeDirection: "left", iASnakePosition: [95, 115, 135, 155, 154] },
+  { snakeHidden: true, roomBonusPosition: 167, roomBonusCode: "+25", iAFast: true },
+  { secondIASnake: false, iAMode: false, bonusPosition: -1, roomBonusPosition: -1 },
+  { snakePosition: [], iASnakePosition: [], iASnake2Position: [], asteroids: [], foodPosition: 419 },
+];
+
+describe("redrawing only what changed", () => {
+  it("always ends with the looks of the whole board decided afresh", () => {
+    const diff = new BoardDiff();
+    const first = diff.next(start);
+    expect(first).toHaveLength(420);
+    let input = start;
+    let turns = decideBoard(start, 0).headTurns;
+    for (const change of redraws) {
+      input = { ...input, ...change };
+      const changes = diff.next(input);
+      const whole = decideBoard(input, turns);
+      turns = whole.headTurns;
+      expect(diff.current()).toEqual(whole.cells);
+      // Only changed cells are handed out.
+      expect(changes.length).toBeLessThan(30);
+      for (const { index, look } of changes) expect(look).toEqual(whole.cells[index]);
+    }
+  });
+
+  it("hands out nothing when nothing changed", () => {
+    const diff = new BoardDiff();
+    diff.next(start);
+    expect(diff.next({ ...start })).toEqual([]);
+  });
+});

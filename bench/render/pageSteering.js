@@ -1,0 +1,96 @@
+// Loaded into the benchmark's page: steers the snake from inside the page so that a turbo run lasts.
+// Each movement step (seen through the page's step timing) is followed, half a step later, by one
+// decision read from the board's cell attributes; by then the frame showing the step has been drawn, and
+// no frame is being drawn. Arrow keys are the game's own keyboard controls.
+window.velmoraBenchSteer = () => {
+  if (window.velmoraBenchStats) return window.velmoraBenchStats;
+  const records = window.velmoraStepTiming;
+  if (!Array.isArray(records)) throw new Error("The page has no step timing");
+
+  const directions = ["up", "down", "left", "right"];
+  const opposite = { up: "down", down: "up", left: "right", right: "left" };
+  const keys = { up: "ArrowUp", down: "ArrowDown", left: "ArrowLeft", right: "ArrowRight" };
+  const next = (cell, direction) => {
+    const row = Math.floor(cell / 20);
+    const column = cell % 20;
+    if (direction === "left") return row * 20 + ((column + 19) % 20);
+    if (direction === "right") return row * 20 + ((column + 1) % 20);
+    if (direction === "up") return ((row + 19) % 20) * 20 + column;
+    return ((row + 1) % 20) * 20 + column;
+  };
+  const wrapped = (delta) => Math.min(Math.abs(delta), 20 - Math.abs(delta));
+  const distance = (a, b) => wrapped((a % 20) - (b % 20)) + wrapped(Math.floor(a / 20) - Math.floor(b / 20));
+  // The board's cell attributes, kept up to date from the mutations queued since the last decision, so
+  // that nothing of the steering runs while a frame is being drawn.
+  const copy = document.querySelector('[data-testid="board"] > [hidden]');
+  if (!copy) throw new Error("No board on the page");
+  const kinds = [...copy.children].map((cell) => cell.dataset.cell ?? "empty");
+  const queued = [];
+  new MutationObserver((records) => queued.push(...records)).observe(copy, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["data-cell"],
+  });
+
+  const stats = { decisions: 0, turns: 0 };
+  window.velmoraBenchStats = stats;
+  let lastHead = -1;
+  let direction = "down";
+
+  const decide = () => {
+    for (const record of queued.splice(0))
+      kinds[Number(record.target.dataset.index)] = record.target.dataset.cell;
+    const head = kinds.indexOf("head");
+    if (head < 0 || head === lastHead) return;
+    direction = directions.find((candidate) => next(lastHead, candidate) === head) ?? direction;
+    lastHead = head;
+    const snake = new Set();
+    kinds.forEach((kind, index) => {
+      if (kind === "head" || kind === "body") snake.add(index);
+    });
+    const food = kinds.indexOf("food");
+    // Free cells reachable from a cell, counted up to a limit: a move into a pocket smaller than the
+    // snake is a move to die in.
+    const room = (start, limit) => {
+      const seen = new Set([start]);
+      const queue = [start];
+      while (queue.length > 0 && seen.size < limit) {
+        const cell = queue.shift();
+        for (const step of directions) {
+          const neighbour = next(cell, step);
+          if (!seen.has(neighbour) && !snake.has(neighbour)) {
+            seen.add(neighbour);
+            queue.push(neighbour);
+          }
+        }
+      }
+      return seen.size;
+    };
+    let best;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    for (const candidate of directions) {
+      const cell = next(head, candidate);
+      if (candidate === opposite[direction] || snake.has(cell)) continue;
+      const space = room(cell, snake.size + 2);
+      const score = (space >= snake.size + 2 ? 1000 : space * 10) - (food >= 0 ? distance(cell, food) : 0);
+      if (score > bestScore) {
+        bestScore = score;
+        best = candidate;
+      }
+    }
+    stats.decisions += 1;
+    if (best && best !== direction) {
+      stats.turns += 1;
+      window.dispatchEvent(new KeyboardEvent("keydown", { code: keys[best] }));
+    }
+  };
+
+  const push = records.push.bind(records);
+  records.push = (...entries) => {
+    const length = push(...entries);
+    const step = entries[entries.length - 1];
+    if (step && step.period <= 180) setTimeout(decide, Math.min(25, step.period / 2));
+    return length;
+  };
+  return stats;
+};
