@@ -316,6 +316,13 @@ describe("the back control", () => {
     expect(screen.engine.getSnapshot().snakePosition).toEqual([45, 65, 85, 105, 125]);
   });
 
+  it("asks nothing while the screen is still being set up", async () => {
+    const { dialogs, advance } = openScreen(new StoredPlayer(1));
+    expect(await screen._onWillPop()).toBe(false);
+    await advance(450);
+    expect(dialogs.open).toEqual(["start"]);
+  });
+
   it("runs by itself when the page is hidden during a game, and only then", async () => {
     const { dialogs, advance, play } = openScreen(new StoredPlayer(1), foodsAt([0]));
     await advance(450);

@@ -112,6 +112,8 @@ export class SoloScreen {
   private startDialog: DialogHandle | null = null;
   private starting = false;
   private quitAsked = false;
+  /** the first start dialog has opened: until then the set-up's own dialogs come and go */
+  private setUp = false;
   private disposed = false;
 
   constructor(private readonly options: SoloScreenOptions) {
@@ -183,6 +185,7 @@ export class SoloScreen {
     const game = this.engine.getSnapshot();
     const showPlay = game.winnerName === "";
     const crypto = isCryptoMode(this.engine.gameMode);
+    this.setUp = true;
     this.startDialog = this.options.dialogs.showGameStart(
       {
         title: game.dialogTitle,
@@ -216,9 +219,12 @@ export class SoloScreen {
     this.startDialog = null;
   }
 
-  /** The back control: the game pauses behind the quit question. Always false: "Yes" closes the screen itself. */
+  /**
+   * The back control: the game pauses behind the quit question. Always false: "Yes" closes the screen
+   * itself. During the set-up it does nothing, so that no question ends up under the start dialog.
+   */
   async _onWillPop(): Promise<boolean> {
-    if (this.disposed || this.quitAsked) return false;
+    if (this.disposed || this.quitAsked || !this.setUp) return false;
     this.quitAsked = true;
     this.engine.pauseParty();
     let quit: boolean;
