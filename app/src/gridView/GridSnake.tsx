@@ -13,8 +13,8 @@ const cellIndexes = Array.from({ length: VIEW_CELLS }, (_, index) => index);
  * The board: 400 played cells and the border strip under them, drawn from the values its source hands
  * over, at every change the source announces. Only the cells whose look changed are drawn again, and
  * without a render of the page around it. An unseen copy of the cells, one element each, carries what
- * every cell shows in `data-cell` (and `data-image`), for tests and tools. The view keeps only the
- * rotation of the last computer-snake head it drew.
+ * every cell shows in `data-cell` (and `data-image`), for tests and tools, updated right after each
+ * frame. The view keeps only the rotation of the last computer-snake head it drew.
  */
 export function GridSnake({ source, flex }: { source: BoardSource; flex: number }) {
   const area = useRef<HTMLDivElement>(null);
@@ -40,6 +40,23 @@ export function GridSnake({ source, flex }: { source: BoardSource; flex: number 
     observer.observe(element);
 
     const diff = new BoardDiff();
+    // The copy is brought up to date just after the frame, so that it costs the frame nothing.
+    const stale = new Set<number>();
+    let copyPending: ReturnType<typeof setTimeout> | undefined;
+    const updateCopy = () => {
+      copyPending = undefined;
+      const looks = diff.current();
+      if (!looks) return;
+      for (const index of stale) {
+        const look = looks[index];
+        const cell = copyCells[index] as HTMLElement;
+        cell.dataset.cell = look.kind;
+        if (look.image) cell.dataset.image = look.image;
+        else delete cell.dataset.image;
+      }
+      stale.clear();
+    };
+
     let last: ReturnType<BoardSource["read"]> | undefined;
     const draw = () => {
       const input = source.read();
@@ -49,19 +66,16 @@ export function GridSnake({ source, flex }: { source: BoardSource; flex: number 
       // Emptied cells first, so that their elements are free for the cells filled in this redraw.
       for (const { index, look } of changes) if (drawsNothing(look)) board.update(index, look);
       for (const { index, look } of changes) if (!drawsNothing(look)) board.update(index, look);
-      for (const { index, look } of changes) {
-        const cell = copyCells[index] as HTMLElement;
-        cell.dataset.cell = look.kind;
-        if (look.image) cell.dataset.image = look.image;
-        else delete cell.dataset.image;
-      }
       board.settle();
+      for (const { index } of changes) stale.add(index);
+      if (changes.length > 0 && copyPending === undefined) copyPending = setTimeout(updateCopy, 0);
     };
     draw();
     const unsubscribe = source.subscribe(draw);
     return () => {
       unsubscribe();
       observer.disconnect();
+      clearTimeout(copyPending);
       board.clear();
     };
   }, [source]);

@@ -35,6 +35,8 @@ export const drawsNothing = (look: CellLook): boolean => look.kind === "empty" |
 
 interface Piece {
   readonly element: HTMLElement;
+  /** the cell the element stands on */
+  index: number;
   /** what the element shows, so that a redraw writes only what differs */
   className: string;
   image: string;
@@ -53,17 +55,20 @@ export class BoardLayer {
   private readonly pieces = new Map<number, Piece>();
   /** elements of cells that were emptied in this redraw, ready to be placed again */
   private readonly spare: Piece[] = [];
+  /** logical pixels from one cell to the next */
+  private step = 0;
 
   constructor(private readonly layer: HTMLElement) {}
 
-  /** Sizes the board in logical pixels; the pieces follow through the cell size. */
+  /** Sizes the board in logical pixels, and every piece with it. */
   resize(geometry: BoardGeometry, previous: BoardGeometry | undefined): void {
     if (previous && sameGeometry(previous, geometry)) return;
     const { style } = this.layer;
     style.setProperty("--cell", `${geometry.cell / geometry.scale}px`);
-    style.setProperty("--gap", `${geometry.gap / geometry.scale}px`);
     style.width = `${geometry.width / geometry.scale}px`;
     style.height = `${geometry.height / geometry.scale}px`;
+    this.step = (geometry.cell + geometry.gap) / geometry.scale;
+    for (const piece of this.pieces.values()) this.position(piece);
   }
 
   /** Draws one cell with its new look; call `settle` once the redraw's cells are all updated. */
@@ -93,7 +98,7 @@ export class BoardLayer {
     const turns = look.turns ?? 0;
     if (piece.turns !== turns) {
       piece.turns = turns;
-      style.transform = turns ? `rotate(${turns * 90}deg)` : "";
+      style.rotate = turns ? `${turns * 90}deg` : "";
     }
     const color = look.kind === "head" || look.kind === "body" ? snakeColors[look.color ?? "green"] : "";
     if (color !== "" && piece.color !== color) {
@@ -126,17 +131,24 @@ export class BoardLayer {
     const reused = this.spare.pop();
     const piece = reused ?? {
       element: document.createElement("div"),
+      index,
       className: "",
       image: "",
       turns: 0,
       color: "",
       glyph: "",
     };
-    const { style } = piece.element;
-    style.setProperty("--column", String(index % VIEW_COLUMNS));
-    style.setProperty("--row", String(Math.floor(index / VIEW_COLUMNS)));
+    piece.index = index;
+    this.position(piece);
     if (!reused) this.layer.append(piece.element);
     this.pieces.set(index, piece);
     return piece;
+  }
+
+  // One style write moves a piece; its rotation, if any, is a separate property.
+  private position(piece: Piece): void {
+    const x = (piece.index % VIEW_COLUMNS) * this.step;
+    const y = Math.floor(piece.index / VIEW_COLUMNS) * this.step;
+    piece.element.style.translate = `${x}px ${y}px`;
   }
 }

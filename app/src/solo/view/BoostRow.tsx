@@ -20,23 +20,42 @@ export function BoostRow({ screen }: { screen: SoloScreen }) {
   const fill = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
+    const bar = track.current;
+    if (!bar) return;
+    // The bar is redrawn when it moves by a device pixel, not at every step's sliver of a pixel.
+    let pixels = 0;
+    const measure = new ResizeObserver(() => {
+      pixels = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
+    });
+    measure.observe(bar);
+    pixels = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
     let shown = Number.NaN;
+    let percent = Number.NaN;
     let color = "";
     const apply = () => {
       const game = screen.getSnapshot();
       const filled = Math.min(1, Math.max(0, game.boost));
-      if (filled !== shown) {
-        shown = filled;
-        fill.current?.style.setProperty("transform", `scaleX(${filled})`);
-        track.current?.setAttribute("aria-valuenow", String(filled));
+      const scale = Math.round(filled * pixels) / pixels;
+      if (scale !== shown && fill.current) {
+        shown = scale;
+        fill.current.style.transform = `scaleX(${scale})`;
       }
-      if (game.boostColor !== color) {
+      const rounded = Math.round(filled * 100);
+      if (rounded !== percent) {
+        percent = rounded;
+        bar.setAttribute("aria-valuenow", String(rounded));
+      }
+      if (game.boostColor !== color && fill.current) {
         color = game.boostColor;
-        fill.current?.style.setProperty("background", boostColors[game.boostColor]);
+        fill.current.style.background = boostColors[game.boostColor];
       }
     };
     apply();
-    return screen.subscribe(apply);
+    const unsubscribe = screen.subscribe(apply);
+    return () => {
+      unsubscribe();
+      measure.disconnect();
+    };
   }, [screen]);
 
   return (
@@ -48,7 +67,7 @@ export function BoostRow({ screen }: { screen: SoloScreen }) {
         role="progressbar"
         aria-label="Boost"
         aria-valuemin={0}
-        aria-valuemax={1}
+        aria-valuemax={100}
       >
         <div ref={fill} className={styles.boostFill} />
       </div>
