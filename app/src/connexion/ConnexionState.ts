@@ -1,12 +1,13 @@
 import type { Navigator } from "../app/navigator/Navigator";
 import { showLoading } from "../app/ui/loading";
-import { showMessage, showNoInternet } from "../app/ui/MessageDialog";
+import { showMessage } from "../app/ui/MessageDialog";
 import { ScreenState } from "../app/ui/screenState";
 import { UNVERIFIED_EMAIL_TEXT } from "../auth/AuthenticationHelper";
 import { checkLoginEmail, checkLoginPassword } from "../createAccount/accountFields";
 import { errorText } from "../internetSettings/failureReport";
 import type { AccountServices } from "./accountServices";
 import { showFlowFailure } from "./flowFailure";
+import { requireInternet } from "./requireInternet";
 
 export interface ConnexionView {
   email: string;
@@ -74,11 +75,7 @@ export class ConnexionState extends ScreenState<ConnexionView> {
   async play(): Promise<void> {
     const loading = showLoading(this.navigator);
     try {
-      if (!(await this.services.internetSettings().checkConnectionInternet())) {
-        loading.close();
-        void showNoInternet(this.navigator);
-        return;
-      }
+      if (!(await requireInternet(this.services, this.navigator, loading))) return;
       const { email, password } = this.view;
       const emailError = checkLoginEmail(email);
       const passwordError = checkLoginPassword(password);
@@ -121,7 +118,7 @@ export class ConnexionState extends ScreenState<ConnexionView> {
 
   /** "C R E A T E   A C C O U N T": the new account's e-mail and password come back through the globals. */
   async openCreateAccount(): Promise<void> {
-    if (!(await this._checkConnection())) return;
+    if (!(await requireInternet(this.services, this.navigator))) return;
     await this.navigator.push("/createAccount");
     const { playerEmail, newAccountPassword } = this.services.globals;
     if (playerEmail !== "" && newAccountPassword !== "") {
@@ -131,14 +128,8 @@ export class ConnexionState extends ScreenState<ConnexionView> {
 
   /** "I forgot my password". */
   async openForgotPassword(): Promise<void> {
-    if (!(await this._checkConnection())) return;
+    if (!(await requireInternet(this.services, this.navigator))) return;
     void this.navigator.push("/forgotPassword");
-  }
-
-  private async _checkConnection(): Promise<boolean> {
-    if (await this.services.internetSettings().checkConnectionInternet()) return true;
-    void showNoInternet(this.navigator);
-    return false;
   }
 
   private async _enterHomeMenu(email: string, password: string): Promise<void> {

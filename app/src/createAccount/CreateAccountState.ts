@@ -1,9 +1,10 @@
 import type { Navigator } from "../app/navigator/Navigator";
 import { showLoading } from "../app/ui/loading";
-import { showMessage, showNoInternet } from "../app/ui/MessageDialog";
+import { showMessage } from "../app/ui/MessageDialog";
 import { ScreenState } from "../app/ui/screenState";
 import type { AccountServices } from "../connexion/accountServices";
 import { showFlowFailure } from "../connexion/flowFailure";
+import { requireInternet } from "../connexion/requireInternet";
 import { errorText } from "../internetSettings/failureReport";
 import { checkConfirmation, checkEmailAddress, checkNewPassword, checkPlayerName } from "./accountFields";
 
@@ -114,11 +115,7 @@ export class CreateAccountState extends ScreenState<CreateAccountView> {
   async confirm(): Promise<void> {
     const loading = showLoading(this.navigator);
     try {
-      if (!(await this.services.internetSettings().checkConnectionInternet())) {
-        loading.close();
-        void showNoInternet(this.navigator);
-        return;
-      }
+      if (!(await requireInternet(this.services, this.navigator, loading))) return;
       const email = this.view.email.trim();
       const name = this.view.name.trim();
       const password = this.view.password;

@@ -1,9 +1,10 @@
 import type { Navigator } from "../app/navigator/Navigator";
 import { showLoading } from "../app/ui/loading";
-import { showMessage, showNoInternet } from "../app/ui/MessageDialog";
+import { showMessage } from "../app/ui/MessageDialog";
 import { ScreenState } from "../app/ui/screenState";
 import type { AccountServices } from "../connexion/accountServices";
 import { showFlowFailure } from "../connexion/flowFailure";
+import { requireInternet } from "../connexion/requireInternet";
 import { checkEmailAddress } from "../createAccount/accountFields";
 
 export interface ForgotPasswordView {
@@ -50,11 +51,7 @@ export class ForgotPasswordState extends ScreenState<ForgotPasswordView> {
 
     const loading = showLoading(this.navigator);
     try {
-      if (!(await this.services.internetSettings().checkConnectionInternet())) {
-        loading.close();
-        void showNoInternet(this.navigator);
-        return;
-      }
+      if (!(await requireInternet(this.services, this.navigator, loading))) return;
       const refusal = await this.services.authentication().getNewPassword(email);
       loading.close();
       if (refusal === undefined) {

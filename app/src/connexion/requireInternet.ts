@@ -1,0 +1,19 @@
+import type { Navigator } from "../app/navigator/Navigator";
+import type { LoadingHandle } from "../app/ui/loading";
+import { showNoInternet } from "../app/ui/MessageDialog";
+import type { AccountServices } from "./accountServices";
+
+/**
+ * The network check an account action starts with. Off line, the action's loading dialog (if any)
+ * closes and the player is told; resolves with whether the action may go on.
+ */
+export async function requireInternet(
+  services: AccountServices,
+  navigator: Navigator,
+  loading?: LoadingHandle,
+): Promise<boolean> {
+  if (await services.internetSettings().checkConnectionInternet()) return true;
+  loading?.close();
+  void showNoInternet(navigator);
+  return false;
+}
