@@ -13,7 +13,7 @@ import { createLocalBackend } from "../../app/src/backend/local/createLocalBacke
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
 import { serverOptions } from "../../server/src/config";
 import { startLocalStack } from "../../server/src/stack";
-import { openNodeSocket } from "./nodeSocket";
+import { openNodeSocket } from "../../server/test/support/nodeSocket";
 import type { SubscribersSetup } from "./subscribers";
 
 const playerCount = 100_000;

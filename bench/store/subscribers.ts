@@ -6,7 +6,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import type { Query } from "../../app/src/backend/DocumentStore";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
-import { openNodeSocket } from "./nodeSocket";
+import { openNodeSocket } from "../../server/test/support/nodeSocket";
 
 export interface SubscribersSetup {
   url: string;

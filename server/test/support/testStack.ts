@@ -2,17 +2,16 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { WebSocket } from "ws";
 import type { Backend } from "../../../app/src/backend/Backend";
 import {
   createLocalBackend,
   type LocalBackendEnvironment,
 } from "../../../app/src/backend/local/createLocalBackend";
-import type { OpenLiveSocket } from "../../../app/src/backend/local/LiveChannel";
 import { memoryTokenStorage, type TokenStorage } from "../../../app/src/backend/local/SessionState";
 import { type ServerOptions, serverOptions } from "../../src/config";
 import type { MailKind } from "../../src/mail/Mailer";
 import { type LocalStack, startLocalStack } from "../../src/stack";
+import { openNodeSocket } from "./nodeSocket";
 
 export class ManualClock {
   private offset = 0;
@@ -32,17 +31,6 @@ export interface TestStack extends LocalStack {
   /** the link of the newest mail of that kind to that address */
   mailLink(to: string, kind: MailKind): string;
 }
-
-export const openNodeSocket: OpenLiveSocket = (url, events) => {
-  const socket = new WebSocket(url);
-  socket.on("open", () => events.open());
-  socket.on("message", (data, isBinary) => {
-    if (!isBinary) events.message(data.toString());
-  });
-  socket.on("close", () => events.close());
-  socket.on("error", () => {});
-  return { send: (text) => socket.send(text), close: () => socket.close() };
-};
 
 export function nodeEnvironment(
   baseUrl: string,

@@ -1,5 +1,5 @@
 import { WebSocket } from "ws";
-import type { OpenLiveSocket } from "../../app/src/backend/local/LiveChannel";
+import type { OpenLiveSocket } from "../../../app/src/backend/local/LiveChannel";
 
 /** The local adapter's live socket over the `ws` package, as a Node client opens it. */
 export const openNodeSocket: OpenLiveSocket = (url, events) => {
