@@ -1,16 +1,11 @@
-/**
- * For the tests of the account screens' state objects: one phone against a real local stack (its own
- * session, in-memory device stores, its console lines) and the page and dialog stack the screens drive.
- */
-import { localDefaults } from "@velmora/protocol/settings";
 import type { ReactElement } from "react";
 import type { TestStack } from "../../../server/test/support/testStack";
+import { testDevice } from "../../test/internetSettings/support/services";
 import { Navigator } from "../app/navigator/Navigator";
 import { answerQuestion } from "../app/ui/QuestionDialog";
 import type { Backend } from "../backend/Backend";
-import { defaultGlobals } from "../globals/globals";
 import type { ServicesContext } from "../internetSettings/ServicesContext";
-import { createMemoryPlatform, type MemoryPlatform } from "../platform";
+import type { MemoryPlatform } from "../platform";
 import { type AccountServices, accountServices } from "./accountServices";
 
 export { startTestStack, type TestStack, uniqueEmail } from "../../../server/test/support/testStack";
@@ -44,22 +39,7 @@ const routes = Object.fromEntries(
 );
 
 export function testPhone(stack: TestStack, options: { online?: boolean } = {}): TestPhone {
-  const backend = stack.client();
-  const device = createMemoryPlatform({ online: options.online ?? true });
-  const lines: string[] = [];
-  const context: ServicesContext = {
-    store: backend.store,
-    auth: backend.auth,
-    connectBackend: () => backend.auth.ready(),
-    device,
-    settings: {
-      remoteSettingsKey: localDefaults.remoteSettingsKey,
-      remoteSettingsIv: localDefaults.remoteSettingsIv,
-    },
-    globals: defaultGlobals(),
-    now: () => stack.clock.now(),
-    log: (line) => lines.push(line),
-  };
+  const { context, backend, device, lines } = testDevice(stack, options);
   const services = accountServices(context, { links: device.links, privacyPolicyAddress: PRIVACY_ADDRESS });
   return { services, context, backend, device, navigator: new Navigator(routes, "/"), lines };
 }
