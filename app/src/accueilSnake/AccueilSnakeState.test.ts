@@ -1,33 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   answerTopQuestion,
   dialogTitles,
   openPages,
   settle,
-  startTestStack,
   TEST_PASSWORD,
-  type TestStack,
   testPhone,
   topDialog,
   uniqueEmail,
   verifiedAccount,
+  withTestStack,
 } from "../connexion/accountTestSupport";
 import { AccueilSnakeState, DELETE_QUESTION, LOG_OUT_QUESTION } from "./AccueilSnakeState";
 import { SettingsDialogState } from "./SettingsDialogState";
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const env = withTestStack();
 
 /** A signed-in player's home menu over the login screen, as a successful login leaves it. */
 async function homeMenu(options: { online?: boolean; version?: string } = {}) {
-  const phone = testPhone(stack);
+  const phone = testPhone(env.stack);
   const email = uniqueEmail("home");
-  await verifiedAccount(stack, email, "Homer");
+  await verifiedAccount(env.stack, email, "Homer");
   await phone.backend.auth.signIn(email, TEST_PASSWORD);
   phone.context.globals.playerEmail = email;
   phone.context.globals.playerName = "Homer";
@@ -48,7 +41,7 @@ function settingsOf(menu: Awaited<ReturnType<typeof homeMenu>>) {
 }
 
 async function configuration(id: string) {
-  return (await stack.store.get("VersionApp", id))?.data ?? {};
+  return (await env.stack.store.get("VersionApp", id))?.data ?? {};
 }
 
 describe("opening the home menu", () => {
@@ -95,14 +88,14 @@ describe("opening the home menu", () => {
 
   it("hides the crypto entry while the operator's switch is off", async () => {
     const counter = await configuration("Compteur");
-    await stack.store.set("VersionApp", "Compteur", { ...counter, ActiveCryptoMode: false });
+    await env.stack.store.set("VersionApp", "Compteur", { ...counter, ActiveCryptoMode: false });
     try {
       const menu = await homeMenu();
       await menu.home.open();
       expect(menu.home.view.cryptoModeActive).toBe(false);
       menu.globals.socket?.disconnect();
     } finally {
-      await stack.store.set("VersionApp", "Compteur", counter);
+      await env.stack.store.set("VersionApp", "Compteur", counter);
     }
   });
 });
@@ -163,10 +156,10 @@ describe("the settings dialog", () => {
     expect(openPages(menu.navigator)).toEqual(["/"]);
     expect(menu.navigator.entries()).toHaveLength(1);
     expect(menu.backend.auth.currentUser()).toBeNull();
-    const again = stack.client();
+    const again = env.stack.client();
     await expect(again.auth.signIn(menu.email, TEST_PASSWORD)).rejects.toThrow();
     // The player document and the shared connection stay.
-    expect(await stack.store.get("UsersAuthFirebase", menu.email)).not.toBeNull();
+    expect(await env.stack.store.get("UsersAuthFirebase", menu.email)).not.toBeNull();
     expect(menu.globals.socket).not.toBeNull();
     menu.globals.socket?.disconnect();
   });

@@ -1,36 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SecureStore } from "../platform";
 import {
   openPages,
   settle,
-  startTestStack,
   TEST_PASSWORD,
-  type TestStack,
   testPhone,
   topDialog,
   uniqueEmail,
   verifiedAccount,
+  withTestStack,
 } from "./accountTestSupport";
 import { CONNECTION_PROBLEM, ConnexionState, RESEND_VERIFICATION } from "./ConnexionState";
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const env = withTestStack();
 
 function loginScreen(options: { online?: boolean } = {}) {
-  const phone = testPhone(stack, options);
+  const phone = testPhone(env.stack, options);
   return { ...phone, state: new ConnexionState(phone.navigator, phone.services) };
 }
 
 describe("the login", () => {
   it('lets a player without a document in as "test"', async () => {
     const email = uniqueEmail("nodoc");
-    await verifiedAccount(stack, email, "Nodoc");
-    await stack.store.delete("UsersAuthFirebase", email);
+    await verifiedAccount(env.stack, email, "Nodoc");
+    await env.stack.store.delete("UsersAuthFirebase", email);
     const { state, navigator, services } = loginScreen();
     state.setEmail(email);
     state.setPassword(TEST_PASSWORD);
@@ -42,7 +35,7 @@ describe("the login", () => {
 
   it("still opens the home menu when the device cannot remember the login", async () => {
     const email = uniqueEmail("forgetful");
-    await verifiedAccount(stack, email, "Forgetful");
+    await verifiedAccount(env.stack, email, "Forgetful");
     const { state, navigator, context, lines } = loginScreen();
     const refusing: SecureStore = {
       read: async () => undefined,
@@ -62,7 +55,7 @@ describe("the login", () => {
 
   it("offers a new verification mail to an unverified player, who stays signed in for it", async () => {
     const email = uniqueEmail("unverified");
-    const client = stack.client();
+    const client = env.stack.client();
     await client.auth.signUp(email, TEST_PASSWORD);
     client.close();
     const { state, navigator, backend } = loginScreen();
@@ -76,7 +69,7 @@ describe("the login", () => {
     const action = message?.props.action as { label: string; onPress(): void };
     expect(action.label).toBe(RESEND_VERIFICATION);
     action.onPress();
-    await settle(() => stack.outbox?.list(email).length === 1);
+    await settle(() => env.stack.outbox?.list(email).length === 1);
     expect(openPages(navigator)).toEqual(["/"]);
   });
 });

@@ -8,7 +8,12 @@ import type { ServicesContext } from "../internetSettings/ServicesContext";
 import type { MemoryPlatform } from "../platform";
 import { type AccountServices, accountServices } from "./accountServices";
 
-export { startTestStack, type TestStack, uniqueEmail } from "../../../server/test/support/testStack";
+export {
+  startTestStack,
+  type TestStack,
+  uniqueEmail,
+  withTestStack,
+} from "../../../server/test/support/testStack";
 
 export const TEST_PASSWORD = "snake-test-42";
 export const PRIVACY_ADDRESS = "https://velmora.example/privacy";

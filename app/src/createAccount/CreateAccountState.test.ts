@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   dialogTitles,
   openPages,
   PRIVACY_ADDRESS,
-  startTestStack,
-  type TestStack,
   testPhone,
   topDialog,
   uniqueEmail,
+  withTestStack,
 } from "../connexion/accountTestSupport";
 import { ACCOUNT_CREATED_TEXT, CreateAccountState, INFORMATION_ACCOUNT } from "./CreateAccountState";
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const env = withTestStack();
 
 /** The creation screen opened over the login screen, as the login's button does. */
 async function creationScreen() {
-  const phone = testPhone(stack);
+  const phone = testPhone(env.stack);
   const { navigator } = phone;
   void navigator.push("/createAccount");
   const screenId = navigator.top()?.id ?? 0;
@@ -79,15 +72,15 @@ describe("account creation", () => {
       playerName: "",
       newAccountPassword: " pass word ",
     });
-    const player = await stack.store.get("UsersAuthFirebase", email);
+    const player = await env.stack.store.get("UsersAuthFirebase", email);
     expect(player?.data).toMatchObject({ email, name: "" });
-    expect(stack.outbox?.list(email).map((mail) => mail.kind)).toEqual(["verifyEmail"]);
+    expect(env.stack.outbox?.list(email).map((mail) => mail.kind)).toEqual(["verifyEmail"]);
   });
 
   it("shows a refusal over the privacy question and keeps every entry", async () => {
     const email = uniqueEmail("taken");
-    await stack.client().auth.signUp(email, "first-password");
-    await stack.store.set("UsersAuthFirebase", email, { email, name: "First" });
+    await env.stack.client().auth.signUp(email, "first-password");
+    await env.stack.store.set("UsersAuthFirebase", email, { email, name: "First" });
     const { state, navigator, services } = await creationScreen();
     fill(state, { email, name: "Second", password: "second-password" });
     state.create();
@@ -99,7 +92,7 @@ describe("account creation", () => {
     expect(openPages(navigator)).toEqual(["/", "/createAccount"]);
     expect(state.view).toMatchObject({ email, name: "Second", password: "second-password" });
     expect(services.globals.newAccountPassword).toBe("");
-    expect((await stack.store.get("UsersAuthFirebase", email))?.data.name).toBe("First");
+    expect((await env.stack.store.get("UsersAuthFirebase", email))?.data.name).toBe("First");
   });
 
   it("opens the privacy page when it can, and only logs when it cannot", async () => {

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "../../src/backend/DocumentStore";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import {
-  signInNewPlayer,
-  startTestStack,
-  type TestDevice,
-  type TestStack,
-  testDevice,
-} from "./support/services";
+import { signInNewPlayer, type TestDevice, testDevice, withTestStack } from "./support/services";
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(() => stack.close());
+const env = withTestStack();
 
 type Settings = InternetSettings;
 type Read = {
@@ -59,8 +49,8 @@ const savesReported: [Save, string][] = [
 describe("a signed-in player without a player document", () => {
   let phone: TestDevice;
   beforeAll(async () => {
-    phone = testDevice(stack);
-    await signInNewPlayer(stack, phone, { withDocument: false });
+    phone = testDevice(env.stack);
+    await signInNewPlayer(env.stack, phone, { withDocument: false });
   });
 
   it('is named "test" and reads every default, without a report', async () => {
@@ -92,17 +82,17 @@ describe("a signed-in player without a player document", () => {
   });
 
   it("still has no document after all those saves", async () => {
-    expect(await stack.store.get("UsersAuthFirebase", phone.globals.playerEmail)).toBeNull();
+    expect(await env.stack.store.get("UsersAuthFirebase", phone.globals.playerEmail)).toBeNull();
   });
 });
 
 describe("the player document", () => {
   it("is created with exactly email, name and date, and then reads level 1 and zero scores", async () => {
     const created = Date.UTC(2025, 4, 1, 9, 30);
-    const phone = testDevice(stack, { now: () => created });
-    const email = await signInNewPlayer(stack, phone, { withDocument: false });
+    const phone = testDevice(env.stack, { now: () => created });
+    const email = await signInNewPlayer(env.stack, phone, { withDocument: false });
     await new InternetSettings(phone.context).createAccountPlayer(email, "Lina");
-    const doc = await stack.store.get("UsersAuthFirebase", email);
+    const doc = await env.stack.store.get("UsersAuthFirebase", email);
     expect(Object.keys(doc?.data ?? {}).sort()).toEqual(["date", "email", "name"]);
     expect(doc?.data).toMatchObject({ email, name: "Lina", date: Timestamp.fromMillis(created) });
     expect(await new InternetSettings(phone.context).readLevelPlayer()).toBe(1);
@@ -113,10 +103,10 @@ describe("the player document", () => {
   it.each([...savesPassedOn, ...savesReported])(
     "%s writes %s, which its read returns",
     async (save, field) => {
-      const phone = testDevice(stack);
-      const email = await signInNewPlayer(stack, phone, { withDocument: true });
+      const phone = testDevice(env.stack);
+      const email = await signInNewPlayer(env.stack, phone, { withDocument: true });
       await new InternetSettings(phone.context)[save](42);
-      expect((await stack.store.get("UsersAuthFirebase", email))?.data[field]).toBe(42);
+      expect((await env.stack.store.get("UsersAuthFirebase", email))?.data[field]).toBe(42);
       const read = reads.find(([, readField]) => readField === field)?.[0] as Read;
       expect(await new InternetSettings(phone.context)[read]()).toBe(42);
       expect(phone.reports()).toEqual([]);
@@ -124,17 +114,17 @@ describe("the player document", () => {
   );
 
   it("keeps the wallet key file as a whole text", async () => {
-    const phone = testDevice(stack);
-    await signInNewPlayer(stack, phone, { withDocument: true });
+    const phone = testDevice(env.stack);
+    await signInNewPlayer(env.stack, phone, { withDocument: true });
     const keyFile = JSON.stringify({ version: 3, address: "f39fd6e51aad88f6f4ce6ab8827279cfffb92266" });
     await new InternetSettings(phone.context).saveVelmoraWalletAddress(keyFile);
     expect(await new InternetSettings(phone.context).readVelmoraWalletAddress()).toBe(keyFile);
   });
 
   it('without a name reads the name "" without a report', async () => {
-    const phone = testDevice(stack);
-    const email = await signInNewPlayer(stack, phone, { withDocument: false });
-    await stack.store.set("UsersAuthFirebase", email, { email });
+    const phone = testDevice(env.stack);
+    const email = await signInNewPlayer(env.stack, phone, { withDocument: false });
+    await env.stack.store.set("UsersAuthFirebase", email, { email });
     expect(await new InternetSettings(phone.context).readPlayerNameFB(email)).toBe("");
     expect(phone.reports()).toEqual([]);
     expect(phone.lines).toEqual([email, ""]);
@@ -157,39 +147,39 @@ describe("the player document", () => {
       'Field "velmoraAddress" holds an integer, not a text',
     ],
   ] as const)("%s of a mistyped field %o is a reported failure", async (read, fields, neutral, text) => {
-    const phone = testDevice(stack);
-    const email = await signInNewPlayer(stack, phone, { withDocument: false });
-    await stack.store.set("UsersAuthFirebase", email, { email, name: "Lina", ...fields });
+    const phone = testDevice(env.stack);
+    const email = await signInNewPlayer(env.stack, phone, { withDocument: false });
+    await env.stack.store.set("UsersAuthFirebase", email, { email, name: "Lina", ...fields });
     expect(await new InternetSettings(phone.context)[read]()).toBe(neutral);
     expect(phone.reports()).toEqual([` ************************Failed request ${read}: ${text}`]);
   });
 
   it('with a mistyped name reads "test" after a report', async () => {
-    const phone = testDevice(stack);
-    const email = await signInNewPlayer(stack, phone, { withDocument: false });
-    await stack.store.set("UsersAuthFirebase", email, { email, name: 12 });
+    const phone = testDevice(env.stack);
+    const email = await signInNewPlayer(env.stack, phone, { withDocument: false });
+    await env.stack.store.set("UsersAuthFirebase", email, { email, name: 12 });
     expect(await new InternetSettings(phone.context).readPlayerNameFB(email)).toBe("test");
     expect(phone.reports()).toHaveLength(1);
   });
 
   it("of another player cannot be read: a reported failure, not another player's data", async () => {
-    const owner = testDevice(stack);
-    const ownerEmail = await signInNewPlayer(stack, owner, { withDocument: true, name: "Owner" });
-    const other = testDevice(stack);
-    await signInNewPlayer(stack, other, { withDocument: true });
+    const owner = testDevice(env.stack);
+    const ownerEmail = await signInNewPlayer(env.stack, owner, { withDocument: true, name: "Owner" });
+    const other = testDevice(env.stack);
+    await signInNewPlayer(env.stack, other, { withDocument: true });
     expect(await new InternetSettings(other.context).readPlayerNameFB(ownerEmail)).toBe("test");
     expect(other.reports()).toEqual([expect.stringContaining("Failed request readPlayerNameFB: ")]);
   });
 
   it("refuses a score that is not a whole number and changes nothing", async () => {
-    const phone = testDevice(stack);
-    const email = await signInNewPlayer(stack, phone, { withDocument: true });
+    const phone = testDevice(env.stack);
+    const email = await signInNewPlayer(env.stack, phone, { withDocument: true });
     await expect(new InternetSettings(phone.context).saveLevelPlayer(2.5)).rejects.toThrow(RangeError);
     await new InternetSettings(phone.context).saveBestScoreIaWeek(Number.NaN);
     expect(phone.reports()).toEqual([
       expect.stringContaining("saveBestScoreIaWeek: bestScoreIAWeek must be"),
     ]);
-    expect(Object.keys((await stack.store.get("UsersAuthFirebase", email))?.data ?? {}).sort()).toEqual([
+    expect(Object.keys((await env.stack.store.get("UsersAuthFirebase", email))?.data ?? {}).sort()).toEqual([
       "email",
       "name",
     ]);
@@ -198,7 +188,7 @@ describe("the player document", () => {
 
 describe("a store failure before the home menu exists", () => {
   it("is printed, not sent, and the read still gives its neutral value", async () => {
-    const phone = testDevice(stack);
+    const phone = testDevice(env.stack);
     phone.globals.playerEmail = "nobody@example.com"; // not signed in: the store refuses
     expect(await new InternetSettings(phone.context).readLevelPlayer()).toBe(1);
     expect(phone.globals.socket).toBeNull();

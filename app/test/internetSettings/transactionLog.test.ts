@@ -1,34 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../src/backend/DocumentStore";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import {
-  signInNewPlayer,
-  startTestStack,
-  type TestDevice,
-  type TestStack,
-  testDevice,
-} from "./support/services";
+import { signInNewPlayer, type TestDevice, testDevice, withTestStack } from "./support/services";
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-afterAll(() => stack.close());
+const env = withTestStack();
 
 const loggedAt = Date.UTC(2025, 5, 2, 12);
 
 async function player(version = "39.2.5"): Promise<TestDevice> {
-  const phone = testDevice(stack, { version, now: () => loggedAt });
-  await signInNewPlayer(stack, phone, { withDocument: true, name: "Lina" });
+  const phone = testDevice(env.stack, { version, now: () => loggedAt });
+  await signInNewPlayer(env.stack, phone, { withDocument: true, name: "Lina" });
   return phone;
 }
 
 async function counter(value: number | string | null) {
-  if (value === null) await stack.store.delete("VersionApp", "Compteur");
-  else await stack.store.set("VersionApp", "Compteur", { transacsNumber: value, creditDivision: 100 });
+  if (value === null) await env.stack.store.delete("VersionApp", "Compteur");
+  else await env.stack.store.set("VersionApp", "Compteur", { transacsNumber: value, creditDivision: 100 });
 }
 
-const record = (n: number) => stack.store.get("Transactions", `transactions_info${n}`);
+const record = (n: number) => env.stack.store.get("Transactions", `transactions_info${n}`);
 const purchase = [
   "buyCredits",
   "0xAbC0000000000000000000000000000000000001",
@@ -40,8 +30,8 @@ const purchase = [
 
 describe("saveTransactions", () => {
   beforeEach(async () => {
-    for (const doc of await stack.store.query({ collection: "Transactions" })) {
-      await stack.store.delete("Transactions", doc.id);
+    for (const doc of await env.stack.store.query({ collection: "Transactions" })) {
+      await env.stack.store.delete("Transactions", doc.id);
     }
   });
 
@@ -61,7 +51,7 @@ describe("saveTransactions", () => {
       withDrawAddress: "",
       date: Timestamp.fromMillis(loggedAt),
     });
-    expect((await stack.store.get("VersionApp", "Compteur"))?.data).toEqual({
+    expect((await env.stack.store.get("VersionApp", "Compteur"))?.data).toEqual({
       transacsNumber: 17,
       creditDivision: 100,
     });
@@ -82,7 +72,7 @@ describe("saveTransactions", () => {
       ),
     ).resolves.toBeUndefined();
     expect((await record(0))?.data).toMatchObject({ typeTransac: "SpendCreditsForParty", creditsBuy: 3 });
-    expect(await stack.store.get("VersionApp", "Compteur")).toBeNull();
+    expect(await env.stack.store.get("VersionApp", "Compteur")).toBeNull();
     expect(phone.reports()).toEqual([
       " ************************Failed request saveTransactions: No document to update: VersionApp/Compteur",
     ]);
@@ -104,7 +94,7 @@ describe("saveTransactions", () => {
     ]);
     const emails = [(await record(17))?.data.email, (await record(18))?.data.email];
     expect(emails.sort()).toEqual([first.globals.playerEmail, second.globals.playerEmail].sort());
-    expect((await stack.store.get("VersionApp", "Compteur"))?.data.transacsNumber).toBe(18);
+    expect((await env.stack.store.get("VersionApp", "Compteur"))?.data.transacsNumber).toBe(18);
     expect([...first.reports(), ...second.reports()]).toEqual([]);
   });
 
@@ -112,11 +102,11 @@ describe("saveTransactions", () => {
     ["a counter of another kind", "16", ['Field "transacsNumber" holds a text, not an integer']],
     ["a counter without transacsNumber", "missing", ['Field "transacsNumber" is missing']],
   ])("with %s writes nothing and reports", async (_, value, texts) => {
-    if (value === "missing") await stack.store.set("VersionApp", "Compteur", { creditDivision: 100 });
+    if (value === "missing") await env.stack.store.set("VersionApp", "Compteur", { creditDivision: 100 });
     else await counter(value);
     const phone = await player();
     await new InternetSettings(phone.context).saveTransactions(...purchase);
-    expect(await stack.store.query({ collection: "Transactions" })).toEqual([]);
+    expect(await env.stack.store.query({ collection: "Transactions" })).toEqual([]);
     expect(phone.reports()).toEqual(
       texts.map((text) => ` ************************Failed request saveTransactions: ${text}`),
     );
@@ -126,8 +116,8 @@ describe("saveTransactions", () => {
     await counter(16);
     const phone = await player();
     await new InternetSettings(phone.context).saveTransactions("buyCredits", "0xabc", 0.5, 250, "0xfeed", "");
-    expect(await stack.store.query({ collection: "Transactions" })).toEqual([]);
-    expect((await stack.store.get("VersionApp", "Compteur"))?.data.transacsNumber).toBe(16);
+    expect(await env.stack.store.query({ collection: "Transactions" })).toEqual([]);
+    expect((await env.stack.store.get("VersionApp", "Compteur"))?.data.transacsNumber).toBe(16);
     expect(phone.reports()).toEqual([expect.stringContaining("valueTransfer must be a whole number")]);
   });
 });

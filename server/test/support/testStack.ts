@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import type { Backend } from "../../../app/src/backend/Backend";
 import {
   createLocalBackend,
@@ -79,4 +80,22 @@ let counter = 0;
 export function uniqueEmail(label = "player"): string {
   counter += 1;
   return `${label}${counter}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+/**
+ * A local stack for the tests of a file, started before them and closed after them; read it through the
+ * returned object once the tests run.
+ */
+export function withTestStack(overrides: Partial<ServerOptions> = {}): { readonly stack: TestStack } {
+  let stack: TestStack | undefined;
+  beforeAll(async () => {
+    stack = await startTestStack(overrides);
+  });
+  afterAll(() => stack?.close());
+  return {
+    get stack() {
+      if (!stack) throw new Error("The local stack is not started yet");
+      return stack;
+    },
+  };
 }

@@ -6,7 +6,12 @@ import { defaultGlobals, type Globals } from "../../../src/globals/globals";
 import type { ServicesContext } from "../../../src/internetSettings/ServicesContext";
 import { createMemoryPlatform, type MemoryPlatform } from "../../../src/platform";
 
-export { startTestStack, type TestStack, uniqueEmail } from "../../../../server/test/support/testStack";
+export {
+  startTestStack,
+  type TestStack,
+  uniqueEmail,
+  withTestStack,
+} from "../../../../server/test/support/testStack";
 
 /** One device of the test: its own session with the local stack, in-memory device stores, its console. */
 export interface TestDevice {
