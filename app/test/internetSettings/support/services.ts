@@ -1,6 +1,6 @@
 import { localDefaults } from "@velmora/protocol/settings";
-import { afterAll, beforeAll } from "vitest";
-import { startTestStack, type TestStack, uniqueEmail } from "../../../../server/test/support/testStack";
+import { beforeAll } from "vitest";
+import { type TestStack, uniqueEmail, withTestStack } from "../../../../server/test/support/testStack";
 import type { Backend } from "../../../src/backend/Backend";
 import { defaultGlobals, type Globals } from "../../../src/globals/globals";
 import type { ServicesContext } from "../../../src/internetSettings/ServicesContext";
@@ -87,18 +87,15 @@ export async function verifyAddress(stack: TestStack, email: string): Promise<vo
  * read them through the returned object once the tests run.
  */
 export function withSignedInPhone(): { readonly stack: TestStack; readonly phone: TestDevice } {
-  let stack: TestStack | undefined;
+  const env = withTestStack();
   let phone: TestDevice | undefined;
   beforeAll(async () => {
-    stack = await startTestStack();
-    phone = testDevice(stack);
-    await signInNewPlayer(stack, phone, { withDocument: true });
+    phone = testDevice(env.stack);
+    await signInNewPlayer(env.stack, phone, { withDocument: true });
   });
-  afterAll(() => stack?.close());
   return {
     get stack() {
-      if (!stack) throw new Error("The local stack is not started yet");
-      return stack;
+      return env.stack;
     },
     get phone() {
       if (!phone) throw new Error("The phone is not signed in yet");
