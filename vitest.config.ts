@@ -1,15 +1,7 @@
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import appPackage from "./app/package.json" with { type: "json" };
-
-// The system's Chromium (CHROMIUM_PATH, else the one on PATH): browser tests never download a browser.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const folders = (process.env.PATH ?? "").split(delimiter);
-  return folders.map((folder) => join(folder, "chromium")).find((candidate) => existsSync(candidate));
-}
+import { chromiumArgs, findChromium } from "./e2e/chromium";
 
 // One run covers every workspace: fast unit tests first, then the suites that start real servers and browsers.
 export default defineConfig({
@@ -40,15 +32,8 @@ export default defineConfig({
             screenshotFailures: false,
             provider: playwright({
               launchOptions: {
-                executablePath: chromiumPath(),
-                args: [
-                  "--disable-gpu",
-                  "--disable-quic",
-                  "--no-first-run",
-                  "--disable-background-networking",
-                  "--disable-component-update",
-                  "--disable-sync",
-                ],
+                executablePath: findChromium(),
+                args: [...chromiumArgs],
               },
             }),
             instances: [{ browser: "chromium" }],
