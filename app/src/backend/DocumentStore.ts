@@ -11,6 +11,7 @@ export {
   StoreError,
   type StoreErrorCode,
   type StoreValue,
+  storeErrorCodes,
   Timestamp,
   type Transaction,
   type Unsubscribe,

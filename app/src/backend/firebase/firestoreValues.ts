@@ -1,6 +1,12 @@
 /** Values between the app's store types and Firestore's. */
 import type { DocumentData as FirestoreData } from "firebase/firestore";
-import { type DocumentData, StoreError, type StoreErrorCode, Timestamp } from "../DocumentStore";
+import {
+  type DocumentData,
+  StoreError,
+  type StoreErrorCode,
+  storeErrorCodes,
+  Timestamp,
+} from "../DocumentStore";
 import type { FirebaseParts } from "./loadFirebase";
 
 export function toFirestore(parts: FirebaseParts, data: DocumentData): FirestoreData {
@@ -22,15 +28,8 @@ export function fromFirestore(parts: FirebaseParts, data: FirestoreData): Docume
   return out;
 }
 
-const sameCodes: ReadonlySet<string> = new Set<StoreErrorCode>([
-  "not-found",
-  "permission-denied",
-  "unauthenticated",
-  "invalid-argument",
-  "aborted",
-  "unavailable",
-  "internal",
-]);
+// Firestore names these errors as the store does.
+const sameCodes: ReadonlySet<string> = new Set<StoreErrorCode>(storeErrorCodes);
 
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
