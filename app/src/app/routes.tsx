@@ -3,6 +3,7 @@ import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
 import { Solo } from "../solo/Solo";
+import { lazyScreen } from "./lazyScreen";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -19,11 +20,26 @@ export const routes: RouteTable = {
   "/forgotPassword": () => <ForgotPassword />,
   "/cryptoAccueil": placeholder("/cryptoAccueil"),
   "/cryptoParty": placeholder("/cryptoParty"),
-  "/classement": placeholder("/classement"),
-  "/classementNFT": placeholder("/classementNFT"),
-  "/classementIa": placeholder("/classementIa"),
-  "/classementContinuous": placeholder("/classementContinuous"),
-  "/classementChrono": placeholder("/classementChrono"),
+  "/classement": lazyScreen(
+    () => import("../classement/Classement"),
+    (m) => m.Classement,
+  ),
+  "/classementNFT": lazyScreen(
+    () => import("../classement/ModeRanking"),
+    (m) => m.ClassementNFT,
+  ),
+  "/classementIa": lazyScreen(
+    () => import("../classement/ModeRanking"),
+    (m) => m.ClassementIa,
+  ),
+  "/classementContinuous": lazyScreen(
+    () => import("../classement/ModeRanking"),
+    (m) => m.ClassementContinuous,
+  ),
+  "/classementChrono": lazyScreen(
+    () => import("../classement/ModeRanking"),
+    (m) => m.ClassementChrono,
+  ),
   "/classementCrypto": placeholder("/classementCrypto"),
   "/community": placeholder("/community"),
 };

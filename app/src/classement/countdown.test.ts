@@ -1,8 +1,8 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import { ManualScheduler } from "../solo/engine/manualScheduler";
-import { type CountdownClock, WeeklyCountdown } from "./Countdown";
 import { type CountdownValue, countdownText, tickCountdown } from "./countdown";
+import { type CountdownClock, WeeklyCountdown } from "./countdownTimer";
 
 /** A Paris wall-clock time, e.g. "2026-01-14T10:00:00", as milliseconds since 1970. */
 const paris = (wallClock: string) => DateTime.fromISO(wallClock, { zone: "Europe/Paris" }).toMillis();

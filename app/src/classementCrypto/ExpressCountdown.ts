@@ -1,6 +1,6 @@
 import type { DateTime } from "luxon";
-import { Countdown, type CountdownClock } from "../classement/Countdown";
 import type { CountdownValue } from "../classement/countdown";
+import { Countdown, type CountdownClock } from "../classement/countdownTimer";
 
 /** The two readers of the express competition's times: each a future Paris time, or null. */
 export interface ExpressTimes {

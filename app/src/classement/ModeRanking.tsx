@@ -1,0 +1,66 @@
+import { useEffect, useState } from "react";
+import { useScreenState } from "../app/ui/screenState";
+import { TitleBar } from "../app/ui/TitleBar";
+import { images } from "../assets";
+import { assetUrl } from "../gridView/assetUrl";
+import styles from "./ModeRanking.module.css";
+import { ModeRankingState } from "./ModeRankingState";
+import { CountdownBlock, RankingPage, type RowLook } from "./RankingPage";
+import { RankingTabs } from "./RankingTabs";
+import { type RankingMode, rankingModes } from "./rankingModes";
+import { appRankingServices, type RankingServices } from "./rankingServices";
+
+const emptySpace = () => <span className={styles.emptySpace} />;
+const generalLook: RowLook = { crown: true, trailing: () => null };
+
+/** The ranking of one mode: the week's and the all-time ten best, live, with the countdown to the close. */
+export function ModeRanking({ mode, services }: { mode: RankingMode; services?: RankingServices }) {
+  const [resolved] = useState(() => services ?? appRankingServices());
+  const [state, view] = useScreenState(() => new ModeRankingState(mode, resolved));
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const weeklyLook: RowLook = {
+    crown: true,
+    trailing: (place) =>
+      place === 1 && view.rewarded ? (
+        <img className={styles.nftIcon} src={assetUrl(images.nftIcone)} alt="NFT reward" />
+      ) : (
+        emptySpace()
+      ),
+  };
+
+  return (
+    <>
+      <TitleBar centred title="BEST SCORES" />
+      <div className={styles.screen}>
+        <RankingTabs
+          tabs={[
+            {
+              title: "WEEKLY",
+              content: (
+                <RankingPage
+                  rows={view.weekly}
+                  message={view.weeklyMessage}
+                  look={weeklyLook}
+                  footer={<CountdownBlock title="Remaining time:" value={view.countdown} />}
+                />
+              ),
+            },
+            {
+              title: "GENERAL",
+              content: <RankingPage rows={view.general} message={view.generalMessage} look={generalLook} />,
+            },
+          ]}
+        />
+      </div>
+    </>
+  );
+}
+
+export const ClassementNFT = () => <ModeRanking mode={rankingModes.ClassementNFT} />;
+export const ClassementChrono = () => <ModeRanking mode={rankingModes.ClassementChrono} />;
+export const ClassementContinuous = () => <ModeRanking mode={rankingModes.ClassementContinuous} />;
+export const ClassementIa = () => <ModeRanking mode={rankingModes.ClassementIa} />;
