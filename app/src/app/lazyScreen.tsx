@@ -1,4 +1,26 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { TitleBar } from "./ui/TitleBar";
+
+/** What stands in a page whose code could not be downloaded: the way back and the reason. */
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <TitleBar title="" />
+        <p style={{ margin: "auto", padding: 24, textAlign: "center" }}>
+          This screen could not be loaded. Please check your Internet connection and try again.
+        </p>
+      </>
+    );
+  }
+}
 
 /**
  * A route whose screen is downloaded when it is first opened, e.g.
@@ -8,8 +30,10 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): () => ReactNode {
   const Screen = lazy(async () => ({ default: pick(await load()) }));
   return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
+    <LoadFailure>
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </LoadFailure>
   );
 }

@@ -1,9 +1,10 @@
 import { AccueilSnake } from "../accueilSnake/AccueilSnake";
+import { Community } from "../community/Community";
 import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
 import { Solo } from "../solo/Solo";
-import { lazyScreen } from "./lazyScreen";
+import { lazyScreens } from "./lazyScreens";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -20,26 +21,11 @@ export const routes: RouteTable = {
   "/forgotPassword": () => <ForgotPassword />,
   "/cryptoAccueil": placeholder("/cryptoAccueil"),
   "/cryptoParty": placeholder("/cryptoParty"),
-  "/classement": lazyScreen(
-    () => import("../classement/Classement"),
-    (m) => m.Classement,
-  ),
-  "/classementNFT": lazyScreen(
-    () => import("../classement/ModeRanking"),
-    (m) => m.ClassementNFT,
-  ),
-  "/classementIa": lazyScreen(
-    () => import("../classement/ModeRanking"),
-    (m) => m.ClassementIa,
-  ),
-  "/classementContinuous": lazyScreen(
-    () => import("../classement/ModeRanking"),
-    (m) => m.ClassementContinuous,
-  ),
-  "/classementChrono": lazyScreen(
-    () => import("../classement/ModeRanking"),
-    (m) => m.ClassementChrono,
-  ),
+  "/classement": lazyScreens.Classement,
+  "/classementNFT": lazyScreens.ClassementNFT,
+  "/classementIa": lazyScreens.ClassementIa,
+  "/classementContinuous": lazyScreens.ClassementContinuous,
+  "/classementChrono": lazyScreens.ClassementChrono,
   "/classementCrypto": placeholder("/classementCrypto"),
-  "/community": placeholder("/community"),
+  "/community": () => <Community />,
 };
