@@ -62,7 +62,8 @@ describe("the mode rankings", () => {
     const home = await enterHomeMenu(page, email);
     await tapButton(home, "R A N K I N G");
     const hub = screen(page, "/classement");
-    await hub.getByRole("heading", { name: "W O R L D    R A N K I N G  🌍" }).waitFor();
+    await hub.getByRole("button", { name: "NORMAL" }).waitFor();
+    expect(await hub.getByRole("heading").textContent()).toBe("W O R L D    R A N K I N G  🌍 ");
     expect(
       await hub
         .getByRole("button")

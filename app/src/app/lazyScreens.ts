@@ -15,4 +15,8 @@ export const lazyScreens = {
   ClassementIa: lazyScreen(modeRankings, (m) => m.ClassementIa),
   ClassementContinuous: lazyScreen(modeRankings, (m) => m.ClassementContinuous),
   ClassementChrono: lazyScreen(modeRankings, (m) => m.ClassementChrono),
+  ClassementCrypto: lazyScreen(
+    () => import("../classementCrypto/ClassementCrypto"),
+    (m) => m.ClassementCrypto,
+  ),
 };

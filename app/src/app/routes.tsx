@@ -26,6 +26,6 @@ export const routes: RouteTable = {
   "/classementIa": lazyScreens.ClassementIa,
   "/classementContinuous": lazyScreens.ClassementContinuous,
   "/classementChrono": lazyScreens.ClassementChrono,
-  "/classementCrypto": placeholder("/classementCrypto"),
+  "/classementCrypto": lazyScreens.ClassementCrypto,
   "/community": () => <Community />,
 };

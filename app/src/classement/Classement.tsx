@@ -3,6 +3,8 @@ import { Shimmer } from "../app/ui/Shimmer";
 import { TitleBar } from "../app/ui/TitleBar";
 import styles from "./Classement.module.css";
 
+export const HUB_TITLE = "W O R L D    R A N K I N G  🌍 ";
+
 /** The hub's buttons and the rankings they open; the normal mode's ranking is the one named after NFT. */
 export const RANKING_ENTRIES = [
   { title: "NORMAL", route: "/classementNFT" },
@@ -16,7 +18,7 @@ export function Classement() {
   const navigator = useNavigator();
   return (
     <>
-      <TitleBar centred title={<span style={{ whiteSpace: "pre" }}>W O R L D R A N K I N G 🌍 </span>} />
+      <TitleBar centred title={<span className={styles.title}>{HUB_TITLE}</span>} />
       <nav className={styles.hub} aria-label="Rankings">
         {RANKING_ENTRIES.map((entry) => (
           <button

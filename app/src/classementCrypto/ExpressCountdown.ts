@@ -15,7 +15,8 @@ export interface ExpressTimes {
 export class ExpressCountdown {
   private readonly countdown: Countdown;
   private expressEnd: DateTime | null = null;
-  private closed = false;
+  /** raised by each stop, so that times read before it start nothing */
+  private generation = 0;
 
   constructor(
     clock: CountdownClock,
@@ -35,9 +36,10 @@ export class ExpressCountdown {
 
   /** Reads the two times; with both in the future, counts towards the start. */
   async getTimePartyExpress(times: ExpressTimes): Promise<void> {
+    const generation = this.generation;
     const start = await times.readTimeStartPartyExpress();
     const end = await times.readTimeEndPartyExpress();
-    if (start === null || end === null || this.closed) return;
+    if (start === null || end === null || generation !== this.generation) return;
     this.expressEnd = end;
     this.setTimeExpress(start);
     this.startTimerExpress();
@@ -59,7 +61,7 @@ export class ExpressCountdown {
   }
 
   stop(): void {
-    this.closed = true;
+    this.generation += 1;
     this.countdown.stop();
   }
 }

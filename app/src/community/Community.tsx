@@ -23,7 +23,7 @@ export function Community({
   ];
   return (
     <>
-      <TitleBar centred title={<span style={{ whiteSpace: "pre" }}>CO M M U N I T Y</span>} />
+      <TitleBar centred title="CO M M U N I T Y" />
       <nav className={styles.page} aria-label="Community">
         {entries.map((entry) => (
           <button
