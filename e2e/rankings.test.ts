@@ -34,10 +34,10 @@ async function openRanking(page: Page, button: string, route: string): Promise<L
   return ranking;
 }
 
-/** A swipe across the tab pages, right to left with a negative `dx`. */
+/** A swipe across the middle of the screen, over the tab pages: right to left with a negative `dx`. */
 async function swipe(page: Page, ranking: Locator, dx: number): Promise<void> {
-  const box = await ranking.locator('[role="tabpanel"]').first().boundingBox();
-  if (!box) throw new Error("The ranking has no tab page");
+  const box = await ranking.boundingBox();
+  if (!box) throw new Error("The ranking is not shown");
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2 - dx / 2;
   await page.mouse.move(x, y);
