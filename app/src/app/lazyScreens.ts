@@ -4,7 +4,7 @@ const modeRankings = () => import("../classement/ModeRanking");
 
 /**
  * Screens downloaded when first opened, with what only they use (the time-zone library of the ranking
- * countdowns), so the first screens load without them.
+ * countdowns, the multiplayer board), so the first screens load without them.
  */
 export const lazyScreens = {
   Classement: lazyScreen(
@@ -18,5 +18,9 @@ export const lazyScreens = {
   ClassementCrypto: lazyScreen(
     () => import("../classementCrypto/ClassementCrypto"),
     (m) => m.ClassementCrypto,
+  ),
+  Multiplayer: lazyScreen(
+    () => import("../multiplayer/Multiplayer"),
+    (m) => m.Multiplayer,
   ),
 };

@@ -15,7 +15,7 @@ export const routes: RouteTable = {
   "/": () => <Connexion />,
   "/accueilSnake": () => <AccueilSnake />,
   "/solo": () => <Solo />,
-  "/multi": placeholder("/multi"),
+  "/multi": lazyScreens.Multiplayer,
   "/nft": placeholder("/nft"),
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
