@@ -1,3 +1,4 @@
+import { connectionEvents } from "@velmora/protocol/gameWire";
 import type { Navigator } from "../app/navigator/Navigator";
 import { MessageDialog } from "../app/ui/MessageDialog";
 import { QuestionDialog } from "../app/ui/QuestionDialog";
@@ -132,7 +133,7 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
     globals.socket = socket;
     socket.connect();
     socket.on("connect", () => log("connectded server Multi"));
-    socket.on("fromServer", (identifier: unknown) => {
+    socket.on(connectionEvents.greeting, (identifier: unknown) => {
       if (typeof identifier !== "string") {
         log(`fromServer ignored: the identifier is not a text (${typeof identifier})`);
         return;
@@ -140,8 +141,8 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
       globals.multiConnectionId = identifier;
       log(`${globals.playerName} ${identifier}`);
     });
-    socket.emit("/connectMulti");
-    socket.on("ForMultiplayer", (text: unknown) => this.onServerUpdate(text));
+    socket.emit(connectionEvents.multiplayerJoin);
+    socket.on(connectionEvents.multiplayerState, (text: unknown) => this.onServerUpdate(text));
   }
 
   /** "Join party": the board view, behind the start dialog. */
