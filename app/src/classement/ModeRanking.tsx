@@ -5,7 +5,7 @@ import { images } from "../assets";
 import { assetUrl } from "../gridView/assetUrl";
 import styles from "./ModeRanking.module.css";
 import { ModeRankingState } from "./ModeRankingState";
-import { CountdownBlock, RankingPage, type RowLook } from "./RankingPage";
+import { generalTab, type RowLook, weeklyTab } from "./RankingPage";
 import { RankingTabs } from "./RankingTabs";
 import { type RankingMode, rankingModes } from "./rankingModes";
 import { appRankingServices, type RankingServices } from "./rankingServices";
@@ -35,27 +35,12 @@ export function ModeRanking({ mode, services }: { mode: RankingMode; services?: 
   return (
     <>
       <TitleBar centred title="BEST SCORES" />
-      <div className={styles.screen}>
-        <RankingTabs
-          tabs={[
-            {
-              title: "WEEKLY",
-              content: (
-                <RankingPage
-                  rows={view.weekly}
-                  message={view.weeklyMessage}
-                  look={weeklyLook}
-                  footer={<CountdownBlock title="Remaining time:" value={view.countdown} />}
-                />
-              ),
-            },
-            {
-              title: "GENERAL",
-              content: <RankingPage rows={view.general} message={view.generalMessage} look={generalLook} />,
-            },
-          ]}
-        />
-      </div>
+      <RankingTabs
+        tabs={[
+          weeklyTab(view.weekly, view.weeklyMessage, weeklyLook, view.countdown),
+          generalTab(view.general, view.generalMessage, generalLook),
+        ]}
+      />
     </>
   );
 }

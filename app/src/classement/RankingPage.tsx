@@ -4,6 +4,7 @@ import { CentredSpinner, Spinner } from "../app/ui/Spinner";
 import { type CountdownValue, countdownText } from "./countdown";
 import type { RankingRow } from "./liveRanking";
 import styles from "./RankingPage.module.css";
+import type { RankingTab } from "./RankingTabs";
 
 /** The operator's message under a list: a small spinner until it has arrived, nothing when there is none. */
 export function RankingMessage({ text }: { text: string | null }) {
@@ -76,4 +77,33 @@ export function RankingPage({
       {footer}
     </div>
   );
+}
+
+/** The "WEEKLY" tab: the week's list, its message and the countdown to the weekly close. */
+export function weeklyTab(
+  rows: readonly RankingRow[] | null,
+  message: string | null,
+  look: RowLook,
+  countdown: CountdownValue,
+): RankingTab {
+  return {
+    title: "WEEKLY",
+    content: (
+      <RankingPage
+        rows={rows}
+        message={message}
+        look={look}
+        footer={<CountdownBlock title="Remaining time:" value={countdown} />}
+      />
+    ),
+  };
+}
+
+/** The "GENERAL" tab: the all-time list and its message, without a countdown. */
+export function generalTab(
+  rows: readonly RankingRow[] | null,
+  message: string | null,
+  look: RowLook,
+): RankingTab {
+  return { title: "GENERAL", content: <RankingPage rows={rows} message={message} look={look} /> };
 }

@@ -3,7 +3,13 @@ import { CentredSpinner } from "../app/ui/Spinner";
 import { useScreenState } from "../app/ui/screenState";
 import { TitleBar } from "../app/ui/TitleBar";
 import { images } from "../assets";
-import { CountdownBlock, RankingMessage, RankingPage, type RowLook } from "../classement/RankingPage";
+import {
+  CountdownBlock,
+  generalTab,
+  RankingMessage,
+  type RowLook,
+  weeklyTab,
+} from "../classement/RankingPage";
 import { RankingTabs } from "../classement/RankingTabs";
 import { appRankingServices } from "../classement/rankingServices";
 import { assetUrl } from "../gridView/assetUrl";
@@ -48,38 +54,23 @@ export function ClassementCrypto({ services }: { services?: CryptoRankingService
   return (
     <>
       <TitleBar centred title={<span style={{ whiteSpace: "pre" }}>{"CRYPTO   RANKING"}</span>} />
-      <div className={styles.screen}>
-        <RankingTabs
-          tabs={[
-            {
-              title: "EXPRESS",
-              content: view.dailyArrived ? (
-                <div className={styles.express}>
-                  <CountdownBlock title="Next express party in:" value={view.expressCountdown} />
-                  <RankingMessage text={view.dailyMessage} />
-                </div>
-              ) : (
-                <CentredSpinner label="Loading the ranking" />
-              ),
-            },
-            {
-              title: "WEEKLY",
-              content: (
-                <RankingPage
-                  rows={view.weekly}
-                  message={view.weeklyMessage}
-                  look={weeklyLook}
-                  footer={<CountdownBlock title="Remaining time:" value={view.weeklyCountdown} />}
-                />
-              ),
-            },
-            {
-              title: "GENERAL",
-              content: <RankingPage rows={view.general} message={view.generalMessage} look={generalLook} />,
-            },
-          ]}
-        />
-      </div>
+      <RankingTabs
+        tabs={[
+          {
+            title: "EXPRESS",
+            content: view.dailyArrived ? (
+              <div className={styles.express}>
+                <CountdownBlock title="Next express party in:" value={view.expressCountdown} />
+                <RankingMessage text={view.dailyMessage} />
+              </div>
+            ) : (
+              <CentredSpinner label="Loading the ranking" />
+            ),
+          },
+          weeklyTab(view.weekly, view.weeklyMessage, weeklyLook, view.weeklyCountdown),
+          generalTab(view.general, view.generalMessage, generalLook),
+        ]}
+      />
     </>
   );
 }
