@@ -25,10 +25,18 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
 /**
  * A route whose screen is downloaded when it is first opened, e.g.
  * `lazyScreen(() => import("../classement/Classement"), (m) => m.Classement)`. The page stays black while
- * the screen's code arrives.
+ * the screen's code arrives; after a failed download the next opening tries again.
  */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): () => ReactNode {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  const download = async () => {
+    try {
+      return { default: pick(await load()) };
+    } catch (error) {
+      Screen = lazy(download);
+      throw error;
+    }
+  };
+  let Screen = lazy(download);
   return () => (
     <LoadFailure>
       <Suspense fallback={null}>
