@@ -9,6 +9,7 @@ import { generalTab, type RowLook, weeklyTab } from "./RankingPage";
 import { RankingTabs } from "./RankingTabs";
 import { type RankingMode, rankingModes } from "./rankingModes";
 import { appRankingServices, type RankingServices } from "./rankingServices";
+import { usePageShownAgain } from "./usePageShownAgain";
 
 const emptySpace = () => <span className={styles.emptySpace} />;
 const generalLook: RowLook = { crown: true, trailing: () => null };
@@ -21,6 +22,7 @@ export function ModeRanking({ mode, services }: { mode: RankingMode; services?: 
     state.open();
     return () => state.close();
   }, [state]);
+  usePageShownAgain(state.resync);
 
   const weeklyLook: RowLook = {
     crown: true,

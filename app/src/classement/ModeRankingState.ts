@@ -54,6 +54,9 @@ export class ModeRankingState extends ScreenState<ModeRankingView> {
     this.countdown.open();
   }
 
+  /** The page is in sight again: the countdown catches up with the clock. */
+  resync = (): void => this.countdown.resync();
+
   /** Closing: the timer is cancelled and the lists are no longer followed. */
   close(): void {
     this.countdown.stop();

@@ -86,6 +86,22 @@ describe("the weekly countdown across the close", () => {
   });
 });
 
+describe("the weekly countdown on a page out of sight", () => {
+  it("takes the time left from the clock again when the page is back in view", () => {
+    const { countdown, text, clock } = openWeekly("2026-01-18T21:00:00");
+    // Held-back timers: an hour and a half passes, with a single tick.
+    clock.scheduler.advance(1000);
+    const later = clock.now;
+    clock.now = () => later() + 90 * 60_000;
+    expect(text()).toBe("0 D   0 H   59 M   59 S");
+    countdown.resync();
+    // The close has passed: zeros, then the next tick counts towards the next Sunday.
+    expect(text()).toBe("0 D   0 H   0 M   0 S");
+    clock.scheduler.advance(1000);
+    expect(text()).toBe("6 D   23 H   29 M   58 S");
+  });
+});
+
 describe("one tick", () => {
   const value = (days: number, hours: number, minutes: number, seconds: number): CountdownValue => ({
     days,

@@ -25,6 +25,7 @@ export interface CountdownClock {
 export class Countdown {
   private current: CountdownValue = ZERO_COUNTDOWN;
   private timer: TimerHandle | null = null;
+  private target: DateTime | null = null;
 
   constructor(
     private readonly clock: CountdownClock,
@@ -41,7 +42,16 @@ export class Countdown {
 
   /** The four numbers from the time left until `target`; zeros when less than a second is left. */
   setTarget(target: DateTime): void {
+    this.target = target;
     this.show(timeLeft(this.clock.now(), target.toMillis()));
+  }
+
+  /**
+   * Takes the four numbers from the clock again, towards the same target. A page out of sight gets its
+   * timers held back (a phone's locked screen), so its count of ticks falls behind the clock.
+   */
+  resync(): void {
+    if (this.target !== null && this.timer !== null) this.setTarget(this.target);
   }
 
   /** Ticks every second; at zero the timer restarts towards `nextTarget()`. */
@@ -98,6 +108,10 @@ export class WeeklyCountdown {
   open(): void {
     this.setTime(false);
     this.startTimer();
+  }
+
+  resync(): void {
+    this.countdown.resync();
   }
 
   stop(): void {

@@ -12,6 +12,7 @@ import {
 } from "../classement/RankingPage";
 import { RankingTabs } from "../classement/RankingTabs";
 import { appRankingServices } from "../classement/rankingServices";
+import { usePageShownAgain } from "../classement/usePageShownAgain";
 import { assetUrl } from "../gridView/assetUrl";
 import { InternetSettings } from "../internetSettings/InternetSettings";
 import styles from "./ClassementCrypto.module.css";
@@ -45,6 +46,7 @@ export function ClassementCrypto({ services }: { services?: CryptoRankingService
     state.open();
     return () => state.close();
   }, [state]);
+  usePageShownAgain(state.resync);
 
   const weeklyLook: RowLook = {
     crown: false,

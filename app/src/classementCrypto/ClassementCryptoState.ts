@@ -80,6 +80,12 @@ export class ClassementCryptoState extends ScreenState<ClassementCryptoView> {
     return this.expressCountdown.getTimePartyExpress(this.services.expressTimes());
   }
 
+  /** The page is in sight again: both countdowns catch up with the clock. */
+  resync = (): void => {
+    this.weeklyCountdown.resync();
+    this.expressCountdown.resync();
+  };
+
   /** Closing: both timers stop and the lists are no longer followed. */
   close(): void {
     this.weeklyCountdown.stop();

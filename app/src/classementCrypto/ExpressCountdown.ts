@@ -60,6 +60,10 @@ export class ExpressCountdown {
     this.countdown.start(() => end.startOf("second"));
   }
 
+  resync(): void {
+    this.countdown.resync();
+  }
+
   stop(): void {
     this.generation += 1;
     this.countdown.stop();
