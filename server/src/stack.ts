@@ -6,6 +6,7 @@ import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
 import { registerApi } from "./api/registerApi";
 import { AccountService } from "./auth/AccountService";
+import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
 import { attachGameServer } from "./gameServer/gameServer";
 import type { Mailer } from "./mail/Mailer";
@@ -24,14 +25,18 @@ export interface LocalStack {
   accounts: AccountService;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
+  /** the chain endpoint: a real one, or the stack's own anvil */
+  chain: Pick<StackChain, "url" | "local">;
   close(): Promise<void>;
 }
 
 /**
  * Starts the local stack: the store, the accounts, the HTTP API with its live WebSocket, and the built
- * app, on one port. A fresh store receives the operator's configuration first.
+ * app, on one port, beside the chain (its own anvil unless a real endpoint is set). A fresh store
+ * receives the operator's configuration first.
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
+  const chain = await startStackChain(options);
   const db = openDatabase(options.dataDir);
   const localStore = new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
@@ -48,7 +53,12 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 
   app.get("/api/ping", async () => ({ ok: true }));
   attachGameServer(app);
-  await registerApi(app, { store: localStore, accounts, outbox });
+  await registerApi(app, {
+    store: localStore,
+    accounts,
+    outbox,
+    localChainUrl: chain.local ? chain.url : null,
+  });
 
   const hasApp = existsSync(options.appDir);
   if (hasApp) {
@@ -72,6 +82,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     localStore.close();
     mailer.close();
     db.close();
+    await chain.close();
   };
 
   try {
@@ -82,7 +93,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     if (!localStore.isSeeded()) {
       await seedConfiguration(store, {
         gameServerUrl: options.publicUrl || url,
-        chainUrl: options.chainUrl,
+        chainUrl: chain.url,
         remoteSettingsKey: options.settings.remoteSettingsKey,
         remoteSettingsIv: options.settings.remoteSettingsIv,
         appVersion: appVersion(),
@@ -95,5 +106,5 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     throw error;
   }
 
-  return { url, app, store, accounts, outbox, close };
+  return { url, app, store, accounts, outbox, chain: { url: chain.url, local: chain.local }, close };
 }

@@ -5,9 +5,13 @@
  *       writes the configuration documents again (the transaction counter is kept)
  *   npm run admin -w server -- encrypt <text>
  *       prints the encrypted form of a remote setting ("us", "inf") under this installation's key
+ *   npm run admin -w server -- fund <address> <MATIC>
+ *       sends MATIC of the local chain (started by `npm start`) to a wallet address
  */
 import { parseArgs } from "node:util";
 import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
+import { fundAddress } from "../chain/faucet";
+import { configuredChainUrl } from "../chain/stackChain";
 import { serverOptions } from "../config";
 import { openDatabase } from "../store/database";
 import { LocalStore } from "../store/LocalStore";
@@ -16,7 +20,8 @@ import { appVersion, seedConfiguration } from "./seedConfiguration";
 
 const usage = `usage:
   npm run admin -w server -- seed [--game-server <url>] [--chain <url>]
-  npm run admin -w server -- encrypt <text>`;
+  npm run admin -w server -- encrypt <text>
+  npm run admin -w server -- fund <address> <MATIC>`;
 
 async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
@@ -30,6 +35,11 @@ async function main(argv: string[]): Promise<number> {
     console.log(encryptRemoteSetting(rest[0], options.settings));
     return 0;
   }
+  if (command === "fund" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
+    const funding = await fundAddress(configuredChainUrl(options), rest[0], rest[1]);
+    console.log(`Sent ${rest[1]} MATIC to ${funding.address}: transaction ${funding.hash}`);
+    return 0;
+  }
   if (command === "seed" && rest.length === 0) {
     const db = openDatabase(options.dataDir);
     const store = new LocalStore(db);
@@ -38,7 +48,7 @@ async function main(argv: string[]): Promise<number> {
         values["game-server"] ?? (options.publicUrl || `http://${options.host}:${options.port}`);
       const count = await seedConfiguration(createServerStore(store), {
         gameServerUrl,
-        chainUrl: values.chain ?? options.chainUrl,
+        chainUrl: values.chain ?? configuredChainUrl(options),
         remoteSettingsKey: options.settings.remoteSettingsKey,
         remoteSettingsIv: options.settings.remoteSettingsIv,
         appVersion: appVersion(),
@@ -58,4 +68,7 @@ async function main(argv: string[]): Promise<number> {
   return 2;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  return 1;
+});
