@@ -3,6 +3,7 @@ import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
 import { Solo } from "../solo/Solo";
+import { lazyScreen } from "./lazyScreen";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -17,7 +18,7 @@ export const routes: RouteTable = {
   "/nft": placeholder("/nft"),
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
-  "/cryptoAccueil": placeholder("/cryptoAccueil"),
+  "/cryptoAccueil": lazyScreen(() => import("../cryptoAccueil/CryptoAccueil").then((m) => m.CryptoAccueil)),
   "/cryptoParty": placeholder("/cryptoParty"),
   "/classement": placeholder("/classement"),
   "/classementNFT": placeholder("/classementNFT"),

@@ -41,6 +41,7 @@ export class JsonRpcClient {
 
   /** Sends one call and gives its "result"; nothing is retried. */
   async call(method: string, params: readonly unknown[]): Promise<unknown> {
+    if (this.endpoint === "") throw new Error("No chain endpoint is configured.");
     const id = this.nextId++;
     let answer: HttpReply;
     try {
