@@ -45,5 +45,10 @@ export default defineConfig({
     },
   },
   // The preload polyfill only helps browsers that ignore preload hints; nothing breaks without it.
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
+  },
 });

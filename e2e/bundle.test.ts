@@ -36,7 +36,12 @@ describe("the built app", () => {
 
   it("downloads the crypto screens and their libraries only when the crypto home opens", () => {
     // Texts only the wallet, its key files, its chain client and its guide carry.
-    const markers = ["CREATE VELMORA WALLET", "eth_sendRawTransaction", "aes-128-ctr", "Guide of Crypto mode"];
+    const markers = [
+      "CREATE VELMORA WALLET",
+      "eth_sendRawTransaction",
+      "aes-128-ctr",
+      "Guide of Crypto mode",
+    ];
     const initial = initialScripts().map((file) => readFileSync(path.join(dist, file), "utf8"));
     for (const marker of markers) {
       for (const script of initial) expect(script).not.toContain(marker);

@@ -139,12 +139,22 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
     }
   }
 
-  /** "CREATE VELMORA WALLET": the new wallet shows 0 MATIC and 30 credits without any chain call. */
+  /**
+   * "CREATE VELMORA WALLET": the new wallet shows 0 MATIC and 30 credits without any chain call, and
+   * the price line the operator's price, as an opened wallet does.
+   */
   async createWallet(): Promise<void> {
     const loading = showLoading(this.navigator);
     try {
       const walletAddress = await createWallet(this.services);
-      this.change({ walletAddress, balance: 0, credits: NEW_WALLET_CREDITS, noWallet: false });
+      const creditDivision = await this.settings().readCreditDivision();
+      this.change({
+        walletAddress,
+        balance: 0,
+        credits: NEW_WALLET_CREDITS,
+        noWallet: false,
+        creditDivision,
+      });
       loading.close();
     } catch (error) {
       await this.failed(loading, "createWallet", error);
