@@ -71,7 +71,7 @@ describe("a chain client against anvil", () => {
     ],
     ["a recipient of 41 characters", `0x${"a".repeat(39)}`, 1e9, /40 hexadecimal/],
     ["a value below one gwei", "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed", 0.9, /not above 0/],
-    ["a negative value", "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed", -5e8, /negative/],
+    ["a negative value", "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed", -5e8, /not above 0/],
   ])("refuses %s before any call to the endpoint", async (_label, recipient, gwei, reason) => {
     const wallet = newAccount();
     const connection = recordingConnection();

@@ -47,9 +47,11 @@ export class ChainClient {
   ): Promise<string> {
     const from = parseAddress(sender);
     const to = parseAddress(recipient);
-    const value = gweiToWei(valueGwei);
-    if (value <= 0n)
+    // Amounts below one gwei are never sent, nor a value the fee has brought to zero or below.
+    if (!(Math.trunc(valueGwei) > 0)) {
       throw new Error("The amount to send, once the network fee is taken off, is not above 0.");
+    }
+    const value = gweiToWei(valueGwei);
     const gasPrice = await this.gasPrice();
     const nonce = await this.quantity("eth_getTransactionCount", [from, "pending"], "a nonce");
     const gas = await this.quantity(
