@@ -37,6 +37,22 @@ export function anvilBinary(): string {
   return path.join(dir, "bin", process.platform === "win32" ? "anvil.exe" : "anvil");
 }
 
+// Runs anvil under a small shell that stops it when this process goes, even by SIGKILL: the shell reads
+// its standard input, a pipe from this process, and stops anvil when the pipe closes or on SIGTERM.
+const guardian = `exec 3<&0
+"$0" "$@" <&- &
+pid=$!
+stop() { kill -TERM "$pid" 2>/dev/null; }
+trap stop TERM INT
+{ while read -r _ <&3; do :; done; stop; } &
+wait "$pid"
+wait "$pid"`;
+
+function spawnGuarded(binary: string, args: string[]): ChildProcess {
+  if (process.platform === "win32") return spawn(binary, args, { stdio: ["ignore", "pipe", "pipe"] });
+  return spawn("/bin/sh", ["-c", guardian, binary, ...args], { stdio: ["pipe", "pipe", "pipe"] });
+}
+
 const startTimeoutMs = 20_000;
 const stopTimeoutMs = 5_000;
 
@@ -51,15 +67,16 @@ export function startAnvil(options: AnvilOptions): Promise<Anvil> {
   ];
   // Saved on a timer as well as on exit, so that a crash loses at most a few seconds.
   if (options.statePath) args.push("--state", options.statePath, "--state-interval", "2");
-  const child = spawn(anvilBinary(), args, { stdio: ["ignore", "pipe", "pipe"] });
-  const stopOnExit = () => child.kill("SIGKILL");
+  const child = spawnGuarded(anvilBinary(), args);
+  const stopOnExit = () => child.kill("SIGTERM");
   process.once("exit", stopOnExit);
 
   return new Promise<Anvil>((resolve, reject) => {
     let output = "";
     const fail = (reason: string) => {
       clearTimeout(timer);
-      child.kill("SIGKILL");
+      child.kill("SIGTERM");
+      child.stdin?.destroy();
       process.removeListener("exit", stopOnExit);
       reject(new Error(`anvil did not start: ${reason}\n${output.slice(-2000)}`));
     };
@@ -95,6 +112,7 @@ function stop(child: ChildProcess, stopOnExit: () => void): Promise<void> {
     const timer = setTimeout(() => child.kill("SIGKILL"), stopTimeoutMs);
     child.once("exit", () => {
       clearTimeout(timer);
+      child.stdin?.destroy();
       resolve();
     });
     child.kill("SIGTERM");
