@@ -1,6 +1,12 @@
 import { localDefaults } from "@velmora/protocol/settings";
 import { afterEach, describe, expect, it } from "vitest";
-import { answerTopQuestion, dialogTitles, settle, topDialog } from "../../src/connexion/accountTestSupport";
+import {
+  answerTopQuestion,
+  dialogTitles,
+  openPages,
+  settle,
+  topDialog,
+} from "../../src/connexion/accountTestSupport";
 import { pressBuy } from "../../src/cryptoAccueil/purchase";
 import { checkWithdrawal, fillMaxAmount, pressWithdraw } from "../../src/cryptoAccueil/withdrawal";
 import { withTestStack } from "../internetSettings/support/services";
@@ -60,6 +66,28 @@ describe("opening the crypto home", () => {
     await phone.screen.copyAddress();
     expect(phone.device.clipboard.text).toBe(phone.screen.view.walletAddress);
     expect(phone.screen.view.snack?.text).toBe("Polygon address copied");
+  });
+
+  it("opens the lobby on line and reads the balances again 250 ms after it closes", async () => {
+    const phone = await fundedScreen("0");
+    const going = phone.screen.navigateCRYPTOGame();
+    await settle(() => openPages(phone.navigator).at(-1) === "/cryptoParty");
+    await env.stack.store.update("UsersAuthFirebase", phone.email, { playerCredits: 22 });
+    await phone.fund("0.5");
+    phone.navigator.pop();
+    await going;
+    expect(phone.screen.view).toMatchObject({ credits: 30, balance: 0 });
+    await settle(() => phone.screen.view.credits === 22);
+    expect(phone.screen.view.balance).toBe(0.5);
+    await settle(() => dialogTitles(phone.navigator).length === 0);
+  });
+
+  it("off line, the lobby's button only tells the player", async () => {
+    const phone = await fundedScreen("0");
+    phone.device.connectivity.online = false;
+    await phone.screen.navigateCRYPTOGame();
+    expect(openPages(phone.navigator)).toEqual(["/cryptoAccueil"]);
+    expect(dialogTitles(phone.navigator)).toEqual([NO_INTERNET]);
   });
 
   // Each failure closes the loading dialog and says what happened: its text, or the no-connection dialog.
