@@ -1,10 +1,6 @@
-import { wholeGwei } from "@velmora/protocol/chain/amounts";
-import { showLoading } from "../app/ui/loading";
-import { askQuestion } from "../app/ui/QuestionDialog";
-import { errorText } from "../internetSettings/failureReport";
 import type { CryptoAccueilState, CryptoAccueilView } from "./CryptoAccueilState";
 import { twoDecimals } from "./CryptoAccueilState";
-import type { ChainClient } from "./wallet/ChainClient";
+import { confirmTransfer } from "./transferFlow";
 
 /** Withdrawing MATIC from the wallet to the player's own address; the amount includes the fee. */
 
@@ -45,60 +41,24 @@ export async function pressWithdraw(screen: CryptoAccueilState): Promise<void> {
   await _showMyDialogConfirmationWithdraw(screen);
 }
 
+/**
+ * The confirmation, then on "Yes" the amount less the fee to the player's address, and the log record.
+ * Any "Yes" leaves withdraw mode, whatever its outcome; "No" keeps it. The fields keep their texts.
+ */
 export async function _showMyDialogConfirmationWithdraw(screen: CryptoAccueilState): Promise<void> {
-  let offline = false;
-  const answer = await askQuestion(screen.navigator, {
-    title: "Please confirm",
-    text: `Do you really want to withdraw ${screen.view.amountField} Polygon Matic ?`,
-    answers: ["No", "Yes"] as const,
-    grey: true,
-    onAnswer: async (choice) => {
-      if (choice === "Yes") offline = (await withdraw(screen)) === "offline";
-    },
-  });
-  // Any "Yes" leaves withdraw mode, whatever its outcome; "No" keeps it.
-  if (answer === "Yes") screen.change({ withdrawMode: false });
-  if (offline) screen.showMessage();
-}
-
-async function withdraw(screen: CryptoAccueilState): Promise<"offline" | "done"> {
-  const loading = showLoading(screen.navigator);
-  let chain: ChainClient | null = null;
   const { amountField, addressField } = screen.view;
-  try {
-    if (!(await screen.settings().checkConnectionInternet())) {
-      loading.close();
-      return "offline";
-    }
-    const wallet = await screen.openPlayerWallet();
-    chain = screen.newChainClient();
-    const gasCostGwei = await chain.networkFeeGwei();
-    const transferValueGwei = Number(amountField) * 1e9 - gasCostGwei;
-    screen.change({ gasCostGwei, transferValueGwei });
-    const valueTransfer = wholeGwei(transferValueGwei);
-    let hash: string;
-    try {
-      hash = await chain.sendTransfer(wallet.privateKey, wallet.address, addressField, transferValueGwei);
-    } catch (error) {
-      const text = errorText(error);
-      void screen
-        .settings()
-        .saveTransactions("errorWithDraw", wallet.address, valueTransfer, 0, text, addressField);
-      chain.close();
-      loading.close();
-      screen.showSnackBar(text);
-      return "done";
-    }
-    chain.close();
-    await screen
-      .settings()
-      .saveTransactions("withDraw", wallet.address, valueTransfer, 0, hash, addressField);
-    loading.close();
-    screen.showSnackBar("Transaction was successful");
-    return "done";
-  } catch (error) {
-    chain?.close();
-    loading.close();
-    return (await screen.explainFailure("withdrawal", error)) === "offline" ? "offline" : "done";
-  }
+  const answer = await confirmTransfer(
+    screen,
+    `Do you really want to withdraw ${amountField} Polygon Matic ?`,
+    {
+      operation: "withdrawal",
+      records: ["withDraw", "errorWithDraw"],
+      credits: 0,
+      withDrawAddress: addressField,
+      recipient: () => addressField,
+      value: (gasCostGwei) => Number(amountField) * 1e9 - gasCostGwei,
+      succeeded: () => screen.change({ withdrawMode: false }),
+    },
+  );
+  if (answer === "Yes") screen.change({ withdrawMode: false });
 }
