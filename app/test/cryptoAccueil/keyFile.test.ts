@@ -168,10 +168,15 @@ describe("reading what the standard allows", () => {
       mac: "2103ac29920d71da29f15d75b4a16dbe95cfd7ff8faea1056c33131d846e3097",
     },
   };
-  it.each(Object.entries(vectors))("opens the standard's %s vector", async (_kdf, crypto) => {
-    const text = JSON.stringify({ crypto, id: "3198bc9c-6672-5ab3-d995-4942343ae5b6", version: 3 });
-    expect(await readKeyFile(text, "testpassword")).toEqual(vectorKey);
-  });
+  // Their work factors are the standard's heavy ones: a few seconds on a busy machine.
+  it.each(Object.entries(vectors))(
+    "opens the standard's %s vector",
+    { timeout: 30_000 },
+    async (_kdf, crypto) => {
+      const text = JSON.stringify({ crypto, id: "3198bc9c-6672-5ab3-d995-4942343ae5b6", version: 3 });
+      expect(await readKeyFile(text, "testpassword")).toEqual(vectorKey);
+    },
+  );
 
   it.each([
     ["not JSON", () => "{not json", /not JSON/],
