@@ -103,7 +103,11 @@ describe("the in-app wallet on the local chain", () => {
     await crypto.getByText("One MATIC = 10 Credits").waitFor();
     const picker = crypto.getByRole("spinbutton", { name: "Select credits:" });
     await picker.focus();
-    for (let i = 0; i < 9; i++) await picker.press("ArrowUp");
+    for (let i = 0; i < 8; i++) await picker.press("ArrowUp");
+    // A tap on the row below shows the next value, one on the row above the one before.
+    await picker.tap({ position: { x: 25, y: 62 } });
+    await picker.tap({ position: { x: 25, y: 62 } });
+    await picker.tap({ position: { x: 25, y: 12 } });
     expect(await picker.getAttribute("aria-valuenow")).toBe("10");
     await tapButton(crypto, "B U Y");
     await confirm(page, "Do you really want to buy 10 credits ?");
