@@ -126,7 +126,8 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
       if (keyFile === "") {
         this.change({ noWallet: true });
       } else {
-        const { address } = await this.openPlayerWallet(keyFile);
+        const { address, privateKey } = await this.openPlayerWallet(keyFile);
+        privateKey.fill(0);
         const balance = await this.withChain((chain) => chain.readBalance(address));
         const credits = await this.settings().readPlayerCredits();
         const creditDivision = await this.settings().readCreditDivision();

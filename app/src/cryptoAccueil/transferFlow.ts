@@ -60,6 +60,7 @@ class LoggedFailure extends Error {}
 async function transfer(screen: CryptoAccueilState, kind: TransferKind): Promise<"offline" | "done"> {
   const loading = showLoading(screen.navigator);
   let chain: ChainClient | null = null;
+  let key: Uint8Array | null = null;
   try {
     if (!(await screen.settings().checkConnectionInternet())) {
       loading.close();
@@ -67,6 +68,7 @@ async function transfer(screen: CryptoAccueilState, kind: TransferKind): Promise
     }
     await kind.prepare?.();
     const wallet = await screen.openPlayerWallet();
+    key = wallet.privateKey;
     chain = screen.newChainClient();
     const gasCostGwei = await chain.networkFeeGwei();
     const transferValueGwei = kind.value(gasCostGwei);
@@ -106,5 +108,8 @@ async function transfer(screen: CryptoAccueilState, kind: TransferKind): Promise
       return "done";
     }
     return (await screen.explainFailure(kind.operation, error)) === "offline" ? "offline" : "done";
+  } finally {
+    // The key lives for this one action only.
+    key?.fill(0);
   }
 }
