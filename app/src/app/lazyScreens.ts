@@ -19,6 +19,10 @@ export const lazyScreens = {
     () => import("../classementCrypto/ClassementCrypto"),
     (m) => m.ClassementCrypto,
   ),
+  CryptoAccueil: lazyScreen(
+    () => import("../cryptoAccueil/CryptoAccueil"),
+    (m) => m.CryptoAccueil,
+  ),
   Multiplayer: lazyScreen(
     () => import("../multiplayer/Multiplayer"),
     (m) => m.Multiplayer,

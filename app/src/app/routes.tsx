@@ -19,7 +19,7 @@ export const routes: RouteTable = {
   "/nft": placeholder("/nft"),
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
-  "/cryptoAccueil": placeholder("/cryptoAccueil"),
+  "/cryptoAccueil": lazyScreens.CryptoAccueil,
   "/cryptoParty": placeholder("/cryptoParty"),
   "/classement": lazyScreens.Classement,
   "/classementNFT": lazyScreens.ClassementNFT,
