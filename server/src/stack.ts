@@ -11,6 +11,7 @@ import { attachGameServer } from "./gameServer/gameServer";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
+import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { openDatabase } from "./store/database";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
@@ -44,6 +45,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     now: options.now,
     publicUrl: () => options.publicUrl || url,
     log: (message) => app.log.warn(message),
+    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
   });
 
   app.get("/api/ping", async () => ({ ok: true }));

@@ -14,6 +14,7 @@ import {
   type Projection,
 } from "./accessRules";
 import type { Sqlite } from "./database";
+import { checkDocumentSize } from "./documentSize";
 import { DocumentTable } from "./documentTable";
 import { LiveHub, type Subscriber } from "./LiveHub";
 
@@ -68,13 +69,18 @@ export class LocalStore {
           }
         }
         for (const write of writes) {
-          const exists = this.table.version(write.collection, write.id) !== 0;
+          const current = this.table.read(write.collection, write.id)?.data ?? null;
+          const exists = current !== null;
+          const after = write.op === "update" ? { ...current, ...write.data } : write.data;
           if (principal.kind !== "server") {
             authorizeWrite(principal, write, {
-              current: exists ? (this.table.read(write.collection, write.id)?.data ?? null) : null,
+              current,
+              after,
               readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
+              commit: writes,
             });
           }
+          checkDocumentSize(write.collection, write.id, after);
           if (write.op === "update") {
             if (!exists) throw new StoreError("not-found", "The document does not exist.");
             this.table.merge(write.collection, write.id, write.data);
@@ -129,16 +135,9 @@ export class LocalStore {
   }
 
   private runQuery(query: Query, projection: Projection | null): DocumentSnapshot[] {
-    const docs = this.table.readMany(query.collection, this.table.queryIds(query));
-    return projection ? docs.map((doc) => this.project(doc, projection)) : docs;
-  }
-
-  private project(doc: DocumentSnapshot, projection: Projection): DocumentSnapshot {
-    const data: DocumentSnapshot["data"] = {};
-    for (const field of projection.fields) {
-      if (Object.hasOwn(doc.data, field)) data[field] = doc.data[field];
-    }
-    return { id: projection.maskIds ? this.pseudonym(doc.id) : doc.id, data };
+    const docs = this.table.readMany(query.collection, this.table.queryIds(query), projection?.fields);
+    if (!projection?.maskIds) return docs;
+    return docs.map((doc) => ({ id: this.pseudonym(doc.id), data: doc.data }));
   }
 
   // Another player's id is an e-mail address: rankings show a stable stand-in instead.
