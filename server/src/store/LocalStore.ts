@@ -60,6 +60,10 @@ export class LocalStore {
       written.add(key);
     }
     const readKeys = new Set(reads.map((read) => keyOf(read.collection, read.id)));
+    const missingKeys = new Set(
+      reads.filter((read) => read.version === 0).map((read) => keyOf(read.collection, read.id)),
+    );
+    const readAsMissing = (collection: string, id: string) => missingKeys.has(keyOf(collection, id));
     this.db
       .transaction(() => {
         for (const read of reads) {
@@ -78,6 +82,7 @@ export class LocalStore {
               after,
               readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
               commit: writes,
+              readAsMissing,
             });
           }
           checkDocumentSize(write.collection, write.id, after);

@@ -40,6 +40,8 @@ export interface WriteContext {
   readInTransaction: boolean;
   /** every write of the same commit, this one included */
   commit: readonly WriteRequest[];
+  /** whether the same transaction read that document and found none */
+  readAsMissing(collection: string, id: string): boolean;
 }
 
 /** Compares addresses as the sign-in service does: surrounding spaces and letter case do not count. */

@@ -22,10 +22,14 @@ export const transactionRecordId = (number: number) => `${recordIdPrefix}${numbe
 export const isCounter = (write: WriteRequest) =>
   write.collection === counterDocument.collection && write.id === counterDocument.id;
 
-/** The value the commit raises the counter to, if it raises it. */
-function raisedTo(commit: readonly WriteRequest[]): number | null {
-  const raise = commit.find(isCounter);
-  const value = raise?.data[counterDocument.field];
+/**
+ * The number a commit may log under: the value it raises the counter to; or 0 when its transaction
+ * found no counter, which the operator has not created yet (each record then takes 0).
+ */
+function loggedNumber(context: WriteContext): number | null {
+  const raise = context.commit.find(isCounter);
+  if (!raise) return context.readAsMissing(counterDocument.collection, counterDocument.id) ? 0 : null;
+  const value = raise.data[counterDocument.field];
   return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
 }
 
@@ -42,12 +46,11 @@ export function authorizeTransactionRecord(
   if (typeof email !== "string" || !sameAddress(email, principal.email)) {
     refuse("A transaction record must carry your own email address.");
   }
-  const number = raisedTo(context.commit);
-  const allowed =
-    write.op === "set" &&
-    number !== null &&
-    write.id === transactionRecordId(number) &&
-    context.current === null;
+  const withoutCounter = context.readAsMissing(counterDocument.collection, counterDocument.id);
+  const number = loggedNumber(context);
+  // Without a counter every record goes under 0 and replaces the one before.
+  const fresh = context.current === null || withoutCounter;
+  const allowed = write.op === "set" && number !== null && write.id === transactionRecordId(number) && fresh;
   if (!allowed) refuse(recordRefusal);
 }
 
