@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type InstallationSettings, readSettings } from "@velmora/protocol/settings";
 import { type AuthSettings, defaultAuthSettings } from "./auth/AccountService";
+import { type ConnectionLimits, defaultConnectionLimits } from "./limits";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -35,6 +36,7 @@ export interface ServerOptions {
   chainUrl: string;
   mail: MailOptions;
   auth: AuthSettings;
+  limits: ConnectionLimits;
   /** the clock of sessions, links and sign-in limits; tests move it */
   now: () => number;
 }
@@ -57,6 +59,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
       printLinks: true,
     },
     auth: defaultAuthSettings,
+    limits: defaultConnectionLimits,
     now: Date.now,
     ...overrides,
   };

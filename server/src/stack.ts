@@ -66,7 +66,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     return sendError(reply, 404, "not-found", "There is nothing at this address.");
   });
 
-  const live = attachLiveSocket(app.server, localStore, accounts, options.now);
+  const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
   const store = createServerStore(localStore);
   const close = async () => {
     live.close();
