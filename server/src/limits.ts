@@ -10,8 +10,6 @@ export interface ConnectionLimits {
   signInWithinMs: number;
   /** game-server connections from one network address at once */
   maxGameConnectionsPerAddress: number;
-  /** failure reports one game-server connection may send per second; more are dropped */
-  maxErrorReportsPerSecond: number;
 }
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -20,7 +18,6 @@ export const defaultConnectionLimits: ConnectionLimits = {
   maxAnonymousLiveSocketsPerAddress: 16,
   signInWithinMs: 10_000,
   maxGameConnectionsPerAddress: 32,
-  maxErrorReportsPerSecond: 10,
 };
 
 /** Close codes of the live socket, each with its reason. */

@@ -49,7 +49,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  attachGameServer(app);
+  attachGameServer(app, undefined, { maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress });
   await registerApi(app, { store: localStore, accounts, outbox });
 
   const hasApp = existsSync(options.appDir);

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { Server, type Socket } from "socket.io";
+import { AddressCap } from "./addressCap";
 import { handleErrorReports } from "./errorReports";
 
 /** Adds the handlers of one part of the protocol (error reports, lobbies, rooms, ...) to a new connection. */
@@ -13,6 +14,19 @@ export interface GameServerEndpoint {
 
 const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 
+export interface GameServerLimits {
+  /** connections from one network address at once; more are refused at the handshake */
+  maxConnectionsPerAddress: number;
+}
+
+/** What the endpoint reads of an Engine.IO connection. */
+interface EngineConnection {
+  request: { socket: { remoteAddress?: string } };
+  once(event: "close", listener: () => void): void;
+}
+
+const defaultLimits: GameServerLimits = { maxConnectionsPerAddress: 32 };
+
 /**
  * The game server's Socket.IO endpoint on the app's own port ("/socket.io"). The app's client speaks the
  * Socket.IO 2 protocol over WebSocket only, hence Engine.IO 3 and no long-polling. Each new connection is
@@ -21,15 +35,24 @@ const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 export function attachGameServer(
   app: FastifyInstance,
   handlers: readonly ConnectionHandlers[] = defaultHandlers,
+  limits: GameServerLimits = defaultLimits,
 ): GameServerEndpoint {
   const log = app.log;
+  const perAddress = new AddressCap(limits.maxConnectionsPerAddress);
   const io = new Server(app.server, {
+    allowRequest: (request, answer) => answer(null, perAddress.hasRoom(request.socket.remoteAddress ?? "")),
     allowEIO3: true,
     transports: ["websocket"],
     serveClient: false,
     // Other WebSocket endpoints share this port: upgrades outside "/socket.io" are theirs to answer.
     destroyUpgrade: false,
     maxHttpBufferSize: 64 * 1024,
+  });
+
+  io.engine.on("connection", (connection: EngineConnection) => {
+    const address = connection.request.socket.remoteAddress ?? "";
+    perAddress.opened(address);
+    connection.once("close", () => perAddress.closed(address));
   });
 
   io.on("connection", (socket) => {
