@@ -2,6 +2,8 @@
  * One client cannot exhaust the live endpoint: a socket that does not read is closed before the server
  * holds much for it, and sockets and subscriptions are capped per address, per account and per socket.
  */
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { defaultConnectionLimits, liveCloseCodes } from "../src/limits";
@@ -16,6 +18,15 @@ const limits = {
 };
 let stack: TestStack;
 let token = "";
+
+// Memory is measured after a full collection, so that only what is held counts, not garbage.
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+const heldBytes = () => {
+  collectGarbage();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+};
 
 interface RawSocket {
   ws: WebSocket;
@@ -57,22 +68,22 @@ describe("the live endpoint", () => {
     reader.ws.send(JSON.stringify({ t: "watchDocument", sub: 1, collection: "VersionApp", id: "bulky" }));
     await eventually(() => reader.messages.length === 2);
     reader.ws.pause();
-    const startRss = process.memoryUsage().rss;
-    let peakRss = startRss;
+    const start = heldBytes();
+    let peak = start;
     // Each write sends the whole document, close to 1 MiB, to the socket: 200 MB if nothing stopped it.
     const chunk = (i: number) => `${i}`.padEnd(100_000, "x");
     for (let i = 0; i < 200; i++) {
       await stack.store.update("VersionApp", "bulky", { [`part${i % 9}`]: chunk(i) });
       // Let the hub deliver the write before the next one, as separate writes would.
       await new Promise((resolve) => setImmediate(resolve));
-      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      if (i % 20 === 19) peak = Math.max(peak, heldBytes());
     }
     reader.ws.resume();
     const { code, reason } = await reader.closed;
     expect(code).toBe(liveCloseCodes.tooMuchQueued);
     expect(reason).toBe("The connection did not read what was sent to it.");
     expect(reader.messages.length).toBeLessThan(100);
-    expect(peakRss - startRss).toBeLessThan(50 * 1024 * 1024);
+    expect(peak - start).toBeLessThan(50 * 1024 * 1024);
   });
 
   it("holds at most so many sockets for one account, and takes a new one once one has closed", async () => {
