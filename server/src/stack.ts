@@ -13,6 +13,7 @@ import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { openDatabase } from "./store/database";
+import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
 
@@ -23,6 +24,8 @@ export interface LocalStack {
   /** the store with server rights, for the game server and the operator's tools in this process */
   store: ServerDocumentStore;
   accounts: AccountService;
+  /** the live subscriptions, for the benchmark's view of their delivery times */
+  liveHub: LiveHub;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
   close(): Promise<void>;
@@ -97,5 +100,5 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     throw error;
   }
 
-  return { url, app, store, accounts, outbox, close };
+  return { url, app, store, accounts, liveHub: localStore.hub, outbox, close };
 }

@@ -149,7 +149,7 @@ export class LiveConnection {
       this.sendError(sub, new StoreError("invalid-argument", "Too many subscriptions on one connection."));
       return;
     }
-    // A result goes to many sockets: its JSON is made once, only this frame's head is its own.
+    // A result goes to many sockets: its message is encoded once for every socket with this head.
     const head = `{"t":"${kind}","sub":${sub},"${kind}":`;
     const subscriber: Subscriber<T> = {
       next: (view) => {
@@ -157,7 +157,7 @@ export class LiveConnection {
           this.signOut();
           return;
         }
-        this.send(`${head}${view.json()}}`);
+        this.send(view.message(head));
       },
       fail: (error) => {
         this.subscriptions.delete(sub);
@@ -202,14 +202,15 @@ export class LiveConnection {
     this.send(JSON.stringify({ t: "error", sub, code: error.code, message: error.message }));
   }
 
-  private send(text: string): void {
+  /** Sends a text message, given as text or as its UTF-8 bytes. */
+  private send(message: string | Buffer): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
     // A client that does not read would make the server hold everything for it.
-    if (this.ws.bufferedAmount + text.length > this.parts.limits.maxQueuedBytes) {
+    if (this.ws.bufferedAmount + message.length > this.parts.limits.maxQueuedBytes) {
       this.closeWith(liveCloseCodes.tooMuchQueued, "The connection did not read what was sent to it.");
       return;
     }
-    this.ws.send(text);
+    this.ws.send(message, { binary: false });
   }
 
   private closeWith(code: number, reason: string): void {

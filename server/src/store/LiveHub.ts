@@ -17,6 +17,11 @@ export type { DocumentChange } from "./liveRelevance";
 export interface LiveView<T> {
   value: T;
   json(): string;
+  /**
+   * The UTF-8 bytes of a message that wraps the JSON: `head`, the JSON, then "}". Made once per head, so
+   * sockets whose subscriptions share a number share the bytes too.
+   */
+  message(head: string): Buffer;
 }
 
 export interface Subscriber<T> {
@@ -47,7 +52,21 @@ type DocumentGroup = Group<DocumentSnapshot | null>;
 
 function view<T>(value: T, encode: (value: T) => unknown): LiveView<T> {
   let json: string | undefined;
-  return { value, json: () => (json ??= JSON.stringify(encode(value))) };
+  const messages = new Map<string, Buffer>();
+  const self: LiveView<T> = {
+    value,
+    json: () => (json ??= JSON.stringify(encode(value))),
+    message(head) {
+      let bytes = messages.get(head);
+      if (!bytes) {
+        bytes = Buffer.from(`${head}${self.json()}}`);
+        // A few heads at most in practice; a flood of distinct numbers does not keep its bytes.
+        if (messages.size < 64) messages.set(head, bytes);
+      }
+      return bytes;
+    },
+  };
+  return self;
 }
 
 const encodeDocs = (docs: DocumentSnapshot[]) => docs.map(encodeStoredDocument);
@@ -87,6 +106,7 @@ export class LiveHub {
   private closed = false;
   /** query re-runs since the start, for the benchmark */
   evaluations = 0;
+  private readonly flushListeners = new Set<(milliseconds: number) => void>();
 
   constructor(private readonly source: LiveSource) {}
 
@@ -146,6 +166,12 @@ export class LiveHub {
     }
     const group = this.documentGroups.get(documentKey(collection, change.id));
     if (group) this.markDirty(group);
+  }
+
+  /** Hears how long each delivery took: re-running the queries and handing the results to every socket. */
+  observeFlushes(listener: (milliseconds: number) => void): () => void {
+    this.flushListeners.add(listener);
+    return () => this.flushListeners.delete(listener);
   }
 
   /** Ends every subscription. */
@@ -216,12 +242,15 @@ export class LiveHub {
   }
 
   private flush(): void {
+    const started = performance.now();
     this.flushScheduled = false;
     const groups = [...this.dirty];
     this.dirty.clear();
     for (const group of groups) {
       if (group.subscribers.size > 0) this.refresh<unknown>(group as Group<unknown>);
     }
+    const took = performance.now() - started;
+    for (const listener of this.flushListeners) listener(took);
   }
 
   private refresh<T>(group: Group<T>): void {
