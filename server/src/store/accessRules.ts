@@ -92,11 +92,18 @@ export function authorizeQuery(principal: Principal, query: Query): Projection |
 export function authorizeWrite(principal: Principal, write: WriteRequest, context: WriteContext): void {
   signedIn(principal);
   if (principal.kind === "server") return;
-  if (write.collection === playersCollection) return authorizePlayerRecordWrite(principal, write, context);
+  if (write.collection === playersCollection) {
+    authorizePlayerRecordWrite(principal, write, context);
+    return;
+  }
   if (!principal.verified) refuse("Please verify your email address first.");
   if (write.collection === transactionLogCollection) {
-    return authorizeTransactionRecord(principal, write, context);
+    authorizeTransactionRecord(principal, write, context);
+    return;
   }
-  if (isCounter(write)) return authorizeCounterRaise(write, context);
+  if (isCounter(write)) {
+    authorizeCounterRaise(write, context);
+    return;
+  }
   refuse("You are not allowed to change this document.");
 }
