@@ -23,7 +23,7 @@ const sql = accountStatements(db);
 db.transaction(() => {
   for (let i = 0; i < count; i++) {
     const player = benchPlayer(i, runId);
-    sql.insertAccount.run(player.uid, player.email, "unused", 0);
+    sql.insertAccount.run(player.uid, player.email, "unused", 0, player.email);
     sql.insertSession.run(hashToken(player.token), player.uid, Date.now(), Date.now() + 3600_000);
   }
 })();
@@ -38,8 +38,10 @@ for (let start = 0; start < count; start += 5000) {
 store.close();
 db.close();
 
-const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
-const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
+const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
+// Every simulated player connects from this one machine, unlike real phones.
+const limits = { ...base.limits, maxGameConnectionsPerAddress: count + 100 };
+const stack = await startLocalStack({ ...base, limits, mail: { ...base.mail, printLinks: false } });
 process.stdout.write(`${JSON.stringify({ url: stack.url, rooms: competitionModes.length })}\n`);
 
 process.on("message", (message) => {

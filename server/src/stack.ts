@@ -14,7 +14,9 @@ import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
+import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { openDatabase } from "./store/database";
+import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
 
@@ -25,6 +27,8 @@ export interface LocalStack {
   /** the store with server rights, for the game server and the operator's tools in this process */
   store: ServerDocumentStore;
   accounts: AccountService;
+  /** the live subscriptions, for the benchmark's view of their delivery times */
+  liveHub: LiveHub;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
   /** the game server's lobbies and rooms */
@@ -57,6 +61,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     now: options.now,
     publicUrl: () => options.publicUrl || url,
     log: (message) => app.log.warn(message),
+    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
@@ -83,7 +88,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     return sendError(reply, 404, "not-found", "There is nothing at this address.");
   });
 
-  const live = attachLiveSocket(app.server, localStore, accounts, options.now);
+  const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
   const close = async () => {
     await game.close();
     live.close();
@@ -121,6 +126,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     app,
     store,
     accounts,
+    liveHub: localStore.hub,
     outbox,
     rooms: game.rooms,
     results: game.results,

@@ -9,12 +9,13 @@ import type { Mail, Mailer } from "../mail/Mailer";
 import type { Sqlite } from "../store/database";
 import { AuthRefusal } from "./AuthRefusal";
 import {
+  type AccountRow,
   type AccountStatements,
   accountStatements,
   type LinkPurpose,
   type SessionRow,
 } from "./accountTables";
-import { isValidEmail, normalizeEmail } from "./emailAddress";
+import { hasHiddenCharacters, isValidEmail, normalizeEmail } from "./emailAddress";
 import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
 import { hashToken, newToken, newUid } from "./secrets";
 import { SignInLimiter } from "./signInLimiter";
@@ -44,6 +45,8 @@ export const minPasswordLength = 6;
 export interface Session {
   tokenHash: string;
   user: WireAuthUser;
+  /** the one player document the account may write; null for accounts older than this rule */
+  documentId: string | null;
   signedInAt: number;
   expiresAt: number;
 }
@@ -60,6 +63,8 @@ export interface AccountServiceOptions {
   /** e.g. "http://127.0.0.1:8080": where the links of the mails lead */
   publicUrl: () => string;
   log: (message: string) => void;
+  /** removes the player document of an abandoned account that a new sign-up replaces */
+  removePlayerDocument: (id: string) => void;
 }
 
 export class AccountService {
@@ -69,7 +74,7 @@ export class AccountService {
   readonly settings: AuthSettings;
 
   constructor(
-    db: Sqlite,
+    private readonly db: Sqlite,
     private readonly options: AccountServiceOptions,
   ) {
     this.sql = accountStatements(db);
@@ -80,19 +85,39 @@ export class AccountService {
     );
   }
 
+  /**
+   * Creates an account; its player document's id is the address as typed, trimmed. An address whose
+   * account was never verified and has outlived its verification link is free again: the new account
+   * replaces the old one and its player document.
+   */
   async signUp(email: string, password: string): Promise<SessionGrant> {
+    const documentId = email.trim();
+    if (hasHiddenCharacters(documentId)) throw new AuthRefusal("auth/invalid-email");
     const address = this.checkedAddress(email);
     checkNewPassword(password);
-    if (this.sql.accountByEmail.get(address)) throw new AuthRefusal("auth/email-already-in-use");
+    const existing = this.sql.accountByEmail.get(address);
+    if (existing && !this.isAbandoned(existing)) throw new AuthRefusal("auth/email-already-in-use");
     const passwordHash = await hashPassword(password);
     const uid = newUid();
+    let ended: string[] = [];
     try {
-      this.sql.insertAccount.run(uid, address, passwordHash, this.options.now());
+      this.db.transaction(() => {
+        // Looked up again after the slow hash: another sign-up or a verification may have come first.
+        const current = this.sql.accountByEmail.get(address);
+        if (current) {
+          if (!this.isAbandoned(current)) throw new AuthRefusal("auth/email-already-in-use");
+          ended = this.sql.sessionsOf.all(current.uid).map((row) => row.token_hash);
+          this.sql.deleteAccount.run(current.uid);
+          if (current.document_id !== null) this.options.removePlayerDocument(current.document_id);
+        }
+        this.sql.insertAccount.run(uid, address, passwordHash, this.options.now(), documentId);
+      })();
     } catch (error) {
       // Two sign-ups of one address at the same moment: the second finds it taken.
       if (isUniqueViolation(error)) throw new AuthRefusal("auth/email-already-in-use");
       throw error;
     }
+    this.announceEnded(ended);
     return this.openSession(uid, address, false);
   }
 
@@ -170,6 +195,9 @@ export class AccountService {
     if (!uid) throw new AuthRefusal("auth/invalid-action-code");
     const ended = this.sql.sessionsOf.all(uid).map((row) => row.token_hash);
     this.sql.setPassword.run(passwordHash, uid);
+    // The link came by mail: following it proves the mailbox as a verification link does.
+    this.sql.setVerified.run(uid);
+    this.sql.deleteLinksOf.run(uid, "verifyEmail");
     this.sql.deleteLinksOf.run(uid, "resetPassword");
     this.sql.deleteSessionsOf.run(uid);
     const email = this.sql.emailOf.get(uid)?.email;
@@ -202,6 +230,13 @@ export class AccountService {
     const address = normalizeEmail(email);
     if (!isValidEmail(address)) throw new AuthRefusal("auth/invalid-email");
     return address;
+  }
+
+  private isAbandoned(account: AccountRow): boolean {
+    return (
+      account.email_verified === 0 &&
+      this.options.now() - account.created_at > this.options.settings.verifyLinkTtlMs
+    );
   }
 
   private openSession(uid: string, email: string, emailVerified: boolean): SessionGrant {
@@ -250,6 +285,7 @@ function toSession(row: SessionRow): Session {
   return {
     tokenHash: row.token_hash,
     user: { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 },
+    documentId: row.document_id,
     signedInAt: row.signed_in_at,
     expiresAt: row.expires_at,
   };

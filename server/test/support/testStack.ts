@@ -75,6 +75,45 @@ export async function startTestStack(overrides: Partial<ServerOptions> = {}): Pr
   };
 }
 
+/** Signs an account up through the service and follows its verification link unless told not to. */
+export async function signUpAccount(
+  stack: TestStack,
+  email: string,
+  password: string,
+  options: { verified: boolean } = { verified: true },
+): Promise<string> {
+  const { token } = await stack.accounts.signUp(email, password);
+  if (options.verified) {
+    const session = stack.accounts.session(token);
+    if (!session) throw new Error("The new session is not live");
+    await stack.accounts.sendVerification(session);
+    const answer = await fetch(stack.mailLink(email.trim(), "verifyEmail"));
+    if (!answer.ok) throw new Error(`The verification link answered ${answer.status}`);
+  }
+  return token;
+}
+
+type WireDoc = { id: string; data: Record<string, unknown> };
+
+/** What the store's HTTP API answers, as far as the tests look at it. */
+export interface ApiAnswer {
+  status: number;
+  body: { error?: { code: string; message: string }; doc?: WireDoc | null; docs?: WireDoc[] } | null;
+}
+
+/** A raw client of the store's HTTP API with a session token. */
+export function storeApi(stack: LocalStack, token: string | null) {
+  return async (path: string, body: unknown): Promise<ApiAnswer> => {
+    const response = await fetch(`${stack.url}/api/store/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : null };
+  };
+}
+
 let counter = 0;
 /** An address no other test uses, e.g. "player3.k2x9@example.com". */
 export function uniqueEmail(label = "player"): string {
