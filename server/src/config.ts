@@ -36,6 +36,8 @@ export interface ServerOptions {
   chainUrl: string;
   /** port of the stack's own chain; 0 picks a free one */
   chainPort: number;
+  /** how long a credit balance above what the server found waits for a just-sent purchase, e.g. 30 s */
+  purchaseWaitMs: number;
   mail: MailOptions;
   auth: AuthSettings;
   limits: ConnectionLimits;
@@ -58,6 +60,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     publicUrl: (env.VELMORA_PUBLIC_URL ?? "").replace(/\/+$/, ""),
     chainUrl: env.VELMORA_CHAIN_URL ?? "",
     chainPort: Number(env.VELMORA_CHAIN_PORT ?? 8545),
+    purchaseWaitMs: 30_000,
     mail: {
       smtpUrl: env.VELMORA_SMTP_URL ?? "",
       from: env.VELMORA_MAIL_FROM || "Velmora <no-reply@velmora.invalid>",

@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { createAccountingParts } from "./accounting/accountingParts";
+import type { CreditLedger } from "./accounting/creditLedger";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -39,6 +41,8 @@ export interface LocalStack {
   multiplayerUrl: string | null;
   /** the chain endpoint: a real one, or the stack's own anvil */
   chain: Pick<StackChain, "url" | "local">;
+  /** what the server can account for of each account's credits */
+  ledger: CreditLedger;
   close(): Promise<void>;
 }
 
@@ -66,7 +70,24 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 
   app.get("/api/ping", async () => ({ ok: true }));
   const store = createServerStore(localStore);
-  const game = await attachGameServerParts({ app, db, localStore, store, accounts, options });
+  const accounting = createAccountingParts({
+    db,
+    localStore,
+    accounts,
+    chainUrl: chain.url,
+    options,
+    log: app.log,
+  });
+  const game = await attachGameServerParts({
+    app,
+    db,
+    localStore,
+    store,
+    accounts,
+    admissions: accounting.admissions,
+    options,
+  });
+  accounting.start(game.results);
   await registerApi(app, {
     store: localStore,
     accounts,
@@ -91,6 +112,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
   const close = async () => {
     await game.close();
+    await accounting.close();
     live.close();
     await app.close();
     localStore.close();
@@ -132,6 +154,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     results: game.results,
     multiplayerUrl: game.multiplayerUrl(),
     chain: { url: chain.url, local: chain.local },
+    ledger: accounting.ledger,
     close,
   };
 }

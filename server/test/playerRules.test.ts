@@ -3,6 +3,9 @@
  * the address it was created with, only the record's fields, a log that moves with its counter, and
  * nothing beyond the creation document before the address is verified.
  */
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { writeKeyFile } from "@velmora/protocol/chain/keyFile";
+import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type ApiAnswer, signUpAccount, storeApi, uniqueEmail, withTestStack } from "./support/testStack";
 
@@ -19,7 +22,15 @@ const denied = (answer: ApiAnswer) => {
 
 async function player(options = { verified: true }, typed = uniqueEmail("rules")) {
   const token = await signUpAccount(stack(), typed, password, options);
-  return { email: typed.trim(), api: storeApi(stack(), token) };
+  const account = stack().accounts.session(token)?.user.uid ?? "";
+  return { email: typed.trim(), account, api: storeApi(stack(), token) };
+}
+
+/** Scores as the game server accepts them in a room, so that a player's own record may hold them. */
+function playedInRooms(account: string, scores: Partial<Record<CompetitionMode, number>>): void {
+  for (const [mode, score] of Object.entries(scores)) {
+    stack().results.recordNftScore(account, mode as CompetitionMode, score);
+  }
 }
 
 const now = () => ({ $ts: Date.now() });
@@ -51,6 +62,11 @@ describe("a player record", () => {
   });
 
   it("takes every field of the data model with its kind", async () => {
+    playedInRooms(me.account, { normalNFT: 6, chronoNFT: 7, continuousNFT: 8, iaNFT: 9 });
+    const keyFile = await writeKeyFile(
+      secp256k1.utils.randomSecretKey(),
+      stack().options.settings.walletKeyPassword,
+    );
     const fields = {
       level: 3,
       bestScoreSolo: 1,
@@ -63,11 +79,11 @@ describe("a player record", () => {
       bestScoreContinuousWeek: 8,
       bestScoreIAWeek: 9,
       playerCredits: 30,
-      velmoraAddress: '{"version":3}',
+      velmoraAddress: keyFile,
     };
     expect((await me.api("update", { collection: players, id: me.email, fields })).status).toBe(200);
-    // A whole replacement keeps the creation's email and name.
-    const replaced = { email: me.email, name: "Mia", date: now(), level: 4 };
+    // A whole replacement keeps the creation's email and name, and the key file.
+    const replaced = { email: me.email, name: "Mia", date: now(), level: 4, velmoraAddress: keyFile };
     expect((await me.api("set", { collection: players, id: me.email, data: replaced })).status).toBe(200);
     denied(await me.api("set", { collection: players, id: me.email, data: { level: 5 } }));
   });
@@ -115,6 +131,7 @@ describe("document size", () => {
 
   it("leaves a ranking with the name and score of a record that holds a large field", async () => {
     const big = await player();
+    playedInRooms(big.account, { normalNFT: 2_000_000_000 });
     const data = { email: big.email, name: "Big", bestScoreNormalWeek: 2_000_000_000 };
     expect((await big.api("set", { collection: players, id: big.email, data })).status).toBe(200);
     await stack().store.update(players, big.email, { velmoraAddress: "k".repeat(100_000) });

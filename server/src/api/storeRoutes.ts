@@ -27,7 +27,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
   app.post("/api/store/set", async (request) => {
     const body = parseInput(setRequestSchema, request.body);
     const data = fromWireData(body.data);
-    store.commit(principal(request), {
+    await store.commitPrepared(principal(request), {
       reads: [],
       writes: [{ op: "set", collection: body.collection, id: body.id, data }],
     });
@@ -37,7 +37,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
   app.post("/api/store/update", async (request) => {
     const body = parseInput(updateRequestSchema, request.body);
     const data = fromWireData(body.fields);
-    store.commit(principal(request), {
+    await store.commitPrepared(principal(request), {
       reads: [],
       writes: [{ op: "update", collection: body.collection, id: body.id, data }],
     });
@@ -51,7 +51,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
 
   app.post("/api/store/commit", async (request) => {
     const body = parseInput(commitRequestSchema, request.body);
-    store.commit(principal(request), {
+    await store.commitPrepared(principal(request), {
       reads: body.reads,
       writes: body.writes.map((write) => ({ ...write, data: fromWireData(write.data) })),
     });

@@ -136,6 +136,13 @@ export class AccountService {
     return this.openSession(account.uid, account.email, account.email_verified === 1);
   }
 
+  /** The account whose player record has this id (the address as typed at sign-up, trimmed), or null. */
+  accountOfRecord(id: string): string | null {
+    const account = this.sql.accountByEmail.get(normalizeEmail(id));
+    if (!account || (account.document_id !== null && account.document_id !== id)) return null;
+    return account.uid;
+  }
+
   /** The live session of a token, or null when it is unknown, revoked or expired. */
   session(token: string): Session | null {
     const row = this.sql.session.get(hashToken(token));

@@ -21,10 +21,17 @@ import type { ServerResults } from "./serverResults";
 import { realTimers, type Timers } from "./timers";
 import { WinnerRule } from "./winnerRule";
 
+/** Who may enter a crypto room: an account that paid an entry there since its last game there. */
+export interface CryptoAdmissions {
+  /** Admits the account's new game in that crypto room, using up its entry; false without one. */
+  admit(account: string, mode: CompetitionMode): boolean;
+}
+
 export interface GameRoomsOptions {
   store: ServerDocumentStore;
   verifier: CredentialVerifier;
   results: ServerResults;
+  admissions: CryptoAdmissions;
   /** the opaque stand-in of an account, e.g. "player-Zk3..." */
   standIn: (account: string) => string;
   log: FastifyBaseLogger;
@@ -37,6 +44,7 @@ export class GameRooms {
   readonly store: ServerDocumentStore;
   readonly verifier: CredentialVerifier;
   readonly results: ServerResults;
+  readonly admissions: CryptoAdmissions;
   readonly standIn: (account: string) => string;
   readonly state: RoomState;
   readonly timers: Timers;
@@ -51,6 +59,7 @@ export class GameRooms {
     this.store = options.store;
     this.verifier = options.verifier;
     this.results = options.results;
+    this.admissions = options.admissions;
     this.standIn = options.standIn;
     this.state = options.state ?? new MemoryRoomState();
     this.timers = options.timers ?? realTimers;

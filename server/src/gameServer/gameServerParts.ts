@@ -12,7 +12,7 @@ import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
 import type { ServerDocumentStore } from "../store/serverStore";
 import { handleErrorReports } from "./errorReports";
-import { GameRooms } from "./gameRooms";
+import { type CryptoAdmissions, GameRooms } from "./gameRooms";
 import { attachGameServer } from "./gameServer";
 import { hostedIdTokenVerifier } from "./hostedIdentity";
 import { OperatorClock } from "./operatorClock";
@@ -38,6 +38,8 @@ export interface GameServerDeps {
   localStore: LocalStore;
   store: ServerDocumentStore;
   accounts: AccountService;
+  /** who paid for a game in a crypto room */
+  admissions: CryptoAdmissions;
   options: ServerOptions;
 }
 
@@ -50,6 +52,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     store,
     verifier: credentialVerifier(options, deps.accounts),
     results,
+    admissions: deps.admissions,
     standIn: meta.standIns(),
     log: app.log,
     timers,

@@ -151,10 +151,30 @@ export class PlayerConnection {
     // The session is checked again: it may have ended since the connection opened.
     const bound = this.bound && (await this.authenticate());
     if (!bound) {
-      this.log.warn({ connection: this.id, mode }, "game server: room join refused without a valid session");
+      this.log.warn(
+        { connection: this.id, mode, reason: "no valid session" },
+        "game server: room join refused without a valid session",
+      );
       return;
     }
     this.bound = bound;
+    // A crypto game is paid for: an entry since the account's last game in that room, used up by this one.
+    if (
+      !this.seats.has(mode) &&
+      kindWordOf(mode) === "CRYPTO" &&
+      !this.rooms.admissions.admit(bound.account, mode)
+    ) {
+      this.log.warn(
+        {
+          connection: this.id,
+          account: bound.account,
+          mode,
+          reason: "no entry paid since the last game there",
+        },
+        "game server: room join refused",
+      );
+      return;
+    }
     const { state } = this.rooms;
     await state.joinRoom(mode, this.id, bound.name);
     if (!this.seats.has(mode)) {

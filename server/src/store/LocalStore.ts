@@ -12,12 +12,15 @@ import {
   authorizeWrite,
   type Principal,
   type Projection,
+  type WriteContext,
+  type WriteRequest,
 } from "./accessRules";
 import type { Sqlite } from "./database";
 import { checkDocumentSize } from "./documentSize";
 import { DocumentTable } from "./documentTable";
 import { type DocumentChange, LiveHub, type Subscriber } from "./LiveHub";
 import type { LiveResult } from "./liveRelevance";
+import { type CommitAccounting, noFacts } from "./serverFacts";
 
 const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
@@ -26,6 +29,7 @@ export class LocalStore {
   private readonly pseudonymKey: Buffer;
   private readonly pseudonyms = new Map<string, string>();
   readonly hub: LiveHub;
+  private accounting: CommitAccounting | null = null;
 
   constructor(private readonly db: Sqlite) {
     this.table = new DocumentTable(db);
@@ -44,6 +48,17 @@ export class LocalStore {
 
   query(principal: Principal, query: Query): DocumentSnapshot[] {
     return this.runQuery(query, authorizeQuery(principal, query));
+  }
+
+  /** The server's bookkeeping that players' claims are checked against and that commits with them. */
+  useAccounting(accounting: CommitAccounting): void {
+    this.accounting = accounting;
+  }
+
+  /** Prepares what the rules need that takes time (opening a key file, a purchase to wait for), then commits. */
+  async commitPrepared(principal: Principal, commit: Commit): Promise<void> {
+    await this.accounting?.prepare(principal, commit);
+    this.commit(principal, commit);
   }
 
   /**
@@ -79,12 +94,13 @@ export class LocalStore {
           const exists = current !== null;
           const after = write.op === "update" ? { ...current, ...write.data } : write.data;
           if (principal.kind !== "server") {
-            authorizeWrite(principal, write, {
+            this.authorizeWrite(principal, write, {
               current,
               after,
               readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
               commit: writes,
               readAsMissing,
+              facts: this.accounting?.facts ?? noFacts,
             });
           }
           checkDocumentSize(write.collection, write.id, after);
@@ -97,10 +113,22 @@ export class LocalStore {
           } else {
             this.table.replace(write.collection, write.id, write.data);
           }
+          this.accounting?.record(principal, write, current, after);
         }
       })
       .immediate();
     for (const { collection, change } of changes) this.hub.changed(collection, change);
+  }
+
+  private authorizeWrite(principal: Principal, write: WriteRequest, context: WriteContext): void {
+    try {
+      authorizeWrite(principal, write, context);
+    } catch (error) {
+      if (error instanceof StoreError && error.code === "permission-denied") {
+        this.accounting?.refused(principal, write, error.message);
+      }
+      throw error;
+    }
   }
 
   /** Deletes a document; for the game server and the operator's tools only. */

@@ -3,6 +3,7 @@
  * rule joins the list. The game server and the operator's tools write with server rights and pass none.
  */
 import { type DocumentData, type StoreValue, Timestamp } from "@velmora/protocol/documents";
+import { creditsWithinAllowance, keyFileKept, keyFileOpens, rankingScoresPlayed } from "./accountingRules";
 import {
   type PlayerPrincipal,
   refuse,
@@ -101,18 +102,6 @@ const fixedAtCreation: PlayerRecordRule = ({ context }) => {
   }
 };
 
-/** The field of the player record that holds the wallet's key file. */
-export const keyFileField = "velmoraAddress";
-
-/** A wallet's key file, once written, is never replaced nor dropped: the account and its coins hang on it. */
-const keyFileKept: PlayerRecordRule = ({ context }) => {
-  const stored = context.current?.[keyFileField];
-  if (typeof stored !== "string" || stored === "") return;
-  if (context.after[keyFileField] !== stored) {
-    refuse("This account already has a wallet: its key file cannot be replaced.");
-  }
-};
-
 export const playerRecordRules: readonly PlayerRecordRule[] = [
   ownRecordOnly,
   verifiedBeyondCreation,
@@ -120,6 +109,9 @@ export const playerRecordRules: readonly PlayerRecordRule[] = [
   emailIsTheId,
   fixedAtCreation,
   keyFileKept,
+  keyFileOpens,
+  creditsWithinAllowance,
+  rankingScoresPlayed,
 ];
 
 export function authorizePlayerRecordWrite(

@@ -1,5 +1,6 @@
 /** What every rules module of the store shares: who asks, what a write is, and how a rule refuses. */
 import { type DocumentData, StoreError } from "@velmora/protocol/documents";
+import type { ServerFacts } from "./serverFacts";
 
 export type Principal =
   | { kind: "server" }
@@ -42,6 +43,8 @@ export interface WriteContext {
   commit: readonly WriteRequest[];
   /** whether the same transaction read that document and found none */
   readAsMissing(collection: string, id: string): boolean;
+  /** what the server saw, for the claims a write makes */
+  facts: ServerFacts;
 }
 
 /** Compares addresses as the sign-in service does: surrounding spaces and letter case do not count. */

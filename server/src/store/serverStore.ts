@@ -25,7 +25,7 @@ const copyDoc = (doc: DocumentSnapshot): DocumentSnapshot => ({ id: doc.id, data
 
 export function createServerStore(store: LocalStore): ServerDocumentStore {
   // Work runs after the caller's current step, as with a remote store.
-  const later = <T>(work: () => T): Promise<T> => Promise.resolve().then(work);
+  const later = <T>(work: () => T | Promise<T>): Promise<T> => Promise.resolve().then(work);
   const write = (op: "set" | "update", collection: string, id: string, data: DocumentData) =>
     later(() => {
       checkAddress(collection, id);
@@ -33,7 +33,8 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
       if (op === "update" && Object.keys(data).length === 0) {
         throw new StoreError("invalid-argument", "An update must name at least one field.");
       }
-      store.commit(serverPrincipal, { reads: [], writes: [{ op, collection, id, data: { ...data } }] });
+      const writes = [{ op, collection, id, data: { ...data } }];
+      return store.commitPrepared(serverPrincipal, { reads: [], writes });
     });
 
   return {
@@ -73,7 +74,7 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
       runOptimisticTransaction(
         work,
         (collection, id) => later(() => store.get(serverPrincipal, collection, id)),
-        (commit) => later(() => store.commit(serverPrincipal, commit)),
+        (commit) => later(() => store.commitPrepared(serverPrincipal, commit)),
         () => new Promise((resolve) => setImmediate(resolve)),
       ),
   };

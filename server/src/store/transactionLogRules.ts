@@ -4,6 +4,7 @@
  * taken ahead, and every raise leaves its record.
  */
 import { StoreError } from "@velmora/protocol/documents";
+import { authorizeEntryRecord } from "./accountingRules";
 import {
   counterDocument,
   type PlayerPrincipal,
@@ -52,6 +53,7 @@ export function authorizeTransactionRecord(
   const fresh = context.current === null || withoutCounter;
   const allowed = write.op === "set" && number !== null && write.id === transactionRecordId(number) && fresh;
   if (!allowed) refuse(recordRefusal);
+  authorizeEntryRecord(principal, write, context);
 }
 
 /** The counter goes up by one, inside a transaction that read it, with the record of its new number. */

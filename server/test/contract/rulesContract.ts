@@ -1,8 +1,16 @@
 /** The access rules of the store, as a player meets them through an adapter. */
+
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { writeKeyFile } from "@velmora/protocol/chain/keyFile";
+import { readSettings } from "@velmora/protocol/settings";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../../../app/src/backend/Backend";
 import { type DocumentSnapshot, type Query, Timestamp } from "../../../app/src/backend/DocumentStore";
 import { type ContractHarness, newPlayer, nextValue } from "./harness";
+
+/** A new wallet's key file under this installation's password, as the app writes it. */
+const newKeyFile = () =>
+  writeKeyFile(secp256k1.utils.randomSecretKey(), readSettings(process.env).walletKeyPassword);
 
 const players = "UsersAuthFirebase";
 const counter = ["VersionApp", "Compteur"] as const;
@@ -177,7 +185,8 @@ export function rulesContract(getHarness: () => ContractHarness): void {
     harness = getHarness();
     const me = await newPlayer(harness, "me");
     const them = await newPlayer(harness, "them");
-    await them.backend.store.set(players, them.email, {
+    // Where the server checks ranking scores against the games it saw, it writes them itself.
+    await (harness.admin ?? them.backend.store).set(players, them.email, {
       email: them.email,
       name: "Them",
       bestScoreChronoWeek: 40,
@@ -198,18 +207,17 @@ export function rulesContract(getHarness: () => ContractHarness): void {
   it("lets a player write his key file once, and never replace or drop it", async () => {
     const email = world.myEmail;
     const store = world.me.store;
+    const [keyFile, another] = await Promise.all([newKeyFile(), newKeyFile()]);
     await store.set(players, email, { email, name: "Me", velmoraAddress: "" });
-    await store.update(players, email, { velmoraAddress: '{"version":3}' });
+    await store.update(players, email, { velmoraAddress: keyFile });
     const refused = { name: "StoreError", code: "permission-denied" };
-    await expect(
-      store.update(players, email, { velmoraAddress: '{"version":3,"other":1}' }),
-    ).rejects.toMatchObject(refused);
+    await expect(store.update(players, email, { velmoraAddress: another })).rejects.toMatchObject(refused);
     await expect(store.update(players, email, { velmoraAddress: "" })).rejects.toMatchObject(refused);
     await expect(store.set(players, email, { email, name: "Me" })).rejects.toMatchObject(refused);
     // The rest of the record stays the player's to change.
     await store.update(players, email, { playerCredits: 30 });
     expect((await store.get(players, email))?.data).toMatchObject({
-      velmoraAddress: '{"version":3}',
+      velmoraAddress: keyFile,
       playerCredits: 30,
     });
   });

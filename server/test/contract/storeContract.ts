@@ -63,10 +63,10 @@ export function storeContract(getHarness: () => ContractHarness): void {
         level: 4,
         bestScoreSolo: 12,
       });
-      await store().set(players, player.email, { ...created, playerCredits: 30 });
+      await store().set(players, player.email, { ...created, bestScoreSolo: 30 });
       expect(await store().get(players, player.email)).toEqual({
         id: player.email,
-        data: { ...created, playerCredits: 30 },
+        data: { ...created, bestScoreSolo: 30 },
       });
     });
 
@@ -200,7 +200,10 @@ export function storeContract(getHarness: () => ContractHarness): void {
 
     it("follows a ranking as players' scores change, and only when its result changes", async () => {
       const racer = await newPlayer(harness, "racer");
-      await racer.backend.store.set(players, racer.email, { name: "Racer", bestScoreIAWeek: 1 });
+      // Where the server checks ranking scores against the games it saw, it writes them itself here.
+      const scores = harness.admin ?? racer.backend.store;
+      await racer.backend.store.set(players, racer.email, { name: "Racer" });
+      await scores.update(players, racer.email, { bestScoreIAWeek: 1 });
       const ranking = {
         collection: players,
         where: { field: "bestScoreIAWeek", greaterThan: 0 },
@@ -213,7 +216,7 @@ export function storeContract(getHarness: () => ContractHarness): void {
       const before = seen.values.length;
       // Not a field of the ranking: its result stays the same.
       await racer.backend.store.update(players, racer.email, { level: 5 });
-      await racer.backend.store.update(players, racer.email, { bestScoreIAWeek: 1_000_000 });
+      await scores.update(players, racer.email, { bestScoreIAWeek: 1_000_000 });
       await eventually(() => seen.values.at(-1)?.[0]?.data.bestScoreIAWeek === 1_000_000);
       // The hosted store sends whole documents, so a change of any field of a listed one is news there.
       if (harness.local) expect(seen.values).toHaveLength(before + 1);
@@ -267,16 +270,16 @@ export function storeContract(getHarness: () => ContractHarness): void {
     it("runs again when a server write lands between its read and its commit", async (context) => {
       const admin = harness.admin;
       if (!admin) return context.skip();
-      await store().update(players, player.email, { playerCredits: 10 });
+      await store().update(players, player.email, { level: 10 });
       let attempts = 0;
       await store().runTransaction(async (tx) => {
         attempts += 1;
-        const credits = Number((await tx.get(players, player.email))?.data.playerCredits);
-        if (attempts === 1) await admin.update(players, player.email, { playerCredits: 100 });
-        tx.update(players, player.email, { playerCredits: credits + 1 });
+        const level = Number((await tx.get(players, player.email))?.data.level);
+        if (attempts === 1) await admin.update(players, player.email, { level: 100 });
+        tx.update(players, player.email, { level: level + 1 });
       });
       expect(attempts).toBe(2);
-      expect((await store().get(players, player.email))?.data.playerCredits).toBe(101);
+      expect((await store().get(players, player.email))?.data.level).toBe(101);
     });
 
     it("writes nothing when one of its writes fails or its work throws", async () => {

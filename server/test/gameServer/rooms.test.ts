@@ -1,6 +1,6 @@
 import { kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it, vi } from "vitest";
-import { lastBoard, pause, recorder, signedInPlayer, withGameServer } from "../support/gameClients";
+import { lastBoard, pause, payEntry, recorder, signedInPlayer, withGameServer } from "../support/gameClients";
 
 const bed = withGameServer();
 
@@ -109,6 +109,7 @@ describe("scoreboards", () => {
 
     // The name a join sends is not what the room shows.
     const impostor = await signedInPlayer(bed.stack, "Real");
+    payEntry(bed.stack, impostor, mode);
     const client = await bed.connect(impostor.token);
     client.emit(roomEvents(mode).join, "Zed");
     await expect.poll(() => board().map((entry) => entry.name)).toEqual(["Zed", "Amy", "Bob", "Real"]);

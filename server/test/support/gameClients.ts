@@ -1,5 +1,10 @@
 /** Players of the game server as the app connects them: Socket.IO 2 clients, WebSocket only. */
-import { type CompetitionMode, HANDSHAKE_TOKEN_PARAM, roomEvents } from "@velmora/protocol/gameWire";
+import {
+  type CompetitionMode,
+  HANDSHAKE_TOKEN_PARAM,
+  kindWordOf,
+  roomEvents,
+} from "@velmora/protocol/gameWire";
 import io from "socket.io-client";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { ServerOptions } from "../../src/config";
@@ -20,6 +25,13 @@ export async function signedInPlayer(stack: LocalStack, name: string): Promise<T
   const { token } = await stack.accounts.signUp(email, "game-secret");
   await stack.store.set("UsersAuthFirebase", email, { email, name, date: 0 });
   return { email, name, token };
+}
+
+/** A paid entry to a crypto room, as the store keeps it once the player's entry record passed. */
+export function payEntry(stack: LocalStack, player: TestPlayer, mode: CompetitionMode): void {
+  const account = stack.accounts.session(player.token)?.user.uid;
+  if (!account) throw new Error("The player has no live session");
+  stack.ledger.recordEntry(account, mode, 0, Date.now());
 }
 
 /** Opens a connection (with the player's session, if any) and waits for the server's greeting. */
@@ -90,6 +102,7 @@ export function withGameServer(overrides: Partial<ServerOptions> = {}) {
     /** A signed-in player in a room, with the recorder of its scoreboards; resolves once the room has it. */
     async seat(name: string, mode: CompetitionMode) {
       const player = await signedInPlayer(bed.stack, name);
+      if (kindWordOf(mode) === "CRYPTO") payEntry(bed.stack, player, mode);
       const client = await bed.connect(player.token);
       const events = roomEvents(mode);
       const boards = recorder(client, events.scoreboard);

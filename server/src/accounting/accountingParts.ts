@@ -1,0 +1,81 @@
+/**
+ * The server's accounting inside the local stack: the credit ledger, the chain follower that finds the
+ * purchases, and the store's view of both. The ledger comes first (the game server's crypto rooms ask
+ * it who paid); the store's checks are switched on once the game server's results exist.
+ */
+import type { FastifyBaseLogger } from "fastify";
+import type { AccountService } from "../auth/AccountService";
+import { chainClient } from "../chain/chainRpc";
+import type { ServerOptions } from "../config";
+import type { CryptoAdmissions } from "../gameServer/gameRooms";
+import type { ServerResults } from "../gameServer/serverResults";
+import { serverPrincipal } from "../store/accessRules";
+import type { Sqlite } from "../store/database";
+import type { LocalStore } from "../store/LocalStore";
+import { ChainPurchases } from "./chainPurchases";
+import { CreditLedger } from "./creditLedger";
+import { StoreAccounting } from "./storeAccounting";
+
+/** How often the chain is looked at when no credit write asks, so the audit shows purchases soon. */
+const followEveryMs = 5_000;
+
+export interface AccountingParts {
+  ledger: CreditLedger;
+  purchases: ChainPurchases;
+  admissions: CryptoAdmissions;
+  /** Switches the store's checks on, against the game server's accepted results. */
+  start(results: ServerResults): void;
+  close(): Promise<void>;
+}
+
+export interface AccountingDeps {
+  db: Sqlite;
+  localStore: LocalStore;
+  accounts: AccountService;
+  chainUrl: string;
+  options: ServerOptions;
+  log: FastifyBaseLogger;
+}
+
+export function createAccountingParts(deps: AccountingDeps): AccountingParts {
+  const { localStore, options, log } = deps;
+  const ledger = new CreditLedger(deps.db);
+  const purchases = new ChainPurchases({
+    client: () => chainClient(deps.chainUrl),
+    ledger,
+    receivingAddress: options.settings.creditsReceivingAddress,
+    creditDivision: () => {
+      const division = localStore.get(serverPrincipal, "VersionApp", "Compteur").doc?.data.creditDivision;
+      return typeof division === "number" ? division : 0;
+    },
+    now: options.now,
+    log,
+  });
+  let stopFollowing = () => {};
+
+  return {
+    ledger,
+    purchases,
+    admissions: { admit: (account, mode) => ledger.admitCryptoGame(account, mode) },
+    start(results) {
+      localStore.useAccounting(
+        new StoreAccounting({
+          store: localStore,
+          ledger,
+          results,
+          purchases,
+          walletKeyPassword: options.settings.walletKeyPassword,
+          accountOfRecord: (id) => deps.accounts.accountOfRecord(id),
+          purchaseWaitMs: options.purchaseWaitMs,
+          now: options.now,
+          log: (fields, message) => log.warn(fields, message),
+        }),
+      );
+      stopFollowing = purchases.follow(followEveryMs);
+    },
+    async close() {
+      stopFollowing();
+      await purchases.idle();
+    },
+  };
+}

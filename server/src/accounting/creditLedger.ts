@@ -1,0 +1,251 @@
+/**
+ * What the server can account for of each account's credits: the wallet it learned when the account's
+ * first key file was stored, the credits granted (30 with that wallet, an operator's adjustments), the
+ * purchases found on the chain and the paid entries to crypto rooms. The allowance is their sum:
+ * grants plus purchases minus entries. Accounts are the sign-in service's ids, e.g. "u_3kf9...".
+ */
+import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import type { Sqlite } from "../store/database";
+
+const schema = `
+CREATE TABLE IF NOT EXISTS credit_wallets (
+  account TEXT PRIMARY KEY,
+  address TEXT NOT NULL UNIQUE,
+  stored_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS credit_grants (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL,
+  credits INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credit_grants_account ON credit_grants (account);
+CREATE TABLE IF NOT EXISTS credit_purchases (
+  hash TEXT PRIMARY KEY,
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  value_wei TEXT NOT NULL,
+  credits INTEGER NOT NULL,
+  block INTEGER NOT NULL,
+  found_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS credit_purchases_account ON credit_purchases (account);
+CREATE TABLE IF NOT EXISTS credit_entries (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  credits INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS credit_entries_account ON credit_entries (account, mode);
+CREATE TABLE IF NOT EXISTS crypto_games (
+  account TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  -- the entry the account's last admitted game there was paid with
+  last_entry INTEGER NOT NULL,
+  PRIMARY KEY (account, mode)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS ledger_meta (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+/** Credits that come with an account's first wallet. */
+export const WALLET_GRANT = 30;
+
+export type GrantReason = "wallet" | "operator";
+
+export interface Purchase {
+  /** the transfer's hash, e.g. "0x5c50..." */
+  hash: string;
+  account: string;
+  /** the wallet it came from, "0x" and 40 lowercase digits */
+  address: string;
+  valueWei: bigint;
+  credits: number;
+  block: number;
+  foundAt: number;
+}
+
+export interface Entry {
+  mode: string;
+  credits: number;
+  at: number;
+}
+
+export interface Grant {
+  credits: number;
+  reason: GrantReason;
+  at: number;
+}
+
+/** Everything the ledger holds of one account, for the operator's audit. */
+export interface AccountAudit {
+  wallet: string | null;
+  allowance: number;
+  grants: Grant[];
+  purchases: Purchase[];
+  entries: Entry[];
+}
+
+interface PurchaseRow {
+  hash: string;
+  account: string;
+  address: string;
+  value_wei: string;
+  credits: number;
+  block: number;
+  found_at: number;
+}
+
+export class CreditLedger {
+  private readonly sql;
+  private readonly admitOnce;
+
+  constructor(private readonly db: Sqlite) {
+    db.exec(schema);
+    this.sql = {
+      wallet: db.prepare<[string], { address: string }>(
+        "SELECT address FROM credit_wallets WHERE account = ?",
+      ),
+      owner: db.prepare<[string], { account: string }>(
+        "SELECT account FROM credit_wallets WHERE address = ?",
+      ),
+      addWallet: db.prepare<[string, string, number]>(
+        "INSERT INTO credit_wallets (account, address, stored_at) VALUES (?, ?, ?)",
+      ),
+      addGrant: db.prepare<[string, number, string, number]>(
+        "INSERT INTO credit_grants (account, credits, reason, at) VALUES (?, ?, ?, ?)",
+      ),
+      addPurchase: db.prepare<[string, string, string, string, number, number, number]>(
+        `INSERT OR IGNORE INTO credit_purchases (hash, account, address, value_wei, credits, block, found_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      addEntry: db.prepare<[string, string, number, number]>(
+        "INSERT INTO credit_entries (account, mode, credits, at) VALUES (?, ?, ?, ?)",
+      ),
+      allowance: db.prepare<[string, string, string], { total: number }>(
+        `SELECT (SELECT coalesce(sum(credits), 0) FROM credit_grants WHERE account = ?)
+              + (SELECT coalesce(sum(credits), 0) FROM credit_purchases WHERE account = ?)
+              - (SELECT coalesce(sum(credits), 0) FROM credit_entries WHERE account = ?) AS total`,
+      ),
+      grants: db.prepare<[string], { credits: number; reason: GrantReason; at: number }>(
+        "SELECT credits, reason, at FROM credit_grants WHERE account = ? ORDER BY id",
+      ),
+      purchases: db.prepare<[string], PurchaseRow>(
+        "SELECT * FROM credit_purchases WHERE account = ? ORDER BY block, found_at",
+      ),
+      entries: db.prepare<[string], Entry>(
+        "SELECT mode, credits, at FROM credit_entries WHERE account = ? ORDER BY id",
+      ),
+      lastEntry: db.prepare<[string, string], { id: number | null }>(
+        "SELECT max(id) AS id FROM credit_entries WHERE account = ? AND mode = ?",
+      ),
+      lastGame: db.prepare<[string, string], { last_entry: number }>(
+        "SELECT last_entry FROM crypto_games WHERE account = ? AND mode = ?",
+      ),
+      setLastGame: db.prepare<[string, string, number]>(
+        `INSERT INTO crypto_games (account, mode, last_entry) VALUES (?, ?, ?)
+         ON CONFLICT (account, mode) DO UPDATE SET last_entry = excluded.last_entry`,
+      ),
+      meta: db.prepare<[string], { value: number }>("SELECT value FROM ledger_meta WHERE name = ?"),
+      setMeta: db.prepare<[string, number]>(
+        `INSERT INTO ledger_meta (name, value) VALUES (?, ?)
+         ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      ),
+    };
+    this.admitOnce = db.transaction((account: string, mode: string): boolean => {
+      const entry = this.sql.lastEntry.get(account, mode)?.id ?? null;
+      const lastGame = this.sql.lastGame.get(account, mode)?.last_entry ?? 0;
+      if (entry === null || entry <= lastGame) return false;
+      this.sql.setLastGame.run(account, mode, entry);
+      return true;
+    });
+  }
+
+  /** The wallet address the account's key file opened to, or null before it stored one. */
+  walletOf(account: string): string | null {
+    return this.sql.wallet.get(account)?.address ?? null;
+  }
+
+  /** The account whose key file holds this wallet, or null. */
+  ownerOf(address: string): string | null {
+    return this.sql.owner.get(address.toLowerCase())?.account ?? null;
+  }
+
+  /** The account's first key file: its wallet, and the credits that come with it. */
+  recordWallet(account: string, address: string, now: number): void {
+    this.sql.addWallet.run(account, address.toLowerCase(), now);
+    this.sql.addGrant.run(account, WALLET_GRANT, "wallet", now);
+  }
+
+  grant(account: string, credits: number, reason: GrantReason, now: number): void {
+    if (credits !== 0) this.sql.addGrant.run(account, credits, reason, now);
+  }
+
+  /** Keeps a purchase found on the chain; false when that transfer was counted already. */
+  recordPurchase(purchase: Purchase): boolean {
+    const { hash, account, address, valueWei, credits, block, foundAt } = purchase;
+    const added = this.sql.addPurchase.run(
+      hash.toLowerCase(),
+      account,
+      address.toLowerCase(),
+      valueWei.toString(),
+      credits,
+      block,
+      foundAt,
+    );
+    return added.changes === 1;
+  }
+
+  recordEntry(account: string, mode: CompetitionMode, credits: number, now: number): void {
+    this.sql.addEntry.run(account, mode, credits, now);
+  }
+
+  /** Grants plus purchases minus entries. */
+  allowance(account: string): number {
+    return this.sql.allowance.get(account, account, account)?.total ?? 0;
+  }
+
+  /**
+   * A crypto room admits the account when it paid an entry there after its last game there; the game
+   * then uses that entry up.
+   */
+  admitCryptoGame(account: string, mode: CompetitionMode): boolean {
+    return this.admitOnce(account, mode);
+  }
+
+  audit(account: string): AccountAudit {
+    return {
+      wallet: this.walletOf(account),
+      allowance: this.allowance(account),
+      grants: this.sql.grants.all(account),
+      purchases: this.sql.purchases.all(account).map((row) => ({
+        hash: row.hash,
+        account: row.account,
+        address: row.address,
+        valueWei: BigInt(row.value_wei),
+        credits: row.credits,
+        block: row.block,
+        foundAt: row.found_at,
+      })),
+      entries: this.sql.entries.all(account),
+    };
+  }
+
+  /** The last chain block looked at for purchases; null before the first look. */
+  chainCursor(): number | null {
+    return this.sql.meta.get("chainCursor")?.value ?? null;
+  }
+
+  setChainCursor(block: number): void {
+    this.sql.setMeta.run("chainCursor", block);
+  }
+
+  /** Runs work in one SQLite transaction (or inside the one already open). */
+  inTransaction<T>(work: () => T): T {
+    return this.db.inTransaction ? work() : this.db.transaction(work)();
+  }
+}

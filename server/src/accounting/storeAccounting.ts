@@ -1,0 +1,146 @@
+/**
+ * The server's accounting as the store sees it: the facts its rules check players' claims against, the
+ * slow work before a commit (opening a new key file, waiting for a purchase the chain has not shown
+ * yet), and the bookkeeping that commits with the documents (a new wallet, an operator's credits, a paid
+ * entry). Every refusal is logged with its account and reason.
+ */
+import { addressOfKey } from "@velmora/protocol/chain/address";
+import { readKeyFile } from "@velmora/protocol/chain/keyFile";
+import type { DocumentData } from "@velmora/protocol/documents";
+import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import type { Commit } from "@velmora/protocol/transactionBuffer";
+import type { ServerResults } from "../gameServer/serverResults";
+import { roomDocumentOf } from "../gameServer/winnerRule";
+import {
+  type Principal,
+  playersCollection,
+  serverPrincipal,
+  transactionLogCollection,
+  type WriteRequest,
+} from "../store/accessRules";
+import { creditsField, enteredRoom, keyFileField, newKeyFile } from "../store/accountingRules";
+import type { LocalStore } from "../store/LocalStore";
+import type { CommitAccounting, ServerFacts } from "../store/serverFacts";
+import type { PurchaseFinder } from "./chainPurchases";
+import { type CreditLedger, WALLET_GRANT } from "./creditLedger";
+
+export interface StoreAccountingOptions {
+  store: LocalStore;
+  ledger: CreditLedger;
+  results: ServerResults;
+  purchases: PurchaseFinder;
+  /** the scrypt password of every key file */
+  walletKeyPassword: string;
+  /** the account whose player record has this id, e.g. for the operator's writes; null when none */
+  accountOfRecord(id: string): string | null;
+  /** how long a credit write waits for a purchase to show on the chain, e.g. 30 s */
+  purchaseWaitMs: number;
+  now(): number;
+  log(fields: Record<string, unknown>, message: string): void;
+}
+
+/** Key files opened lately, by their text: what the commit that follows their opening reads. */
+const openedKept = 64;
+/** A key file is a few hundred bytes; anything far longer is not opened (and so refused). */
+const maxKeyFileLength = 4096;
+
+export class StoreAccounting implements CommitAccounting {
+  readonly facts: ServerFacts;
+  private readonly opened = new Map<string, string | null>();
+
+  constructor(private readonly options: StoreAccountingOptions) {
+    const { ledger, results } = options;
+    this.facts = {
+      creditAllowance: (account) => ledger.allowance(account),
+      walletGrant: WALLET_GRANT,
+      walletOwner: (address) => ledger.ownerOf(address),
+      walletOf: (account) => ledger.walletOf(account),
+      keyFileAddress: (keyFile) => this.opened.get(keyFile) ?? null,
+      acceptedScore: (account, mode, period) => results.bestNftScores(account, mode)[period],
+      roomPrice: (mode) => this.roomPrice(mode),
+    };
+  }
+
+  async prepare(principal: Principal, { writes }: Commit): Promise<void> {
+    for (const write of writes) {
+      if (write.collection !== playersCollection) continue;
+      await this.openNewKeyFile(write);
+      // Only a write the other rules may let through is worth the wait.
+      if (principal.kind === "player" && principal.verified) await this.awaitPurchase(principal.uid, write);
+    }
+  }
+
+  record(principal: Principal, write: WriteRequest, current: DocumentData | null, after: DocumentData): void {
+    const { ledger } = this.options;
+    const now = this.options.now();
+    if (write.collection === playersCollection) {
+      const account = principal.kind === "player" ? principal.uid : this.options.accountOfRecord(write.id);
+      if (account === null) return;
+      const keyFile = newKeyFile(current, after);
+      const address = keyFile === null ? null : (this.opened.get(keyFile) ?? null);
+      if (address !== null && ledger.walletOf(account) === null && ledger.ownerOf(address) === null) {
+        ledger.recordWallet(account, address, now);
+      }
+      const credits = after[creditsField];
+      // The operator's own change of a balance is accounted for by definition.
+      if (principal.kind === "server" && typeof credits === "number" && credits !== current?.[creditsField]) {
+        ledger.grant(account, Math.max(0, credits - ledger.allowance(account)), "operator", now);
+      }
+      return;
+    }
+    if (write.collection === transactionLogCollection && principal.kind === "player") {
+      const mode = enteredRoom(write);
+      const credits = write.data.creditsBuy;
+      if (mode !== null && typeof credits === "number") ledger.recordEntry(principal.uid, mode, credits, now);
+    }
+  }
+
+  refused(principal: Principal, write: WriteRequest, reason: string): void {
+    const account = principal.kind === "player" ? principal.uid : principal.kind;
+    this.options.log(
+      { account, collection: write.collection, fields: Object.keys(write.data), reason },
+      "store: write refused",
+    );
+  }
+
+  /** The key file a write stores where the record had none, opened once with the installation's password. */
+  private async openNewKeyFile(write: WriteRequest): Promise<void> {
+    const written = write.data[keyFileField];
+    if (typeof written !== "string" || written === "" || this.opened.has(written)) return;
+    if (written.length > maxKeyFileLength) return;
+    const current = this.options.store.get(serverPrincipal, playersCollection, write.id).doc?.data ?? null;
+    // A record that holds a key file keeps it: the rules refuse the write, with nothing to open.
+    if (newKeyFile(current, { [keyFileField]: written }) === null) return;
+    let address: string | null = null;
+    try {
+      const key = await readKeyFile(written, this.options.walletKeyPassword);
+      address = addressOfKey(key);
+      key.fill(0);
+    } catch {
+      address = null;
+    }
+    this.opened.set(written, address);
+    if (this.opened.size > openedKept) {
+      const oldest = this.opened.keys().next().value;
+      if (oldest !== undefined) this.opened.delete(oldest);
+    }
+  }
+
+  /** A credit balance above the allowance may wait for a transfer the client has just sent. */
+  private async awaitPurchase(account: string, write: WriteRequest): Promise<void> {
+    const credits = write.data[creditsField];
+    if (typeof credits !== "number") return;
+    const { ledger } = this.options;
+    const grant =
+      ledger.walletOf(account) === null && typeof write.data[keyFileField] === "string" ? WALLET_GRANT : 0;
+    const enough = () => ledger.allowance(account) + grant >= credits;
+    if (enough()) return;
+    await this.options.purchases.waitUntil(enough, this.options.purchaseWaitMs);
+  }
+
+  private roomPrice(mode: CompetitionMode): number | null {
+    const { collection, id } = roomDocumentOf(mode);
+    const price = this.options.store.get(serverPrincipal, collection, id).doc?.data.numberCredits;
+    return typeof price === "number" && Number.isSafeInteger(price) && price >= 0 ? price : null;
+  }
+}

@@ -1,0 +1,110 @@
+/**
+ * The rules that hold a player's own claims to what the server saw: a key file opens with the
+ * installation's password, credits stay within what the server can account for, ranking scores were
+ * played in the game server's rooms, and a paid entry pays the room's price. Each refuses on its own.
+ */
+
+import type { DocumentData } from "@velmora/protocol/documents";
+import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import { isCompetitionMode, kindWordOf } from "@velmora/protocol/gameWire";
+import type { PlayerRecordRule } from "./playerRecordRules";
+import { type PlayerPrincipal, refuse, type WriteContext, type WriteRequest } from "./ruleSupport";
+
+/** The field of the player record that holds the wallet's key file. */
+export const keyFileField = "velmoraAddress";
+export const creditsField = "playerCredits";
+
+/** The room and period each ranking field is won in; the training fields are not checked. */
+export const rankingFieldRooms: Readonly<
+  Record<string, { mode: CompetitionMode; period: "allTime" | "week" }>
+> = {
+  bestScoreNormal: { mode: "normalNFT", period: "allTime" },
+  bestScoreChrono: { mode: "chronoNFT", period: "allTime" },
+  bestScoreContinuous: { mode: "continuousNFT", period: "allTime" },
+  bestScoreIA: { mode: "iaNFT", period: "allTime" },
+  bestScoreNormalWeek: { mode: "normalNFT", period: "week" },
+  bestScoreChronoWeek: { mode: "chronoNFT", period: "week" },
+  bestScoreContinuousWeek: { mode: "continuousNFT", period: "week" },
+  bestScoreIAWeek: { mode: "iaNFT", period: "week" },
+};
+
+/** The value a write gives the field, when it changes it; undefined when it leaves it as it was. */
+function changedValue(context: Pick<WriteContext, "current" | "after">, field: string) {
+  const after = context.after[field];
+  return after === context.current?.[field] ? undefined : after;
+}
+
+/** The key file a write stores where the record had none; null when it stores none. */
+export function newKeyFile(current: DocumentData | null, after: DocumentData): string | null {
+  const stored = current?.[keyFileField];
+  const written = after[keyFileField];
+  const hadOne = typeof stored === "string" && stored !== "";
+  return !hadOne && typeof written === "string" && written !== "" ? written : null;
+}
+
+/** A wallet's key file, once written, is never replaced nor dropped: the account and its coins hang on it. */
+export const keyFileKept: PlayerRecordRule = ({ context }) => {
+  const stored = context.current?.[keyFileField];
+  if (typeof stored !== "string" || stored === "") return;
+  if (context.after[keyFileField] !== stored) {
+    refuse("This account already has a wallet: its key file cannot be replaced.");
+  }
+};
+
+/** A new key file opens with the installation's password, to a wallet no other account holds. */
+export const keyFileOpens: PlayerRecordRule = ({ principal, context }) => {
+  const keyFile = newKeyFile(context.current, context.after);
+  if (keyFile === null) return;
+  const address = context.facts.keyFileAddress(keyFile);
+  if (address === null) refuse("This key file does not open with this installation's wallet password.");
+  const owner = context.facts.walletOwner(address);
+  if (owner !== null && owner !== principal.uid) refuse("This wallet belongs to another account.");
+};
+
+/** Credits never exceed what the server can account for. */
+export const creditsWithinAllowance: PlayerRecordRule = ({ principal, context }) => {
+  const credits = changedValue(context, creditsField);
+  if (typeof credits !== "number") return;
+  const { facts } = context;
+  // A first key file written together with the credits brings its grant in the same write.
+  const firstWallet =
+    newKeyFile(context.current, context.after) !== null && facts.walletOf(principal.uid) === null;
+  const allowance = facts.creditAllowance(principal.uid) + (firstWallet ? facts.walletGrant : 0);
+  if (credits > allowance) {
+    refuse(`Your credits cannot exceed ${allowance}: that is what your wallet, purchases and entries give.`);
+  }
+};
+
+/** A ranking score is at most the best the game server accepted in that mode's room for that period. */
+export const rankingScoresPlayed: PlayerRecordRule = ({ principal, context }) => {
+  for (const [field, room] of Object.entries(rankingFieldRooms)) {
+    const score = changedValue(context, field);
+    if (typeof score !== "number") continue;
+    const accepted = context.facts.acceptedScore(principal.uid, room.mode, room.period);
+    if (score > accepted) {
+      const when = room.period === "week" ? "this week" : "so far";
+      refuse(`The score ${score} in "${field}" is above your best accepted score ${when} (${accepted}).`);
+    }
+  }
+};
+
+export const entryRecordType = "SpendCreditsForParty";
+
+/** The crypto room a paid-entry record pays for; null for any other record. */
+export function enteredRoom(write: WriteRequest): CompetitionMode | null {
+  if (write.data.typeTransac !== entryRecordType) return null;
+  const mode = write.data.adressETHPlayer;
+  return typeof mode === "string" && isCompetitionMode(mode) && kindWordOf(mode) === "CRYPTO" ? mode : null;
+}
+
+/** A paid entry names a crypto room, pays its own price, and is covered by the allowance. */
+export function authorizeEntryRecord(principal: PlayerPrincipal, write: WriteRequest, context: WriteContext) {
+  if (write.data.typeTransac !== entryRecordType) return;
+  const mode = enteredRoom(write);
+  if (mode === null) refuse("An entry record must name a crypto room's mode in adressETHPlayer.");
+  const price = context.facts.roomPrice(mode);
+  if (price === null) refuse("This crypto room has no entry price.");
+  if (write.data.creditsBuy !== price) refuse(`The entry to this crypto room costs ${price} credits.`);
+  const allowance = context.facts.creditAllowance(principal.uid);
+  if (allowance < price) refuse(`Your credits (${allowance}) do not cover this entry of ${price}.`);
+}
