@@ -1,0 +1,229 @@
+/**
+ * What a player's own session cannot make the server believe, through the raw API against a real stack
+ * and its own chain: credits the server cannot account for, an entry that does not pay its room's
+ * price, a crypto game without an entry, a ranking score nobody played, another player's key file or
+ * address in a ranking.
+ */
+import { roomEvents } from "@velmora/protocol/gameWire";
+import { describe, expect, it, vi } from "vitest";
+import {
+  type Attacker,
+  attacker,
+  buyOnChain,
+  entryRecord,
+  fundWallet,
+  logRecord,
+  mineBlock,
+  players,
+  setAutomine,
+  storeWallet,
+} from "./support/accountingClients";
+import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "./support/gameClients";
+import type { ApiAnswer } from "./support/testStack";
+import { withTestStack } from "./support/testStack";
+
+const env = withTestStack();
+const stack = () => env.stack;
+/** credits per MATIC of the seeded configuration */
+const creditDivision = 10;
+
+function refused(answer: ApiAnswer, reason: RegExp): void {
+  expect(answer.status).toBe(403);
+  expect(answer.body?.error?.code).toBe("permission-denied");
+  expect(answer.body?.error?.message).toMatch(reason);
+}
+
+const storedCredits = async (player: Attacker) =>
+  (await stack().store.get(players, player.email))?.data.playerCredits;
+
+describe("credits", () => {
+  it("come only from the wallet's 30 and purchases: an inflated balance is refused after a bounded wait", async () => {
+    const eve = await attacker(stack(), "Eve");
+    refused(await eve.update({ playerCredits: 5 }), /cannot exceed 0/);
+    await storeWallet(stack(), eve);
+    expect((await eve.update({ playerCredits: 30 })).status).toBe(200);
+    const started = Date.now();
+    refused(await eve.update({ playerCredits: 31 }), /cannot exceed 30/);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await storedCredits(eve)).toBe(30);
+    // A whole replacement of the record is held to the same rule.
+    const record = (await stack().store.get(players, eve.email))?.data ?? {};
+    const replaced = { ...record, date: { $ts: 0 }, playerCredits: 1000 };
+    refused(await eve.api("set", { collection: players, id: eve.email, data: replaced }), /cannot exceed 30/);
+  });
+
+  it("are raised once by a real purchase, however often its record is written", async () => {
+    const ada = await attacker(stack(), "Ada");
+    const wallet = await storeWallet(stack(), ada);
+    await ada.update({ playerCredits: 30 });
+    await fundWallet(stack(), wallet);
+    const hash = await buyOnChain(stack(), wallet, 10, creditDivision);
+    expect((await ada.update({ playerCredits: 40 })).status).toBe(200);
+    const record = { typeTransac: "buyCredits", adressETHPlayer: wallet.address, creditsBuy: 10, hash };
+    expect((await logRecord(ada, record)).status).toBe(200);
+    // The same record again, and a balance that counts the purchase twice.
+    expect((await logRecord(ada, record)).status).toBe(200);
+    refused(await ada.update({ playerCredits: 50 }), /cannot exceed 40/);
+    const audit = stack().ledger.audit(ada.account);
+    expect(audit.purchases).toEqual([
+      expect.objectContaining({ hash: hash.toLowerCase(), address: wallet.address, credits: 10 }),
+    ]);
+    expect(audit.allowance).toBe(40);
+  });
+
+  it("wait for a transfer that the chain includes a moment after the balance is written", async () => {
+    const bea = await attacker(stack(), "Bea");
+    const wallet = await storeWallet(stack(), bea);
+    await fundWallet(stack(), wallet);
+    await setAutomine(stack(), false);
+    try {
+      await buyOnChain(stack(), wallet, 20, creditDivision);
+      let answered = false;
+      const writing = bea.update({ playerCredits: 50 }).finally(() => {
+        answered = true;
+      });
+      await pause(1_000);
+      expect(answered).toBe(false);
+      await mineBlock(stack());
+      expect((await writing).status).toBe(200);
+    } finally {
+      await setAutomine(stack(), true);
+    }
+  });
+});
+
+describe("paid entries", () => {
+  const mode = "chronoCRYPTO";
+  const roomPrice = async () =>
+    Number((await stack().store.get("RecordsCryptoParty", "recordChrono_CRYPTO"))?.data.numberCredits);
+
+  it("pay the room's own price, for a crypto room, within the allowance", async () => {
+    const max = await attacker(stack(), "Max");
+    await storeWallet(stack(), max);
+    const price = await roomPrice();
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ["a lower price", entryRecord(mode, price - 1), new RegExp(`costs ${price} credits`)],
+      ["no price", { ...entryRecord(mode, 0), creditsBuy: undefined }, new RegExp(`costs ${price} credits`)],
+      ["an NFT room", entryRecord("chronoNFT", price), /crypto room's mode/],
+      ["no room", entryRecord("", price), /crypto room's mode/],
+    ];
+    for (const [label, record, reason] of cases) {
+      const answer = await logRecord(max, record);
+      expect.soft(answer.status, label).toBe(403);
+      expect.soft(answer.body?.error?.message, label).toMatch(reason);
+    }
+    expect((await logRecord(max, entryRecord(mode, price))).status).toBe(200);
+    expect(stack().ledger.allowance(max.account)).toBe(30 - price);
+  });
+
+  it("are refused once the credits are spent", async () => {
+    const kim = await attacker(stack(), "Kim");
+    await storeWallet(stack(), kim);
+    await stack().store.update("RecordsCryptoParty", "recordIA_CRYPTO", { numberCredits: 20 });
+    try {
+      expect((await logRecord(kim, entryRecord("iaCRYPTO", 20))).status).toBe(200);
+      refused(await logRecord(kim, entryRecord("iaCRYPTO", 20)), /\(10\) do not cover this entry of 20/);
+      // The balance follows the entries too.
+      refused(await kim.update({ playerCredits: 11 }), /cannot exceed 10/);
+    } finally {
+      await stack().store.update("RecordsCryptoParty", "recordIA_CRYPTO", { numberCredits: 8 });
+    }
+  });
+});
+
+describe("a crypto room", () => {
+  const mode = "normalCRYPTO";
+  const events = roomEvents(mode);
+
+  async function tryJoin(player: Attacker): Promise<{ client: GameClient; seated: boolean }> {
+    const client = await connectPlayer(stack().url, player.token);
+    const boards = recorder(client, events.scoreboard);
+    client.emit(events.join, "whoever");
+    const seated = await vi
+      .waitUntil(() => lastBoard(boards, events.scoreboardMember).length > 0, { timeout: 1_500 })
+      .then(() => true)
+      .catch(() => false);
+    return { client, seated };
+  }
+
+  it("admits a connection only with an entry paid since the account's last game there", async () => {
+    const leo = await attacker(stack(), "Leo");
+    await storeWallet(stack(), leo);
+    const clients: GameClient[] = [];
+    try {
+      const unpaid = await tryJoin(leo);
+      clients.push(unpaid.client);
+      expect(unpaid.seated).toBe(false);
+      expect((await logRecord(leo, entryRecord(mode, 5))).status).toBe(200);
+      const paid = await tryJoin(leo);
+      clients.push(paid.client);
+      expect(paid.seated).toBe(true);
+      // The entry paid for that game; another game needs another entry.
+      paid.client.disconnect();
+      const again = await tryJoin(leo);
+      clients.push(again.client);
+      expect(again.seated).toBe(false);
+    } finally {
+      for (const client of clients) client.disconnect();
+    }
+  });
+});
+
+describe("ranking scores", () => {
+  it("are at most what the game server accepted in the mode's room; training fields stay free", async () => {
+    const ivy = await attacker(stack(), "Ivy");
+    const client = await connectPlayer(stack().url, ivy.token);
+    try {
+      const events = roomEvents("normalNFT");
+      const boards = recorder(client, events.scoreboard);
+      client.emit(events.join, "Ivy");
+      for (const score of [0, 12, 25]) client.emit(events.score, score);
+      await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === 25);
+    } finally {
+      client.disconnect();
+    }
+    const cases: [Record<string, number>, number][] = [
+      [{ bestScoreNormal: 26 }, 403],
+      [{ bestScoreNormalWeek: 26 }, 403],
+      [{ bestScoreChrono: 1 }, 403],
+      [{ bestScoreIAWeek: 1 }, 403],
+      [{ bestScoreNormal: 25 }, 200],
+      [{ bestScoreNormalWeek: 25 }, 200],
+      [{ level: 27, bestScoreSolo: 9_999 }, 200],
+    ];
+    for (const [fields, status] of cases) {
+      const answer = await ivy.update(fields);
+      expect.soft(answer.status, JSON.stringify(fields)).toBe(status);
+    }
+    // After the weekly reset only the all-time best stands.
+    stack().results.resetWeeklyBests();
+    refused(await ivy.update({ bestScoreNormalWeek: 24 }), /above your best accepted score this week \(0\)/);
+  });
+});
+
+describe("a ranking query", () => {
+  it("carries other players' names and scores, never their key file or address", async () => {
+    const zoe = await attacker(stack(), "Zoe");
+    const wallet = await storeWallet(stack(), zoe);
+    stack().results.recordNftScore(zoe.account, "iaNFT", 77);
+    expect((await zoe.update({ bestScoreIA: 77 })).status).toBe(200);
+    const reader = await attacker(stack(), "Reader");
+    const answer = await reader.api("query", {
+      query: {
+        collection: players,
+        where: { field: "bestScoreIA", greaterThan: 0 },
+        orderByDesc: "bestScoreIA",
+        limit: 10,
+      },
+    });
+    const text = JSON.stringify(answer.body);
+    expect(answer.body?.docs).toContainEqual({
+      id: expect.stringMatching(/^player-/),
+      data: { name: "Zoe", bestScoreIA: 77 },
+    });
+    expect(text).not.toContain(zoe.email);
+    expect(text).not.toContain("@");
+    expect(text).not.toContain(wallet.keyFile.slice(20, 60));
+    refused(await reader.api("get", { collection: players, id: zoe.email }), /not allowed to read/);
+  });
+});
