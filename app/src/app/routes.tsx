@@ -1,8 +1,10 @@
 import { AccueilSnake } from "../accueilSnake/AccueilSnake";
+import { Community } from "../community/Community";
 import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
 import { Solo } from "../solo/Solo";
+import { lazyScreens } from "./lazyScreens";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -13,17 +15,17 @@ export const routes: RouteTable = {
   "/": () => <Connexion />,
   "/accueilSnake": () => <AccueilSnake />,
   "/solo": () => <Solo />,
-  "/multi": placeholder("/multi"),
+  "/multi": lazyScreens.Multiplayer,
   "/nft": placeholder("/nft"),
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
-  "/cryptoAccueil": placeholder("/cryptoAccueil"),
+  "/cryptoAccueil": lazyScreens.CryptoAccueil,
   "/cryptoParty": placeholder("/cryptoParty"),
-  "/classement": placeholder("/classement"),
-  "/classementNFT": placeholder("/classementNFT"),
-  "/classementIa": placeholder("/classementIa"),
-  "/classementContinuous": placeholder("/classementContinuous"),
-  "/classementChrono": placeholder("/classementChrono"),
-  "/classementCrypto": placeholder("/classementCrypto"),
-  "/community": placeholder("/community"),
+  "/classement": lazyScreens.Classement,
+  "/classementNFT": lazyScreens.ClassementNFT,
+  "/classementIa": lazyScreens.ClassementIa,
+  "/classementContinuous": lazyScreens.ClassementContinuous,
+  "/classementChrono": lazyScreens.ClassementChrono,
+  "/classementCrypto": lazyScreens.ClassementCrypto,
+  "/community": () => <Community />,
 };
