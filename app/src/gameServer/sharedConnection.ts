@@ -1,21 +1,29 @@
+import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import type { Globals } from "../globals/globals";
 import type { RoomSocket } from "./RoomSocket";
 
-/** Makes a not-yet-connected game-server client for an address, e.g. "http://127.0.0.1:8080". */
-export type SocketFactory = (address: string) => Promise<RoomSocket>;
+/**
+ * Makes a not-yet-connected game-server client for an address, e.g. "http://127.0.0.1:8080", that shows
+ * `credential` (the signed-in session's, or null) when it connects.
+ */
+export type SocketFactory = (address: string, credential: string | null) => Promise<RoomSocket>;
 
 /**
  * The app's client: Socket.IO 2 (the game server speaks Engine.IO 3), WebSocket only, connected by the
- * caller. Loaded on first use, so the login screen does not download it.
+ * caller. The session credential rides in the handshake query, beside "EIO" and "transport", and again
+ * on every reconnection. Loaded on first use, so the login screen does not download it.
  */
-export const createGameServerSocket: SocketFactory = async (address) => {
+export const createGameServerSocket: SocketFactory = async (address, credential) => {
   const { default: io } = await import("socket.io-client");
-  return io(address, { transports: ["websocket"], autoConnect: false });
+  const query = credential === null ? {} : { [HANDSHAKE_TOKEN_PARAM]: credential };
+  return io(address, { transports: ["websocket"], autoConnect: false, query });
 };
 
 export interface SharedConnectionDeps {
   globals: Pick<Globals, "socket" | "connectionId" | "playerName">;
   log(line: string): void;
+  /** the signed-in session's credential for the game server; null when there is none */
+  credential(): Promise<string | null>;
   createSocket?: SocketFactory;
 }
 
@@ -25,7 +33,7 @@ export interface SharedConnectionDeps {
  */
 export async function openSharedConnection(address: string, deps: SharedConnectionDeps): Promise<RoomSocket> {
   const { globals, log } = deps;
-  const socket = await (deps.createSocket ?? createGameServerSocket)(address);
+  const socket = await (deps.createSocket ?? createGameServerSocket)(address, await deps.credential());
   globals.socket = socket;
   socket.connect();
   socket.on("connect", () => log("connectded"));
