@@ -1,20 +1,20 @@
 import {
   type CompetitionMode,
   competitionModes,
-  isCompetitionMode,
+  kindWordOf,
   type ModeWord,
   modeWordOf,
 } from "@velmora/protocol/gameWire";
 import { type Millis, millis } from "./units";
 
 export type { CompetitionMode, KindWord, ModeWord } from "@velmora/protocol/gameWire";
-export { kindWordOf, modeWordOf } from "@velmora/protocol/gameWire";
+export { competitionModes, kindWordOf, modeWordOf };
 
 /** "" plays the training levels; any other key plays a competition room. */
 export type GameMode = "" | CompetitionMode;
 
 export function isGameMode(text: string): text is GameMode {
-  return text === "" || isCompetitionMode(text);
+  return text === "" || (competitionModes as readonly string[]).includes(text);
 }
 
 /** Validates the mode key handed to the game screen; an unknown key is a caller's mistake. */
