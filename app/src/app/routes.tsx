@@ -1,7 +1,9 @@
 import { AccueilSnake } from "../accueilSnake/AccueilSnake";
 import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
+import { CryptoParty } from "../cryptoParty/CryptoParty";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
+import { Nft } from "../NFT/Nft";
 import { Solo } from "../solo/Solo";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -14,11 +16,11 @@ export const routes: RouteTable = {
   "/accueilSnake": () => <AccueilSnake />,
   "/solo": () => <Solo />,
   "/multi": placeholder("/multi"),
-  "/nft": placeholder("/nft"),
+  "/nft": () => <Nft />,
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
   "/cryptoAccueil": placeholder("/cryptoAccueil"),
-  "/cryptoParty": placeholder("/cryptoParty"),
+  "/cryptoParty": () => <CryptoParty />,
   "/classement": placeholder("/classement"),
   "/classementNFT": placeholder("/classementNFT"),
   "/classementIa": placeholder("/classementIa"),
