@@ -4,7 +4,7 @@ import { useScreenState } from "../app/ui/screenState";
 import { globals } from "../globals/globals";
 import { servicesContext } from "../internetSettings/ServicesContext";
 import { realScheduler } from "../solo/engine";
-import type { LobbyDeps, LobbyKind, LobbyState } from "./LobbyState";
+import type { LobbyDeps, LobbyState } from "./LobbyState";
 
 /** The app's own lobby parts: the shared connection, the chosen store, real timers, the game screen. */
 function appLobbyDeps(openGame: () => Promise<unknown>): LobbyDeps {
