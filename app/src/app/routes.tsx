@@ -8,7 +8,9 @@ import { Solo } from "../solo/Solo";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
-const placeholder = (route: string) => () => <PlaceholderScreen route={route} />;
+const placeholder = (route: string, leadsTo?: Record<string, string>) => () => (
+  <PlaceholderScreen route={route} leadsTo={leadsTo} />
+);
 
 /** Every screen of the app by route name; each opening creates a new instance of the screen. */
 export const routes: RouteTable = {
@@ -19,7 +21,7 @@ export const routes: RouteTable = {
   "/nft": () => <Nft />,
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
-  "/cryptoAccueil": placeholder("/cryptoAccueil"),
+  "/cryptoAccueil": placeholder("/cryptoAccueil", { "F I N D   P A R T Y  🚀": "/cryptoParty" }),
   "/cryptoParty": () => <CryptoParty />,
   "/classement": placeholder("/classement"),
   "/classementNFT": placeholder("/classementNFT"),
