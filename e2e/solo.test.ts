@@ -11,7 +11,7 @@ import {
   tapButton,
   topDialog,
 } from "./accountsSupport";
-import { gameDialog, nextHead, press, readBoard, sleep, steerUntilTheDialog, swipe } from "./boardPlay";
+import { nextHead, press, readBoard, sleep, steerUntilTheDialog, swipe } from "./boardPlay";
 import { launchBrowser, startTestStack, type TestStack } from "./harness";
 
 let browser: Browser;
