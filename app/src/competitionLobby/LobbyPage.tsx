@@ -20,7 +20,7 @@ export function LobbyPage<R>({
 }) {
   return (
     <>
-      <TitleBar centred title={title} />
+      <TitleBar centred title={<span className={styles.title}>{title}</span>} />
       <main className={styles.page}>
         <div className={styles.column} style={{ paddingTop: gapAbove }}>
           <Shimmer>
