@@ -7,6 +7,7 @@ import {
   type ModeWord,
 } from "@velmora/protocol/gameWire";
 import { z } from "zod";
+import { decodeJsonText } from "../gameServer/jsonText";
 
 /** A lobby's four player counts as the server sent them, NORMAL;CHRONO;CONTINUOUS;IA, e.g. "3", "0", "0", "1". */
 export type PlayerCounts = readonly string[];
@@ -28,14 +29,7 @@ const countsSchema = z.object({ [lobbyCountsMember]: z.string() });
 
 /** The lobby counts event's text, e.g. {"nbrePlayersRooms": "3;0;0;1"}; undefined unless it holds four counts. */
 export function parseLobbyCounts(payload: unknown): PlayerCounts | undefined {
-  if (typeof payload !== "string") return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  const parsed = countsSchema.safeParse(decoded);
+  const parsed = countsSchema.safeParse(decodeJsonText(payload));
   if (!parsed.success) return undefined;
   const counts = (parsed.data[lobbyCountsMember] as string).split(";");
   return counts.length === lobbyCountOrder.length ? counts : undefined;

@@ -1,6 +1,7 @@
 import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
 import { z } from "zod";
 import type { RoomPort, RoomScoreboardEntry } from "../solo/engine";
+import { decodeJsonText } from "./jsonText";
 import type { RoomSocket } from "./RoomSocket";
 
 /** What the game screen does with the room's events; each runs between two movement steps. */
@@ -41,14 +42,7 @@ const entrySchema = z.object({ name: z.string(), score: z.unknown(), winLoose: z
 
 /** The scoreboard's text, e.g. {"tabPlayersChronoNFT": [{"name": "Lina", "score": 12, "winLoose": ""}]}. */
 export function parseScoreboard(text: unknown, member: string): RoomScoreboardEntry[] | undefined {
-  if (typeof text !== "string") return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const parsed = z.object({ [member]: z.array(entrySchema) }).safeParse(decoded);
+  const parsed = z.object({ [member]: z.array(entrySchema) }).safeParse(decodeJsonText(text));
   return parsed.success ? (parsed.data[member] as RoomScoreboardEntry[]) : undefined;
 }
 
