@@ -4,6 +4,7 @@ import type { AudioPlayer } from "../platform";
 import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
 import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
 import {
+  type CompetitionMode,
   createGameEngine,
   type Direction,
   type GameEngine,
@@ -114,7 +115,7 @@ export class SoloScreen {
   private readonly pending = new Set<TimerHandle>();
   private readonly stages: ResultStagesContext;
   /** the room of a competition; null in training */
-  private readonly room: { link: RoomLink; game: RoomGame } | null;
+  private readonly room: RoomGame | null;
   private frameSnapshot: GameSnapshot;
   private framePending = false;
   private startDialog: DialogHandle | null = null;
@@ -127,7 +128,18 @@ export class SoloScreen {
   constructor(private readonly options: SoloScreenOptions) {
     this.activateButtons = options.activateButtons;
     const mode = parseGameMode(options.gameMode);
-    const link = isCompetition(mode) ? this.linkRoom(mode) : null;
+    this.room = isCompetition(mode)
+      ? new RoomGame({
+          mode,
+          engine: () => this.engine,
+          link: this.linkRoom(mode),
+          records: options.data,
+          showLoading: () => options.dialogs.showLoading(),
+          showMessage: (title, text) => options.dialogs.showMessage(title, text),
+          later: (delay, action) => this.later(delay, action),
+          log: this.log,
+        })
+      : null;
     this.engine = createGameEngine({
       gameMode: mode,
       partyScore: options.partyScore,
@@ -135,7 +147,7 @@ export class SoloScreen {
       scheduler: options.scheduler,
       random: options.random,
       sound: { play: (assetPath) => void options.audio.play(assetPath) },
-      room: link ?? undefined,
+      room: this.room?.link,
       hooks: {
         showGameStartScreen: () => void this._showGameStartScreen(),
         idleTimeout: () => void this.leavePageSolo(),
@@ -143,28 +155,12 @@ export class SoloScreen {
       log: options.log,
     });
     this.training = this.engine.gameMode === "";
-    this.room =
-      link && isCompetition(mode)
-        ? {
-            link,
-            game: new RoomGame({
-              mode,
-              engine: this.engine,
-              link,
-              records: options.data,
-              showLoading: () => options.dialogs.showLoading(),
-              showMessage: (title, text) => options.dialogs.showMessage(title, text),
-              later: (delay, action) => this.later(delay, action),
-              log: this.log,
-            }),
-          }
-        : null;
     this.stages = {
       engine: this.engine,
       records: options.data,
       playSound: (assetPath) => void options.audio.play(assetPath),
       socket: options.socket,
-      roomEnd: this.room?.game,
+      roomEnd: this.room ?? undefined,
       log: this.log,
       savedBestScore: undefined,
     };
@@ -236,7 +232,7 @@ export class SoloScreen {
     // A double tap must not start two games while the checks run and the start sound loads.
     this.starting = true;
     try {
-      const entry = this.room ? await this.room.game.enter() : "play";
+      const entry = this.room ? await this.room.enter() : "play";
       if (this.disposed || entry === "refused") return;
       if (entry === "leave") {
         await this.leavePageSolo();
@@ -332,7 +328,7 @@ export class SoloScreen {
   }
 
   /** The room of a competition mode: its events go straight to the engine, which shows them at its next step. */
-  private linkRoom(mode: Parameters<typeof createRoomLink>[0]): RoomLink {
+  private linkRoom(mode: CompetitionMode): RoomLink {
     return createRoomLink(mode, {
       socket: this.options.socket,
       playerName: this.options.playerName,

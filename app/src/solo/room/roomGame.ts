@@ -8,7 +8,8 @@ import { bestScoreSaves, type CompetitionRecords } from "./competitionRecords";
 /** What a room game needs of the game screen around it. */
 export interface RoomGameDeps {
   mode: CompetitionMode;
-  engine: GameEngine;
+  /** the screen's engine, made after the room it reports to */
+  engine: () => GameEngine;
   link: RoomLink;
   /** a fresh data service per operation */
   records: () => CompetitionRecords;
@@ -35,7 +36,11 @@ export const spendCreditsForParty = "SpendCreditsForParty";
  * entry fee) and the end of an NFT game (out mark, saves, leaving the room, then free to join again).
  */
 export class RoomGame {
-  constructor(private readonly deps: RoomGameDeps) {}
+  readonly link: RoomLink;
+
+  constructor(private readonly deps: RoomGameDeps) {
+    this.link = deps.link;
+  }
 
   get crypto(): boolean {
     return isCryptoMode(this.deps.mode);
@@ -56,7 +61,8 @@ export class RoomGame {
   }
 
   private async payEntry(): Promise<RoomEntry> {
-    const { engine, records } = this.deps;
+    const { records } = this.deps;
+    const engine = this.deps.engine();
     const loading = this.deps.showLoading();
     const refuse = (title: string, text: string): RoomEntry => {
       loading.close();
@@ -86,7 +92,8 @@ export class RoomGame {
    * player leaves the room, and a few seconds later the play button may join it again.
    */
   endNftGame(): void {
-    const { engine, link, later } = this.deps;
+    const { link, later } = this.deps;
+    const engine = this.deps.engine();
     engine.setWinLooseMark(outMark);
     const { score, bestScore, bestScoreWeek } = engine.getSnapshot();
     let loading: DialogHandle | undefined;
