@@ -127,6 +127,11 @@ describe("two phones in the NFT rooms", () => {
       await expect.poll(() => dialog.locator("p").textContent()).toBe("Alina win the party 🐍\n");
       expect(await dialog.getByRole("button").allTextContents()).toEqual(["Cancel"]);
     }
+    // The winner's game was her best yet: saved in the background at the end of the game.
+    const best = await shownScore(alice.page);
+    await expect
+      .poll(async () => (await stack.store.get("UsersAuthFirebase", alice.email))?.data)
+      .toMatchObject({ bestScoreChrono: best, bestScoreChronoWeek: best });
 
     // Back in the lobby, Boris tries the room again: its record is beaten, so he is sent back out.
     // The end of an NFT game: the loading dialog comes and goes over the end dialog.
