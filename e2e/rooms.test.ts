@@ -30,9 +30,10 @@ const keepInRoom = (phone: Phone) => swipe(phone.cdp, phone.page, "down");
 
 /**
  * The server drops the code; `taker` steers to it on its board. A drop that runs out before the snake
- * gets there, or that is taken too late to tell a catch from its running out, is dropped again.
+ * gets there is dropped again, and so is one taken after `within` ms, when the other boards may have let
+ * it run out by themselves.
  */
-async function takeRoomBonus(taker: Phone, code: string, others: Phone[]): Promise<void> {
+async function takeRoomBonus(taker: Phone, code: string, others: Phone[], within = 5000): Promise<void> {
   for (let attempt = 0; attempt < 4; attempt++) {
     await dropBonus(setUp.stack, "normalNFT", code);
     const dropped = Date.now();
@@ -50,7 +51,7 @@ async function takeRoomBonus(taker: Phone, code: string, others: Phone[]): Promi
       limitMs: 8000,
     });
     const taken = cell !== undefined && last?.snake.has(cell);
-    if (taken && Date.now() - dropped < 3500) return;
+    if (taken && Date.now() - dropped < within) return;
     await Promise.all(others.map(keepInRoom));
   }
   throw new Error(`${taker.name} never reached the ${code} bonus in time`);
@@ -69,8 +70,14 @@ describe("two phones in the NFT rooms", () => {
     await enterRoom(alice, aliceLobby, "NORMAL");
     await playRoomGame(alice);
     await expect.poll(() => playersLine(brunoLobby, "NORMAL")).toBe("Players connected: 1");
+    // Back from her game, Alice's lobby hears the counts again, though the game removed every listener.
+    await quitGame(alice);
+    await expect.poll(() => playersLine(brunoLobby, "NORMAL")).toBeNull();
     await enterRoom(bruno, brunoLobby, "NORMAL");
     await playRoomGame(bruno);
+    await expect.poll(() => playersLine(aliceLobby, "NORMAL")).toBe("Players connected: 1");
+    await enterRoom(alice, aliceLobby, "NORMAL");
+    await playRoomGame(alice);
     await expect.poll(() => scoreOnBoardOf(alice, "Bruno")).toBe(0);
     await expect.poll(() => scoreOnBoardOf(bruno, "Alice")).toBeDefined();
 
@@ -94,7 +101,7 @@ describe("two phones in the NFT rooms", () => {
 
     // A "+N" taken by Alice leaves Bruno's board too, long before it would have run out.
     await keepInRoom(bruno);
-    await takeRoomBonus(alice, "+7", [bruno]);
+    await takeRoomBonus(alice, "+7", [bruno], 4000);
     await expect
       .poll(async () => (await readBoard(bruno.page)).roomBonus, { timeout: 1000, interval: 50 })
       .toBeUndefined();
