@@ -36,6 +36,10 @@ export class MemoryRoomState implements RoomState {
     this.lobbies[kind].delete(connection);
   }
 
+  async lobbySize(kind: KindWord): Promise<number> {
+    return this.lobbies[kind].size;
+  }
+
   async joinRoom(mode: CompetitionMode, connection: string, name: string): Promise<void> {
     const entries = this.room(mode).entries;
     const entry = entries.get(connection);

@@ -30,6 +30,8 @@ export interface RoomState {
   /** Puts the connection in the kind's lobby (once, however often it joins). */
   joinLobby(kind: KindWord, connection: string): Promise<void>;
   leaveLobby(kind: KindWord, connection: string): Promise<void>;
+  /** How many connections are in the kind's lobby. */
+  lobbySize(kind: KindWord): Promise<number>;
 
   /** Joins the room with a scoreboard entry of score 0 and mark ""; a second join keeps the entry. */
   joinRoom(mode: CompetitionMode, connection: string, name: string): Promise<void>;
