@@ -64,6 +64,22 @@ describe("the shared game-server connection", () => {
     closeSharedConnection(globals);
   });
 
+  it("asks for the credential again when the connection drops, and shows the new one on reconnecting", async () => {
+    const { globals, deps } = setUp();
+    const tokens = ["session-1", "session-2"];
+    const socket = await openSharedConnection(url, {
+      ...deps,
+      credential: async () => tokens.shift() ?? null,
+    });
+    await expect.poll(() => connections.length).toBe(1);
+    // The end of a room game removes the socket's listeners; the refresh is not one of them.
+    socket.removeAllListeners();
+    connections[0].conn.close();
+    await expect.poll(() => connections.length, { timeout: 5000 }).toBe(2);
+    expect(connections[1].handshake.query[HANDSHAKE_TOKEN_PARAM]).toBe("session-2");
+    closeSharedConnection(globals);
+  });
+
   it("ignores a greeting that is not a text", async () => {
     greeting = { id: 7 };
     const { globals, lines, deps } = setUp();

@@ -2,28 +2,51 @@ import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import type { Globals } from "../globals/globals";
 import type { RoomSocket } from "./RoomSocket";
 
+/** The signed-in session's credential for the game server, asked afresh each time; null when there is none. */
+export type SessionCredential = () => Promise<string | null>;
+
 /**
  * Makes a not-yet-connected game-server client for an address, e.g. "http://127.0.0.1:8080", that shows
- * `credential` (the signed-in session's, or null) when it connects.
+ * the session's credential when it connects.
  */
-export type SocketFactory = (address: string, credential: string | null) => Promise<RoomSocket>;
+export type SocketFactory = (address: string, credential: SessionCredential) => Promise<RoomSocket>;
+
+const handshakeQuery = (token: string | null): Record<string, string> =>
+  token === null ? {} : { [HANDSHAKE_TOKEN_PARAM]: token };
 
 /**
  * The app's client: Socket.IO 2 (the game server speaks Engine.IO 3), WebSocket only, connected by the
- * caller. The session credential rides in the handshake query, beside "EIO" and "transport", and again
- * on every reconnection. Loaded on first use, so the login screen does not download it.
+ * caller. The session credential rides in the handshake query, beside "EIO" and "transport". A hosted
+ * ID token lasts an hour, so whenever the connection drops the credential is asked again for the
+ * reconnection. That listener sits on the connection's manager, where the removal of the socket's
+ * listeners at the end of every room game does not reach. Loaded on first use, so the login screen does
+ * not download it.
  */
 export const createGameServerSocket: SocketFactory = async (address, credential) => {
   const { default: io } = await import("socket.io-client");
-  const query = credential === null ? {} : { [HANDSHAKE_TOKEN_PARAM]: credential };
-  return io(address, { transports: ["websocket"], autoConnect: false, query });
+  const socket = io(address, {
+    transports: ["websocket"],
+    autoConnect: false,
+    query: handshakeQuery(await credential()),
+  });
+  const manager = socket.io;
+  const refresh = () =>
+    credential().then(
+      (token) => {
+        manager.opts.query = handshakeQuery(token);
+      },
+      // The credential shown last stays; the server then decides.
+      () => undefined,
+    );
+  manager.on("close", refresh);
+  manager.on("reconnect_error", refresh);
+  return socket;
 };
 
 export interface SharedConnectionDeps {
   globals: Pick<Globals, "socket" | "connectionId" | "playerName">;
   log(line: string): void;
-  /** the signed-in session's credential for the game server; null when there is none */
-  credential(): Promise<string | null>;
+  credential: SessionCredential;
   createSocket?: SocketFactory;
 }
 
@@ -33,7 +56,7 @@ export interface SharedConnectionDeps {
  */
 export async function openSharedConnection(address: string, deps: SharedConnectionDeps): Promise<RoomSocket> {
   const { globals, log } = deps;
-  const socket = await (deps.createSocket ?? createGameServerSocket)(address, await deps.credential());
+  const socket = await (deps.createSocket ?? createGameServerSocket)(address, deps.credential);
   globals.socket = socket;
   socket.connect();
   socket.on("connect", () => log("connectded"));
