@@ -1,10 +1,12 @@
 import { AccueilSnake } from "../accueilSnake/AccueilSnake";
+import { Community } from "../community/Community";
 import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
 import { CryptoParty } from "../cryptoParty/CryptoParty";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
 import { Nft } from "../NFT/Nft";
 import { Solo } from "../solo/Solo";
+import { lazyScreens } from "./lazyScreens";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -17,17 +19,17 @@ export const routes: RouteTable = {
   "/": () => <Connexion />,
   "/accueilSnake": () => <AccueilSnake />,
   "/solo": () => <Solo />,
-  "/multi": placeholder("/multi"),
+  "/multi": lazyScreens.Multiplayer,
   "/nft": () => <Nft />,
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
   "/cryptoAccueil": placeholder("/cryptoAccueil", { "F I N D   P A R T Y  🚀": "/cryptoParty" }),
   "/cryptoParty": () => <CryptoParty />,
-  "/classement": placeholder("/classement"),
-  "/classementNFT": placeholder("/classementNFT"),
-  "/classementIa": placeholder("/classementIa"),
-  "/classementContinuous": placeholder("/classementContinuous"),
-  "/classementChrono": placeholder("/classementChrono"),
-  "/classementCrypto": placeholder("/classementCrypto"),
-  "/community": placeholder("/community"),
+  "/classement": lazyScreens.Classement,
+  "/classementNFT": lazyScreens.ClassementNFT,
+  "/classementIa": lazyScreens.ClassementIa,
+  "/classementContinuous": lazyScreens.ClassementContinuous,
+  "/classementChrono": lazyScreens.ClassementChrono,
+  "/classementCrypto": lazyScreens.ClassementCrypto,
+  "/community": () => <Community />,
 };

@@ -6,29 +6,30 @@ import type { RoomSocket } from "./RoomSocket";
 export type SessionCredential = () => Promise<string | null>;
 
 /**
- * Makes a not-yet-connected game-server client for an address, e.g. "http://127.0.0.1:8080", that shows
- * the session's credential when it connects.
+ * Makes a not-yet-connected client for an address, e.g. "http://127.0.0.1:8080", that shows the session's
+ * credential when it connects, if it is given one.
  */
-export type SocketFactory = (address: string, credential: SessionCredential) => Promise<RoomSocket>;
+export type SocketFactory = (address: string, credential?: SessionCredential) => Promise<RoomSocket>;
 
 const handshakeQuery = (token: string | null): Record<string, string> =>
   token === null ? {} : { [HANDSHAKE_TOKEN_PARAM]: token };
 
 /**
- * The app's client: Socket.IO 2 (the game server speaks Engine.IO 3), WebSocket only, connected by the
- * caller. The session credential rides in the handshake query, beside "EIO" and "transport". A hosted
- * ID token lasts an hour, so whenever the connection drops the credential is asked again for the
- * reconnection. That listener sits on the connection's manager, where the removal of the socket's
- * listeners at the end of every room game does not reach. Loaded on first use, so the login screen does
- * not download it.
+ * The app's client of the game and multiplayer servers: Socket.IO 2 (they speak Engine.IO 3), WebSocket
+ * only, connected by the caller. A session credential rides in the handshake query, beside "EIO" and
+ * "transport". A hosted ID token lasts an hour, so whenever the connection drops the credential is asked
+ * again for the reconnection. That listener sits on the connection's manager, where the removal of the
+ * socket's listeners at the end of every room game does not reach. Loaded on first use, so the login
+ * screen does not download it.
  */
 export const createGameServerSocket: SocketFactory = async (address, credential) => {
   const { default: io } = await import("socket.io-client");
   const socket = io(address, {
     transports: ["websocket"],
     autoConnect: false,
-    query: handshakeQuery(await credential()),
+    query: handshakeQuery(credential ? await credential() : null),
   });
+  if (!credential) return socket;
   const manager = socket.io;
   const refresh = () =>
     credential().then(
