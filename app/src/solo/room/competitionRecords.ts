@@ -1,30 +1,25 @@
+import type { InternetSettings } from "../../internetSettings/InternetSettings";
 import type { CompetitionMode } from "../engine";
 import { modeWordOf } from "../engine";
 
 /** The player data a competition game reads and writes beyond the set-up's reads. */
-export interface CompetitionRecords {
-  checkRecordBeatenNFT(): Promise<boolean>;
-  checkRecordBeatenCRYPTO(): Promise<boolean>;
-  readPlayerCredits(): Promise<number>;
-  readPartyCredits(): Promise<number>;
-  savePlayerCredits(credits: number): Promise<void>;
-  saveTransactions(
-    typeTransac: string,
-    adressETHPlayer: string,
-    valueTransfer: number,
-    creditsBuy: number,
-    hash: string,
-    withDrawAddress: string,
-  ): Promise<void>;
-  saveBestScoreNormalNFT(score: number): Promise<void>;
-  saveBestScoreNormalWeek(score: number): Promise<void>;
-  saveBestScoreContinuousNFT(score: number): Promise<void>;
-  saveBestScoreContinuousWeek(score: number): Promise<void>;
-  saveBestScoreChronoNFT(score: number): Promise<void>;
-  saveBestScoreChronoWeek(score: number): Promise<void>;
-  saveBestScoreIaNFT(score: number): Promise<void>;
-  saveBestScoreIaWeek(score: number): Promise<void>;
-}
+export type CompetitionRecords = Pick<
+  InternetSettings,
+  | "checkRecordBeatenNFT"
+  | "checkRecordBeatenCRYPTO"
+  | "readPlayerCredits"
+  | "readPartyCredits"
+  | "savePlayerCredits"
+  | "saveTransactions"
+  | "saveBestScoreNormalNFT"
+  | "saveBestScoreNormalWeek"
+  | "saveBestScoreContinuousNFT"
+  | "saveBestScoreContinuousWeek"
+  | "saveBestScoreChronoNFT"
+  | "saveBestScoreChronoWeek"
+  | "saveBestScoreIaNFT"
+  | "saveBestScoreIaWeek"
+>;
 
 type Save = (score: number) => Promise<void>;
 
