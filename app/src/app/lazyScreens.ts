@@ -4,7 +4,7 @@ const modeRankings = () => import("../classement/ModeRanking");
 
 /**
  * Screens downloaded when first opened, with what only they use (the time-zone library of the ranking
- * countdowns, the multiplayer board), so the first screens load without them.
+ * countdowns, the multiplayer board, the wallet's cryptography), so the first screens load without them.
  */
 export const lazyScreens = {
   Classement: lazyScreen(

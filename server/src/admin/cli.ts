@@ -42,6 +42,11 @@ async function main(argv: string[]): Promise<number> {
     console.log(encryptRemoteSetting(rest[0], options.settings));
     return 0;
   }
+  if (command === "fund" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
+    const funding = await fundAddress(configuredChainUrl(options), rest[0], rest[1]);
+    console.log(`Sent ${rest[1]} MATIC to ${funding.address}: transaction ${funding.hash}`);
+    return 0;
+  }
   if (command === "reopen-room" && rest.length === 1 && rest[0] !== undefined) {
     const id = rest[0];
     const score = values.score === undefined ? undefined : Number(values.score);
@@ -56,11 +61,6 @@ async function main(argv: string[]): Promise<number> {
       await setExpressTimes(createServerStore(store), start, end);
       console.log(`The express competition runs from ${start} to ${end}.`);
     });
-  }
-  if (command === "fund" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
-    const funding = await fundAddress(configuredChainUrl(options), rest[0], rest[1]);
-    console.log(`Sent ${rest[1]} MATIC to ${funding.address}: transaction ${funding.hash}`);
-    return 0;
   }
   if (command === "seed" && rest.length === 0) {
     const db = openDatabase(options.dataDir);

@@ -3,9 +3,12 @@
  * the server-kept results, the operator's clock, the test hooks when asked for, and the multiplayer
  * server on its own port. `attach` runs before the stack listens, `start` once it does.
  */
-import type { FastifyInstance } from "fastify";
+import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { Server } from "socket.io";
 import { followOperatorWrites } from "../admin/operatorWrites";
 import type { AccountService } from "../auth/AccountService";
+import { hashToken } from "../auth/secrets";
 import type { ServerOptions } from "../config";
 import { type MultiplayerServer, startMultiplayerServer } from "../multiplayer/multiplayerServer";
 import type { Sqlite } from "../store/database";
@@ -65,6 +68,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
   );
   const stopFollowing = followOperatorWrites(deps.localStore);
+  const stopEnding = endConnectionsOfEndedSessions(endpoint.io, deps.accounts, app.log);
   let multiplayer: MultiplayerServer | null = null;
 
   return {
@@ -80,11 +84,29 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     },
     async close() {
       stopFollowing();
+      stopEnding();
       clock.stop();
       rooms.close();
       await multiplayer?.close();
     },
   };
+}
+
+/**
+ * A sign-out, a password reset or a deletion ends the game-server connections of those sessions: they
+ * leave their rooms as at a disconnect, and the app's client connects again without the old session.
+ */
+function endConnectionsOfEndedSessions(io: Server, accounts: AccountService, log: FastifyBaseLogger) {
+  return accounts.onSessionsEnded((tokenHashes) => {
+    const ended = new Set(tokenHashes);
+    for (const socket of io.sockets.sockets.values()) {
+      const credential = socket.handshake.query[HANDSHAKE_TOKEN_PARAM];
+      if (typeof credential === "string" && ended.has(hashToken(credential))) {
+        log.info({ connection: socket.id }, "game server: the connection's session ended");
+        socket.disconnect(true);
+      }
+    }
+  });
 }
 
 /** The local accounts' session tokens, or with the hosted backend its ID tokens. */
