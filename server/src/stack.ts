@@ -87,7 +87,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     admissions: accounting.admissions,
     options,
   });
-  accounting.start(game.results);
+  await accounting.start(game.results);
   await registerApi(app, {
     store: localStore,
     accounts,

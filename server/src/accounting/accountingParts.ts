@@ -24,7 +24,7 @@ export interface AccountingParts {
   purchases: ChainPurchases;
   admissions: CryptoAdmissions;
   /** Switches the store's checks on, against the game server's accepted results. */
-  start(results: ServerResults): void;
+  start(results: ServerResults): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -57,7 +57,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
     ledger,
     purchases,
     admissions: { admit: (account, mode) => ledger.admitCryptoGame(account, mode) },
-    start(results) {
+    async start(results) {
       localStore.useAccounting(
         new StoreAccounting({
           store: localStore,
@@ -71,6 +71,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
           log: (fields, message) => log.warn(fields, message),
         }),
       );
+      await purchases.begin();
       stopFollowing = purchases.follow(followEveryMs);
     },
     async close() {

@@ -77,6 +77,20 @@ export class ChainPurchases implements PurchaseFinder {
     }
   }
 
+  /**
+   * Marks where a new installation starts reading: the chain's latest block now, before any wallet is
+   * known, so no purchase can come earlier. A chain that does not answer yet is marked at its first look.
+   */
+  async begin(): Promise<void> {
+    if (this.options.ledger.chainCursor() !== null) return;
+    try {
+      const latest = await this.latestBlock(this.options.client());
+      if (this.options.ledger.chainCursor() === null) this.options.ledger.setChainCursor(latest);
+    } catch (error) {
+      this.options.log.warn({ err: error }, "chain: the latest block could not be read");
+    }
+  }
+
   /** Resolves once no round is running. */
   async idle(): Promise<void> {
     await this.round?.catch(() => {});
@@ -96,7 +110,7 @@ export class ChainPurchases implements PurchaseFinder {
   private async readNewBlocks(): Promise<void> {
     const { ledger } = this.options;
     const client = this.options.client();
-    const latest = Number(fromQuantity(await client.call("eth_blockNumber", []), "a block number"));
+    const latest = await this.latestBlock(client);
     let cursor = ledger.chainCursor();
     // A new installation starts with the chain as it is; a chain started again from scratch is read anew.
     if (cursor === null) cursor = latest;
@@ -107,6 +121,10 @@ export class ChainPurchases implements PurchaseFinder {
       await this.readBlock(client, number);
       ledger.setChainCursor(number);
     }
+  }
+
+  private async latestBlock(client: JsonRpcClient): Promise<number> {
+    return Number(fromQuantity(await client.call("eth_blockNumber", []), "a block number"));
   }
 
   private async readBlock(client: JsonRpcClient, number: number): Promise<void> {
