@@ -4,6 +4,9 @@
  * price, a crypto game without an entry, a ranking score nobody played, another player's key file or
  * address in a ranking.
  */
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it, vi } from "vitest";
 import {
@@ -22,6 +25,7 @@ import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "./su
 import type { ApiAnswer } from "./support/testStack";
 import { withTestStack } from "./support/testStack";
 
+const cli = fileURLToPath(new URL("../src/admin/cli.ts", import.meta.url));
 const env = withTestStack();
 const stack = () => env.stack;
 /** credits per MATIC of the seeded configuration */
@@ -69,6 +73,23 @@ describe("credits", () => {
       expect.objectContaining({ hash: hash.toLowerCase(), address: wallet.address, credits: 10 }),
     ]);
     expect(audit.allowance).toBe(40);
+
+    // The operator's audit, from its own process, tells the same.
+    expect((await logRecord(ada, entryRecord("normalCRYPTO", 5))).status).toBe(200);
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", cli, "audit", ada.email],
+      {
+        env: { ...process.env, VELMORA_DATA_DIR: stack().dataDir },
+      },
+    );
+    expect(stdout).toContain(`Wallet: ${wallet.address}`);
+    expect(stdout).toContain("Credits the server can account for: 35");
+    expect(stdout).toContain("Credits the player record shows: 40");
+    expect(stdout).toMatch(new RegExp(`\\+10  0\\.99\\d+ MATIC  block \\d+  ${hash.toLowerCase()}`));
+    expect(stdout).toMatch(/\+30 {2}wallet/);
+    expect(stdout).toMatch(/-5 {2}normalCRYPTO/);
+    expect(stdout).toContain("normalNFT  0 / 0");
   });
 
   it("wait for a transfer that the chain includes a moment after the balance is written", async () => {

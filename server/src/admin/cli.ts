@@ -11,6 +11,8 @@
  *       sets the express competition's start and end (ISO times with their offset)
  *   npm run admin -w server -- fund <address> <MATIC>
  *       sends MATIC of the local chain (started by `npm start`) to a wallet address
+ *   npm run admin -w server -- audit <e-mail>
+ *       prints an account's credits and where they come from, its purchases, entries and accepted scores
  */
 import { parseArgs } from "node:util";
 import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
@@ -20,6 +22,7 @@ import { serverOptions } from "../config";
 import { openDatabase } from "../store/database";
 import { LocalStore } from "../store/LocalStore";
 import { createServerStore } from "../store/serverStore";
+import { auditAccount } from "./audit";
 import { reopenRoom, setExpressTimes } from "./roomCommands";
 import { appVersion, seedConfiguration } from "./seedConfiguration";
 
@@ -28,7 +31,8 @@ const usage = `usage:
   npm run admin -w server -- encrypt <text>
   npm run admin -w server -- reopen-room <document id> [--score N]
   npm run admin -w server -- express <start> <end>
-  npm run admin -w server -- fund <address> <MATIC>`;
+  npm run admin -w server -- fund <address> <MATIC>
+  npm run admin -w server -- audit <e-mail>`;
 
 async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
@@ -45,6 +49,16 @@ async function main(argv: string[]): Promise<number> {
   if (command === "fund" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
     const funding = await fundAddress(configuredChainUrl(options), rest[0], rest[1]);
     console.log(`Sent ${rest[1]} MATIC to ${funding.address}: transaction ${funding.hash}`);
+    return 0;
+  }
+  if (command === "audit" && rest.length === 1 && rest[0] !== undefined) {
+    const email = rest[0];
+    const db = openDatabase(options.dataDir);
+    try {
+      for (const line of auditAccount(db, email)) console.log(line);
+    } finally {
+      db.close();
+    }
     return 0;
   }
   if (command === "reopen-room" && rest.length === 1 && rest[0] !== undefined) {
