@@ -5,10 +5,14 @@
  * address in a ranking.
  */
 import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it, vi } from "vitest";
+import { openDatabase } from "../src/store/database";
 import {
   type Attacker,
   attacker,
@@ -18,12 +22,12 @@ import {
   logRecord,
   mineBlock,
   players,
+  rebind,
   setAutomine,
   storeWallet,
 } from "./support/accountingClients";
 import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "./support/gameClients";
-import type { ApiAnswer } from "./support/testStack";
-import { withTestStack } from "./support/testStack";
+import { type ApiAnswer, startTestStack, withTestStack } from "./support/testStack";
 
 const cli = fileURLToPath(new URL("../src/admin/cli.ts", import.meta.url));
 const env = withTestStack();
@@ -246,5 +250,34 @@ describe("a ranking query", () => {
     expect(text).not.toContain("@");
     expect(text).not.toContain(wallet.keyFile.slice(20, 60));
     refused(await reader.api("get", { collection: players, id: zoe.email }), /not allowed to read/);
+  });
+});
+
+describe("an installation older than the ledger", () => {
+  it("keeps the balances its records held, and learns a stored wallet when its credits go up", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-ledger-"));
+    let older = await startTestStack({ dataDir });
+    try {
+      let una = await attacker(older, "Una");
+      const wallet = await storeWallet(older, una);
+      await una.update({ playerCredits: 12 });
+      await older.close();
+      // What a data folder looked like before the server kept accounts: records, and no ledger.
+      const db = openDatabase(dataDir);
+      db.exec("DROP TABLE credit_wallets; DROP TABLE credit_grants; DROP TABLE ledger_meta;");
+      db.close();
+
+      older = await startTestStack({ dataDir });
+      una = rebind(older, una);
+      expect(older.ledger.audit(una.account)).toMatchObject({ wallet: null, allowance: 12 });
+      refused(await una.update({ playerCredits: 13 }), /cannot exceed 12/);
+      expect(older.ledger.walletOf(una.account)).toBe(wallet.address);
+      await fundWallet(older, wallet);
+      await buyOnChain(older, wallet, 10, creditDivision);
+      expect((await una.update({ playerCredits: 22 })).status).toBe(200);
+    } finally {
+      await older.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

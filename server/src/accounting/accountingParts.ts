@@ -9,7 +9,7 @@ import { chainClient } from "../chain/chainRpc";
 import type { ServerOptions } from "../config";
 import type { CryptoAdmissions } from "../gameServer/gameRooms";
 import type { ServerResults } from "../gameServer/serverResults";
-import { serverPrincipal } from "../store/accessRules";
+import { playersCollection, serverPrincipal } from "../store/accessRules";
 import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
 import { ChainPurchases } from "./chainPurchases";
@@ -58,6 +58,9 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
     purchases,
     admissions: { admit: (account, mode) => ledger.admitCryptoGame(account, mode) },
     async start(results) {
+      const opened = ledger.openBalances(recordBalances(localStore, deps.accounts), options.now());
+      if (opened > 0)
+        log.warn({ records: opened }, "accounting: balances of older records taken as they stand");
       localStore.useAccounting(
         new StoreAccounting({
           store: localStore,
@@ -79,4 +82,13 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
       await purchases.idle();
     },
   };
+}
+
+/** The credit balance of every player record that belongs to an account. */
+function* recordBalances(store: LocalStore, accounts: AccountService) {
+  for (const record of store.query(serverPrincipal, { collection: playersCollection })) {
+    const credits = record.data.playerCredits;
+    const account = accounts.accountOfRecord(record.id);
+    if (account !== null && typeof credits === "number") yield { account, credits };
+  }
 }

@@ -55,7 +55,8 @@ CREATE TABLE IF NOT EXISTS ledger_meta (
 /** Credits that come with an account's first wallet. */
 export const WALLET_GRANT = 30;
 
-export type GrantReason = "wallet" | "operator";
+/** "opening": the balance a record held when this ledger first met it, in a data folder older than it. */
+export type GrantReason = "wallet" | "operator" | "opening";
 
 export interface Purchase {
   /** the transfer's hash, e.g. "0x5c50..." */
@@ -150,6 +151,10 @@ export class CreditLedger {
         `INSERT INTO crypto_games (account, mode, last_entry) VALUES (?, ?, ?)
          ON CONFLICT (account, mode) DO UPDATE SET last_entry = excluded.last_entry`,
       ),
+      known: db.prepare<[string, string], { known: number }>(
+        `SELECT EXISTS (SELECT 1 FROM credit_wallets WHERE account = ?)
+             OR EXISTS (SELECT 1 FROM credit_grants WHERE account = ?) AS known`,
+      ),
       meta: db.prepare<[string], { value: number }>("SELECT value FROM ledger_meta WHERE name = ?"),
       setMeta: db.prepare<[string, number]>(
         `INSERT INTO ledger_meta (name, value) VALUES (?, ?)
@@ -175,10 +180,10 @@ export class CreditLedger {
     return this.sql.owner.get(address.toLowerCase())?.account ?? null;
   }
 
-  /** The account's first key file: its wallet, and the credits that come with it. */
-  recordWallet(account: string, address: string, now: number): void {
+  /** The account's first key file: its wallet, and the credits that come with it (unless they came before). */
+  recordWallet(account: string, address: string, now: number, withGrant = true): void {
     this.sql.addWallet.run(account, address.toLowerCase(), now);
-    this.sql.addGrant.run(account, WALLET_GRANT, "wallet", now);
+    if (withGrant) this.sql.addGrant.run(account, WALLET_GRANT, "wallet", now);
   }
 
   grant(account: string, credits: number, reason: GrantReason, now: number): void {
@@ -244,8 +249,22 @@ export class CreditLedger {
     this.sql.setMeta.run("chainCursor", block);
   }
 
-  /** Runs work in one SQLite transaction (or inside the one already open). */
-  inTransaction<T>(work: () => T): T {
-    return this.db.inTransaction ? work() : this.db.transaction(work)();
+  /**
+   * Once per data folder: the balances that records held before this ledger kept them are taken as
+   * they stand, so that an upgraded installation's players keep their credits. Gives how many.
+   */
+  openBalances(balances: Iterable<{ account: string; credits: number }>, now: number): number {
+    if (this.sql.meta.get("balancesOpened")) return 0;
+    return this.db.transaction(() => {
+      let opened = 0;
+      for (const { account, credits } of balances) {
+        if (credits > 0 && !this.sql.known.get(account, account)?.known) {
+          this.grant(account, credits, "opening", now);
+        }
+        opened++;
+      }
+      this.sql.setMeta.run("balancesOpened", now);
+      return opened;
+    })();
   }
 }

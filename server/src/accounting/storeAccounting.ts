@@ -111,15 +111,7 @@ export class StoreAccounting implements CommitAccounting {
     const current = this.options.store.get(serverPrincipal, playersCollection, write.id).doc?.data ?? null;
     // A record that holds a key file keeps it: the rules refuse the write, with nothing to open.
     if (newKeyFile(current, { [keyFileField]: written }) === null) return;
-    let address: string | null = null;
-    try {
-      const key = await readKeyFile(written, this.options.walletKeyPassword);
-      address = addressOfKey(key);
-      key.fill(0);
-    } catch {
-      address = null;
-    }
-    this.opened.set(written, address);
+    this.opened.set(written, await openKeyFile(written, this.options.walletKeyPassword));
     if (this.opened.size > openedKept) {
       const oldest = this.opened.keys().next().value;
       if (oldest !== undefined) this.opened.delete(oldest);
@@ -135,12 +127,40 @@ export class StoreAccounting implements CommitAccounting {
       ledger.walletOf(account) === null && typeof write.data[keyFileField] === "string" ? WALLET_GRANT : 0;
     const enough = () => ledger.allowance(account) + grant >= credits;
     if (enough()) return;
+    await this.learnOlderWallet(account, write.id);
     await this.options.purchases.waitUntil(enough, this.options.purchaseWaitMs);
+  }
+
+  /**
+   * A record whose key file was stored before the server kept wallets: its wallet is learned the first
+   * time its credits go up, so its purchases count from then on. Its credits came with its balance.
+   */
+  private async learnOlderWallet(account: string, id: string): Promise<void> {
+    const { ledger, store } = this.options;
+    if (ledger.walletOf(account) !== null) return;
+    const keyFile = store.get(serverPrincipal, playersCollection, id).doc?.data[keyFileField];
+    if (typeof keyFile !== "string" || keyFile === "" || keyFile.length > maxKeyFileLength) return;
+    const address = await openKeyFile(keyFile, this.options.walletKeyPassword);
+    if (address !== null && ledger.walletOf(account) === null && ledger.ownerOf(address) === null) {
+      ledger.recordWallet(account, address, this.options.now(), false);
+    }
   }
 
   private roomPrice(mode: CompetitionMode): number | null {
     const { collection, id } = roomDocumentOf(mode);
     const price = this.options.store.get(serverPrincipal, collection, id).doc?.data.numberCredits;
     return typeof price === "number" && Number.isSafeInteger(price) && price >= 0 ? price : null;
+  }
+}
+
+/** The wallet address a key file opens to with the password, or null when it does not open. */
+async function openKeyFile(keyFile: string, password: string): Promise<string | null> {
+  try {
+    const key = await readKeyFile(keyFile, password);
+    const address = addressOfKey(key);
+    key.fill(0);
+    return address;
+  } catch {
+    return null;
   }
 }

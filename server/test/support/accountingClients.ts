@@ -30,19 +30,20 @@ export async function attacker(stack: TestStack, name: string): Promise<Attacker
   const email = uniqueEmail(name.toLowerCase());
   const token = await signUpAccount(stack, email, "attack-secret");
   const account = stack.accounts.session(token)?.user.uid ?? "";
-  const api = storeApi(stack, token);
-  const created = await api("set", {
-    collection: players,
-    id: email,
-    data: { email, name, date: { $ts: 0 } },
-  });
+  const player = rebind(stack, { email, account, token });
+  const data = { email, name, date: { $ts: 0 } };
+  const created = await player.api("set", { collection: players, id: email, data });
   if (created.status !== 200) throw new Error(`The record was not created: ${JSON.stringify(created.body)}`);
+  return player;
+}
+
+/** The same player and session against a stack (started again, say). */
+export function rebind(stack: TestStack, player: Pick<Attacker, "email" | "account" | "token">): Attacker {
+  const api = storeApi(stack, player.token);
   return {
-    email,
-    account,
-    token,
+    ...player,
     api,
-    update: (fields) => api("update", { collection: players, id: email, fields }),
+    update: (fields) => api("update", { collection: players, id: player.email, fields }),
   };
 }
 
