@@ -11,6 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { roomEvents } from "@velmora/protocol/gameWire";
+import { publicRankingQuery, publicRankingsCollection } from "@velmora/protocol/rankings";
 import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../src/store/database";
 import {
@@ -220,6 +221,19 @@ describe("ranking scores", () => {
       const answer = await ivy.update(fields);
       expect.soft(answer.status, JSON.stringify(fields)).toBe(status);
     }
+    // The public copy the hosted rankings read: the name and the accepted bests, under a stand-in.
+    const copy = {
+      collection: publicRankingsCollection,
+      where: { field: "bestScoreNormal", greaterThan: 0 },
+    };
+    const ranking = { ...copy, orderByDesc: "bestScoreNormal", limit: 10 };
+    await vi.waitUntil(async () => (await ivy.api("query", { query: ranking })).body?.docs?.length === 1);
+    expect((await ivy.api("query", { query: ranking })).body?.docs).toEqual([
+      {
+        id: expect.stringMatching(/^player-/),
+        data: { name: "Ivy", bestScoreNormal: 25, bestScoreNormalWeek: 25 },
+      },
+    ]);
     // After the weekly reset only the all-time best stands.
     stack().results.resetWeeklyBests();
     refused(await ivy.update({ bestScoreNormalWeek: 24 }), /above your best accepted score this week \(0\)/);
@@ -227,6 +241,16 @@ describe("ranking scores", () => {
 });
 
 describe("a ranking query", () => {
+  it.each([
+    ["a weekly ranking", "bestScoreIAWeek", "UsersAuthFirebase", publicRankingsCollection],
+    ["an all-time ranking", "bestScoreNormal", "UsersAuthFirebase", publicRankingsCollection],
+    ["a training field", "level", "UsersAuthFirebase", "UsersAuthFirebase"],
+    ["the crypto ranking", "RankWeekCrypto", "Classement", "Classement"],
+  ])("of %s reads %s of %s from %s on the hosted backend", (_label, field, asked, read) => {
+    const query = { collection: asked, where: { field, greaterThan: 0 }, orderByDesc: field, limit: 10 };
+    expect(publicRankingQuery(query)).toEqual({ ...query, collection: read });
+  });
+
   it("carries other players' names and scores, never their key file or address", async () => {
     const zoe = await attacker(stack(), "Zoe");
     const wallet = await storeWallet(stack(), zoe);

@@ -15,6 +15,7 @@ import { LobbyCounts } from "./lobbyCounts";
 import { MemoryRoomState } from "./memoryRoomState";
 import { PlayerConnection } from "./playerConnection";
 import type { CredentialVerifier } from "./playerIdentity";
+import { PublicRankings } from "./publicRankings";
 import type { RoomState } from "./roomState";
 import { ScoreboardFold } from "./scoreboardFold";
 import type { ServerResults } from "./serverResults";
@@ -53,6 +54,7 @@ export class GameRooms {
   readonly bonuses: BonusScheduler;
   readonly winners: WinnerRule;
   readonly connected: ConnectedPlayers;
+  readonly publicRankings: PublicRankings;
   private io: Server | null = null;
 
   constructor(options: GameRoomsOptions) {
@@ -76,6 +78,7 @@ export class GameRooms {
     );
     this.winners = new WinnerRule(this.store, this.state, this.timers.now);
     this.connected = new ConnectedPlayers(this.store, this.state);
+    this.publicRankings = new PublicRankings(this.store, this.results, this.timers, onError);
   }
 
   /** Nobody is connected yet: `UsersConnected` starts empty. */
@@ -100,9 +103,10 @@ export class GameRooms {
     return this.bonuses.drop(mode, code);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.scoreboards.close();
     this.bonuses.close();
     this.results.flush();
+    await this.publicRankings.publish();
   }
 }

@@ -86,7 +86,11 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
       stopFollowing();
       stopEnding();
       clock.stop();
-      rooms.close();
+      await rooms
+        .close()
+        .catch((error: unknown) =>
+          app.log.error({ err: error }, "game server: the last ranking entries could not be written"),
+        );
       await multiplayer?.close();
     },
   };

@@ -1,9 +1,10 @@
 /**
- * What the operator's clock resets: every Sunday 22:00 (Paris) the weekly fields of the player records,
- * the weekly crypto points and the server's own weekly bests go back to 0; every midnight the daily
- * crypto points do.
+ * What the operator's clock resets: every Sunday 22:00 (Paris) the weekly fields of the player records
+ * and of their public ranking copy, the weekly crypto points and the server's own weekly bests go back
+ * to 0; every midnight the daily crypto points do.
  */
 import type { DocumentStore } from "@velmora/protocol/documents";
+import { publicRankingsCollection } from "@velmora/protocol/rankings";
 import { playersCollection } from "../store/accessRules";
 import { rankingCollection } from "./cryptoRanking";
 import type { ScheduledReset } from "./operatorClock";
@@ -37,7 +38,10 @@ export function operatorResets(store: DocumentStore, results: ServerResults): Sc
       name: "weeklyReset",
       calendar: weeklyReset,
       async run() {
-        for (const field of weeklyPlayerFields) await zeroField(store, playersCollection, field);
+        for (const field of weeklyPlayerFields) {
+          await zeroField(store, playersCollection, field);
+          await zeroField(store, publicRankingsCollection, field);
+        }
         await zeroField(store, rankingCollection, "RankWeekCrypto");
         results.resetWeeklyBests();
       },

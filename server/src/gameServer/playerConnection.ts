@@ -236,10 +236,18 @@ export class PlayerConnection {
     }
     await state.setScore(mode, this.id, score);
     this.rooms.scoreboards.changed(mode);
-    if (kindWordOf(mode) === "NFT") this.rooms.results.recordNftScore(bound.account, mode, score);
+    if (kindWordOf(mode) === "NFT") this.keepNftBest(bound, mode, score);
     if (await this.rooms.winners.wins(mode, bound.name, score)) {
       this.rooms.broadcast(roomChannel(mode), roomEvents(mode).winner, bound.name);
     }
+  }
+
+  /** The server's own best of the account in an NFT room, and its public ranking entry when it rises. */
+  private keepNftBest(bound: BoundAccount, mode: CompetitionMode, score: number): void {
+    const { results, publicRankings } = this.rooms;
+    const before = results.bestNftScores(bound.account, mode);
+    results.recordNftScore(bound.account, mode, score);
+    if (score > before.allTime || score > before.week) publicRankings.newBest(bound, mode);
   }
 
   /** Takes in the negative bonuses the room announced since this seat last looked. */

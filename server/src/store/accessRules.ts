@@ -4,6 +4,7 @@
  * rules module; `firestore.rules` mirrors these rules for the hosted store as far as it can express them.
  */
 import { type Query, StoreError } from "@velmora/protocol/documents";
+import { isRankingScoreField, publicRankingsCollection } from "@velmora/protocol/rankings";
 import { authorizePlayerRecordWrite } from "./playerRecordRules";
 import {
   type Principal,
@@ -37,18 +38,9 @@ export const readOnlyCollections: ReadonlySet<string> = new Set([
   "RecordsCryptoParty",
   "Classement",
   "UsersConnected",
+  publicRankingsCollection,
 ]);
 
-export const rankingFields: ReadonlySet<string> = new Set([
-  "bestScoreNormal",
-  "bestScoreChrono",
-  "bestScoreContinuous",
-  "bestScoreIA",
-  "bestScoreNormalWeek",
-  "bestScoreChronoWeek",
-  "bestScoreContinuousWeek",
-  "bestScoreIAWeek",
-]);
 export const rankingLimit = 10;
 
 /** What a player sees of the documents a ranking returns: the name and the ranked field, not the address. */
@@ -80,7 +72,7 @@ export function authorizeQuery(principal: Principal, query: Query): Projection |
     const field = query.where?.field;
     const isRanking =
       field !== undefined &&
-      rankingFields.has(field) &&
+      isRankingScoreField(field) &&
       query.orderByDesc === field &&
       query.limit !== undefined &&
       query.limit <= rankingLimit;

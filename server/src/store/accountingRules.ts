@@ -5,8 +5,13 @@
  */
 
 import type { DocumentData } from "@velmora/protocol/documents";
-import type { CompetitionMode } from "@velmora/protocol/gameWire";
-import { isCompetitionMode, kindWordOf } from "@velmora/protocol/gameWire";
+import {
+  type CompetitionMode,
+  competitionModes,
+  isCompetitionMode,
+  kindWordOf,
+} from "@velmora/protocol/gameWire";
+import { rankingFieldsOf } from "@velmora/protocol/rankings";
 import type { PlayerRecordRule } from "./playerRecordRules";
 import { type PlayerPrincipal, refuse, type WriteContext, type WriteRequest } from "./ruleSupport";
 
@@ -14,19 +19,23 @@ import { type PlayerPrincipal, refuse, type WriteContext, type WriteRequest } fr
 export const keyFileField = "velmoraAddress";
 export const creditsField = "playerCredits";
 
-/** The room and period each ranking field is won in; the training fields are not checked. */
-export const rankingFieldRooms: Readonly<
-  Record<string, { mode: CompetitionMode; period: "allTime" | "week" }>
-> = {
-  bestScoreNormal: { mode: "normalNFT", period: "allTime" },
-  bestScoreChrono: { mode: "chronoNFT", period: "allTime" },
-  bestScoreContinuous: { mode: "continuousNFT", period: "allTime" },
-  bestScoreIA: { mode: "iaNFT", period: "allTime" },
-  bestScoreNormalWeek: { mode: "normalNFT", period: "week" },
-  bestScoreChronoWeek: { mode: "chronoNFT", period: "week" },
-  bestScoreContinuousWeek: { mode: "continuousNFT", period: "week" },
-  bestScoreIAWeek: { mode: "iaNFT", period: "week" },
-};
+interface RankingRoom {
+  mode: CompetitionMode;
+  period: "allTime" | "week";
+}
+
+/** The NFT room and period each ranking field is won in; the training fields are not checked. */
+export const rankingFieldRooms: ReadonlyMap<string, RankingRoom> = new Map(
+  competitionModes
+    .filter((mode) => kindWordOf(mode) === "NFT")
+    .flatMap((mode): [string, RankingRoom][] => {
+      const fields = rankingFieldsOf(mode);
+      return [
+        [fields.allTime, { mode, period: "allTime" }],
+        [fields.week, { mode, period: "week" }],
+      ];
+    }),
+);
 
 /** The value a write gives the field, when it changes it; undefined when it leaves it as it was. */
 function changedValue(context: Pick<WriteContext, "current" | "after">, field: string) {
@@ -77,7 +86,7 @@ export const creditsWithinAllowance: PlayerRecordRule = ({ principal, context })
 
 /** A ranking score is at most the best the game server accepted in that mode's room for that period. */
 export const rankingScoresPlayed: PlayerRecordRule = ({ principal, context }) => {
-  for (const [field, room] of Object.entries(rankingFieldRooms)) {
+  for (const [field, room] of rankingFieldRooms) {
     const score = changedValue(context, field);
     if (typeof score !== "number") continue;
     const accepted = context.facts.acceptedScore(principal.uid, room.mode, room.period);

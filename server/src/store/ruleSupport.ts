@@ -21,7 +21,7 @@ export type PlayerPrincipal = Extract<Principal, { kind: "player" }>;
 export const serverPrincipal: Principal = { kind: "server" };
 export const anonymousPrincipal: Principal = { kind: "anonymous" };
 
-export const playersCollection = "UsersAuthFirebase";
+export { playersCollection } from "@velmora/protocol/rankings";
 export const transactionLogCollection = "Transactions";
 export const counterDocument = { collection: "VersionApp", id: "Compteur", field: "transacsNumber" } as const;
 

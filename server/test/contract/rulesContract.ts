@@ -2,6 +2,7 @@
 
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { writeKeyFile } from "@velmora/protocol/chain/keyFile";
+import { rankingScoreFields } from "@velmora/protocol/rankings";
 import { readSettings } from "@velmora/protocol/settings";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../../../app/src/backend/Backend";
@@ -84,23 +85,16 @@ const cases: [string, (world: World) => Promise<unknown>, Outcome, boolean?][] =
     (w) => w.me.store.query(ranking("bestScoreChronoWeek", 11)),
     "permission-denied",
   ],
-  [
-    "listing every player",
-    (w) => w.me.store.query({ collection: players, limit: 10 }),
-    "permission-denied",
-    true,
-  ],
+  ["listing every player", (w) => w.me.store.query({ collection: players, limit: 10 }), "permission-denied"],
   [
     "a ranking by a field that is not a score",
     (w) => w.me.store.query(ranking("level")),
     "permission-denied",
-    true,
   ],
   [
     "a live list of every player",
     (w) => firstAnswer((next, fail) => w.me.store.watchQuery({ collection: players, limit: 5 }, next, fail)),
     "permission-denied",
-    true,
   ],
   ["reading the configuration", (w) => w.me.store.get("VersionApp", "messageAccueil"), "allowed"],
   ["reading the crypto ranking", (w) => w.me.store.query({ collection: "Classement", limit: 10 }), "allowed"],
@@ -238,6 +232,17 @@ export function rulesContract(getHarness: () => ContractHarness): void {
     });
     const admin = harness.admin;
     if (admin) expect((await admin.get("Transactions", id))?.data.typeTransac).toBe("buyCredits");
+  });
+
+  it("answers a ranking with names and scores, never a key file or an address", async () => {
+    const listed = await world.me.store.query(ranking("bestScoreChronoWeek"));
+    for (const doc of listed) {
+      expect(doc.id).not.toContain("@");
+      for (const field of Object.keys(doc.data)) expect(["name", ...rankingScoreFields]).toContain(field);
+    }
+    const text = JSON.stringify(listed);
+    expect(text).not.toContain(world.theirEmail);
+    expect(text).not.toContain("secret key file");
   });
 
   it("shows other players in a ranking by name and score only, not by address", async (context) => {

@@ -198,10 +198,12 @@ export function storeContract(getHarness: () => ContractHarness): void {
       expect(seen.errors).toEqual([]);
     });
 
-    it("follows a ranking as players' scores change, and only when its result changes", async () => {
+    it("follows a ranking as players' scores change, and only when its result changes", async (context) => {
+      // The hosted rankings read the game server's copy of the scores it accepted, not the records;
+      // here the server writes the scores itself, as it checks them against the games it saw.
+      const scores = harness.admin;
+      if (!harness.local || !scores) return context.skip();
       const racer = await newPlayer(harness, "racer");
-      // Where the server checks ranking scores against the games it saw, it writes them itself here.
-      const scores = harness.admin ?? racer.backend.store;
       await racer.backend.store.set(players, racer.email, { name: "Racer" });
       await scores.update(players, racer.email, { bestScoreIAWeek: 1 });
       const ranking = {
@@ -218,8 +220,7 @@ export function storeContract(getHarness: () => ContractHarness): void {
       await racer.backend.store.update(players, racer.email, { level: 5 });
       await scores.update(players, racer.email, { bestScoreIAWeek: 1_000_000 });
       await eventually(() => seen.values.at(-1)?.[0]?.data.bestScoreIAWeek === 1_000_000);
-      // The hosted store sends whole documents, so a change of any field of a listed one is news there.
-      if (harness.local) expect(seen.values).toHaveLength(before + 1);
+      expect(seen.values).toHaveLength(before + 1);
       expect(seen.values.at(-1)?.[0]?.data).toEqual({ name: "Racer", bestScoreIAWeek: 1_000_000 });
       stop();
     });

@@ -1,4 +1,8 @@
-/** `DocumentStore` over hosted Firestore (modular API). */
+/**
+ * `DocumentStore` over hosted Firestore (modular API). A ranking of the player records reads their public
+ * copy (`PublicRankings`), since the hosted rules cannot hide a record's address or key file.
+ */
+import { publicRankingQuery } from "@velmora/protocol/rankings";
 import { checkAddress, checkQuery, toWireData } from "@velmora/protocol/storeWire";
 import type {
   DocumentData,
@@ -106,7 +110,9 @@ export class FirebaseDocumentStore implements DocumentStore {
     });
   }
 
-  private firestoreQuery(parts: FirebaseParts, query: Query) {
+  // The hosted rules let only its owner read a player record: the rankings read the public copy.
+  private firestoreQuery(parts: FirebaseParts, asked: Query) {
+    const query = publicRankingQuery(asked);
     const fs = parts.firestoreSdk;
     const constraints = [];
     if (query.where) constraints.push(fs.where(query.where.field, ">", query.where.greaterThan));
