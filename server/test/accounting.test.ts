@@ -23,6 +23,7 @@ import {
   logRecord,
   mineBlock,
   players,
+  rankingOf,
   rebind,
   setAutomine,
   storeWallet,
@@ -222,11 +223,7 @@ describe("ranking scores", () => {
       expect.soft(answer.status, JSON.stringify(fields)).toBe(status);
     }
     // The public copy the hosted rankings read: the name and the accepted bests, under a stand-in.
-    const copy = {
-      collection: publicRankingsCollection,
-      where: { field: "bestScoreNormal", greaterThan: 0 },
-    };
-    const ranking = { ...copy, orderByDesc: "bestScoreNormal", limit: 10 };
+    const ranking = rankingOf("bestScoreNormal", publicRankingsCollection);
     await vi.waitUntil(async () => (await ivy.api("query", { query: ranking })).body?.docs?.length === 1);
     expect((await ivy.api("query", { query: ranking })).body?.docs).toEqual([
       {
@@ -246,8 +243,8 @@ describe("a ranking query", () => {
     ["an all-time ranking", "bestScoreNormal", "UsersAuthFirebase", publicRankingsCollection],
     ["a training field", "level", "UsersAuthFirebase", "UsersAuthFirebase"],
     ["the crypto ranking", "RankWeekCrypto", "Classement", "Classement"],
-  ])("of %s reads %s of %s from %s on the hosted backend", (_label, field, asked, read) => {
-    const query = { collection: asked, where: { field, greaterThan: 0 }, orderByDesc: field, limit: 10 };
+  ])("%s (by %s of %s) is read from %s on the hosted backend", (_label, field, asked, read) => {
+    const query = rankingOf(field, asked);
     expect(publicRankingQuery(query)).toEqual({ ...query, collection: read });
   });
 
@@ -257,14 +254,7 @@ describe("a ranking query", () => {
     stack().results.recordNftScore(zoe.account, "iaNFT", 77);
     expect((await zoe.update({ bestScoreIA: 77 })).status).toBe(200);
     const reader = await attacker(stack(), "Reader");
-    const answer = await reader.api("query", {
-      query: {
-        collection: players,
-        where: { field: "bestScoreIA", greaterThan: 0 },
-        orderByDesc: "bestScoreIA",
-        limit: 10,
-      },
-    });
+    const answer = await reader.api("query", { query: rankingOf("bestScoreIA") });
     const text = JSON.stringify(answer.body);
     expect(answer.body?.docs).toContainEqual({
       id: expect.stringMatching(/^player-/),

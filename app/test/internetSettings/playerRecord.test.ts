@@ -1,7 +1,16 @@
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { writeKeyFile } from "@velmora/protocol/chain/keyFile";
+import { localDefaults } from "@velmora/protocol/settings";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Timestamp } from "../../src/backend/DocumentStore";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import { signInNewPlayer, type TestDevice, testDevice, withTestStack } from "./support/services";
+import {
+  backedByServer,
+  signInNewPlayer,
+  type TestDevice,
+  testDevice,
+  withTestStack,
+} from "./support/services";
 
 const env = withTestStack();
 
@@ -105,6 +114,7 @@ describe("the player document", () => {
     async (save, field) => {
       const phone = testDevice(env.stack);
       const email = await signInNewPlayer(env.stack, phone, { withDocument: true });
+      backedByServer(env.stack, email, field, 42);
       await new InternetSettings(phone.context)[save](42);
       expect((await env.stack.store.get("UsersAuthFirebase", email))?.data[field]).toBe(42);
       const read = reads.find(([, readField]) => readField === field)?.[0] as Read;
@@ -116,7 +126,7 @@ describe("the player document", () => {
   it("keeps the wallet key file as a whole text", async () => {
     const phone = testDevice(env.stack);
     await signInNewPlayer(env.stack, phone, { withDocument: true });
-    const keyFile = JSON.stringify({ version: 3, address: "f39fd6e51aad88f6f4ce6ab8827279cfffb92266" });
+    const keyFile = await writeKeyFile(secp256k1.utils.randomSecretKey(), localDefaults.walletKeyPassword);
     await new InternetSettings(phone.context).saveVelmoraWalletAddress(keyFile);
     expect(await new InternetSettings(phone.context).readVelmoraWalletAddress()).toBe(keyFile);
   });

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../../src/backend/DocumentStore";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
-import { signInNewPlayer, type TestDevice, testDevice, withTestStack } from "./support/services";
+import {
+  backedByServer,
+  signInNewPlayer,
+  type TestDevice,
+  testDevice,
+  withTestStack,
+} from "./support/services";
 
 const env = withTestStack();
 
@@ -61,6 +67,7 @@ describe("saveTransactions", () => {
   it("without Compteur writes record 0, creates no counter and reports the failed counter update", async () => {
     await counter(null);
     const phone = await player();
+    backedByServer(env.stack, phone.globals.playerEmail, "playerCredits", 3);
     await expect(
       new InternetSettings(phone.context).saveTransactions(
         "SpendCreditsForParty",

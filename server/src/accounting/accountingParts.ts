@@ -56,7 +56,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
   return {
     ledger,
     purchases,
-    admissions: { admit: (account, mode) => ledger.admitCryptoGame(account, mode) },
+    admissions: admissionsFor(options, ledger, log),
     async start(results) {
       const opened = ledger.openBalances(recordBalances(localStore, deps.accounts), options.now());
       if (opened > 0)
@@ -91,4 +91,20 @@ function* recordBalances(store: LocalStore, accounts: AccountService) {
     const account = accounts.accountOfRecord(record.id);
     if (account !== null && typeof credits === "number") yield { account, credits };
   }
+}
+
+/**
+ * With the hosted backend the entries are logged in the hosted store, which this server does not read:
+ * it cannot tell who paid, and lets every signed-in account in rather than shut the crypto rooms.
+ */
+function admissionsFor(
+  options: ServerOptions,
+  ledger: CreditLedger,
+  log: FastifyBaseLogger,
+): CryptoAdmissions {
+  if (options.settings.backend !== "firebase") {
+    return { admit: (account, mode) => ledger.admitCryptoGame(account, mode) };
+  }
+  log.warn("accounting: with the hosted backend, crypto room entries are not checked by this server");
+  return { admit: () => true };
 }

@@ -64,7 +64,10 @@ export class StoreAccounting implements CommitAccounting {
   async prepare(principal: Principal, { writes }: Commit): Promise<void> {
     for (const write of writes) {
       if (write.collection !== playersCollection) continue;
-      await this.openNewKeyFile(write);
+      const current = this.options.store.get(serverPrincipal, playersCollection, write.id).doc?.data ?? null;
+      // An update of a record that does not exist fails as such, with nothing to prepare.
+      if (write.op === "update" && current === null) continue;
+      await this.openNewKeyFile(write, current);
       // Only a write the other rules may let through is worth the wait.
       if (principal.kind === "player" && principal.verified) await this.awaitPurchase(principal.uid, write);
     }
@@ -104,11 +107,10 @@ export class StoreAccounting implements CommitAccounting {
   }
 
   /** The key file a write stores where the record had none, opened once with the installation's password. */
-  private async openNewKeyFile(write: WriteRequest): Promise<void> {
+  private async openNewKeyFile(write: WriteRequest, current: DocumentData | null): Promise<void> {
     const written = write.data[keyFileField];
     if (typeof written !== "string" || written === "" || this.opened.has(written)) return;
     if (written.length > maxKeyFileLength) return;
-    const current = this.options.store.get(serverPrincipal, playersCollection, write.id).doc?.data ?? null;
     // A record that holds a key file keeps it: the rules refuse the write, with nothing to open.
     if (newKeyFile(current, { [keyFileField]: written }) === null) return;
     this.opened.set(written, await openKeyFile(written, this.options.walletKeyPassword));

@@ -126,11 +126,19 @@ describe("the game server endpoint", () => {
     await Promise.all([nextGreeting(first), nextGreeting(second)]);
     const third = connectClient();
     await new Promise((resolve) => third.once("connect_error", resolve));
+    // Refused clients would try again on their own and could take the place the poll below waits for.
+    third.disconnect();
     first.disconnect();
     await expect
       .poll(() => {
         const again = connectClient();
-        return nextGreeting(again).then(() => true);
+        return new Promise<boolean>((resolve) => {
+          again.once("fromServer", () => resolve(true));
+          again.once("connect_error", () => {
+            again.disconnect();
+            resolve(false);
+          });
+        });
       })
       .toBe(true);
   });

@@ -37,8 +37,12 @@ export const rankingFieldRooms: ReadonlyMap<string, RankingRoom> = new Map(
     }),
 );
 
-/** The value a write gives the field, when it changes it; undefined when it leaves it as it was. */
-function changedValue(context: Pick<WriteContext, "current" | "after">, field: string) {
+/**
+ * The value a write gives the field, when it changes it; undefined when it leaves it as it was, and for
+ * an update of a record that does not exist, which the store refuses as such.
+ */
+function changedValue(write: WriteRequest, context: Pick<WriteContext, "current" | "after">, field: string) {
+  if (write.op === "update" && context.current === null) return undefined;
   const after = context.after[field];
   return after === context.current?.[field] ? undefined : after;
 }
@@ -61,9 +65,9 @@ export const keyFileKept: PlayerRecordRule = ({ context }) => {
 };
 
 /** A new key file opens with the installation's password, to a wallet no other account holds. */
-export const keyFileOpens: PlayerRecordRule = ({ principal, context }) => {
+export const keyFileOpens: PlayerRecordRule = ({ principal, write, context }) => {
   const keyFile = newKeyFile(context.current, context.after);
-  if (keyFile === null) return;
+  if (keyFile === null || (write.op === "update" && context.current === null)) return;
   const address = context.facts.keyFileAddress(keyFile);
   if (address === null) refuse("This key file does not open with this installation's wallet password.");
   const owner = context.facts.walletOwner(address);
@@ -71,8 +75,8 @@ export const keyFileOpens: PlayerRecordRule = ({ principal, context }) => {
 };
 
 /** Credits never exceed what the server can account for. */
-export const creditsWithinAllowance: PlayerRecordRule = ({ principal, context }) => {
-  const credits = changedValue(context, creditsField);
+export const creditsWithinAllowance: PlayerRecordRule = ({ principal, write, context }) => {
+  const credits = changedValue(write, context, creditsField);
   if (typeof credits !== "number") return;
   const { facts } = context;
   // A first key file written together with the credits brings its grant in the same write.
@@ -85,9 +89,9 @@ export const creditsWithinAllowance: PlayerRecordRule = ({ principal, context })
 };
 
 /** A ranking score is at most the best the game server accepted in that mode's room for that period. */
-export const rankingScoresPlayed: PlayerRecordRule = ({ principal, context }) => {
+export const rankingScoresPlayed: PlayerRecordRule = ({ principal, write, context }) => {
   for (const [field, room] of rankingFieldRooms) {
-    const score = changedValue(context, field);
+    const score = changedValue(write, context, field);
     if (typeof score !== "number") continue;
     const accepted = context.facts.acceptedScore(principal.uid, room.mode, room.period);
     if (score > accepted) {

@@ -116,6 +116,14 @@ export async function logRecord(player: Attacker, fields: Record<string, unknown
   });
 }
 
+/** A mode ranking as the ranking screens ask for it: the ten best above 0. */
+export const rankingOf = (field: string, collection = players) => ({
+  collection,
+  where: { field, greaterThan: 0 },
+  orderByDesc: field,
+  limit: 10,
+});
+
 /** A paid entry record for a crypto room, as the game screen logs it before the game. */
 export const entryRecord = (mode: string, credits: number) => ({
   typeTransac: "SpendCreditsForParty",

@@ -1,3 +1,5 @@
+import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
+import { rankingFieldsOf } from "@velmora/protocol/rankings";
 import { localDefaults } from "@velmora/protocol/settings";
 import { beforeAll } from "vitest";
 import { type TestStack, uniqueEmail, withTestStack } from "../../../../server/test/support/testStack";
@@ -105,4 +107,20 @@ export function withSignedInPhone(): { readonly stack: TestStack; readonly phone
       return phone;
     },
   };
+}
+
+/**
+ * Makes a value of a checked field one the server can account for, as it would after the play or the
+ * payment behind it: credits as the operator grants them, a ranking score as the game server accepts it
+ * in that mode's NFT room. Other fields need nothing.
+ */
+export function backedByServer(stack: TestStack, email: string, field: string, value: number): void {
+  const account = stack.accounts.accountOfRecord(email);
+  if (!account) throw new Error(`No account has the record ${email}`);
+  if (field === "playerCredits") stack.ledger.grant(account, value, "operator", Date.now());
+  for (const mode of competitionModes) {
+    const fields = rankingFieldsOf(mode);
+    const ranks = kindWordOf(mode) === "NFT" && (fields.allTime === field || fields.week === field);
+    if (ranks) stack.results.recordNftScore(account, mode, value);
+  }
 }
