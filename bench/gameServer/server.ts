@@ -3,7 +3,8 @@
  * accounts (sessions and player records), starts the local stack on it, prints one JSON line with its
  * address, and answers "stats" messages with its CPU time and RSS.
  */
-import { competitionModes } from "@velmora/protocol/gameWire";
+import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
+import { CreditLedger } from "../../server/src/accounting/creditLedger";
 import { accountStatements } from "../../server/src/auth/accountTables";
 import { hashToken } from "../../server/src/auth/secrets";
 import { serverOptions } from "../../server/src/config";
@@ -25,6 +26,14 @@ db.transaction(() => {
     const player = benchPlayer(i, runId);
     sql.insertAccount.run(player.uid, player.email, "unused", 0, player.email);
     sql.insertSession.run(hashToken(player.token), player.uid, Date.now(), Date.now() + 3600_000);
+  }
+})();
+// Every player of a crypto room paid his entry, as the game screen logs it before the game.
+const ledger = new CreditLedger(db);
+db.transaction(() => {
+  for (let i = 0; i < count; i++) {
+    const player = benchPlayer(i, runId);
+    if (kindWordOf(player.mode) === "CRYPTO") ledger.recordEntry(player.uid, player.mode, 0, Date.now());
   }
 })();
 for (let start = 0; start < count; start += 5000) {

@@ -53,6 +53,8 @@ async function benchPlayer(stack: LocalStack, client: (token: string) => Backend
   await stack.accounts.sendVerification(session);
   const link = stack.outbox?.list(email).find((mail) => mail.kind === "verifyEmail")?.link;
   if (!link || !(await fetch(link)).ok) throw new Error("The account could not be verified");
+  // The server accepts a ranking score a player played: this one played far higher than the runs write.
+  stack.results.recordNftScore(session.user.uid, "chronoNFT", 4_000_000_000_000);
   const backend = client(token);
   await backend.store.set(players, email, { email, name: "Runner", [field]: 1 });
   return { token, backend };

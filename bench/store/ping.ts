@@ -14,10 +14,8 @@ export async function measurePing(
   let writing = true;
   const writes = (async () => {
     for (let i = 0; writing; i++) {
-      await writer.store.update("UsersAuthFirebase", email, {
-        velmoraAddress: `${i}`.padEnd(100_000, "k"),
-        [field]: 2_000_000_000 + i,
-      });
+      // Only fields the server can account for: a key file is written once, so the writes stay small.
+      await writer.store.update("UsersAuthFirebase", email, { [field]: 2_000_000_000 + i, level: i });
     }
   })();
   const times: number[] = [];

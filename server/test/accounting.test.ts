@@ -224,7 +224,10 @@ describe("ranking scores", () => {
     }
     // The public copy the hosted rankings read: the name and the accepted bests, under a stand-in.
     const ranking = rankingOf("bestScoreNormal", publicRankingsCollection);
-    await vi.waitUntil(async () => (await ivy.api("query", { query: ranking })).body?.docs?.length === 1);
+    await vi.waitUntil(async () => (await ivy.api("query", { query: ranking })).body?.docs?.length === 1, {
+      timeout: 10_000,
+      interval: 250,
+    });
     expect((await ivy.api("query", { query: ranking })).body?.docs).toEqual([
       {
         id: expect.stringMatching(/^player-/),

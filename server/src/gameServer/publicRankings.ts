@@ -2,9 +2,9 @@
  * The public copy of the mode rankings (`PublicRankings`): for each player who set a best in an NFT
  * room, his name and his best accepted scores, all-time and weekly, under his opaque stand-in. The
  * hosted rankings read it, since the hosted rules cannot hide a player record's address or key file.
- * New bests are written together, once a second at most.
+ * New bests are written together, every few seconds at most.
  */
-import type { DocumentStore } from "@velmora/protocol/documents";
+import type { DocumentData, DocumentStore } from "@velmora/protocol/documents";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import { publicRankingsCollection, rankingFieldsOf } from "@velmora/protocol/rankings";
 import type { ServerResults } from "./serverResults";
@@ -17,7 +17,10 @@ export interface RankedPlayer {
   name: string;
 }
 
-const publishAfterMs = 1_000;
+/** Rankings follow within a few seconds; a busy room's bests are written together, not one by one. */
+const publishAfterMs = 5_000;
+/** Entries written per commit; the rooms' own events run between two commits. */
+const batchSize = 25;
 
 export class PublicRankings {
   private readonly pending = new Map<string, { player: RankedPlayer; mode: CompetitionMode }>();
@@ -30,7 +33,7 @@ export class PublicRankings {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  /** The player has a new best in that NFT room; his entry follows within a second. */
+  /** The player has a new best in that NFT room; his entry follows within a few seconds. */
   newBest(player: RankedPlayer, mode: CompetitionMode): void {
     this.pending.set(`${player.standIn}\u0000${mode}`, { player, mode });
     this.cancelTimer ??= this.timers.after(publishAfterMs, () => {
@@ -39,23 +42,34 @@ export class PublicRankings {
     });
   }
 
-  /** Writes the entries that wait; also when the server stops. */
+  /** Writes the entries that wait, a batch per commit; also when the server stops. */
   async publish(): Promise<void> {
     this.cancelTimer?.();
     this.cancelTimer = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { player, mode } of waiting) {
-      const best = this.results.bestNftScores(player.account, mode);
-      const fields = rankingFieldsOf(mode);
+    for (let start = 0; start < waiting.length; start += batchSize) {
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      const batch = waiting.slice(start, start + batchSize);
       await this.store.runTransaction(async (tx) => {
-        const current = (await tx.get(publicRankingsCollection, player.standIn))?.data ?? {};
-        tx.set(publicRankingsCollection, player.standIn, {
-          ...current,
-          name: player.name,
-          [fields.allTime]: best.allTime,
-          [fields.week]: best.week,
-        });
+        const entries = new Map<string, DocumentData>();
+        for (const { player } of batch) {
+          if (!entries.has(player.standIn)) {
+            entries.set(player.standIn, (await tx.get(publicRankingsCollection, player.standIn))?.data ?? {});
+          }
+        }
+        for (const { player, mode } of batch) {
+          const best = this.results.bestNftScores(player.account, mode);
+          const fields = rankingFieldsOf(mode);
+          const entry = entries.get(player.standIn) ?? {};
+          entries.set(player.standIn, {
+            ...entry,
+            name: player.name,
+            [fields.allTime]: best.allTime,
+            [fields.week]: best.week,
+          });
+        }
+        for (const [standIn, entry] of entries) tx.set(publicRankingsCollection, standIn, entry);
       });
     }
   }
