@@ -165,7 +165,7 @@ async function main(): Promise<boolean> {
     }
 
     figures.push({
-      name: "a ping while one client writes a 100 KB wallet and a score in a loop",
+      name: "a ping while one client writes his level and a score in a loop",
       samples: await measurePing(runner.backend, email, field, phone),
       bound: "p99",
       budgetMs: 10,
