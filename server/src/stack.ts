@@ -1,10 +1,9 @@
 import { existsSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
-import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
 import { registerApi } from "./api/registerApi";
+import { registerStaticApp } from "./api/staticApp";
 import { AccountService } from "./auth/AccountService";
 import type { ServerOptions } from "./config";
 import { attachGameServer } from "./gameServer/gameServer";
@@ -51,18 +50,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   await registerApi(app, { store: localStore, accounts, outbox });
 
   const hasApp = existsSync(options.appDir);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: options.appDir, wildcard: false });
-  } else {
-    app.log.warn("no built app found; run the build first");
-  }
-  // Client-side routes ("/solo", ...) all load the app's page.
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === "GET" && !request.url.startsWith("/api/") && hasApp) {
-      return reply.sendFile("index.html");
-    }
-    return sendError(reply, 404, "not-found", "There is nothing at this address.");
-  });
+  if (!hasApp) app.log.warn("no built app found; run the build first");
+  await registerStaticApp(app, hasApp ? options.appDir : null);
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now);
   const store = createServerStore(localStore);

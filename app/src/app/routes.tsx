@@ -1,12 +1,15 @@
-import { AccueilSnake } from "../accueilSnake/AccueilSnake";
 import { Connexion } from "../connexion/Connexion";
-import { CreateAccount } from "../createAccount/CreateAccount";
-import { ForgotPassword } from "../forgotPassword/ForgotPassword";
-import { Solo } from "../solo/Solo";
+import { lazyScreen } from "./lazyScreen";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
 const placeholder = (route: string) => () => <PlaceholderScreen route={route} />;
+
+// Every screen but the first is fetched when it first opens.
+const AccueilSnake = lazyScreen(() => import("../accueilSnake/AccueilSnake"), "AccueilSnake");
+const Solo = lazyScreen(() => import("../solo/Solo"), "Solo");
+const CreateAccount = lazyScreen(() => import("../createAccount/CreateAccount"), "CreateAccount");
+const ForgotPassword = lazyScreen(() => import("../forgotPassword/ForgotPassword"), "ForgotPassword");
 
 /** Every screen of the app by route name; each opening creates a new instance of the screen. */
 export const routes: RouteTable = {

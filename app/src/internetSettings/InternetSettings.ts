@@ -11,7 +11,6 @@ import {
   savePreference,
   saveSecureValue,
 } from "./deviceSettings";
-import { readExpressTime } from "./expressTimes";
 import {
   createAccountPlayer,
   readPlayerInteger,
@@ -223,10 +222,13 @@ export class InternetSettings implements VersionCheckState {
   async getRewardsRanking(): Promise<boolean> {
     return getRewardsRanking(this.context, await this.checkConnectionInternet());
   }
-  readTimeStartPartyExpress(): Promise<DateTime | null> {
+  // The time-zone library comes with the first screen that asks for an express time.
+  async readTimeStartPartyExpress(): Promise<DateTime | null> {
+    const { readExpressTime } = await import("./expressTimes");
     return readExpressTime(this.context, "readTimeStartPartyExpress", "timeStartPartyExpess");
   }
-  readTimeEndPartyExpress(): Promise<DateTime | null> {
+  async readTimeEndPartyExpress(): Promise<DateTime | null> {
+    const { readExpressTime } = await import("./expressTimes");
     return readExpressTime(this.context, "readTimeEndPartyExpress", "timeEndPartyExpress");
   }
   readCreditDivision(): Promise<number> {

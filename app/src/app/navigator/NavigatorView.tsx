@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useSyncExternalStore } from "react";
 import { EntryContext, NavigatorContext } from "./context";
 import { DialogLayer } from "./DialogLayer";
 import type { Navigator } from "./Navigator";
@@ -29,7 +29,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               hidden={index !== topPage}
               inert={entry.id !== topId}
             >
-              {entry.node}
+              {/* A screen fetched on first opening shows the page's dark background meanwhile. */}
+              <Suspense fallback={null}>{entry.node}</Suspense>
             </section>
           ) : (
             <DialogLayer navigator={navigator} entry={entry} />
