@@ -12,7 +12,11 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 };
 
 // The first screens and training play off line; the other screens need the network anyway.
-const precache = offlinePrecache(["/src/main.tsx", "/src/accueilSnake/AccueilSnake.tsx", "/src/solo/Solo.tsx"]);
+const precache = offlinePrecache([
+  "/src/main.tsx",
+  "/src/accueilSnake/AccueilSnake.tsx",
+  "/src/solo/Solo.tsx",
+]);
 const escapeForRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const appRoutePattern = new RegExp(`^(?:${appRoutes.map(escapeForRegExp).join("|")})/?(?:\\?.*)?$`);
 

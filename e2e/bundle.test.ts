@@ -26,7 +26,9 @@ function precached(): string[] {
 }
 
 const builtChunk = (name: string) => {
-  const file = readdirSync(path.join(dist, "assets")).find((f) => f.startsWith(`${name}-`) && f.endsWith(".js"));
+  const file = readdirSync(path.join(dist, "assets")).find(
+    (f) => f.startsWith(`${name}-`) && f.endsWith(".js"),
+  );
   if (!file) throw new Error(`No chunk ${name} in the build`);
   return `assets/${file}`;
 };

@@ -108,9 +108,7 @@ export const writeSchema = z.strictObject({
 export type WireWrite = z.infer<typeof writeSchema>;
 export const commitRequestSchema = z.strictObject({
   reads: z.array(readStampSchema).check(z.maxLength(storeLimits.maxTransactionDocuments)),
-  writes: z
-    .array(writeSchema)
-    .check(z.minLength(1), z.maxLength(storeLimits.maxTransactionDocuments)),
+  writes: z.array(writeSchema).check(z.minLength(1), z.maxLength(storeLimits.maxTransactionDocuments)),
 });
 export type CommitRequest = z.infer<typeof commitRequestSchema>;
 

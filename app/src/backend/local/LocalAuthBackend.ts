@@ -84,7 +84,11 @@ export class LocalAuthBackend implements AuthBackend {
     return user;
   }
 
-  private async request<S extends z.ZodMiniType>(path: string, body: unknown, schema: S): Promise<z.infer<S>> {
+  private async request<S extends z.ZodMiniType>(
+    path: string,
+    body: unknown,
+    schema: S,
+  ): Promise<z.infer<S>> {
     try {
       return await this.api.call("POST", path, body, schema);
     } catch (error) {
