@@ -108,27 +108,29 @@ export async function seedVerifiedPlayer(stack: TestStack, name: string): Promis
   return email;
 }
 
-/** Types the login and presses "P L A Y". */
+/** Types the login and presses "P L A Y" (named "Play"). */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   const login = screen(page, "/");
   await login.getByLabel("Email").fill(email);
   await login.getByLabel("Password").fill(password);
-  await tapButton(login, "P L A Y");
+  await tapButton(login, "Play");
 }
 
 /** Signs a seeded player in and waits for the home menu to have loaded. */
 export async function enterHomeMenu(page: Page, email: string): Promise<Locator> {
   await signIn(page, email, PLAYER_PASSWORD);
   const home = screen(page, "/accueilSnake");
-  await home.getByRole("button", { name: "T R A I N I N G" }).waitFor();
+  await home.getByRole("button", { name: "Training" }).waitFor();
   await noDialog(page);
   return home;
 }
 
-/** The titles of the home menu's entries, top to bottom. */
+/** The titles of the home menu's entries as shown, top to bottom. */
 export async function menuEntries(home: Locator): Promise<string[]> {
   return home
     .getByRole("navigation")
     .getByRole("button")
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+    .evaluateAll((buttons) =>
+      buttons.map((button) => button.querySelector('[aria-hidden="true"]')?.textContent ?? ""),
+    );
 }

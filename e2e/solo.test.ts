@@ -143,7 +143,7 @@ async function openTraining(prepare?: (home: Locator, app: AppPage) => Promise<v
   const app = await openApp(browser, stack);
   const home = await enterHomeMenu(app.page, email);
   await prepare?.(home, app);
-  await tapButton(home, "T R A I N I N G");
+  await tapButton(home, "Training");
   const game = screen(app.page, "/solo");
   await expectDialog(app.page, "Welcome to Velmora training 🐍");
   const cdp = await app.context.newCDPSession(app.page);
@@ -246,7 +246,7 @@ describe("training on a phone", () => {
     await tapButton(topDialog(page), "Cancel");
     await page.goBack();
     await tapButton(await expectDialog(page, "Do you want to quit the party ?"), "Yes");
-    await screen(page, "/accueilSnake").getByRole("button", { name: "T R A I N I N G" }).waitFor();
+    await screen(page, "/accueilSnake").getByRole("button", { name: "Training" }).waitFor();
     expect(await page.locator('section[data-route="/solo"]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -37,9 +37,9 @@ async function openTraining(page: Page, email: string): Promise<void> {
   const login = page.locator('section[data-route="/"]');
   await login.getByLabel("Email").fill(email);
   await login.getByLabel("Password").fill(password);
-  await login.getByRole("button", { name: "P L A Y", exact: true }).click();
+  await login.getByRole("button", { name: "Play", exact: true }).click();
   const home = page.locator('section[data-route="/accueilSnake"]');
-  await home.getByRole("button", { name: "T R A I N I N G" }).click();
+  await home.getByRole("button", { name: "Training" }).click();
   await page.getByTestId("game-start-dialog").waitFor();
 }
 

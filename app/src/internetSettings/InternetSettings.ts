@@ -8,8 +8,11 @@ import {
   REMEMBERED_PASSWORD_KEY,
   readPreference,
   readSecureValue,
+  readSignedInPlayer,
+  type SignedInPlayer,
   savePreference,
   saveSecureValue,
+  saveSignedInPlayer,
 } from "./deviceSettings";
 import {
   createAccountPlayer,
@@ -187,6 +190,14 @@ export class InternetSettings implements VersionCheckState {
   }
   savePassword(password: string): Promise<void> {
     return saveSecureValue(this.context, REMEMBERED_PASSWORD_KEY, password);
+  }
+  /** The player signed in on this device at the last login, or null after a sign-out. */
+  readSignedInPlayer(): Promise<SignedInPlayer | null> {
+    return readSignedInPlayer(this.context);
+  }
+  /** Remembers who signed in (null: nobody), so that training can open off line. */
+  saveSignedInPlayer(player: SignedInPlayer | null): Promise<void> {
+    return saveSignedInPlayer(this.context, player);
   }
   readActivateButtons(): Promise<boolean> {
     return readPreference(this.context, DIRECTION_BUTTONS_KEY);

@@ -133,6 +133,11 @@ export function authContract(getHarness: () => ContractHarness): void {
       expect(await (await fetch(link)).text()).toContain("Choose a new password");
       expect(await submitNewPassword(link, "new-secret", "other-secret")).toMatchObject({ status: 400 });
       expect(await submitNewPassword(link, "short")).toMatchObject({ status: 400 });
+      // The rule of account creation: 7 characters are too few.
+      expect(await submitNewPassword(link, "seven-7")).toMatchObject({
+        status: 400,
+        html: expect.stringContaining("Please enter minimum 8 characters"),
+      });
       expect(await submitNewPassword(link, "new-secret")).toMatchObject({ status: 200 });
       expect(await submitNewPassword(link, "third-secret")).toMatchObject({ status: 400 });
       expect((await refusal(harness.client().auth.signIn(email, password))).code).toBe(
