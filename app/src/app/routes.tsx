@@ -1,15 +1,22 @@
 import { Connexion } from "../connexion/Connexion";
-import { lazyScreen } from "./lazyScreen";
+import { lazyScreen, prefetchScreens } from "./lazyScreen";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
 const placeholder = (route: string) => () => <PlaceholderScreen route={route} />;
 
-// Every screen but the first is fetched when it first opens.
-const AccueilSnake = lazyScreen(() => import("../accueilSnake/AccueilSnake"), "AccueilSnake");
-const Solo = lazyScreen(() => import("../solo/Solo"), "Solo");
+// Every screen but the first is fetched when it first opens; the home menu and training a little before.
+const loadHome = () => import("../accueilSnake/AccueilSnake");
+const loadTraining = () => import("../solo/Solo");
+const AccueilSnake = lazyScreen(loadHome, "AccueilSnake");
+const Solo = lazyScreen(loadTraining, "Solo");
 const CreateAccount = lazyScreen(() => import("../createAccount/CreateAccount"), "CreateAccount");
 const ForgotPassword = lazyScreen(() => import("../forgotPassword/ForgotPassword"), "ForgotPassword");
+
+/** After the first screen: the next screens' code, fetched while the player types his login. */
+export function prefetchNextScreens(): void {
+  prefetchScreens([loadHome, loadTraining]);
+}
 
 /** Every screen of the app by route name; each opening creates a new instance of the screen. */
 export const routes: RouteTable = {
