@@ -1,3 +1,5 @@
+import type { AppRoute } from "@velmora/protocol/appRoutes";
+import type { ReactNode } from "react";
 import { Connexion } from "../connexion/Connexion";
 import { lazyScreen, prefetchScreens } from "./lazyScreen";
 import type { RouteTable } from "./navigator/Navigator";
@@ -36,4 +38,4 @@ export const routes: RouteTable = {
   "/classementChrono": placeholder("/classementChrono"),
   "/classementCrypto": placeholder("/classementCrypto"),
   "/community": placeholder("/community"),
-};
+} satisfies Record<AppRoute, () => ReactNode>;
