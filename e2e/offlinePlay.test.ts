@@ -14,7 +14,7 @@ import {
   tapButton,
   topDialog,
 } from "./accountsSupport";
-import { launchBrowser, startTestStack, watchErrors, withBrowserAndStack } from "./harness";
+import { launchBrowser, phoneContext, startTestStack, watchErrors, withBrowserAndStack } from "./harness";
 import { gameDialog, steerUntilTheDialog } from "./steering";
 
 const env = withBrowserAndStack();
@@ -116,14 +116,7 @@ describe("the installed app", () => {
     try {
       const email = await seedVerifiedPlayer(stack, "Installed");
       await stack.store.update(players, email, { level: 9 });
-      // A phone as the harness makes it, but with the service worker the installed app runs on.
-      const context = await browser.newContext({
-        baseURL: stack.url,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: "allow",
-      });
+      const context = await phoneContext(browser, stack.url, { serviceWorkers: "allow" });
       const page = await context.newPage();
       const errors = watchErrors(page);
       await page.goto("/");

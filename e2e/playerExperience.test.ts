@@ -14,7 +14,7 @@ import {
   topDialog,
   uniqueEmail,
 } from "./accountsSupport";
-import { watchErrors, withBrowserAndStack } from "./harness";
+import { phoneContext, watchErrors, withBrowserAndStack } from "./harness";
 import { gameDialog } from "./steering";
 
 const env = withBrowserAndStack();
@@ -43,14 +43,7 @@ async function smallTargets(page: Page): Promise<Target[]> {
 }
 
 async function phone(browser: Browser, size: { width: number; height: number }) {
-  const context = await browser.newContext({
-    baseURL: env.stack.url,
-    viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
+  const context = await phoneContext(browser, env.stack.url, { viewport: size });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto("/");

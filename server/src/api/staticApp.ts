@@ -13,7 +13,7 @@ export const immutableCache = "public, max-age=31536000, immutable";
 export const revalidateCache = "no-cache";
 
 // Vite names what it builds under assets/ after a hash of the content, e.g. "index-BXmAjBsE.css".
-const hashedName = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const hashedName = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const appRouteSet: ReadonlySet<string> = new Set(appRoutes);
 

@@ -16,7 +16,7 @@ import {
 } from "@velmora/protocol/documents";
 import { fromWireData, toWireData, type WireData } from "@velmora/protocol/storeWire";
 import { applyPendingUpdate, mergePendingUpdate } from "./offlineMerge";
-import type { OfflineStorage, QueuedUpdate } from "./offlineStorage";
+import type { CachedDocument, OfflineStorage, QueuedUpdate } from "./offlineStorage";
 
 /** The player's documents (the server lets a player read only his own) and the operator's configuration. */
 const keptCollections: ReadonlySet<string> = new Set(["UsersAuthFirebase", "VersionApp"]);
@@ -60,7 +60,7 @@ export class OfflineDocumentStore implements DocumentStore {
       doc = await this.server.get(collection, id);
     } catch (error) {
       if (!unreachable(error)) throw error;
-      const kept = await this.options.storage.readDocument(collection, id);
+      const kept = await this.kept(collection, id);
       if (kept === undefined) throw error;
       doc = kept.data && { id, data: fromWireData(kept.data) };
       return this.withPending(collection, id, doc);
@@ -73,10 +73,10 @@ export class OfflineDocumentStore implements DocumentStore {
   async update(collection: string, id: string, fields: DocumentData): Promise<void> {
     if (collection !== playersCollection) return this.server.update(collection, id, fields);
     const wire = toWireData(fields);
-    if ((await this.options.storage.queued()).length === 0) {
+    if ((await this.queued()).length === 0) {
       try {
         await this.server.update(collection, id, fields);
-        const kept = await this.options.storage.readDocument(collection, id);
+        const kept = await this.kept(collection, id);
         if (kept?.data)
           await this.keep(collection, id, { id, data: { ...fromWireData(kept.data), ...fields } });
         return;
@@ -135,7 +135,7 @@ export class OfflineDocumentStore implements DocumentStore {
   }
 
   private async enqueue(collection: string, id: string, fields: WireData): Promise<void> {
-    const kept = await this.options.storage.readDocument(collection, id);
+    const kept = await this.kept(collection, id);
     // The store refuses updates of absent documents; off line, a document known to be absent still does.
     if (kept !== undefined && kept.data === null) {
       throw new StoreError("not-found", "The document does not exist.");
@@ -168,7 +168,7 @@ export class OfflineDocumentStore implements DocumentStore {
   ): Promise<DocumentSnapshot | null> {
     if (doc === null) return null;
     let data = doc.data;
-    for (const update of await this.options.storage.queued()) {
+    for (const update of await this.queued()) {
       if (update.collection === collection && update.id === id) {
         data = applyPendingUpdate(data, { fields: fromWireData(update.fields) });
       }
@@ -208,10 +208,26 @@ export class OfflineDocumentStore implements DocumentStore {
   }
 
   private flushSoonIfQueued(): void {
-    void this.options.storage.queued().then(
-      (queue) => queue.length > 0 && this.flushSoon(0),
-      () => {},
-    );
+    void this.queued().then((queue) => queue.length > 0 && this.flushSoon(0));
+  }
+
+  private async kept(collection: string, id: string): Promise<CachedDocument | undefined> {
+    try {
+      return await this.options.storage.readDocument(collection, id);
+    } catch (error) {
+      this.options.log(`Document not read from the device: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  // A device whose storage fails (a private window, say) holds no queue: reads and writes go straight on.
+  private async queued(): Promise<QueuedUpdate[]> {
+    try {
+      return await this.options.storage.queued();
+    } catch (error) {
+      this.options.log(`Queued updates not read: ${describe(error)}`);
+      return [];
+    }
   }
 
   private flushSoon(delayMs: number): void {
