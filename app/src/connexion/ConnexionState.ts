@@ -176,6 +176,11 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     this.update({ offlineTraining: false });
     try {
       await device.saveSignedInPlayer({ email, name: globals.playerName });
+    } catch (error) {
+      // Training then waits for the network to open; nothing else depends on it.
+      log(`Signed-in player not remembered: ${errorText(error)}`);
+    }
+    try {
       await device.saveRememberInfosCo(remember);
       await device.saveEmailPlayer(remember ? email : "");
       await device.savePassword(remember ? password : "");
