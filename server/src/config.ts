@@ -37,6 +37,8 @@ export interface ServerOptions {
   auth: AuthSettings;
   /** the clock of sessions, links and sign-in limits; tests move it */
   now: () => number;
+  /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
+  testHooks: boolean;
 }
 
 /** Options from the environment; anything the caller passes wins. */
@@ -58,6 +60,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     },
     auth: defaultAuthSettings,
     now: Date.now,
+    testHooks: env.VELMORA_TEST_HOOKS === "1",
     ...overrides,
   };
 }

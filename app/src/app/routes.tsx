@@ -2,6 +2,7 @@ import type { AppRoute } from "@velmora/protocol/appRoutes";
 import type { ReactNode } from "react";
 import { Connexion } from "../connexion/Connexion";
 import { lazyScreen, prefetchScreens } from "./lazyScreen";
+import { lazyScreens } from "./lazyScreens";
 import type { RouteTable } from "./navigator/Navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 
@@ -10,10 +11,6 @@ const placeholder = (route: string) => () => <PlaceholderScreen route={route} />
 // Every screen but the first is fetched when it first opens; the home menu and training a little before.
 const loadHome = () => import("../accueilSnake/AccueilSnake");
 const loadTraining = () => import("../solo/Solo");
-const AccueilSnake = lazyScreen(loadHome, "AccueilSnake");
-const Solo = lazyScreen(loadTraining, "Solo");
-const CreateAccount = lazyScreen(() => import("../createAccount/CreateAccount"), "CreateAccount");
-const ForgotPassword = lazyScreen(() => import("../forgotPassword/ForgotPassword"), "ForgotPassword");
 
 /** After the first screen: the next screens' code, fetched while the player types his login. */
 export function prefetchNextScreens(): void {
@@ -23,19 +20,28 @@ export function prefetchNextScreens(): void {
 /** Every screen of the app by route name; each opening creates a new instance of the screen. */
 export const routes: RouteTable = {
   "/": () => <Connexion />,
-  "/accueilSnake": () => <AccueilSnake />,
-  "/solo": () => <Solo />,
-  "/multi": placeholder("/multi"),
+  "/accueilSnake": lazyScreen(loadHome, (m) => m.AccueilSnake),
+  "/solo": lazyScreen(loadTraining, (m) => m.Solo),
+  "/multi": lazyScreens.Multiplayer,
   "/nft": placeholder("/nft"),
-  "/createAccount": () => <CreateAccount />,
-  "/forgotPassword": () => <ForgotPassword />,
+  "/createAccount": lazyScreen(
+    () => import("../createAccount/CreateAccount"),
+    (m) => m.CreateAccount,
+  ),
+  "/forgotPassword": lazyScreen(
+    () => import("../forgotPassword/ForgotPassword"),
+    (m) => m.ForgotPassword,
+  ),
   "/cryptoAccueil": placeholder("/cryptoAccueil"),
   "/cryptoParty": placeholder("/cryptoParty"),
-  "/classement": placeholder("/classement"),
-  "/classementNFT": placeholder("/classementNFT"),
-  "/classementIa": placeholder("/classementIa"),
-  "/classementContinuous": placeholder("/classementContinuous"),
-  "/classementChrono": placeholder("/classementChrono"),
-  "/classementCrypto": placeholder("/classementCrypto"),
-  "/community": placeholder("/community"),
+  "/classement": lazyScreens.Classement,
+  "/classementNFT": lazyScreens.ClassementNFT,
+  "/classementIa": lazyScreens.ClassementIa,
+  "/classementContinuous": lazyScreens.ClassementContinuous,
+  "/classementChrono": lazyScreens.ClassementChrono,
+  "/classementCrypto": lazyScreens.ClassementCrypto,
+  "/community": lazyScreen(
+    () => import("../community/Community"),
+    (m) => m.Community,
+  ),
 } satisfies Record<AppRoute, () => ReactNode>;

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { EntryContext, NavigatorContext } from "./context";
 import { DialogLayer } from "./DialogLayer";
 import type { Navigator } from "./Navigator";
@@ -29,8 +29,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               hidden={index !== topPage}
               inert={entry.id !== topId}
             >
-              {/* A screen fetched on first opening shows the page's dark background meanwhile. */}
-              <Suspense fallback={null}>{entry.node}</Suspense>
+              {entry.node}
             </section>
           ) : (
             <DialogLayer navigator={navigator} entry={entry} />
