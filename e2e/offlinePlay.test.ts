@@ -14,8 +14,8 @@ import {
   tapButton,
   topDialog,
 } from "./accountsSupport";
+import { gameDialog, steerUntilTheDialog } from "./boardPlay";
 import { launchBrowser, phoneContext, startTestStack, watchErrors, withBrowserAndStack } from "./harness";
-import { gameDialog, steerUntilTheDialog } from "./steering";
 
 const env = withBrowserAndStack();
 const players = "UsersAuthFirebase";

@@ -14,8 +14,8 @@ import {
   topDialog,
   uniqueEmail,
 } from "./accountsSupport";
+import { gameDialog } from "./boardPlay";
 import { phoneContext, watchErrors, withBrowserAndStack } from "./harness";
-import { gameDialog } from "./steering";
 
 const env = withBrowserAndStack();
 

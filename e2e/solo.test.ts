@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getInfoLevel } from "../app/src/level/LevelInfo";
 import {
@@ -11,8 +11,8 @@ import {
   tapButton,
   topDialog,
 } from "./accountsSupport";
+import { nextHead, press, readBoard, sleep, steerUntilTheDialog, swipe } from "./boardPlay";
 import { launchBrowser, startTestStack, type TestStack } from "./harness";
-import { nextHead, readBoard, sleep, steerUntilTheDialog, swipe } from "./steering";
 
 let browser: Browser;
 let stack: TestStack;
@@ -23,15 +23,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-/** A quick tap with a finger, sent as raw touch events (no waiting for the button to settle). */
-async function press(cdp: CDPSession, button: Locator): Promise<void> {
-  const box = await button.boundingBox();
-  if (!box) throw new Error("The button is not shown");
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 /** A new player on level 1, signed in, on the game screen's start dialog. */
 async function openTraining(prepare?: (home: Locator, app: AppPage) => Promise<void>) {

@@ -173,7 +173,8 @@ export class AccueilSnakeState extends ScreenState<AccueilSnakeView> {
     const { globals, log, createSocket } = this.services;
     try {
       const address = await this.services.internetSettings().getPkInf("us");
-      this.sharedSocket = await openSharedConnection(address, { globals, log, createSocket });
+      const credential = () => this.services.authentication().auth.sessionCredential();
+      this.sharedSocket = await openSharedConnection(address, { globals, log, credential, createSocket });
     } catch (error) {
       // A broken stored address leaves the menu without live games rather than failing it.
       log(`Game server connection not opened: ${errorText(error)}`);

@@ -4,7 +4,7 @@ const modeRankings = () => import("../classement/ModeRanking");
 
 /**
  * Screens downloaded when first opened, with what only they use (the time-zone library of the ranking
- * countdowns, the multiplayer board), so the first screens load without them.
+ * countdowns, the multiplayer board, the wallet's cryptography), so the first screens load without them.
  */
 export const lazyScreens = {
   Classement: lazyScreen(
@@ -18,6 +18,10 @@ export const lazyScreens = {
   ClassementCrypto: lazyScreen(
     () => import("../classementCrypto/ClassementCrypto"),
     (m) => m.ClassementCrypto,
+  ),
+  CryptoAccueil: lazyScreen(
+    () => import("../cryptoAccueil/CryptoAccueil"),
+    (m) => m.CryptoAccueil,
   ),
   Multiplayer: lazyScreen(
     () => import("../multiplayer/Multiplayer"),

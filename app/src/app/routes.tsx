@@ -4,9 +4,6 @@ import { Connexion } from "../connexion/Connexion";
 import { lazyScreen, prefetchScreens } from "./lazyScreen";
 import { lazyScreens } from "./lazyScreens";
 import type { RouteTable } from "./navigator/Navigator";
-import { PlaceholderScreen } from "./PlaceholderScreen";
-
-const placeholder = (route: string) => () => <PlaceholderScreen route={route} />;
 
 // Every screen but the first is fetched when it first opens; the home menu and training a little before.
 const loadHome = () => import("../accueilSnake/AccueilSnake");
@@ -23,7 +20,10 @@ export const routes: RouteTable = {
   "/accueilSnake": lazyScreen(loadHome, (m) => m.AccueilSnake),
   "/solo": lazyScreen(loadTraining, (m) => m.Solo),
   "/multi": lazyScreens.Multiplayer,
-  "/nft": placeholder("/nft"),
+  "/nft": lazyScreen(
+    () => import("../NFT/Nft"),
+    (m) => m.Nft,
+  ),
   "/createAccount": lazyScreen(
     () => import("../createAccount/CreateAccount"),
     (m) => m.CreateAccount,
@@ -32,8 +32,11 @@ export const routes: RouteTable = {
     () => import("../forgotPassword/ForgotPassword"),
     (m) => m.ForgotPassword,
   ),
-  "/cryptoAccueil": placeholder("/cryptoAccueil"),
-  "/cryptoParty": placeholder("/cryptoParty"),
+  "/cryptoAccueil": lazyScreens.CryptoAccueil,
+  "/cryptoParty": lazyScreen(
+    () => import("../cryptoParty/CryptoParty"),
+    (m) => m.CryptoParty,
+  ),
   "/classement": lazyScreens.Classement,
   "/classementNFT": lazyScreens.ClassementNFT,
   "/classementIa": lazyScreens.ClassementIa,

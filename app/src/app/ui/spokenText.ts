@@ -11,8 +11,12 @@ export function spokenText(text: string): string {
   };
   const isSign = (word: string) => !/[\p{L}\p{N}]/u.test(word);
   if (!words.some(isSpaced) || !words.every((word) => isSpaced(word) || isSign(word))) return text;
-  const sentence = words
-    .map((word) => (isSign(word) ? word : word.replaceAll(" ", "").toLowerCase()))
-    .join(" ");
+  // Letters join into the word; a sign among them ("P A R T Y 🏆") stands apart.
+  const spoken = (word: string) =>
+    word
+      .split(" ")
+      .map((part, index) => (isSign(part) ? `${index > 0 ? " " : ""}${part}` : part.toLowerCase()))
+      .join("");
+  const sentence = words.map(spoken).join(" ");
   return sentence.charAt(0).toUpperCase() + sentence.slice(1);
 }

@@ -1,5 +1,6 @@
-/** Steering the snake in a browser test: reading the board from its cells, and swiping toward the food. */
-import type { CDPSession, Page } from "playwright-core";
+// Playing the game screen as a player would: reading what the board shows and steering with swipes.
+
+import type { CDPSession, Locator, Page } from "playwright-core";
 
 export type Direction = "up" | "down" | "left" | "right";
 
@@ -11,6 +12,7 @@ export interface Board {
   /** every cell of the player's snake, head included */
   snake: Set<number>;
   food: number | undefined;
+  roomBonus: number | undefined;
 }
 
 export async function readBoard(page: Page): Promise<Board> {
@@ -22,11 +24,12 @@ export async function readBoard(page: Page): Promise<Board> {
         element.getAttribute("data-cell"),
       ]),
     );
-  const board: Board = { head: undefined, snake: new Set(), food: undefined };
+  const board: Board = { head: undefined, snake: new Set(), food: undefined, roomBonus: undefined };
   for (const [index, kind] of cells as [number, string][]) {
     if (kind === "head") board.head = index;
     if (kind === "head" || kind === "body") board.snake.add(index);
     if (kind === "food") board.food = index;
+    if (kind === "room-bonus") board.roomBonus = index;
   }
   return board;
 }
@@ -46,13 +49,13 @@ function directionBetween(from: number, to: number): Direction | undefined {
   return (Object.keys(steps) as Direction[]).find((direction) => nextCell(from, direction) === to);
 }
 
-/** The shortest way to the food on the wrapping board, without reversing or biting the snake. */
-function chooseDirection(board: Board, current: Direction): Direction {
+/** The shortest way to the target on the wrapping board, without reversing or biting the snake. */
+function chooseDirection(board: Board, current: Direction, target: number | undefined): Direction {
   const head = board.head ?? 0;
-  const food = board.food ?? head;
+  const goal = target ?? head;
   const wrapped = (delta: number) => ((delta + 30) % 20) - 10;
-  const dx = wrapped((food % 20) - (head % 20));
-  const dy = wrapped(Math.floor(food / 20) - Math.floor(head / 20));
+  const dx = wrapped((goal % 20) - (head % 20));
+  const dy = wrapped(Math.floor(goal / 20) - Math.floor(head / 20));
   const wanted: Direction[] = [];
   if (dx !== 0) wanted.push(dx > 0 ? "right" : "left");
   if (dy !== 0) wanted.push(dy > 0 ? "down" : "up");
@@ -75,6 +78,15 @@ export async function swipe(cdp: CDPSession, page: Page, direction: Direction): 
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** A quick tap with a finger, sent as raw touch events (no waiting for the button to settle). */
+export async function press(cdp: CDPSession, button: Locator): Promise<void> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error("The button is not shown");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 /** Waits for the snake's head to reach a cell other than `from`, and returns it. */
 export async function nextHead(page: Page, from: number | undefined): Promise<number> {
   for (let attempt = 0; attempt < 200; attempt++) {
@@ -87,21 +99,34 @@ export async function nextHead(page: Page, from: number | undefined): Promise<nu
 
 export const gameDialog = (page: Page) => page.getByTestId("game-start-dialog");
 
-/** Steers toward the food with one swipe per movement step, until the end dialog opens. */
-export async function steerUntilTheDialog(page: Page, cdp: CDPSession, limitMs: number): Promise<void> {
-  const end = Date.now() + limitMs;
+export interface SteerOptions {
+  /** stops steering once true, checked before every step */
+  until(): Promise<boolean>;
+  /** the cell to head for; the food when not given */
+  target?(board: Board): number | undefined;
+  limitMs: number;
+}
+
+/** Steers toward a target with at most one swipe per movement step, until `until` holds. */
+export async function steer(page: Page, cdp: CDPSession, options: SteerOptions): Promise<void> {
+  const end = Date.now() + options.limitMs;
   let head = (await readBoard(page)).head;
   let direction: Direction = "down";
   while (Date.now() < end) {
-    if ((await gameDialog(page).count()) > 0) return;
+    if (await options.until()) return;
     const moved = await nextHead(page, head).catch(() => undefined);
     if (moved === undefined) continue;
     direction = (head !== undefined && directionBetween(head, moved)) || direction;
     head = moved;
     const board = await readBoard(page);
     if (board.head !== head) continue;
-    const wanted = chooseDirection(board, direction);
+    const wanted = chooseDirection(board, direction, options.target?.(board) ?? board.food);
     if (wanted !== direction) await swipe(cdp, page, wanted);
   }
-  throw new Error("The level did not end in time");
+  throw new Error("Steering did not reach its goal in time");
+}
+
+/** Steers toward the food until the end dialog opens. */
+export function steerUntilTheDialog(page: Page, cdp: CDPSession, limitMs: number): Promise<void> {
+  return steer(page, cdp, { until: async () => (await gameDialog(page).count()) > 0, limitMs });
 }
