@@ -11,6 +11,7 @@ import {
   tapButton,
   topDialog,
 } from "./accountsSupport";
+import { readBoard } from "./boardReader";
 import { launchBrowser, startTestStack, type TestStack } from "./harness";
 
 type Direction = "up" | "down" | "left" | "right";
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** What the board shows, read from its cells' attributes. */
+/** What the board shows, read through the board reader. */
 interface Board {
   head: number | undefined;
   /** every cell of the player's snake, head included */
@@ -35,21 +36,14 @@ interface Board {
   food: number | undefined;
 }
 
-async function readBoard(page: Page): Promise<Board> {
-  const cells = await page
-    .locator("[data-cell]")
-    .evaluateAll((elements) =>
-      elements.map((element) => [
-        Number(element.getAttribute("data-index")),
-        element.getAttribute("data-cell"),
-      ]),
-    );
+async function readSnake(page: Page): Promise<Board> {
+  const cells = await readBoard(page);
   const board: Board = { head: undefined, snake: new Set(), food: undefined };
-  for (const [index, kind] of cells as [number, string][]) {
+  cells.forEach(({ kind }, index) => {
     if (kind === "head") board.head = index;
     if (kind === "head" || kind === "body") board.snake.add(index);
     if (kind === "food") board.food = index;
-  }
+  });
   return board;
 }
 
@@ -109,7 +103,7 @@ async function press(cdp: CDPSession, button: Locator): Promise<void> {
 /** Waits for the snake's head to reach a cell other than `from`, and returns it. */
 async function nextHead(page: Page, from: number | undefined): Promise<number> {
   for (let attempt = 0; attempt < 200; attempt++) {
-    const { head } = await readBoard(page);
+    const { head } = await readSnake(page);
     if (head !== undefined && head !== from) return head;
     await sleep(5);
   }
@@ -121,7 +115,7 @@ const gameDialog = (page: Page) => page.getByTestId("game-start-dialog");
 /** Steers toward the food with one swipe per movement step, until the end dialog opens. */
 async function steerUntilTheDialog(page: Page, cdp: CDPSession, limitMs: number): Promise<void> {
   const end = Date.now() + limitMs;
-  let head = (await readBoard(page)).head;
+  let head = (await readSnake(page)).head;
   let direction: Direction = "down";
   while (Date.now() < end) {
     if ((await gameDialog(page).count()) > 0) return;
@@ -129,7 +123,7 @@ async function steerUntilTheDialog(page: Page, cdp: CDPSession, limitMs: number)
     if (moved === undefined) continue;
     direction = (head !== undefined && directionBetween(head, moved)) || direction;
     head = moved;
-    const board = await readBoard(page);
+    const board = await readSnake(page);
     if (board.head !== head) continue;
     const wanted = chooseDirection(board, direction);
     if (wanted !== direction) await swipe(cdp, page, wanted);
@@ -161,11 +155,11 @@ describe("training on a phone", () => {
     expect(await game.getByTestId("level").textContent()).toBe("LEVEL 1");
     await play(page);
     expect(await game.getByTestId("direction-buttons").count()).toBe(0);
-    // What the cells carry is what the board shows: one drawn piece per cell with something on it.
-    const shown = await readBoard(page);
-    expect(await page.getByRole("img", { name: "Board" }).locator("> div").count()).toBe(
-      shown.snake.size + 1 + 20,
-    );
+    // The board is one canvas, with the snake of five cells and a food on it.
+    expect(await page.getByRole("img", { name: "Board" }).evaluate((board) => board.tagName)).toBe("CANVAS");
+    const shown = await readSnake(page);
+    expect(shown.snake.size).toBe(5);
+    expect(shown.food).toBeDefined();
 
     await steerUntilTheDialog(page, cdp, 90_000);
     const dialog = await expectDialog(page, "CONGRATULATIONS 💪");
@@ -189,9 +183,9 @@ describe("training on a phone", () => {
     let head = await nextHead(page, 125);
     await page.goBack();
     const question = await expectDialog(page, "Do you want to quit the party ?");
-    const paused = (await readBoard(page)).head;
+    const paused = (await readSnake(page)).head;
     await sleep(600);
-    expect((await readBoard(page)).head).toBe(paused);
+    expect((await readSnake(page)).head).toBe(paused);
     await tapButton(question, "No");
     head = await nextHead(page, paused);
 
