@@ -9,7 +9,7 @@ import { seededRandom } from "../../app/src/solo/engine/random";
 import { Snapshots } from "../../app/src/solo/engine/snapshot";
 import { makeTestContext, type TestContext } from "../../app/src/solo/engine/testSupport";
 import { asCell, type Cell, NO_CELL } from "../../app/src/solo/engine/units";
-import { type Figure, printFigures } from "./figures";
+import { type Figure, printFigures } from "../figures";
 
 const steps = 200_000;
 const warmUp = 20_000;

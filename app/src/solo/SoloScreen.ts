@@ -1,4 +1,5 @@
 import type { RoomSocket } from "../gameServer/RoomSocket";
+import type { LevelInfo } from "../level/LevelInfo";
 import type { AudioPlayer } from "../platform";
 import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
 import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
@@ -77,6 +78,8 @@ export interface SoloScreenOptions {
   log?: (line: string) => void;
   /** marks around every frame that shows changes (step timing in benchmarks) */
   frameTiming?: { start(): void; end(): void };
+  /** the level table; the game's own unless a benchmark plays other rows */
+  levels?: (level: number) => LevelInfo;
 }
 
 const loadingDelay = millis(200);
@@ -130,6 +133,7 @@ export class SoloScreen {
         idleTimeout: () => void this.leavePageSolo(),
       },
       log: options.log,
+      levels: options.levels,
     });
     this.training = this.engine.gameMode === "";
     this.stages = {
