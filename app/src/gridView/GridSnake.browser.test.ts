@@ -5,31 +5,18 @@ import type { BoardSource, GridSnakeInput } from "./boardInput";
 import { decideBoard } from "./cellDecision";
 import { GridSnake } from "./GridSnake";
 import { snakeColors } from "./pieceArt";
+import { startingBoard } from "./testBoards";
 
 // The board as the player sees it, checked from its drawn pixels. The host is white: the brightest level
 // picture there could be under the board.
 
 const board: GridSnakeInput = {
+  ...startingBoard,
   snakePosition: [45, 65, 85, 105, 125, 126],
-  snakeHidden: false,
-  turbo: false,
-  boostColor: "amber",
-  foodPosition: 200,
-  bigFood: false,
-  iAMode: false,
-  iASnakePosition: [],
-  iASnakeDirection: "down",
-  secondIASnake: false,
-  iASnake2Position: [],
-  iASnake2Direction: "up",
-  iAFast: false,
   continuousMode: true,
-  chronoMode: false,
   bonusPosition: 300,
   roomBonusPosition: 310,
   roomBonusCode: "+1",
-  asteroids: [],
-  training: true,
 };
 
 let host: HTMLElement;

@@ -1,30 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { GridSnakeInput } from "./boardInput";
 import { boardFacts, type CellLook, decideBoard, decideCell, images, sameLook } from "./cellDecision";
+import { startingBoard } from "./testBoards";
 
 // A training board: the player's snake on its starting cells, a small food, nothing else.
-const base: GridSnakeInput = {
-  snakePosition: [45, 65, 85, 105, 125],
-  snakeHidden: false,
-  turbo: false,
-  boostColor: "amber",
-  foodPosition: 200,
-  bigFood: false,
-  iAMode: false,
-  iASnakePosition: [],
-  iASnakeDirection: "down",
-  secondIASnake: false,
-  iASnake2Position: [],
-  iASnake2Direction: "up",
-  iAFast: false,
-  continuousMode: false,
-  chronoMode: false,
-  bonusPosition: -1,
-  roomBonusPosition: -1,
-  roomBonusCode: "",
-  asteroids: [],
-  training: true,
-};
+const base = startingBoard;
 
 const look = (index: number, change: Partial<GridSnakeInput>, headTurns = 0): CellLook =>
   decideCell(index, boardFacts({ ...base, ...change }), headTurns).look;

@@ -6,6 +6,7 @@ import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } fr
 import {
   createGameEngine,
   type Direction,
+  freshRecords,
   type GameEngine,
   type GameSnapshot,
   isCompetition,
@@ -86,18 +87,7 @@ const loadingDelay = millis(200);
 const setUpSettle = millis(250);
 
 // Reads that the data service cannot even begin (no signed-in context) play level 1 with no best score.
-const neutralRecords: PlayerRecordReader = {
-  readLevelPlayer: async () => 1,
-  readBestScoreSolo: async () => 0,
-  readBestScoreNormalNFT: async () => 0,
-  readBestScoreNormalWeek: async () => 0,
-  readBestScoreContinuousNFT: async () => 0,
-  readBestScoreContinuousWeek: async () => 0,
-  readBestScoreChronoNFT: async () => 0,
-  readBestScoreChronoWeek: async () => 0,
-  readBestScoreIaNFT: async () => 0,
-  readBestScoreIaWeek: async () => 0,
-};
+const neutralRecords = freshRecords(1);
 
 /**
  * The game screen's state: it owns the engine and the audio player, runs the set-up, sequences the start,

@@ -8,7 +8,7 @@ import "../../../app/src/app/app.css";
 import { NavigatorContext } from "../../../app/src/app/navigator/context";
 import { Navigator } from "../../../app/src/app/navigator/Navigator";
 import { getInfoLevel, type LevelInfo } from "../../../app/src/level/LevelInfo";
-import { type Direction, realScheduler } from "../../../app/src/solo/engine";
+import { type Direction, freshRecords, realScheduler } from "../../../app/src/solo/engine";
 import { type SoloDialogs, type SoloPlayerData, SoloScreen } from "../../../app/src/solo/SoloScreen";
 import { frameTimer, stepTimingRecords, timedScheduler } from "../../../app/src/solo/stepTiming";
 import { SoloView } from "../../../app/src/solo/view/SoloView";
@@ -29,18 +29,9 @@ const fullBoard = (): LevelInfo => ({
 });
 
 const records: SoloPlayerData = {
-  readLevelPlayer: async () => 27,
+  ...freshRecords(27),
   saveLevelPlayer: async () => {},
   savebestScoreSoloPlayer: async () => {},
-  readBestScoreSolo: async () => 0,
-  readBestScoreNormalNFT: async () => 0,
-  readBestScoreNormalWeek: async () => 0,
-  readBestScoreContinuousNFT: async () => 0,
-  readBestScoreContinuousWeek: async () => 0,
-  readBestScoreChronoNFT: async () => 0,
-  readBestScoreChronoWeek: async () => 0,
-  readBestScoreIaNFT: async () => 0,
-  readBestScoreIaWeek: async () => 0,
 };
 
 // Each game starts by itself a moment after the last one ended, as a player tapping "Play" would.

@@ -5,7 +5,7 @@
 import type { Direction } from "../board";
 import { createGameEngine, type GameEngine } from "../engine";
 import { ManualScheduler } from "../manualScheduler";
-import type { PlayerRecordReader } from "../playerRecords";
+import { freshRecords } from "../playerRecords";
 import { seededRandom } from "../random";
 import type { GameSnapshot } from "../snapshot";
 
@@ -47,19 +47,6 @@ export interface GameRecord extends GameSetup {
 
 /** Decides the inputs after a redraw; a replay hands back the recorded ones. */
 export type Chooser = (redraw: number, game: GameSnapshot) => readonly (readonly [ActionKind, string])[];
-
-const levelReader = (level: number): PlayerRecordReader => ({
-  readLevelPlayer: async () => level,
-  readBestScoreSolo: async () => 0,
-  readBestScoreNormalNFT: async () => 0,
-  readBestScoreNormalWeek: async () => 0,
-  readBestScoreContinuousNFT: async () => 0,
-  readBestScoreContinuousWeek: async () => 0,
-  readBestScoreChronoNFT: async () => 0,
-  readBestScoreChronoWeek: async () => 0,
-  readBestScoreIaNFT: async () => 0,
-  readBestScoreIaWeek: async () => 0,
-});
 
 function apply(engine: GameEngine, kind: ActionKind, value: string): void {
   switch (kind) {
@@ -130,7 +117,7 @@ export async function playGame(setup: GameSetup, choose: Chooser): Promise<GameR
   });
   let redraws = 0;
   engine.subscribe(() => redraws++);
-  await engine.loadPlayerRecords(levelReader(setup.level));
+  await engine.loadPlayerRecords(freshRecords(setup.level));
   engine.startGame();
   engine.startSnake();
 
