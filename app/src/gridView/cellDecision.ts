@@ -96,17 +96,27 @@ export interface BoardFacts {
   readonly asteroids: ReadonlySet<number>;
 }
 
-export function boardFacts(input: GridSnakeInput): BoardFacts {
+/**
+ * The facts of one input. `previous`, the facts of an earlier input, lends the sets of the lists that are
+ * the very same arrays (an unchanged snapshot list is), so that a redraw builds only the sets that moved.
+ */
+export function boardFacts(input: GridSnakeInput, previous?: BoardFacts): BoardFacts {
+  const setOf = (
+    list: readonly number[],
+    earlier: readonly number[] | undefined,
+    set: ReadonlySet<number> | undefined,
+  ) => (set && list === earlier ? set : new Set(list));
+  const before = previous?.input;
   return {
     input,
-    snake: new Set(input.snakePosition),
+    snake: setOf(input.snakePosition, before?.snakePosition, previous?.snake),
     snakeHead: input.snakePosition.at(-1),
     snakeHeadTurns: facingTurns(input.snakePosition),
-    iASnake: new Set(input.iASnakePosition),
+    iASnake: setOf(input.iASnakePosition, before?.iASnakePosition, previous?.iASnake),
     iASnakeHead: input.iASnakePosition.at(-1),
-    iASnake2: new Set(input.iASnake2Position),
+    iASnake2: setOf(input.iASnake2Position, before?.iASnake2Position, previous?.iASnake2),
     iASnake2Head: input.iASnake2Position.at(-1),
-    asteroids: new Set(input.asteroids),
+    asteroids: setOf(input.asteroids, before?.asteroids, previous?.asteroids),
   };
 }
 
