@@ -13,12 +13,16 @@ import { boardShade, drawLook, edgeColor, type PictureSource } from "./pieceArt"
 export class BoardCanvas {
   private geometry: BoardGeometry | undefined;
   private readonly context: CanvasRenderingContext2D;
+  /** each look drawn once at the cell size, then copied: a step copies a few small pictures */
+  private readonly sprites = new Map<string, HTMLCanvasElement>();
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly pictures: PictureSource,
   ) {
-    const context = canvas.getContext("2d");
+    // A low-latency canvas: the browser shows what is drawn without handing a copy of the whole board
+    // to its compositor at every frame, which costs more than drawing the few cells a step changes.
+    const context = canvas.getContext("2d", { desynchronized: true });
     if (!context) throw new Error("The board needs a 2D canvas");
     this.context = context;
   }
@@ -27,6 +31,7 @@ export class BoardCanvas {
   resize(geometry: BoardGeometry): boolean {
     if (this.geometry && sameGeometry(this.geometry, geometry)) return false;
     this.geometry = geometry;
+    this.sprites.clear();
     this.canvas.width = geometry.width;
     this.canvas.height = geometry.height;
     this.canvas.style.width = `${geometry.width / geometry.scale}px`;
@@ -64,7 +69,30 @@ export class BoardCanvas {
       context.fillStyle = boardShade;
       context.fillRect(x, y, size, size);
     }
-    drawLook(context, look, { x, y, size, scale: geometry.scale }, this.pictures);
+    if (look.kind === "empty" || look.kind === "hidden" || size === 0) return;
+    const sprite = this.spriteOf(look, geometry);
+    if (sprite) context.drawImage(sprite, x, y);
+    else drawLook(context, look, { x, y, size, scale: geometry.scale }, this.pictures);
+  }
+
+  /**
+   * The look drawn alone at the cell size, made at its first use. None for a look whose picture has not
+   * arrived yet, nor for the room bonus, whose emoji may wait for its font: those are drawn afresh.
+   */
+  private spriteOf(look: CellLook, geometry: BoardGeometry): HTMLCanvasElement | undefined {
+    if (look.kind === "room-bonus" || (look.image && !this.pictures.get(look.image))) return undefined;
+    const key = `${look.kind} ${look.image ?? ""} ${look.color ?? ""} ${look.turns ?? 0}`;
+    let sprite = this.sprites.get(key);
+    if (!sprite) {
+      sprite = document.createElement("canvas");
+      sprite.width = geometry.cell;
+      sprite.height = geometry.cell;
+      const context = sprite.getContext("2d");
+      if (!context) return undefined;
+      drawLook(context, look, { x: 0, y: 0, size: geometry.cell, scale: geometry.scale }, this.pictures);
+      this.sprites.set(key, sprite);
+    }
+    return sprite;
   }
 
   /** A line all round the 400 played cells: in the margin on three sides, above the strip below. */
