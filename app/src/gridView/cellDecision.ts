@@ -1,7 +1,7 @@
 import { images as assetImages } from "../assets";
 import { type GridSnakeInput, PLAYED_CELLS, VIEW_CELLS, VIEW_COLUMNS } from "./boardInput";
 
-/** What one cell shows; `data-cell` in the page carries the kind. */
+/** What one cell shows; the board reader for tests hands out the kind. */
 export type CellKind =
   | "ia-head"
   | "ia-body"
