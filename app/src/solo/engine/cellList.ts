@@ -1,8 +1,6 @@
-import { BOARD_CELLS } from "./board";
+import { isOnBoard } from "./board";
 import type { Layer, OccupancyGrid } from "./occupancy";
 import type { Cell } from "./units";
-
-const onBoard = (cell: number): boolean => cell >= 0 && cell < BOARD_CELLS && Number.isInteger(cell);
 
 /**
  * An ordered list of cells on one layer of the occupancy grid: a snake, tail first and head last, or the
@@ -81,7 +79,7 @@ export class CellList implements Iterable<Cell> {
   }
 
   includes(cell: number): boolean {
-    if (onBoard(cell)) return this.grid.has(this.layer, cell);
+    if (isOnBoard(cell)) return this.grid.has(this.layer, cell);
     if (this.offBoard === 0) return false;
     for (const held of this) if (held === cell) return true;
     return false;
@@ -93,7 +91,7 @@ export class CellList implements Iterable<Cell> {
     if (this.offBoard < 2) return false;
     const seen = new Set<number>();
     for (const cell of this) {
-      if (onBoard(cell)) continue;
+      if (isOnBoard(cell)) continue;
       if (seen.has(cell)) return true;
       seen.add(cell);
     }
@@ -118,13 +116,13 @@ export class CellList implements Iterable<Cell> {
   }
 
   private hold(cell: Cell): void {
-    if (onBoard(cell)) this.grid.add(this.layer, cell);
+    if (isOnBoard(cell)) this.grid.add(this.layer, cell);
     else this.offBoard++;
     this.changed();
   }
 
   private release(cell: Cell): void {
-    if (onBoard(cell)) this.grid.remove(this.layer, cell);
+    if (isOnBoard(cell)) this.grid.remove(this.layer, cell);
     else this.offBoard--;
     this.changed();
   }

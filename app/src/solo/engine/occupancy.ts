@@ -1,4 +1,4 @@
-import { BOARD_CELLS } from "./board";
+import { BOARD_CELLS, isOnBoard } from "./board";
 import { asCell, type Cell, NO_CELL, type NoCell } from "./units";
 
 // What stands on each cell of the board, kept up to date as the snakes move, so that placing an item or
@@ -27,8 +27,6 @@ function bitCount(word: number): number {
   bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
   return (Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
-
-const onBoard = (cell: number): boolean => cell >= 0 && cell < BOARD_CELLS && Number.isInteger(cell);
 
 /**
  * Per layer, how many times each cell is held (a snake may hold a cell twice) and a bit set of the held
@@ -63,7 +61,7 @@ export class OccupancyGrid {
 
   /** Whether the layer holds `cell`; never for a cell off the board. */
   has(layer: Layer, cell: number): boolean {
-    return onBoard(cell) && this.counts[layer * BOARD_CELLS + cell] > 0;
+    return isOnBoard(cell) && this.counts[layer * BOARD_CELLS + cell] > 0;
   }
 
   /** Whether the layer holds some cell more than once. */
@@ -81,8 +79,8 @@ export class OccupancyGrid {
   freeCount(mask: LayerMask, itemA: number, itemB: number): number {
     let free = 0;
     for (let word = 0; word < words; word++) free += bitCount(this.freeWord(mask, word));
-    if (onBoard(itemA) && this.isFree(mask, itemA)) free--;
-    if (itemB !== itemA && onBoard(itemB) && this.isFree(mask, itemB)) free--;
+    if (isOnBoard(itemA) && this.isFree(mask, itemA)) free--;
+    if (itemB !== itemA && isOnBoard(itemB) && this.isFree(mask, itemB)) free--;
     return free;
   }
 
@@ -91,8 +89,8 @@ export class OccupancyGrid {
     let left = wanted;
     for (let word = 0; word < words; word++) {
       let bits = this.freeWord(mask, word);
-      if (itemA >>> 5 === word && onBoard(itemA)) bits &= ~(1 << (itemA & 31));
-      if (itemB >>> 5 === word && onBoard(itemB)) bits &= ~(1 << (itemB & 31));
+      if (itemA >>> 5 === word && isOnBoard(itemA)) bits &= ~(1 << (itemA & 31));
+      if (itemB >>> 5 === word && isOnBoard(itemB)) bits &= ~(1 << (itemB & 31));
       const count = bitCount(bits);
       if (left >= count) {
         left -= count;
