@@ -15,6 +15,12 @@ export function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
 }
 
+export const ms = (value: number): string => `${value.toFixed(2)} ms`;
+
+export function verdict(within: boolean): string {
+  return within ? "within budget" : "OVER BUDGET";
+}
+
 export function isOver(figure: Figure): boolean {
   const { median, p95 } = figure.budget;
   return (
@@ -32,7 +38,7 @@ function line(figure: Figure): string {
   ]
     .filter(Boolean)
     .join(", ");
-  const mark = isOver(figure) ? "OVER BUDGET" : "within budget";
+  const mark = verdict(!isOver(figure));
   return `${mark.padEnd(13)}  ${figure.name}: median ${value(percentile(figure.values, 0.5))}, p95 ${value(
     percentile(figure.values, 0.95),
   )} (${figure.values.length} runs; budget ${budget}${figure.goal ? `; ${figure.goal}` : ""})`;

@@ -8,8 +8,9 @@ import "../../../app/src/app/app.css";
 import { NavigatorContext } from "../../../app/src/app/navigator/context";
 import { Navigator } from "../../../app/src/app/navigator/Navigator";
 import { getInfoLevel, type LevelInfo } from "../../../app/src/level/LevelInfo";
-import { type Direction, freshRecords, realScheduler } from "../../../app/src/solo/engine";
-import { type SoloDialogs, type SoloPlayerData, SoloScreen } from "../../../app/src/solo/SoloScreen";
+import { type Direction, realScheduler } from "../../../app/src/solo/engine";
+import { type SoloDialogs, SoloScreen } from "../../../app/src/solo/SoloScreen";
+import { StoredPlayer } from "../../../app/src/solo/soloTestSupport";
 import { frameTimer, stepTimingRecords, timedScheduler } from "../../../app/src/solo/stepTiming";
 import { SoloView } from "../../../app/src/solo/view/SoloView";
 
@@ -28,11 +29,8 @@ const fullBoard = (): LevelInfo => ({
   asteroids,
 });
 
-const records: SoloPlayerData = {
-  ...freshRecords(27),
-  saveLevelPlayer: async () => {},
-  savebestScoreSoloPlayer: async () => {},
-};
+// A player on the last training level, kept in memory.
+const player = new StoredPlayer(27);
 
 // Each game starts by itself a moment after the last one ended, as a player tapping "Play" would.
 const dialogs: SoloDialogs = {
@@ -42,6 +40,7 @@ const dialogs: SoloDialogs = {
     return { close: () => clearTimeout(start) };
   },
   askQuit: async () => false,
+  showMessage() {},
   closeScreen() {},
   isScreenOnTop: () => true,
 };
@@ -53,12 +52,13 @@ const screen = new SoloScreen({
   partyScore: 0,
   partyPrice: 0,
   dialogs,
-  data: () => records,
+  data: () => player,
   audio: { play: async () => {}, stop() {}, dispose() {} },
   scheduler: timing ? timedScheduler(realScheduler, timing) : realScheduler,
   screenHeight: () => window.innerHeight,
   requestFrame: (callback) => requestAnimationFrame(callback),
   socket: () => null,
+  playerName: () => "Bench",
   frameTiming: timing ? frameTimer(timing) : undefined,
   levels: fullBoard,
   log: () => {},
