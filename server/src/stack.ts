@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { followOperatorWrites } from "./admin/operatorWrites";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -9,21 +8,12 @@ import { registerApi } from "./api/registerApi";
 import { AccountService } from "./auth/AccountService";
 import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
-import { handleErrorReports } from "./gameServer/errorReports";
-import { GameRooms } from "./gameServer/gameRooms";
-import { attachGameServer } from "./gameServer/gameServer";
-import { hostedIdTokenVerifier } from "./gameServer/hostedIdentity";
-import { OperatorClock } from "./gameServer/operatorClock";
-import { operatorResets } from "./gameServer/operatorResets";
-import { type CredentialVerifier, localSessionVerifier } from "./gameServer/playerIdentity";
-import { ServerMeta } from "./gameServer/serverMeta";
-import { ServerResults } from "./gameServer/serverResults";
-import { registerTestHooks } from "./gameServer/testHooks";
-import { realTimers, type Timers } from "./gameServer/timers";
+import type { GameRooms } from "./gameServer/gameRooms";
+import { attachGameServerParts } from "./gameServer/gameServerParts";
+import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
-import { type MultiplayerServer, startMultiplayerServer } from "./multiplayer/multiplayerServer";
 import { openDatabase } from "./store/database";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
@@ -71,29 +61,13 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 
   app.get("/api/ping", async () => ({ ok: true }));
   const store = createServerStore(localStore);
-  const meta = new ServerMeta(db);
-  const results = new ServerResults(db);
-  const timers: Timers = { ...realTimers, now: options.now };
-  const rooms = new GameRooms({
-    store,
-    verifier: credentialVerifier(options, accounts),
-    results,
-    standIn: meta.standIns(),
-    log: app.log,
-    timers,
-  });
-  const game = attachGameServer(app, [handleErrorReports, rooms.handleConnection]);
+  const game = await attachGameServerParts({ app, db, localStore, store, accounts, options });
   await registerApi(app, {
     store: localStore,
     accounts,
     outbox,
     localChainUrl: chain.local ? chain.url : null,
   });
-  if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
-  const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
-    app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
-  );
-  let multiplayer: MultiplayerServer | null = null;
 
   const hasApp = existsSync(options.appDir);
   if (hasApp) {
@@ -110,12 +84,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now);
-  const stopFollowing = followOperatorWrites(localStore);
   const close = async () => {
-    stopFollowing();
-    clock.stop();
-    rooms.close();
-    await multiplayer?.close();
+    await game.close();
     live.close();
     await app.close();
     localStore.close();
@@ -140,11 +110,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
       });
       localStore.markSeeded();
     }
-    await rooms.start(game.io);
-    await clock.start();
-    if (options.multiplayerPort !== null) {
-      multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
-    }
+    await game.start();
   } catch (error) {
     await close();
     throw error;
@@ -156,24 +122,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     store,
     accounts,
     outbox,
-    rooms,
-    results,
-    multiplayerUrl: multiplayer?.url ?? null,
+    rooms: game.rooms,
+    results: game.results,
+    multiplayerUrl: game.multiplayerUrl(),
     chain: { url: chain.url, local: chain.local },
     close,
   };
-}
-
-/** The local accounts' session tokens, or with the hosted backend its ID tokens. */
-function credentialVerifier(options: ServerOptions, accounts: AccountService): CredentialVerifier {
-  if (options.settings.backend !== "firebase") return localSessionVerifier(accounts);
-  let config: unknown;
-  try {
-    config = JSON.parse(options.settings.firebaseConfig || "{}");
-  } catch {
-    throw new Error("VITE_FIREBASE_CONFIG is not valid JSON");
-  }
-  const projectId =
-    typeof config === "object" && config !== null && "projectId" in config ? String(config.projectId) : "";
-  return hostedIdTokenVerifier(projectId);
 }
