@@ -4,9 +4,10 @@
  * the time until the login form can be used, and what the page downloaded before it, against the budget.
  * Needs the built app (`npm run build`).
  */
+import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { launchBrowser, phoneContext, startTestStack } from "../../e2e/harness";
-import { ms, percentile, verdict } from "../render/figures";
+import { type Figure, isOver, printFigures } from "../figures";
 
 const loads = 7;
 const network = {
@@ -17,6 +18,9 @@ const network = {
 };
 const cpuSlowdown = 4;
 const budget = { usableMs: 2500 };
+const bundleBudget = JSON.parse(
+  readFileSync(new URL("../../app/bundle-budget.json", import.meta.url), "utf8"),
+) as { initialGzipKiB: number };
 
 /** Records, in the page, when the login form first stands with its fields and its buttons. */
 const watchForm = `
@@ -72,21 +76,28 @@ async function main(): Promise<void> {
   try {
     const runs: LoadFigures[] = [];
     for (let run = 0; run < loads; run++) runs.push(await coldLoad(browser, stack.url));
-    const usable = runs.map((run) => run.usable);
-    const median = percentile(usable, 0.5);
-    const p95 = percentile(usable, 0.95);
-    const code = runs.map((run) => run.codeBytes / 1024);
-    const loaded = runs.map((run) => run.domContentLoaded);
-    console.log(
-      `login form usable (1.6 Mbit/s, 150 ms round trip, CPU 4× slower), ${loads} cold loads: budget ${ms(budget.usableMs)}, median ${ms(median)}, p95 ${ms(p95)}: ${verdict(p95 <= budget.usableMs)}`,
-    );
-    console.log(
-      `  DOMContentLoaded: median ${ms(percentile(loaded, 0.5))}, p95 ${ms(percentile(loaded, 0.95))} (no budget)`,
-    );
-    console.log(
-      `  scripts and styles received before it: median ${percentile(code, 0.5).toFixed(1)} KiB, p95 ${percentile(code, 0.95).toFixed(1)} KiB (budget of the first download: app/bundle-budget.json)`,
-    );
-    if (p95 > budget.usableMs) process.exitCode = 1;
+    const figures: Figure[] = [
+      {
+        name: `login form usable (1.6 Mbit/s, 150 ms round trip, CPU ${cpuSlowdown}× slower), cold load`,
+        unit: "ms",
+        values: runs.map((run) => run.usable),
+        budget: { p95: budget.usableMs },
+      },
+      {
+        name: "DOMContentLoaded, cold load",
+        unit: "ms",
+        values: runs.map((run) => run.domContentLoaded),
+        budget: {},
+      },
+      {
+        name: "scripts and styles received before the form stood (as sent, compressed)",
+        unit: "KiB",
+        values: runs.map((run) => run.codeBytes / 1024),
+        budget: { median: bundleBudget.initialGzipKiB },
+      },
+    ];
+    printFigures(figures);
+    if (figures.some(isOver)) process.exitCode = 1;
   } finally {
     await browser.close();
     await stack.close();
