@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 
@@ -9,11 +9,17 @@ export const databaseFileName = "velmora.sqlite";
 
 /**
  * Opens (creating when needed) the SQLite database of the local stack. WAL lets readers run beside the
- * writer; synchronous FULL makes a commit durable before it is acknowledged.
+ * writer; synchronous FULL makes a commit durable before it is acknowledged. The folder and the files
+ * hold password hashes and players' key files: only their owner may read them (0700 and 0600; SQLite
+ * gives its journal files the database file's mode).
  */
 export function openDatabase(dataDir: string): Sqlite {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, databaseFileName);
+  closeSync(openSync(file, "a", 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
