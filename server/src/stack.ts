@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
@@ -12,7 +13,8 @@ import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
-import { openDatabase } from "./store/database";
+import { databaseFileName, openDatabase } from "./store/database";
+import { DiskSync } from "./store/diskSync";
 import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
@@ -36,11 +38,17 @@ export interface LocalStack {
  * app, on one port. A fresh store receives the operator's configuration first.
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { syncLater: true });
+  const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
   const localStore = new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
+  // No answer leaves before the writes of its request are on disk.
+  app.addHook("onSend", async (_request, _reply, payload) => {
+    await diskSync.sync();
+    return payload;
+  });
   let url = "";
   const accounts = new AccountService(db, {
     mailer,
@@ -70,12 +78,13 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
-  const store = createServerStore(localStore);
+  const store = createServerStore(localStore, () => diskSync.sync());
   const close = async () => {
     live.close();
     await app.close();
     localStore.close();
     mailer.close();
+    await diskSync.close();
     db.close();
   };
 

@@ -9,11 +9,12 @@ export const databaseFileName = "velmora.sqlite";
 
 /**
  * Opens (creating when needed) the SQLite database of the local stack. WAL lets readers run beside the
- * writer; synchronous FULL makes a commit durable before it is acknowledged. The folder and the files
+ * writer; synchronous FULL makes a commit durable before it is acknowledged, unless the owner makes it
+ * so itself (`syncLater`, with a DiskSync, off the event loop). The folder and the files
  * hold password hashes and players' key files: only their owner may read them (0700 and 0600; SQLite
  * gives its journal files the database file's mode).
  */
-export function openDatabase(dataDir: string): Sqlite {
+export function openDatabase(dataDir: string, options: { syncLater?: boolean } = {}): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
   const file = path.join(dataDir, databaseFileName);
@@ -21,7 +22,8 @@ export function openDatabase(dataDir: string): Sqlite {
   chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
+  // With `syncLater`, its owner flushes the log to disk before answering (see DiskSync).
+  db.pragma(options.syncLater ? "synchronous = NORMAL" : "synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   return db;
