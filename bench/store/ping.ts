@@ -1,25 +1,25 @@
-/** How long the server takes to answer a ping while one client writes as fast as it can. */
-import type { Backend } from "../../app/src/backend/Backend";
+/** How long the server takes to answer a ping while one client, in another process, writes in a loop. */
+import { fork } from "node:child_process";
+import path from "node:path";
 import type { RawHttp } from "./rawHttp";
 
 const pings = 300;
 const pingEveryMs = 10;
 
 export async function measurePing(
-  writer: Backend,
-  email: string,
-  field: string,
+  url: string,
+  writer: { token: string; email: string; field: string },
   pinger: RawHttp,
 ): Promise<number[]> {
-  let writing = true;
-  const writes = (async () => {
-    for (let i = 0; writing; i++) {
-      await writer.store.update("UsersAuthFirebase", email, {
-        velmoraAddress: `${i}`.padEnd(100_000, "k"),
-        [field]: 2_000_000_000 + i,
-      });
-    }
-  })();
+  const child = fork(
+    path.join(import.meta.dirname, "writer.ts"),
+    [url, writer.token, writer.email, writer.field],
+    { execArgv: ["--import", "tsx"] },
+  );
+  await new Promise((resolve, reject) => {
+    child.once("message", resolve);
+    child.once("exit", (code) => reject(new Error(`the writer exited (${code})`)));
+  });
   const times: number[] = [];
   try {
     for (let i = 0; i < pings; i++) {
@@ -29,8 +29,9 @@ export async function measurePing(
       await new Promise((resolve) => setTimeout(resolve, pingEveryMs));
     }
   } finally {
-    writing = false;
-    await writes;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.disconnect();
+    await exited;
   }
   return times;
 }
