@@ -46,7 +46,9 @@ export async function startTestStack(): Promise<TestStack> {
     throw new Error("The app is not built: run `npm run build` first");
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-e2e-"));
-  const stack = await startLocalStack(serverOptions({ port: 0, dataDir, appDir, multiplayerPort: 0 }));
+  const stack = await startLocalStack(
+    serverOptions({ port: 0, dataDir, appDir, multiplayerPort: 0, chainPort: 0, testHooks: true }),
+  );
   return {
     ...stack,
     dataDir,

@@ -73,7 +73,7 @@ async function main(): Promise<boolean> {
   );
   console.log("(figures are noisy while other work runs on this machine)");
 
-  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
+  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
   // Every subscriber here shares one account and one address, unlike real devices.
   const limits = {
     ...defaultConnectionLimits,

@@ -32,13 +32,17 @@ export interface ServerOptions {
   settings: InstallationSettings;
   /** the address players reach this stack at (mail links, seeded game-server address); empty: its own */
   publicUrl: string;
-  /** the chain's JSON-RPC endpoint, seeded (encrypted) as "inf" */
+  /** a real chain's JSON-RPC endpoint, seeded (encrypted) as "inf"; empty: the stack runs its own chain */
   chainUrl: string;
+  /** port of the stack's own chain; 0 picks a free one */
+  chainPort: number;
   mail: MailOptions;
   auth: AuthSettings;
   limits: ConnectionLimits;
   /** the clock of sessions, links and sign-in limits; tests move it */
   now: () => number;
+  /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
+  testHooks: boolean;
 }
 
 /** Options from the environment; anything the caller passes wins. */
@@ -52,7 +56,8 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     multiplayerPort: Number(env.VELMORA_MULTIPLAYER_PORT ?? 34268),
     settings: readSettings(env),
     publicUrl: (env.VELMORA_PUBLIC_URL ?? "").replace(/\/+$/, ""),
-    chainUrl: env.VELMORA_CHAIN_URL || "http://127.0.0.1:8545",
+    chainUrl: env.VELMORA_CHAIN_URL ?? "",
+    chainPort: Number(env.VELMORA_CHAIN_PORT ?? 8545),
     mail: {
       smtpUrl: env.VELMORA_SMTP_URL ?? "",
       from: env.VELMORA_MAIL_FROM || "Velmora <no-reply@velmora.invalid>",
@@ -61,6 +66,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     auth: defaultAuthSettings,
     limits: defaultConnectionLimits,
     now: Date.now,
+    testHooks: env.VELMORA_TEST_HOOKS === "1",
     ...overrides,
   };
 }

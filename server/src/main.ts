@@ -8,6 +8,7 @@ if (existsSync(envFile)) process.loadEnvFile(envFile);
 
 const stack = await startLocalStack(serverOptions());
 console.log(`Velmora is running: open ${stack.url}/`);
+if (stack.multiplayerUrl) console.log(`The multiplayer server listens at ${stack.multiplayerUrl}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -2,16 +2,29 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { followOperatorWrites } from "./admin/operatorWrites";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
 import { registerApi } from "./api/registerApi";
 import { AccountService } from "./auth/AccountService";
+import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
+import { handleErrorReports } from "./gameServer/errorReports";
+import { GameRooms } from "./gameServer/gameRooms";
 import { attachGameServer } from "./gameServer/gameServer";
+import { hostedIdTokenVerifier } from "./gameServer/hostedIdentity";
+import { OperatorClock } from "./gameServer/operatorClock";
+import { operatorResets } from "./gameServer/operatorResets";
+import { type CredentialVerifier, localSessionVerifier } from "./gameServer/playerIdentity";
+import { ServerMeta } from "./gameServer/serverMeta";
+import { ServerResults } from "./gameServer/serverResults";
+import { registerTestHooks } from "./gameServer/testHooks";
+import { realTimers, type Timers } from "./gameServer/timers";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
+import { type MultiplayerServer, startMultiplayerServer } from "./multiplayer/multiplayerServer";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { databaseFileName, openDatabase } from "./store/database";
 import { DiskSync } from "./store/diskSync";
@@ -30,14 +43,24 @@ export interface LocalStack {
   liveHub: LiveHub;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
+  /** the game server's lobbies and rooms */
+  rooms: GameRooms;
+  /** the best NFT-room scores the game server accepted */
+  results: ServerResults;
+  /** e.g. "http://127.0.0.1:34268"; null when the multiplayer server is not started */
+  multiplayerUrl: string | null;
+  /** the chain endpoint: a real one, or the stack's own anvil */
+  chain: Pick<StackChain, "url" | "local">;
   close(): Promise<void>;
 }
 
 /**
  * Starts the local stack: the store, the accounts, the HTTP API with its live WebSocket, and the built
- * app, on one port. A fresh store receives the operator's configuration first.
+ * app, on one port, beside the chain (its own anvil unless a real endpoint is set). A fresh store
+ * receives the operator's configuration first.
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
+  const chain = await startStackChain(options);
   const db = openDatabase(options.dataDir, { syncLater: true });
   const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
   const localStore = new LocalStore(db);
@@ -49,6 +72,13 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await diskSync.sync();
     return payload;
   });
+  // Writes that no answer waits for (the game server's own) reach the disk within a moment too.
+  const syncTimer = setInterval(() => {
+    diskSync
+      .sync()
+      .catch((error: unknown) => app.log.error({ err: error }, "the store could not reach the disk"));
+  }, 100);
+  syncTimer.unref();
   let url = "";
   const accounts = new AccountService(db, {
     mailer,
@@ -60,8 +90,32 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  attachGameServer(app, undefined, { maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress });
-  await registerApi(app, { store: localStore, accounts, outbox });
+  const store = createServerStore(localStore, () => diskSync.sync());
+  const meta = new ServerMeta(db);
+  const results = new ServerResults(db);
+  const timers: Timers = { ...realTimers, now: options.now };
+  const rooms = new GameRooms({
+    store,
+    verifier: credentialVerifier(options, accounts),
+    results,
+    standIn: meta.standIns(),
+    log: app.log,
+    timers,
+  });
+  const game = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
+    maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
+  });
+  await registerApi(app, {
+    store: localStore,
+    accounts,
+    outbox,
+    localChainUrl: chain.local ? chain.url : null,
+  });
+  if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
+  const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
+    app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
+  );
+  let multiplayer: MultiplayerServer | null = null;
 
   const hasApp = existsSync(options.appDir);
   if (hasApp) {
@@ -78,14 +132,20 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
-  const store = createServerStore(localStore, () => diskSync.sync());
+  const stopFollowing = followOperatorWrites(localStore);
   const close = async () => {
+    stopFollowing();
+    clock.stop();
+    rooms.close();
+    await multiplayer?.close();
     live.close();
     await app.close();
     localStore.close();
     mailer.close();
+    clearInterval(syncTimer);
     await diskSync.close();
     db.close();
+    await chain.close();
   };
 
   try {
@@ -96,7 +156,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     if (!localStore.isSeeded()) {
       await seedConfiguration(store, {
         gameServerUrl: options.publicUrl || url,
-        chainUrl: options.chainUrl,
+        chainUrl: chain.url,
         remoteSettingsKey: options.settings.remoteSettingsKey,
         remoteSettingsIv: options.settings.remoteSettingsIv,
         appVersion: appVersion(),
@@ -104,10 +164,41 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
       });
       localStore.markSeeded();
     }
+    await rooms.start(game.io);
+    await clock.start();
+    if (options.multiplayerPort !== null) {
+      multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
+    }
   } catch (error) {
     await close();
     throw error;
   }
 
-  return { url, app, store, accounts, liveHub: localStore.hub, outbox, close };
+  return {
+    url,
+    app,
+    store,
+    accounts,
+    liveHub: localStore.hub,
+    outbox,
+    rooms,
+    results,
+    multiplayerUrl: multiplayer?.url ?? null,
+    chain: { url: chain.url, local: chain.local },
+    close,
+  };
+}
+
+/** The local accounts' session tokens, or with the hosted backend its ID tokens. */
+function credentialVerifier(options: ServerOptions, accounts: AccountService): CredentialVerifier {
+  if (options.settings.backend !== "firebase") return localSessionVerifier(accounts);
+  let config: unknown;
+  try {
+    config = JSON.parse(options.settings.firebaseConfig || "{}");
+  } catch {
+    throw new Error("VITE_FIREBASE_CONFIG is not valid JSON");
+  }
+  const projectId =
+    typeof config === "object" && config !== null && "projectId" in config ? String(config.projectId) : "";
+  return hostedIdTokenVerifier(projectId);
 }

@@ -5,30 +5,62 @@
  *       writes the configuration documents again (the transaction counter is kept)
  *   npm run admin -w server -- encrypt <text>
  *       prints the encrypted form of a remote setting ("us", "inf") under this installation's key
+ *   npm run admin -w server -- reopen-room <document id> [--score N]
+ *       opens a closed competition room again, optionally with a new score to beat
+ *   npm run admin -w server -- express <start> <end>
+ *       sets the express competition's start and end (ISO times with their offset)
+ *   npm run admin -w server -- fund <address> <MATIC>
+ *       sends MATIC of the local chain (started by `npm start`) to a wallet address
  */
 import { parseArgs } from "node:util";
 import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
+import { fundAddress } from "../chain/faucet";
+import { configuredChainUrl } from "../chain/stackChain";
 import { serverOptions } from "../config";
 import { openDatabase } from "../store/database";
 import { LocalStore } from "../store/LocalStore";
 import { createServerStore } from "../store/serverStore";
+import { reopenRoom, setExpressTimes } from "./roomCommands";
 import { appVersion, seedConfiguration } from "./seedConfiguration";
 
 const usage = `usage:
   npm run admin -w server -- seed [--game-server <url>] [--chain <url>]
-  npm run admin -w server -- encrypt <text>`;
+  npm run admin -w server -- encrypt <text>
+  npm run admin -w server -- reopen-room <document id> [--score N]
+  npm run admin -w server -- express <start> <end>
+  npm run admin -w server -- fund <address> <MATIC>`;
 
 async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { "game-server": { type: "string" }, chain: { type: "string" } },
+    options: { "game-server": { type: "string" }, chain: { type: "string" }, score: { type: "string" } },
   });
   const options = serverOptions();
   const [command, ...rest] = positionals;
   if (command === "encrypt" && rest.length === 1 && rest[0] !== undefined) {
     console.log(encryptRemoteSetting(rest[0], options.settings));
     return 0;
+  }
+  if (command === "fund" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
+    const funding = await fundAddress(configuredChainUrl(options), rest[0], rest[1]);
+    console.log(`Sent ${rest[1]} MATIC to ${funding.address}: transaction ${funding.hash}`);
+    return 0;
+  }
+  if (command === "reopen-room" && rest.length === 1 && rest[0] !== undefined) {
+    const id = rest[0];
+    const score = values.score === undefined ? undefined : Number(values.score);
+    return withStore(options.dataDir, async (store) => {
+      const room = await reopenRoom(createServerStore(store), id, { score, now: Date.now() });
+      console.log(`Reopened ${id}: the score to beat is ${room.score ?? "not set"}.`);
+    });
+  }
+  if (command === "express" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
+    const [start, end] = rest;
+    return withStore(options.dataDir, async (store) => {
+      await setExpressTimes(createServerStore(store), start, end);
+      console.log(`The express competition runs from ${start} to ${end}.`);
+    });
   }
   if (command === "seed" && rest.length === 0) {
     const db = openDatabase(options.dataDir);
@@ -38,7 +70,7 @@ async function main(argv: string[]): Promise<number> {
         values["game-server"] ?? (options.publicUrl || `http://${options.host}:${options.port}`);
       const count = await seedConfiguration(createServerStore(store), {
         gameServerUrl,
-        chainUrl: values.chain ?? options.chainUrl,
+        chainUrl: values.chain ?? configuredChainUrl(options),
         remoteSettingsKey: options.settings.remoteSettingsKey,
         remoteSettingsIv: options.settings.remoteSettingsIv,
         appVersion: appVersion(),
@@ -58,4 +90,23 @@ async function main(argv: string[]): Promise<number> {
   return 2;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+/** Runs a command on the local store; a refusal is printed as a clear error. */
+async function withStore(dataDir: string, work: (store: LocalStore) => Promise<void>): Promise<number> {
+  const db = openDatabase(dataDir);
+  const store = new LocalStore(db);
+  try {
+    await work(store);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    store.close();
+    db.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  return 1;
+});

@@ -42,10 +42,31 @@ const rankingMessages: Record<string, string> = {
 };
 
 const rooms = [
-  { mode: "NORMAL", nft: "recordNormal", crypto: "recordNormal_CRYPTO", credits: 5, score: 120 },
-  { mode: "CONTINUOUS", nft: "recordContinuous", crypto: "recordContinuous_CRYPTO", credits: 5, score: 150 },
-  { mode: "CHRONO", nft: "recordChrono", crypto: "recordChrono_CRYPTO", credits: 3, score: 90 },
-  { mode: "IA", nft: "recordIA", crypto: "recordIA_CRYPTO", credits: 8, score: 100 },
+  {
+    mode: "NORMAL",
+    nft: "recordNormal",
+    crypto: "recordNormal_CRYPTO",
+    credits: 5,
+    score: 120,
+    nftScore: 300,
+  },
+  {
+    mode: "CONTINUOUS",
+    nft: "recordContinuous",
+    crypto: "recordContinuous_CRYPTO",
+    credits: 5,
+    score: 150,
+    nftScore: 400,
+  },
+  {
+    mode: "CHRONO",
+    nft: "recordChrono",
+    crypto: "recordChrono_CRYPTO",
+    credits: 3,
+    score: 90,
+    nftScore: 250,
+  },
+  { mode: "IA", nft: "recordIA", crypto: "recordIA_CRYPTO", credits: 8, score: 100, nftScore: 200 },
 ] as const;
 
 const roomDescriptions: Record<(typeof rooms)[number]["mode"], string> = {
@@ -93,7 +114,8 @@ export function configurationDocuments(options: ConfigurationOptions): SeedDocum
     ...rooms.map((room) => ({
       collection: "Records",
       id: room.nft,
-      data: { nameMode: room.mode, recordBeaten: false },
+      // `score`: the record an NFT room's players must beat to win it.
+      data: { nameMode: room.mode, recordBeaten: false, score: room.nftScore },
     })),
     ...rooms.map((room) => ({
       collection: "RecordsCryptoParty",

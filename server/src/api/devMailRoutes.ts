@@ -6,33 +6,15 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Outbox } from "../mail/Outbox";
+import { answerOnlyThisMachine } from "./loopbackOnly";
 
 const outboxQuery = z.object({ to: z.string().max(1024).optional() });
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
-// A page elsewhere could point its own name at this machine (DNS rebinding): the request must also
-// name this machine.
-const localHostNames = new Set(["localhost", "127.0.0.1", "[::1]"]);
-
-/** The host name of a Host header, e.g. "localhost" for "localhost:8080"; "" when there is none. */
-function hostName(header: string | undefined): string {
-  const match = /^(\[[0-9a-fA-F:.]+\]|[^:]*)(?::\d+)?$/.exec(header ?? "");
-  return match?.[1]?.toLowerCase() ?? "";
-}
-
 /** Register inside its own plugin scope: the check applies to every route of the scope. */
 export function registerDevMailRoutes(app: FastifyInstance, outbox: Outbox): void {
-  app.addHook("onRequest", async (request, reply) => {
-    const local =
-      loopback.has(request.socket.remoteAddress ?? "") && localHostNames.has(hostName(request.headers.host));
-    if (!local) {
-      return reply
-        .code(403)
-        .send({ error: { code: "permission-denied", message: "The mailbox opens only on this machine." } });
-    }
-  });
+  answerOnlyThisMachine(app, "The mailbox opens only on this machine.");
 
   app.get("/api/dev/outbox", async (request, reply) => {
     const query = outboxQuery.safeParse(request.query);

@@ -15,7 +15,8 @@ export function onClientEvent<S extends z.ZodType>(
 ): void {
   socket.on(event, (...args: unknown[]) => {
     const parsed = schema.safeParse(args[0]);
-    if (!parsed.success) {
+    // No event of the protocol has more than one argument, nor asks for an acknowledgement.
+    if (!parsed.success || args.length > 1) {
       log.warn({ connection: socket.id, event }, "game server: malformed payload dropped");
       return;
     }
@@ -23,6 +24,15 @@ export function onClientEvent<S extends z.ZodType>(
       handle(parsed.data);
     } catch (error) {
       log.error({ connection: socket.id, event, err: error }, "game server: handler failed");
+    }
+  });
+}
+
+/** Logs and drops every event that no handler of the connection takes. */
+export function dropUnknownEvents(socket: Socket, log: FastifyBaseLogger): void {
+  socket.onAny((event: unknown) => {
+    if (typeof event !== "string" || socket.listeners(event).length === 0) {
+      log.warn({ connection: socket.id, event: String(event).slice(0, 80) }, "unknown event dropped");
     }
   });
 }

@@ -1,6 +1,8 @@
+import { connectionEvents } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { Server, type Socket } from "socket.io";
 import { AddressCap } from "./addressCap";
+import { dropUnknownEvents } from "./clientEvents";
 import { handleErrorReports } from "./errorReports";
 
 /** Adds the handlers of one part of the protocol (error reports, lobbies, rooms, ...) to a new connection. */
@@ -11,6 +13,19 @@ export interface GameServerEndpoint {
   /** Ends every connection; the HTTP server itself is left to its owner. */
   close(): void;
 }
+
+/**
+ * The app's client speaks Socket.IO 2 over WebSocket only: Engine.IO 3, no long-polling. A frame above
+ * 64 KiB ends its connection; no event of the protocol comes near it.
+ */
+export const gameSocketOptions = {
+  allowEIO3: true,
+  transports: ["websocket" as const],
+  serveClient: false,
+  // Other WebSocket endpoints share this port: upgrades outside "/socket.io" are theirs to answer.
+  destroyUpgrade: false,
+  maxHttpBufferSize: 64 * 1024,
+};
 
 const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 
@@ -28,9 +43,9 @@ interface EngineConnection {
 const defaultLimits: GameServerLimits = { maxConnectionsPerAddress: 32 };
 
 /**
- * The game server's Socket.IO endpoint on the app's own port ("/socket.io"). The app's client speaks the
- * Socket.IO 2 protocol over WebSocket only, hence Engine.IO 3 and no long-polling. Each new connection is
- * greeted with "fromServer" and its identifier. Its connections end when the Fastify server closes.
+ * The game server's Socket.IO endpoint on the app's own port ("/socket.io"). Each new connection is greeted
+ * with "fromServer" and its identifier; an event that no handler takes is logged and dropped. Its
+ * connections end when the Fastify server closes.
  */
 export function attachGameServer(
   app: FastifyInstance,
@@ -40,13 +55,8 @@ export function attachGameServer(
   const log = app.log;
   const perAddress = new AddressCap(limits.maxConnectionsPerAddress);
   const io = new Server(app.server, {
+    ...gameSocketOptions,
     allowRequest: (request, answer) => answer(null, perAddress.hasRoom(request.socket.remoteAddress ?? "")),
-    allowEIO3: true,
-    transports: ["websocket"],
-    serveClient: false,
-    // Other WebSocket endpoints share this port: upgrades outside "/socket.io" are theirs to answer.
-    destroyUpgrade: false,
-    maxHttpBufferSize: 64 * 1024,
   });
 
   io.engine.on("connection", (connection: EngineConnection) => {
@@ -58,7 +68,8 @@ export function attachGameServer(
   io.on("connection", (socket) => {
     log.info({ connection: socket.id }, "game server: connection");
     for (const add of handlers) add(socket, log);
-    socket.emit("fromServer", socket.id);
+    dropUnknownEvents(socket, log);
+    socket.emit(connectionEvents.greeting, socket.id);
   });
 
   const close = () => {

@@ -92,6 +92,17 @@ const emailIsTheId: PlayerRecordRule = ({ write }) => {
   if (email !== undefined && email !== write.id) refuse("The email of a player record must be its id.");
 };
 
+/** The field of the player record that holds the wallet's key file. */
+export const keyFileField = "velmoraAddress";
+
+/** A wallet's key file, once written, is never replaced nor dropped: the account and its coins hang on it. */
+const keyFileKept: PlayerRecordRule = ({ write, context }) => {
+  const stored = context.current?.[keyFileField];
+  if (typeof stored !== "string" || stored === "") return;
+  const touched = write.op === "update" ? keyFileField in write.data : write.data[keyFileField] !== stored;
+  if (touched) refuse("This account already has a wallet: its key file cannot be replaced.");
+};
+
 /** Once the record exists, its email and name stay as they were created. */
 const fixedAtCreation: PlayerRecordRule = ({ context }) => {
   const { current, after } = context;
@@ -107,6 +118,7 @@ export const playerRecordRules: readonly PlayerRecordRule[] = [
   knownFieldsOfTheirKinds,
   emailIsTheId,
   fixedAtCreation,
+  keyFileKept,
 ];
 
 export function authorizePlayerRecordWrite(

@@ -1,22 +1,17 @@
+import {
+  type CompetitionMode,
+  competitionModes,
+  kindWordOf,
+  type ModeWord,
+  modeWordOf,
+} from "@velmora/protocol/gameWire";
 import { type Millis, millis } from "./units";
 
-/** The competition mode keys: a lower-case mode word joined to a kind. */
-export const competitionModes = [
-  "normalNFT",
-  "continuousNFT",
-  "chronoNFT",
-  "iaNFT",
-  "normalCRYPTO",
-  "continuousCRYPTO",
-  "chronoCRYPTO",
-  "iaCRYPTO",
-] as const;
-export type CompetitionMode = (typeof competitionModes)[number];
+export type { CompetitionMode, KindWord, ModeWord } from "@velmora/protocol/gameWire";
+export { competitionModes, kindWordOf, modeWordOf };
+
 /** "" plays the training levels; any other key plays a competition room. */
 export type GameMode = "" | CompetitionMode;
-
-export type ModeWord = "Normal" | "Continuous" | "Chrono" | "Ia";
-export type KindWord = "NFT" | "CRYPTO";
 
 export function isGameMode(text: string): text is GameMode {
   return text === "" || (competitionModes as readonly string[]).includes(text);
@@ -32,22 +27,6 @@ export function parseGameMode(text: string): GameMode {
 
 export const isCompetition = (mode: GameMode): mode is CompetitionMode => mode !== "";
 export const isCryptoMode = (mode: GameMode): boolean => mode.includes("CRYPTO");
-
-const modeWords: Record<string, ModeWord> = {
-  normal: "Normal",
-  continuous: "Continuous",
-  chrono: "Chrono",
-  ia: "Ia",
-};
-
-/** "chronoCRYPTO" → "Chrono"; the room events are named from it. */
-export function modeWordOf(mode: CompetitionMode): ModeWord {
-  return modeWords[mode.replace(/(NFT|CRYPTO)$/, "")];
-}
-
-export function kindWordOf(mode: CompetitionMode): KindWord {
-  return isCryptoMode(mode) ? "CRYPTO" : "NFT";
-}
 
 const competitionLevels: Record<ModeWord, number> = { Normal: 102, Continuous: 104, Chrono: 106, Ia: 108 };
 

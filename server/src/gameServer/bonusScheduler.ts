@@ -1,0 +1,58 @@
+/**
+ * Drops room bonuses: while at least one joined player of a room is playing, a bonus every 15 to 30 s,
+ * the same code to every client of the room. The room state remembers the bonus that is out, so that
+ * only one catch, within the catch window, takes it.
+ */
+import { type CompetitionMode, kindEvents, kindWordOf } from "@velmora/protocol/gameWire";
+import { catchWindowMs, drawBonusCode, drawDropDelay, type Random } from "./bonusCodes";
+import { type Broadcast, roomChannel } from "./channels";
+import type { RoomState } from "./roomState";
+import type { Timers } from "./timers";
+
+export class BonusScheduler {
+  private readonly scheduled = new Map<CompetitionMode, () => void>();
+
+  constructor(
+    private readonly state: RoomState,
+    private readonly broadcast: Broadcast,
+    private readonly timers: Timers,
+    private readonly random: Random,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  /** Who plays in the room may have changed: start or stop its drops. */
+  async activityChanged(mode: CompetitionMode): Promise<void> {
+    const playing = (await this.state.playingCount(mode)) > 0;
+    if (playing && !this.scheduled.has(mode)) this.scheduleNext(mode);
+    if (!playing) this.stop(mode);
+  }
+
+  /** Drops a bonus in the room now. */
+  async drop(mode: CompetitionMode, code: string): Promise<void> {
+    await this.state.offerBonus(mode, code, this.timers.now() + catchWindowMs);
+    this.broadcast(roomChannel(mode), kindEvents(kindWordOf(mode)).bonus, code);
+  }
+
+  close(): void {
+    for (const mode of [...this.scheduled.keys()]) this.stop(mode);
+  }
+
+  private scheduleNext(mode: CompetitionMode): void {
+    const cancel = this.timers.after(drawDropDelay(this.random), () => {
+      this.scheduled.delete(mode);
+      void this.fire(mode).catch(this.onError);
+    });
+    this.scheduled.set(mode, cancel);
+  }
+
+  private async fire(mode: CompetitionMode): Promise<void> {
+    if ((await this.state.playingCount(mode)) === 0) return;
+    if (!this.scheduled.has(mode)) this.scheduleNext(mode);
+    await this.drop(mode, drawBonusCode(this.random));
+  }
+
+  private stop(mode: CompetitionMode): void {
+    this.scheduled.get(mode)?.();
+    this.scheduled.delete(mode);
+  }
+}

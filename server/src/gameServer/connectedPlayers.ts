@@ -1,0 +1,37 @@
+/**
+ * `UsersConnected`: one document per signed-in account that holds at least one game-server connection,
+ * under the account's stand-in, with its `Name`. Written when the account's first connection
+ * authenticates, removed when its last one ends.
+ */
+import type { ServerDocumentStore } from "../store/serverStore";
+import type { RoomState } from "./roomState";
+
+export const connectedCollection = "UsersConnected";
+
+export class ConnectedPlayers {
+  constructor(
+    private readonly store: ServerDocumentStore,
+    private readonly state: RoomState,
+  ) {}
+
+  /** Empties the collection: nobody is connected to a server that has just started. */
+  async clear(): Promise<void> {
+    for (;;) {
+      const docs = await this.store.query({ collection: connectedCollection, limit: 500 });
+      if (docs.length === 0) return;
+      for (const doc of docs) await this.store.delete(connectedCollection, doc.id);
+    }
+  }
+
+  async connected(standIn: string, name: string): Promise<void> {
+    if ((await this.state.addAccountConnection(standIn)) === 1) {
+      await this.store.set(connectedCollection, standIn, { Name: name });
+    }
+  }
+
+  async disconnected(standIn: string): Promise<void> {
+    if ((await this.state.removeAccountConnection(standIn)) === 0) {
+      await this.store.delete(connectedCollection, standIn);
+    }
+  }
+}

@@ -1,0 +1,99 @@
+/**
+ * The lobbies and rooms of the game server: it binds each connection to its account, keeps counts and
+ * scoreboards, drops bonuses, judges scores, names winners and keeps the documents the app only reads
+ * (`UsersConnected`, `Classement`, the rooms' `recordBeaten`). Its state sits behind `RoomState`.
+ */
+import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import type { FastifyBaseLogger } from "fastify";
+import type { Server, Socket } from "socket.io";
+import type { ServerDocumentStore } from "../store/serverStore";
+import type { Random } from "./bonusCodes";
+import { BonusScheduler } from "./bonusScheduler";
+import type { Broadcast } from "./channels";
+import { ConnectedPlayers } from "./connectedPlayers";
+import { LobbyCounts } from "./lobbyCounts";
+import { MemoryRoomState } from "./memoryRoomState";
+import { PlayerConnection } from "./playerConnection";
+import type { CredentialVerifier } from "./playerIdentity";
+import type { RoomState } from "./roomState";
+import { ScoreboardFold } from "./scoreboardFold";
+import type { ServerResults } from "./serverResults";
+import { realTimers, type Timers } from "./timers";
+import { WinnerRule } from "./winnerRule";
+
+export interface GameRoomsOptions {
+  store: ServerDocumentStore;
+  verifier: CredentialVerifier;
+  results: ServerResults;
+  /** the opaque stand-in of an account, e.g. "player-Zk3..." */
+  standIn: (account: string) => string;
+  log: FastifyBaseLogger;
+  state?: RoomState;
+  timers?: Timers;
+  random?: Random;
+}
+
+export class GameRooms {
+  readonly store: ServerDocumentStore;
+  readonly verifier: CredentialVerifier;
+  readonly results: ServerResults;
+  readonly standIn: (account: string) => string;
+  readonly state: RoomState;
+  readonly timers: Timers;
+  readonly scoreboards: ScoreboardFold;
+  readonly lobbyCounts: LobbyCounts;
+  readonly bonuses: BonusScheduler;
+  readonly winners: WinnerRule;
+  readonly connected: ConnectedPlayers;
+  private io: Server | null = null;
+
+  constructor(options: GameRoomsOptions) {
+    this.store = options.store;
+    this.verifier = options.verifier;
+    this.results = options.results;
+    this.standIn = options.standIn;
+    this.state = options.state ?? new MemoryRoomState();
+    this.timers = options.timers ?? realTimers;
+    const log = options.log;
+    const onError = (error: unknown) => log.error({ err: error }, "game server: a scheduled task failed");
+    this.scoreboards = new ScoreboardFold(this.state, this.broadcast, this.timers, onError);
+    this.lobbyCounts = new LobbyCounts(this.state, this.broadcast, onError);
+    this.bonuses = new BonusScheduler(
+      this.state,
+      this.broadcast,
+      this.timers,
+      options.random ?? Math.random,
+      onError,
+    );
+    this.winners = new WinnerRule(this.store, this.state, this.timers.now);
+    this.connected = new ConnectedPlayers(this.store, this.state);
+  }
+
+  /** Nobody is connected yet: `UsersConnected` starts empty. */
+  async start(io: Server): Promise<void> {
+    this.io = io;
+    await this.connected.clear();
+  }
+
+  /** The handlers of a new connection. */
+  readonly handleConnection = (socket: Socket, log: FastifyBaseLogger): void => {
+    new PlayerConnection(this, socket, log).start();
+  };
+
+  readonly broadcast: Broadcast = (channel, event, argument) => {
+    const to = this.io?.to(channel);
+    if (argument === undefined) to?.emit(event);
+    else to?.emit(event, argument);
+  };
+
+  /** Drops a bonus in a room now, as a scheduled drop does. */
+  dropBonus(mode: CompetitionMode, code: string): Promise<void> {
+    return this.bonuses.drop(mode, code);
+  }
+
+  close(): void {
+    this.scoreboards.close();
+    this.bonuses.close();
+    this.results.flush();
+  }
+}

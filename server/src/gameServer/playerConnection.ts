@@ -1,0 +1,290 @@
+/**
+ * One game-server connection: the account it is bound to, the lobbies and rooms it is in, and the
+ * handler of each lobby and room event. The events of one connection are handled one after the other,
+ * in the order they arrived, so a join is complete before the score that follows it is judged.
+ */
+import {
+  type CompetitionMode,
+  competitionModes,
+  HANDSHAKE_TOKEN_PARAM,
+  type KindWord,
+  kindEvents,
+  kindWordOf,
+  kindWords,
+  outMark,
+  roomEvents,
+} from "@velmora/protocol/gameWire";
+import type { FastifyBaseLogger } from "fastify";
+import type { Socket } from "socket.io";
+import type { z } from "zod";
+import { pointsLostTo } from "./bonusCodes";
+import { lobbyChannel, roomChannel } from "./channels";
+import { onClientEvent } from "./clientEvents";
+import { addCryptoGameScore } from "./cryptoRanking";
+import type { GameRooms } from "./gameRooms";
+import { joinName, markValue, negativeCode, noArgument, scoreValue } from "./payloads";
+import { readPlayerName } from "./playerIdentity";
+import { judgeScore } from "./scoreRules";
+
+/** Events of one connection waiting to be handled; a client that sends faster loses the excess. */
+const maxWaitingEvents = 256;
+
+/** Negative bonuses a player may still answer with a lower score; older ones are forgotten. */
+const keptLosses = 8;
+
+interface BoundAccount {
+  account: string;
+  /** the account's opaque stand-in in documents others read */
+  standIn: string;
+  name: string;
+}
+
+/** What the server knows of one connection in one room. */
+interface Seat {
+  /** a positive code caught and not yet scored, e.g. "+12" */
+  caught: string | null;
+  /** points negative bonuses took and not yet scored */
+  losses: number[];
+  /** the room's last negative announcement this seat has looked at */
+  lastNegativeSeq: number;
+  /** a game started (mark "") and has not been counted in the crypto ranking yet */
+  gameOpen: boolean;
+}
+
+export class PlayerConnection {
+  private bound: BoundAccount | null = null;
+  private readonly seats = new Map<CompetitionMode, Seat>();
+  private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
+
+  constructor(
+    private readonly rooms: GameRooms,
+    private readonly socket: Socket,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    for (const kind of kindWords) this.registerKind(kind);
+    for (const mode of competitionModes) this.registerRoom(mode);
+    this.socket.on("disconnect", () => this.run(() => this.ended()));
+    this.run(async () => {
+      this.bound = await this.authenticate();
+      if (this.bound) await this.rooms.connected.connected(this.bound.standIn, this.bound.name);
+    });
+  }
+
+  private get id(): string {
+    return this.socket.id;
+  }
+
+  private registerKind(kind: KindWord): void {
+    const events = kindEvents(kind);
+    this.on(events.lobbyJoin, noArgument, () => this.joinLobby(kind));
+    this.on(events.lobbyLeave, noArgument, () => this.leaveLobby(kind));
+    this.on(events.roomUpdate, noArgument, async () => this.rooms.lobbyCounts.changed(kind));
+  }
+
+  private registerRoom(mode: CompetitionMode): void {
+    const events = roomEvents(mode);
+    this.on(events.join, joinName, () => this.joinRoom(mode));
+    this.on(events.leave, noArgument, () => this.seated(mode, events.leave, () => this.leaveRoom(mode)));
+    this.on(events.score, scoreValue, (score) =>
+      this.seated(mode, events.score, (seat) => this.score(mode, seat, score)),
+    );
+    this.on(events.mark, markValue, (mark) =>
+      this.seated(mode, events.mark, (seat) => this.mark(mode, seat, mark)),
+    );
+    this.on(events.catchBonus, noArgument, () =>
+      this.seated(mode, events.catchBonus, (seat) => this.catchPositive(mode, seat)),
+    );
+    this.on(events.catchBonusNeg, negativeCode, (code) =>
+      this.seated(mode, events.catchBonusNeg, () => this.catchNegative(mode, code)),
+    );
+  }
+
+  private on<S extends z.ZodType>(event: string, schema: S, handle: (payload: z.infer<S>) => Promise<void>) {
+    onClientEvent(this.socket, this.log, event, schema, (payload) => {
+      if (this.waiting >= maxWaitingEvents) {
+        this.log.warn({ connection: this.id, event }, "game server: event dropped: too many waiting");
+        return;
+      }
+      this.run(() => handle(payload));
+    });
+  }
+
+  private run(task: () => Promise<void>): void {
+    this.waiting++;
+    this.queue = this.queue
+      .then(task)
+      .catch((error: unknown) => {
+        this.log.error({ connection: this.id, err: error }, "game server: handler failed");
+      })
+      .finally(() => {
+        this.waiting--;
+      });
+  }
+
+  private async authenticate(): Promise<BoundAccount | null> {
+    const credential = this.socket.handshake.query[HANDSHAKE_TOKEN_PARAM];
+    if (typeof credential !== "string") return null;
+    const verified = await this.rooms.verifier.verify(credential);
+    if (!verified) return null;
+    return {
+      account: verified.account,
+      standIn: this.rooms.standIn(verified.account),
+      name: await readPlayerName(this.rooms.store, verified.email),
+    };
+  }
+
+  private async joinLobby(kind: KindWord): Promise<void> {
+    await this.socket.join(lobbyChannel(kind));
+    await this.rooms.state.joinLobby(kind, this.id);
+    await this.rooms.lobbyCounts.sendTo(this.socket, kind);
+  }
+
+  private async leaveLobby(kind: KindWord): Promise<void> {
+    await this.socket.leave(lobbyChannel(kind));
+    await this.rooms.state.leaveLobby(kind, this.id);
+  }
+
+  private async joinRoom(mode: CompetitionMode): Promise<void> {
+    // The session is checked again: it may have ended since the connection opened.
+    const bound = this.bound && (await this.authenticate());
+    if (!bound) {
+      this.log.warn({ connection: this.id, mode }, "game server: room join refused without a valid session");
+      return;
+    }
+    this.bound = bound;
+    const { state } = this.rooms;
+    await state.joinRoom(mode, this.id, bound.name);
+    if (!this.seats.has(mode)) {
+      const recent = await state.negativesSince(mode, 0);
+      this.seats.set(mode, {
+        caught: null,
+        losses: [],
+        lastNegativeSeq: recent.at(-1)?.seq ?? 0,
+        gameOpen: false,
+      });
+    }
+    await this.socket.join(roomChannel(mode));
+    await this.roomChanged(mode);
+  }
+
+  private async leaveRoom(mode: CompetitionMode): Promise<void> {
+    const seat = this.seats.get(mode);
+    if (seat) await this.finishCryptoGame(mode, seat);
+    this.seats.delete(mode);
+    await this.rooms.state.leaveRoom(mode, this.id);
+    await this.socket.leave(roomChannel(mode));
+    await this.roomChanged(mode);
+  }
+
+  private async roomChanged(mode: CompetitionMode): Promise<void> {
+    this.rooms.lobbyCounts.changed(kindWordOf(mode));
+    this.rooms.scoreboards.changed(mode);
+    await this.rooms.bonuses.activityChanged(mode);
+  }
+
+  private async score(mode: CompetitionMode, seat: Seat, score: number): Promise<void> {
+    const { state } = this.rooms;
+    const entry = await state.entryOf(mode, this.id);
+    const bound = this.bound;
+    if (!entry || !bound) return;
+    await this.collectLosses(mode, seat);
+    const verdict = judgeScore(score, { last: entry.score, caught: seat.caught, losses: seat.losses });
+    if (!verdict.accepted) {
+      this.log.warn(
+        {
+          connection: this.id,
+          account: bound.account,
+          mode,
+          score,
+          last: entry.score,
+          reason: verdict.reason,
+        },
+        "game server: score refused",
+      );
+      return;
+    }
+    if (verdict.by === "start") {
+      seat.caught = null;
+      seat.losses = [];
+    } else if (verdict.by === "bonus") {
+      seat.caught = null;
+    } else if (verdict.by === "loss") {
+      seat.losses.splice(verdict.lossIndex, 1);
+    }
+    await state.setScore(mode, this.id, score);
+    this.rooms.scoreboards.changed(mode);
+    if (kindWordOf(mode) === "NFT") this.rooms.results.recordNftScore(bound.account, mode, score);
+    if (await this.rooms.winners.wins(mode, bound.name, score)) {
+      this.rooms.broadcast(roomChannel(mode), roomEvents(mode).winner, bound.name);
+    }
+  }
+
+  /** Takes in the negative bonuses the room announced since this seat last looked. */
+  private async collectLosses(mode: CompetitionMode, seat: Seat): Promise<void> {
+    for (const announcement of await this.rooms.state.negativesSince(mode, seat.lastNegativeSeq)) {
+      seat.lastNegativeSeq = announcement.seq;
+      const lost = pointsLostTo(announcement.code);
+      if (announcement.taker !== this.id && lost > 0) seat.losses.push(lost);
+    }
+    if (seat.losses.length > keptLosses) seat.losses.splice(0, seat.losses.length - keptLosses);
+  }
+
+  private async mark(mode: CompetitionMode, seat: Seat, mark: string): Promise<void> {
+    await this.rooms.state.setMark(mode, this.id, mark);
+    if (mark === "") seat.gameOpen = true;
+    if (mark === outMark) await this.finishCryptoGame(mode, seat);
+    this.rooms.scoreboards.changed(mode);
+    await this.rooms.bonuses.activityChanged(mode);
+  }
+
+  private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
+    const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.timers.now());
+    if (code === null) {
+      this.log.warn({ connection: this.id, mode }, "game server: catch dropped: no positive bonus out");
+      return;
+    }
+    seat.caught = code;
+    this.socket.to(roomChannel(mode)).emit(kindEvents(kindWordOf(mode)).bonusTaken);
+  }
+
+  private async catchNegative(mode: CompetitionMode, code: string): Promise<void> {
+    const { state } = this.rooms;
+    const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.timers.now());
+    if (taken === null) {
+      this.log.warn({ connection: this.id, mode, code }, "game server: catch dropped: that bonus is not out");
+      return;
+    }
+    await state.announceNegative(mode, taken, this.id);
+    this.rooms.broadcast(roomChannel(mode), kindEvents(kindWordOf(mode)).bonusTakenNeg, taken);
+  }
+
+  /** A crypto game ends by the mark "☠️", a leave or a disconnect: its final score joins the ranking. */
+  private async finishCryptoGame(mode: CompetitionMode, seat: Seat): Promise<void> {
+    const bound = this.bound;
+    if (kindWordOf(mode) !== "CRYPTO" || !seat.gameOpen || !bound) return;
+    seat.gameOpen = false;
+    const entry = await this.rooms.state.entryOf(mode, this.id);
+    if (entry && entry.score > 0) {
+      await addCryptoGameScore(this.rooms.store, bound.standIn, bound.name, entry.score);
+    }
+  }
+
+  /** Runs a room event only for a connection that joined the room. */
+  private async seated(mode: CompetitionMode, event: string, handle: (seat: Seat) => Promise<void>) {
+    const seat = this.seats.get(mode);
+    if (!seat) {
+      this.log.warn({ connection: this.id, event }, "game server: event dropped: the room was not joined");
+      return;
+    }
+    await handle(seat);
+  }
+
+  private async ended(): Promise<void> {
+    for (const mode of [...this.seats.keys()]) await this.leaveRoom(mode);
+    for (const kind of kindWords) await this.rooms.state.leaveLobby(kind, this.id);
+    if (this.bound) await this.rooms.connected.disconnected(this.bound.standIn);
+  }
+}

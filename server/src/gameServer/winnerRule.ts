@@ -1,0 +1,78 @@
+/**
+ * The winner of a room: while its document's `recordBeaten` is false, the first player whose accepted
+ * score goes above the document's `score` wins. The win closes the room document in one write, with the
+ * winner's name, score and time. An operator's reopening starts a new round (`reopenedAt`).
+ */
+import { Timestamp } from "@velmora/protocol/documents";
+import { type CompetitionMode, kindWordOf, modeWordOf } from "@velmora/protocol/gameWire";
+import type { ServerDocumentStore } from "../store/serverStore";
+import type { RoomState } from "./roomState";
+
+/** Re-read a room document at most this often, so an operator's change is seen soon. */
+const freshForMs = 2_000;
+
+const roomIds = {
+  Normal: "recordNormal",
+  Continuous: "recordContinuous",
+  Chrono: "recordChrono",
+  Ia: "recordIA",
+};
+
+/** "chronoNFT" → Records/recordChrono, "iaCRYPTO" → RecordsCryptoParty/recordIA_CRYPTO. */
+export function roomDocumentOf(mode: CompetitionMode): { collection: string; id: string } {
+  const id = roomIds[modeWordOf(mode)];
+  return kindWordOf(mode) === "NFT"
+    ? { collection: "Records", id }
+    : { collection: "RecordsCryptoParty", id: `${id}_CRYPTO` };
+}
+
+interface RoomRecord {
+  /** the score to beat, or null when the document has none */
+  record: number | null;
+  beaten: boolean;
+  round: string;
+  readAt: number;
+}
+
+export class WinnerRule {
+  private readonly records = new Map<CompetitionMode, RoomRecord>();
+
+  constructor(
+    private readonly store: ServerDocumentStore,
+    private readonly state: RoomState,
+    private readonly now: () => number,
+  ) {}
+
+  /** Whether this accepted score wins the room; when it does, the room document is closed. */
+  async wins(mode: CompetitionMode, name: string, score: number): Promise<boolean> {
+    let room = this.records.get(mode);
+    if (!room || this.now() - room.readAt > freshForMs) room = await this.read(mode);
+    if (room.beaten || room.record === null || score <= room.record) return false;
+    if (!(await this.state.takeWin(mode, room.round))) return false;
+    room.beaten = true;
+    const { collection, id } = roomDocumentOf(mode);
+    await this.store.update(collection, id, {
+      recordBeaten: true,
+      winnerName: name,
+      winnerScore: score,
+      winnerTime: Timestamp.fromMillis(this.now()),
+    });
+    return true;
+  }
+
+  private async read(mode: CompetitionMode): Promise<RoomRecord> {
+    const { collection, id } = roomDocumentOf(mode);
+    const data = (await this.store.get(collection, id))?.data;
+    const score = data?.score;
+    const reopened = data?.reopenedAt;
+    const room: RoomRecord = {
+      record: typeof score === "number" && Number.isFinite(score) ? score : null,
+      // A missing document or field closes nothing: such a room has no record to beat.
+      beaten: data?.recordBeaten === true,
+      round: reopened instanceof Timestamp ? String(reopened.toMillis()) : "first",
+      readAt: this.now(),
+    };
+    this.records.set(mode, room);
+    return room;
+  }
+}

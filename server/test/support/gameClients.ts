@@ -1,0 +1,104 @@
+/** Players of the game server as the app connects them: Socket.IO 2 clients, WebSocket only. */
+import { type CompetitionMode, HANDSHAKE_TOKEN_PARAM, roomEvents } from "@velmora/protocol/gameWire";
+import io from "socket.io-client";
+import { afterEach, beforeEach, vi } from "vitest";
+import type { ServerOptions } from "../../src/config";
+import type { LocalStack } from "../../src/stack";
+import { startTestStack, type TestStack, uniqueEmail } from "./testStack";
+
+export type GameClient = ReturnType<typeof io>;
+
+export interface TestPlayer {
+  email: string;
+  name: string;
+  token: string;
+}
+
+/** An account with a player record of that name, and a session token. */
+export async function signedInPlayer(stack: LocalStack, name: string): Promise<TestPlayer> {
+  const email = uniqueEmail(name.toLowerCase().replace(/[^a-z]/g, "") || "player");
+  const { token } = await stack.accounts.signUp(email, "game-secret");
+  await stack.store.set("UsersAuthFirebase", email, { email, name, date: 0 });
+  return { email, name, token };
+}
+
+/** Opens a connection (with the player's session, if any) and waits for the server's greeting. */
+export async function connectPlayer(url: string, token?: string): Promise<GameClient> {
+  const client = io(url, {
+    transports: ["websocket"],
+    autoConnect: false,
+    forceNew: true,
+    reconnection: false,
+    ...(token === undefined ? {} : { query: { [HANDSHAKE_TOKEN_PARAM]: token } }),
+  });
+  const greeted = new Promise<void>((resolve) => client.once("fromServer", () => resolve()));
+  client.connect();
+  await greeted;
+  return client;
+}
+
+/** Every argument of an event a client receives, in order (undefined for events without one). */
+export function recorder(client: GameClient, event: string): unknown[] {
+  const seen: unknown[] = [];
+  client.on(event, (argument: unknown) => seen.push(argument));
+  return seen;
+}
+
+export function nextEvent(client: GameClient, event: string): Promise<unknown> {
+  return new Promise((resolve) => client.once(event, (argument: unknown) => resolve(argument)));
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The entries of the last scoreboard a client received for a room. */
+export function lastBoard(
+  boards: unknown[],
+  member: string,
+): { name: string; score: unknown; winLoose: string }[] {
+  const last = boards.at(-1);
+  if (typeof last !== "string") return [];
+  return (
+    (JSON.parse(last) as Record<string, { name: string; score: unknown; winLoose: string }[]>)[member] ?? []
+  );
+}
+
+/**
+ * A fresh local stack for each test, with players who connect to its game server; every client and the
+ * stack are closed after the test.
+ */
+export function withGameServer(overrides: Partial<ServerOptions> = {}) {
+  let stack: TestStack | undefined;
+  const clients: GameClient[] = [];
+  beforeEach(async () => {
+    stack = await startTestStack(overrides);
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.disconnect();
+    await stack?.close();
+  });
+  const bed = {
+    get stack(): TestStack {
+      if (!stack) throw new Error("The local stack is not started yet");
+      return stack;
+    },
+    /** A connection, signed in when a token is given. */
+    async connect(token?: string): Promise<GameClient> {
+      const client = await connectPlayer(bed.stack.url, token);
+      clients.push(client);
+      return client;
+    },
+    /** A signed-in player in a room, with the recorder of its scoreboards; resolves once the room has it. */
+    async seat(name: string, mode: CompetitionMode) {
+      const player = await signedInPlayer(bed.stack, name);
+      const client = await bed.connect(player.token);
+      const events = roomEvents(mode);
+      const boards = recorder(client, events.scoreboard);
+      client.emit(events.join, name);
+      await vi.waitUntil(() =>
+        lastBoard(boards, events.scoreboardMember).some((entry) => entry.name === name),
+      );
+      return { player, client, boards, events };
+    },
+  };
+  return bed;
+}
