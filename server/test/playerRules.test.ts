@@ -66,8 +66,14 @@ describe("a player record", () => {
       velmoraAddress: '{"version":3}',
     };
     expect((await me.api("update", { collection: players, id: me.email, fields })).status).toBe(200);
-    // A whole replacement keeps the creation's email and name.
-    const replaced = { email: me.email, name: "Mia", date: now(), level: 4 };
+    // A whole replacement keeps the creation's email and name (and the wallet's key file).
+    const replaced = {
+      email: me.email,
+      name: "Mia",
+      date: now(),
+      level: 4,
+      velmoraAddress: fields.velmoraAddress,
+    };
     expect((await me.api("set", { collection: players, id: me.email, data: replaced })).status).toBe(200);
     denied(await me.api("set", { collection: players, id: me.email, data: { level: 5 } }));
   });
