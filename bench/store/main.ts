@@ -163,7 +163,7 @@ async function main(): Promise<boolean> {
     }
 
     figures.push({
-      name: "a ping while one client (another process) writes a 100 KB wallet and a score in a loop",
+      name: "a ping while one client (another process) writes his level and score in a loop",
       samples: await measurePing(stack.url, { token: runner.token, email, field }, phone),
       bound: "p99",
       budgetMs: 10,

@@ -29,9 +29,12 @@ export async function measurePing(
       await new Promise((resolve) => setTimeout(resolve, pingEveryMs));
     }
   } finally {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.disconnect();
-    await exited;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      if (child.connected) child.disconnect();
+      else child.kill();
+      await exited;
+    }
   }
   return times;
 }

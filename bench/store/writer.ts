@@ -1,6 +1,7 @@
 /**
  * The writing client of the ping figure, in its own process as on its own phone: updates the player's
- * wallet text (100 KB) and score as fast as the server answers, until its parent disconnects.
+ * level and ranked score as fast as the server answers, until
+ * its parent disconnects.
  */
 import { rawHttp } from "./rawHttp";
 
@@ -13,7 +14,7 @@ process.on("disconnect", () => {
 });
 process.send?.({ started: true });
 for (let i = 0; writing; i++) {
-  const fields = { velmoraAddress: `${i}`.padEnd(100_000, "k"), [field]: 2_000_000_000 + i };
+  const fields = { level: 1 + (i % 27), [field]: 2_000_000_000 + i };
   const status = await phone.request("POST", "/api/store/update", {
     collection: "UsersAuthFirebase",
     id: email,
