@@ -1,7 +1,6 @@
 /**
  * The writing client of the ping figure, in its own process as on its own phone: updates the player's
- * level and ranked score as fast as the server answers, until
- * its parent disconnects.
+ * level and ranked score as fast as the server answers, until its parent disconnects.
  */
 import { rawHttp } from "./rawHttp";
 
