@@ -2,7 +2,6 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { followOperatorWrites } from "./admin/operatorWrites";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -10,21 +9,12 @@ import { registerApi } from "./api/registerApi";
 import { AccountService } from "./auth/AccountService";
 import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
-import { handleErrorReports } from "./gameServer/errorReports";
-import { GameRooms } from "./gameServer/gameRooms";
-import { attachGameServer } from "./gameServer/gameServer";
-import { hostedIdTokenVerifier } from "./gameServer/hostedIdentity";
-import { OperatorClock } from "./gameServer/operatorClock";
-import { operatorResets } from "./gameServer/operatorResets";
-import { type CredentialVerifier, localSessionVerifier } from "./gameServer/playerIdentity";
-import { ServerMeta } from "./gameServer/serverMeta";
-import { ServerResults } from "./gameServer/serverResults";
-import { registerTestHooks } from "./gameServer/testHooks";
-import { realTimers, type Timers } from "./gameServer/timers";
+import type { GameRooms } from "./gameServer/gameRooms";
+import { attachGameServerParts } from "./gameServer/gameServerParts";
+import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
-import { type MultiplayerServer, startMultiplayerServer } from "./multiplayer/multiplayerServer";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { databaseFileName, openDatabase } from "./store/database";
 import { DiskSync } from "./store/diskSync";
@@ -91,31 +81,13 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 
   app.get("/api/ping", async () => ({ ok: true }));
   const store = createServerStore(localStore, () => diskSync.sync());
-  const meta = new ServerMeta(db);
-  const results = new ServerResults(db);
-  const timers: Timers = { ...realTimers, now: options.now };
-  const rooms = new GameRooms({
-    store,
-    verifier: credentialVerifier(options, accounts),
-    results,
-    standIn: meta.standIns(),
-    log: app.log,
-    timers,
-  });
-  const game = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
-    maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
-  });
+  const game = await attachGameServerParts({ app, db, localStore, store, accounts, options });
   await registerApi(app, {
     store: localStore,
     accounts,
     outbox,
     localChainUrl: chain.local ? chain.url : null,
   });
-  if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
-  const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
-    app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
-  );
-  let multiplayer: MultiplayerServer | null = null;
 
   const hasApp = existsSync(options.appDir);
   if (hasApp) {
@@ -132,12 +104,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
-  const stopFollowing = followOperatorWrites(localStore);
   const close = async () => {
-    stopFollowing();
-    clock.stop();
-    rooms.close();
-    await multiplayer?.close();
+    await game.close();
     live.close();
     await app.close();
     localStore.close();
@@ -164,11 +132,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
       });
       localStore.markSeeded();
     }
-    await rooms.start(game.io);
-    await clock.start();
-    if (options.multiplayerPort !== null) {
-      multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
-    }
+    await game.start();
   } catch (error) {
     await close();
     throw error;
@@ -181,24 +145,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     accounts,
     liveHub: localStore.hub,
     outbox,
-    rooms,
-    results,
-    multiplayerUrl: multiplayer?.url ?? null,
+    rooms: game.rooms,
+    results: game.results,
+    multiplayerUrl: game.multiplayerUrl(),
     chain: { url: chain.url, local: chain.local },
     close,
   };
-}
-
-/** The local accounts' session tokens, or with the hosted backend its ID tokens. */
-function credentialVerifier(options: ServerOptions, accounts: AccountService): CredentialVerifier {
-  if (options.settings.backend !== "firebase") return localSessionVerifier(accounts);
-  let config: unknown;
-  try {
-    config = JSON.parse(options.settings.firebaseConfig || "{}");
-  } catch {
-    throw new Error("VITE_FIREBASE_CONFIG is not valid JSON");
-  }
-  const projectId =
-    typeof config === "object" && config !== null && "projectId" in config ? String(config.projectId) : "";
-  return hostedIdTokenVerifier(projectId);
 }

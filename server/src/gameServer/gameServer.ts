@@ -69,6 +69,14 @@ export function attachGameServer(
     log.info({ connection: socket.id }, "game server: connection");
     for (const add of handlers) add(socket, log);
     dropUnknownEvents(socket, log);
+    socket.on("disconnect", (reason) => {
+      // A frame above the size limit or one that does not parse ends the connection, never the server.
+      if (reason === "transport error" || reason === "parse error") {
+        log.warn({ connection: socket.id, reason }, "game server: connection dropped");
+      } else {
+        log.info({ connection: socket.id, reason }, "game server: disconnection");
+      }
+    });
     socket.emit(connectionEvents.greeting, socket.id);
   });
 
