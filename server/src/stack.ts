@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -13,7 +14,10 @@ import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
-import { openDatabase } from "./store/database";
+import { playersCollection, serverPrincipal } from "./store/accessRules";
+import { databaseFileName, openDatabase } from "./store/database";
+import { DiskSync } from "./store/diskSync";
+import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
 
@@ -24,6 +28,8 @@ export interface LocalStack {
   /** the store with server rights, for the game server and the operator's tools in this process */
   store: ServerDocumentStore;
   accounts: AccountService;
+  /** the live subscriptions, for the benchmark's view of their delivery times */
+  liveHub: LiveHub;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
   /** the game server's lobbies and rooms */
@@ -44,11 +50,24 @@ export interface LocalStack {
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
   const chain = await startStackChain(options);
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { syncLater: true });
+  const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
   const localStore = new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
+  // No answer leaves before the writes of its request are on disk.
+  app.addHook("onSend", async (_request, _reply, payload) => {
+    await diskSync.sync();
+    return payload;
+  });
+  // Writes that no answer waits for (the game server's own) reach the disk within a moment too.
+  const syncTimer = setInterval(() => {
+    diskSync
+      .sync()
+      .catch((error: unknown) => app.log.error({ err: error }, "the store could not reach the disk"));
+  }, 100);
+  syncTimer.unref();
   let url = "";
   const accounts = new AccountService(db, {
     mailer,
@@ -56,10 +75,11 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     now: options.now,
     publicUrl: () => options.publicUrl || url,
     log: (message) => app.log.warn(message),
+    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  const store = createServerStore(localStore);
+  const store = createServerStore(localStore, () => diskSync.sync());
   const game = await attachGameServerParts({ app, db, localStore, store, accounts, options });
   await registerApi(app, {
     store: localStore,
@@ -72,13 +92,15 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   if (!hasApp) app.log.warn("no built app found; run the build first");
   await registerStaticApp(app, hasApp ? options.appDir : null);
 
-  const live = attachLiveSocket(app.server, localStore, accounts, options.now);
+  const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
   const close = async () => {
     await game.close();
     live.close();
     await app.close();
     localStore.close();
     mailer.close();
+    clearInterval(syncTimer);
+    await diskSync.close();
     db.close();
     await chain.close();
   };
@@ -110,6 +132,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     app,
     store,
     accounts,
+    liveHub: localStore.hub,
     outbox,
     rooms: game.rooms,
     results: game.results,

@@ -1,6 +1,7 @@
 import { connectionEvents } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { Server, type Socket } from "socket.io";
+import { AddressCap } from "./addressCap";
 import { dropUnknownEvents } from "./clientEvents";
 import { handleErrorReports } from "./errorReports";
 
@@ -28,6 +29,19 @@ export const gameSocketOptions = {
 
 const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 
+export interface GameServerLimits {
+  /** connections from one network address at once; more are refused at the handshake */
+  maxConnectionsPerAddress: number;
+}
+
+/** What the endpoint reads of an Engine.IO connection. */
+interface EngineConnection {
+  request: { socket: { remoteAddress?: string } };
+  once(event: "close", listener: () => void): void;
+}
+
+const defaultLimits: GameServerLimits = { maxConnectionsPerAddress: 32 };
+
 /**
  * The game server's Socket.IO endpoint on the app's own port ("/socket.io"). Each new connection is greeted
  * with "fromServer" and its identifier; an event that no handler takes is logged and dropped. Its
@@ -36,9 +50,20 @@ const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 export function attachGameServer(
   app: FastifyInstance,
   handlers: readonly ConnectionHandlers[] = defaultHandlers,
+  limits: GameServerLimits = defaultLimits,
 ): GameServerEndpoint {
   const log = app.log;
-  const io = new Server(app.server, gameSocketOptions);
+  const perAddress = new AddressCap(limits.maxConnectionsPerAddress);
+  const io = new Server(app.server, {
+    ...gameSocketOptions,
+    allowRequest: (request, answer) => answer(null, perAddress.hasRoom(request.socket.remoteAddress ?? "")),
+  });
+
+  io.engine.on("connection", (connection: EngineConnection) => {
+    const address = connection.request.socket.remoteAddress ?? "";
+    perAddress.opened(address);
+    connection.once("close", () => perAddress.closed(address));
+  });
 
   io.on("connection", (socket) => {
     log.info({ connection: socket.id }, "game server: connection");

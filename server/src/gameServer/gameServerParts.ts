@@ -57,7 +57,9 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     log: app.log,
     timers,
   });
-  const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection]);
+  const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
+    maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
+  });
   if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
   const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
     app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
