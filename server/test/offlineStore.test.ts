@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryOfflineStorage, type OfflineStorage } from "../../app/src/backend/local/offlineStorage";
 import { memoryTokenStorage, type TokenStorage } from "../../app/src/backend/local/SessionState";
-import { nodeEnvironment, startTestStack, uniqueEmail } from "./support/testStack";
+import { nodeEnvironment, signUpAccount, startTestStack, uniqueEmail } from "./support/testStack";
 
 const players = "UsersAuthFirebase";
 
@@ -29,7 +29,8 @@ describe("the local adapter while the server cannot be reached", () => {
     const email = uniqueEmail("offline");
     const first = await startTestStack({ dataDir });
     const port = Number(new URL(first.url).port);
-    const tokens = memoryTokenStorage((await first.accounts.signUp(email, "offline-secret")).token);
+    // A verified player: only those may change their record.
+    const tokens = memoryTokenStorage(await signUpAccount(first, email, "offline-secret"));
     const storage = memoryOfflineStorage();
     await first.store.set(players, email, { email, name: "Ann", level: 3, bestScoreSolo: 10 });
     let app = phone(first.url, tokens, storage);
