@@ -11,11 +11,12 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
   version: string;
 };
 
-// The first screens and training play off line; the other screens need the network anyway.
+// The first screens, training and the community page open off line; the others need the network anyway.
 const precache = offlinePrecache([
   "/src/main.tsx",
   "/src/accueilSnake/AccueilSnake.tsx",
   "/src/solo/Solo.tsx",
+  "/src/community/Community.tsx",
 ]);
 const escapeForRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const appRoutePattern = new RegExp(`^(?:${appRoutes.map(escapeForRegExp).join("|")})/?(?:\\?.*)?$`);

@@ -82,6 +82,8 @@ describe("off line", () => {
     const { page } = app;
     await tapButton(screen(page, "/"), "I forgot my password");
     const form = screen(page, "/forgotPassword");
+    // The screen's code has arrived before the network goes.
+    await form.getByLabel("Enter your email...").waitFor();
     await app.context.setOffline(true);
 
     await tapButton(form, "Ok");

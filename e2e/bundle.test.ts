@@ -58,7 +58,8 @@ describe("the built app", () => {
     for (const needed of ["index.html", "images/Fond4.png", "images/fondConnexion.gif"]) {
       expect(files).toContain(needed);
     }
-    for (const chunk of ["index", "AccueilSnake", "Solo"]) expect(files).toContain(builtChunk(chunk));
+    for (const chunk of ["index", "AccueilSnake", "Solo", "Community"])
+      expect(files).toContain(builtChunk(chunk));
     for (const later of ["CreateAccount", "expressTimes"]) expect(files).not.toContain(builtChunk(later));
     expect(files).not.toContain("images/fondNFT.gif");
     expect(files.filter((file) => file.startsWith("images/docImage"))).toEqual([]);

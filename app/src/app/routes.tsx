@@ -5,13 +5,15 @@ import { lazyScreen, prefetchScreens } from "./lazyScreen";
 import { lazyScreens } from "./lazyScreens";
 import type { RouteTable } from "./navigator/Navigator";
 
-// Every screen but the first is fetched when it first opens; the home menu and training a little before.
+// Every screen but the first is fetched when it first opens; those that open off line (the home menu,
+// training, the community page) a little before.
 const loadHome = () => import("../accueilSnake/AccueilSnake");
 const loadTraining = () => import("../solo/Solo");
+const loadCommunity = () => import("../community/Community");
 
 /** After the first screen: the next screens' code, fetched while the player types his login. */
 export function prefetchNextScreens(): void {
-  prefetchScreens([loadHome, loadTraining]);
+  prefetchScreens([loadHome, loadTraining, loadCommunity]);
 }
 
 /** Every screen of the app by route name; each opening creates a new instance of the screen. */
@@ -43,8 +45,5 @@ export const routes: RouteTable = {
   "/classementContinuous": lazyScreens.ClassementContinuous,
   "/classementChrono": lazyScreens.ClassementChrono,
   "/classementCrypto": lazyScreens.ClassementCrypto,
-  "/community": lazyScreen(
-    () => import("../community/Community"),
-    (m) => m.Community,
-  ),
+  "/community": lazyScreen(loadCommunity, (m) => m.Community),
 } satisfies Record<AppRoute, () => ReactNode>;
