@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type InstallationSettings, readSettings } from "@velmora/protocol/settings";
 import { type AuthSettings, defaultAuthSettings } from "./auth/AccountService";
+import { defaultExpiryMs } from "./gameServer/cluster/cluster";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -39,6 +40,13 @@ export interface ServerOptions {
   now: () => number;
   /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
   testHooks: boolean;
+  /**
+   * Redis shared by several game-server processes, e.g. "redis://127.0.0.1:6379"; empty: this process
+   * keeps its rooms in memory
+   */
+  redisUrl: string;
+  /** with Redis: a process whose heartbeat stops is dropped after this long (ms); tests shorten it */
+  redisExpiryMs: number;
 }
 
 /** Options from the environment; anything the caller passes wins. */
@@ -61,6 +69,13 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     auth: defaultAuthSettings,
     now: Date.now,
     testHooks: env.VELMORA_TEST_HOOKS === "1",
+    redisUrl: env.VELMORA_REDIS_URL ?? "",
+    redisExpiryMs: positiveNumber(env.VELMORA_REDIS_EXPIRY_MS) ?? defaultExpiryMs,
     ...overrides,
   };
+}
+
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : undefined;
 }

@@ -7,6 +7,7 @@ import { attachLiveSocket } from "./api/liveSocket";
 import { registerApi } from "./api/registerApi";
 import { AccountService } from "./auth/AccountService";
 import type { ServerOptions } from "./config";
+import { ClusterMember } from "./gameServer/cluster/cluster";
 import { handleErrorReports } from "./gameServer/errorReports";
 import { GameRooms } from "./gameServer/gameRooms";
 import { attachGameServer } from "./gameServer/gameServer";
@@ -68,6 +69,9 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   const meta = new ServerMeta(db);
   const results = new ServerResults(db);
   const timers: Timers = { ...realTimers, now: options.now };
+  const cluster = options.redisUrl
+    ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
+    : null;
   const rooms = new GameRooms({
     store,
     verifier: credentialVerifier(options, accounts),
@@ -75,6 +79,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     standIn: meta.standIns(),
     log: app.log,
     timers,
+    state: cluster?.state,
   });
   const game = attachGameServer(app, [handleErrorReports, rooms.handleConnection]);
   await registerApi(app, { store: localStore, accounts, outbox });
@@ -99,9 +104,15 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now);
+  // Each connection ends as if its client had left (and may come back to another process), then this
+  // process leaves the shared state.
   const close = async () => {
     clock.stop();
+    await cluster?.stopLeading();
+    await game.close();
+    await rooms.settled();
     rooms.close();
+    await cluster?.close(rooms);
     await multiplayer?.close();
     live.close();
     await app.close();
@@ -111,6 +122,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   };
 
   try {
+    await cluster?.attach(game.io);
     await app.listen({ port: options.port, host: options.host });
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : options.port;
@@ -126,8 +138,9 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
       });
       localStore.markSeeded();
     }
-    await rooms.start(game.io);
-    await clock.start();
+    await rooms.start(game.io, { alone: (await cluster?.register()) ?? true });
+    if (cluster) cluster.run(rooms, clock);
+    else await clock.start();
     if (options.multiplayerPort !== null) {
       multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
     }

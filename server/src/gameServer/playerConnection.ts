@@ -106,6 +106,7 @@ export class PlayerConnection {
     this.queue = this.queue.then(task).catch((error: unknown) => {
       this.log.error({ connection: this.id, err: error }, "game server: handler failed");
     });
+    this.rooms.track(this.queue);
   }
 
   private async authenticate(): Promise<BoundAccount | null> {
