@@ -1,5 +1,6 @@
 import type { Globals } from "../globals/globals";
 import type { RoomSocket } from "./RoomSocket";
+import { rejoinAfterReconnect } from "./roomRejoin";
 
 /** Makes a not-yet-connected game-server client for an address, e.g. "http://127.0.0.1:8080". */
 export type SocketFactory = (address: string) => Promise<RoomSocket>;
@@ -10,7 +11,9 @@ export type SocketFactory = (address: string) => Promise<RoomSocket>;
  */
 export const createGameServerSocket: SocketFactory = async (address) => {
   const { default: io } = await import("socket.io-client");
-  return io(address, { transports: ["websocket"], autoConnect: false });
+  const socket = io(address, { transports: ["websocket"], autoConnect: false });
+  rejoinAfterReconnect(socket);
+  return socket;
 };
 
 export interface SharedConnectionDeps {

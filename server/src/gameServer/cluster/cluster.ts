@@ -74,7 +74,8 @@ export class ClusterMember {
   /** Starts the heartbeat, the watch for others' changes, and the bid for the lease. */
   run(rooms: GameRooms, clock: OperatorClock): void {
     const log = this.options.log;
-    const failed = (what: string) => (error: unknown) => log.error({ err: error }, `game server: ${what} failed`);
+    const failed = (what: string) => (error: unknown) =>
+      log.error({ err: error }, `game server: ${what} failed`);
     this.repeat(this.options.expiryMs / 3, () => this.beat(rooms), failed("heartbeat"));
     this.repeat(watchEveryMs, () => this.watch(rooms), failed("watch for changes"));
     this.lease = new Lease(
@@ -121,7 +122,10 @@ export class ClusterMember {
     if (!(await this.presence.renew())) {
       // The others took this process for dead and dropped its players: its clients join again elsewhere
       // or here, as after any lost connection.
-      this.options.log.warn({ process: this.processId }, "game server: heartbeat had expired; reconnecting all");
+      this.options.log.warn(
+        { process: this.processId },
+        "game server: heartbeat had expired; reconnecting all",
+      );
       await this.presence.register();
       for (const socket of this.io?.of("/").sockets.values() ?? []) socket.conn.close();
     }

@@ -36,7 +36,14 @@ export class ProcessPresence {
   }
 
   private async drop(processId: string): Promise<string[]> {
-    const gone = await this.scripts.run("dropProcesses", processId, "--", ...competitionModes, "--", ...kindWords);
+    const gone = await this.scripts.run(
+      "dropProcesses",
+      processId,
+      "--",
+      ...competitionModes,
+      "--",
+      ...kindWords,
+    );
     return Array.isArray(gone) ? gone.map(String) : [];
   }
 }
