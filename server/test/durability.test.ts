@@ -2,33 +2,18 @@
  * A write the server acknowledged survives the server's sudden death: the stack runs in a child process
  * that is killed (SIGKILL) while writes are still streaming in, then restarted on the same data folder.
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createInterface } from "node:readline";
 import { afterAll, describe, expect, it } from "vitest";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
 import { serverPrincipal } from "../src/store/accessRules";
 import { openDatabase } from "../src/store/database";
 import { LocalStore } from "../src/store/LocalStore";
+import { startStackChild } from "./support/stackChild";
 import { nodeEnvironment } from "./support/testStack";
-
-const serverDir = path.resolve(import.meta.dirname, "..");
-
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "test/support/stackProcess.ts", dataDir], {
-    cwd: serverDir,
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const url = await new Promise<string>((resolve, reject) => {
-    lines.once("line", (line) => resolve(JSON.parse(line).url));
-    child.once("exit", (code) => reject(new Error(`the stack exited with ${code}`)));
-  });
-  return { child, url };
-}
 
 function killed(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -47,7 +32,7 @@ describe("durability", () => {
 
   it("keeps every acknowledged write after a SIGKILL in the middle of a stream of writes", async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), "velmora-durability-"));
-    const first = await startChild(dataDir);
+    const first = await startStackChild(dataDir);
     children.push(first.child);
     const storage = memoryTokenStorage();
     const client = createLocalBackend(nodeEnvironment(first.url, storage));
@@ -81,7 +66,7 @@ describe("durability", () => {
     client.close();
     expect(acks).toBeGreaterThanOrEqual(killAfter);
 
-    const second = await startChild(dataDir);
+    const second = await startStackChild(dataDir);
     children.push(second.child);
     const reloaded = createLocalBackend(nodeEnvironment(second.url, storage));
     await reloaded.auth.ready();

@@ -32,6 +32,7 @@ async function started(child: ChildProcess, url: string): Promise<void> {
   });
   while (!exited && Date.now() < deadline) {
     const probe = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
+    probe.on("error", () => {}); // not listening yet: the next probe tells
     try {
       await probe.connect();
       await probe.ping();

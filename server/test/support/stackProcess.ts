@@ -1,4 +1,7 @@
-/** Runs a local stack in its own process, for tests that kill it: prints one JSON line with its address. */
+/**
+ * Runs a local stack in its own process, for tests that stop or kill it: prints one JSON line with its
+ * address, and stops cleanly on SIGTERM.
+ */
 import { serverOptions } from "../../src/config";
 import { startLocalStack } from "../../src/stack";
 
@@ -7,3 +10,6 @@ if (!dataDir) throw new Error("usage: stackProcess <data folder>");
 const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
 const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
 process.stdout.write(`${JSON.stringify({ url: stack.url })}\n`);
+process.once("SIGTERM", () => {
+  void stack.close().then(() => process.exit(0));
+});
