@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { followOperatorWrites } from "./admin/operatorWrites";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -104,9 +105,11 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now);
+  const stopFollowing = followOperatorWrites(localStore);
   // Each connection ends as if its client had left (and may come back to another process), then this
   // process leaves the shared state.
   const close = async () => {
+    stopFollowing();
     clock.stop();
     await cluster?.stopLeading();
     await game.close();
@@ -165,7 +168,12 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 /** The local accounts' session tokens, or with the hosted backend its ID tokens. */
 function credentialVerifier(options: ServerOptions, accounts: AccountService): CredentialVerifier {
   if (options.settings.backend !== "firebase") return localSessionVerifier(accounts);
-  const config: unknown = JSON.parse(options.settings.firebaseConfig || "{}");
+  let config: unknown;
+  try {
+    config = JSON.parse(options.settings.firebaseConfig || "{}");
+  } catch {
+    throw new Error("VITE_FIREBASE_CONFIG is not valid JSON");
+  }
   const projectId =
     typeof config === "object" && config !== null && "projectId" in config ? String(config.projectId) : "";
   return hostedIdTokenVerifier(projectId);

@@ -26,6 +26,9 @@ import { joinName, markValue, negativeCode, noArgument, scoreValue } from "./pay
 import { readPlayerName } from "./playerIdentity";
 import { judgeScore } from "./scoreRules";
 
+/** Events of one connection waiting to be handled; a client that sends faster loses the excess. */
+const maxWaitingEvents = 256;
+
 /** Negative bonuses a player may still answer with a lower score; older ones are forgotten. */
 const keptLosses = 8;
 
@@ -52,6 +55,7 @@ export class PlayerConnection {
   private bound: BoundAccount | null = null;
   private readonly seats = new Map<CompetitionMode, Seat>();
   private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   constructor(
     private readonly rooms: GameRooms,
@@ -99,13 +103,25 @@ export class PlayerConnection {
   }
 
   private on<S extends z.ZodType>(event: string, schema: S, handle: (payload: z.infer<S>) => Promise<void>) {
-    onClientEvent(this.socket, this.log, event, schema, (payload) => this.run(() => handle(payload)));
+    onClientEvent(this.socket, this.log, event, schema, (payload) => {
+      if (this.waiting >= maxWaitingEvents) {
+        this.log.warn({ connection: this.id, event }, "game server: event dropped: too many waiting");
+        return;
+      }
+      this.run(() => handle(payload));
+    });
   }
 
   private run(task: () => Promise<void>): void {
-    this.queue = this.queue.then(task).catch((error: unknown) => {
-      this.log.error({ connection: this.id, err: error }, "game server: handler failed");
-    });
+    this.waiting++;
+    this.queue = this.queue
+      .then(task)
+      .catch((error: unknown) => {
+        this.log.error({ connection: this.id, err: error }, "game server: handler failed");
+      })
+      .finally(() => {
+        this.waiting--;
+      });
     this.rooms.track(this.queue);
   }
 

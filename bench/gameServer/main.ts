@@ -1,0 +1,256 @@
+/**
+ * The game server under load: N simulated players spread over the 8 rooms, each sending one score a
+ * second, over bare Engine.IO 3 WebSockets. For N = 1,000, 5,000 and 10,000 it prints the p50, p95 and
+ * p99 time from a score event to its arrival in the scoreboards of the room's other clients, with the
+ * server process's CPU and RSS; then it searches the largest N one process holds with p99 ≤ 100 ms.
+ * Budget: 10,000 players with p99 ≤ 100 ms.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import { Worker } from "node:worker_threads";
+import { foldWindowMs } from "../../server/src/gameServer/scoreboardFold";
+import { scoreSlots } from "./benchPlayers";
+import type { FromPlayers, PlayersSetup, ToPlayers } from "./players";
+
+const budget = { players: 10_000, p99Ms: 100 };
+/**
+ * A busy room's scoreboard goes out once per fold window, so a score that comes just after a send waits
+ * the whole window: p99 sits near the window at any size. The search below looks for the largest N
+ * whose p99 stays within 25 ms of the window with no score lost, i.e. where the server still keeps up.
+ */
+const keepsUpMs = foldWindowMs + 25;
+// Other sizes may be named on the command line, e.g. `tsx main.ts 400 800`.
+const fixedSizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
+if (fixedSizes.length === 0) fixedSizes.push(1_000, 5_000, 10_000);
+const observersPerRoom = 2;
+const rooms = 8;
+const warmUpMs = 5_000;
+const measureMs = 15_000;
+/** time left for the last scores of the window to arrive */
+const drainMs = 3_000;
+const here = import.meta.dirname;
+
+interface StageResult {
+  players: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  /** arrivals expected in the window that never came */
+  missing: number;
+  arrivals: number;
+  cpuPercent: number;
+  rssMb: number;
+  /** what the clients received, all of them together */
+  receivedMbPerS: number;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0
+    ? Number.NaN
+    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN);
+
+async function startServer(dataDir: string, players: number, runId: string) {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(here, "server.ts"), dataDir, String(players), runId],
+    {
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
+      env: { ...process.env, VELMORA_LOG_LEVEL: "error" },
+    },
+  );
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the server stopped (${code})`)));
+    lines.on("line", (line) => {
+      try {
+        const parsed = JSON.parse(line) as { url?: string };
+        if (parsed.url) resolve(parsed.url);
+      } catch {
+        // not the address line
+      }
+    });
+  });
+  return { child, url };
+}
+
+function serverStats(child: ChildProcess): Promise<{ cpu: NodeJS.CpuUsage; rss: number; at: number }> {
+  return new Promise((resolve) => {
+    child.once("message", (message) => resolve(message as { cpu: NodeJS.CpuUsage; rss: number; at: number }));
+    child.send("stats");
+  });
+}
+
+function waitFor<T extends FromPlayers>(
+  worker: Worker,
+  wanted: (message: FromPlayers) => message is T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const listen = (message: FromPlayers) => {
+      if (!wanted(message)) return;
+      worker.off("message", listen);
+      resolve(message);
+    };
+    worker.on("message", listen);
+    worker.once("error", reject);
+  });
+}
+
+async function runStage(requested: number): Promise<StageResult> {
+  const players = Math.max(rooms, Math.round(requested / rooms) * rooms);
+  const observers = rooms * observersPerRoom;
+  const runId = randomBytes(6).toString("hex");
+  const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-game-"));
+  const { child, url } = await startServer(dataDir, players + observers, runId);
+  const sendTimes = new SharedArrayBuffer(Float64Array.BYTES_PER_ELEMENT * players * scoreSlots);
+  const socketUrl = `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`;
+  const scorerWorkers = Math.min(12, Math.ceil(players / 400));
+  const workers: Worker[] = [];
+  const spawnWorker = (setup: PlayersSetup) => {
+    const worker = new Worker(new URL("./playersWorker.mjs", import.meta.url), { workerData: setup });
+    workers.push(worker);
+    return waitFor(worker, (m): m is { connected: number } => "connected" in m);
+  };
+  try {
+    const share = Math.ceil(players / scorerWorkers);
+    const ready: Promise<unknown>[] = [];
+    for (let first = 0; first < players; first += share) {
+      const common = { socketUrl, runId, scorerCount: players, sendTimes };
+      ready.push(spawnWorker({ ...common, first, count: Math.min(share, players - first), role: "scorers" }));
+    }
+    const observing = spawnWorker({
+      socketUrl,
+      runId,
+      scorerCount: players,
+      sendTimes,
+      first: players,
+      count: observers,
+      role: "observers",
+    });
+    await Promise.all([...ready, observing]);
+    const observerWorker = workers.at(-1) as Worker;
+    const tell = (message: ToPlayers) => {
+      for (const worker of workers) worker.postMessage(message);
+    };
+    tell({ start: true });
+    await sleep(warmUpMs);
+
+    const from = performance.timeOrigin + performance.now();
+    tell({ window: { from, to: from + measureMs } });
+    const before = await serverStats(child);
+    await sleep(measureMs);
+    const after = await serverStats(child);
+    await sleep(drainMs);
+
+    const reports = await Promise.all(
+      workers.map((worker) => {
+        const reported = waitFor(
+          worker,
+          (m): m is Extract<FromPlayers, { report: unknown }> => "report" in m,
+        );
+        worker.postMessage({ report: true } satisfies ToPlayers);
+        return reported;
+      }),
+    );
+    const observed = reports[workers.indexOf(observerWorker)]?.report;
+    const latencies = [...(observed?.latencies ?? [])];
+    const expected = observed?.expected ?? 0;
+    const missing = Math.max(0, expected - latencies.length);
+    // A score that never arrived counts as slower than any that did.
+    for (let i = 0; i < missing; i++) latencies.push(Number.POSITIVE_INFINITY);
+    latencies.sort((a, b) => a - b);
+    const bytes = reports.reduce((sum, { report }) => sum + report.bytes, 0);
+    const elapsed = after.at - before.at;
+    const cpuMicros = after.cpu.user - before.cpu.user + (after.cpu.system - before.cpu.system);
+    return {
+      players,
+      p50: percentile(latencies, 50),
+      p95: percentile(latencies, 95),
+      p99: percentile(latencies, 99),
+      missing,
+      arrivals: latencies.length - missing,
+      cpuPercent: (cpuMicros / 1000 / elapsed) * 100,
+      rssMb: after.rss / 2 ** 20,
+      // Counted from the first connection on: an upper bound's worth of the stage's traffic.
+      receivedMbPerS: bytes / 2 ** 20 / ((warmUpMs + measureMs + drainMs) / 1000),
+    };
+  } finally {
+    for (const worker of workers) worker.postMessage({ close: true } satisfies ToPlayers);
+    await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once("exit", resolve))));
+    child.send("stop");
+    await new Promise((resolve) => child.once("exit", resolve));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const holds = (result: StageResult) => result.p99 <= budget.p99Ms;
+const keepsUp = (result: StageResult) => result.missing === 0 && result.p99 <= keepsUpMs;
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : "never (lost)");
+
+function print(result: StageResult): void {
+  console.log(
+    `${String(result.players).padStart(6)} players: score to others' scoreboards p50 (median) ${ms(result.p50)}, ` +
+      `p95 ${ms(result.p95)}, p99 ${ms(result.p99)} (budget p99 ≤ ${budget.p99Ms} ms: ` +
+      `${holds(result) ? "within budget" : "OVER BUDGET"}); ${result.arrivals} arrivals timed, ${result.missing} missing; ` +
+      `server CPU ${result.cpuPercent.toFixed(0)} % of one core, RSS ${result.rssMb.toFixed(0)} MB; ` +
+      `clients received ${result.receivedMbPerS.toFixed(1)} MB/s`,
+  );
+}
+
+async function main(): Promise<boolean> {
+  console.log(
+    `${rooms} rooms, one score a second per player, ${observersPerRoom} timing clients per room; ` +
+      `${warmUpMs / 1000} s warm-up, ${measureMs / 1000} s measured per size. The machine is shared: figures are noisy.`,
+  );
+  const results = new Map<number, StageResult>();
+  for (const size of fixedSizes) {
+    const result = await runStage(size);
+    results.set(result.players, result);
+    print(result);
+  }
+  // The largest N that keeps up: halve the gap between the largest size that did and the smallest that did not.
+  const all = () => [...results.values()];
+  let low = Math.max(
+    0,
+    ...all()
+      .filter(keepsUp)
+      .map((r) => r.players),
+  );
+  let high = Math.min(
+    Number.POSITIVE_INFINITY,
+    ...all()
+      .filter((r) => !keepsUp(r))
+      .map((r) => r.players),
+  );
+  while (Number.isFinite(high) && high - low > Math.max(250, low / 8)) {
+    const result = await runStage(Math.round((low + high) / 2));
+    results.set(result.players, result);
+    print(result);
+    if (keepsUp(result)) low = result.players;
+    else high = result.players;
+  }
+  const withinBudget = Math.max(
+    0,
+    ...all()
+      .filter(holds)
+      .map((r) => r.players),
+  );
+  const upTo = Number.isFinite(high) ? `${low} (${high} did not)` : `at least ${low} (not searched beyond)`;
+  console.log(
+    `largest N one process holds with p99 ≤ ${budget.p99Ms} ms, of the sizes run: ${withinBudget || "none"}; ` +
+      `budget ${budget.players} (${withinBudget >= budget.players ? "within budget" : "OVER BUDGET"})`,
+  );
+  console.log(
+    `largest N whose p99 stays within ${keepsUpMs - foldWindowMs} ms of the ${foldWindowMs} ms fold window, nothing lost: ${upTo}`,
+  );
+  return withinBudget >= budget.players;
+}
+
+process.exit((await main()) ? 0 : 1);

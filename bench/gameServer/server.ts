@@ -1,0 +1,50 @@
+/**
+ * The game server under load, in its own process: fills a fresh data folder with the benchmark's
+ * accounts (sessions and player records), starts the local stack on it, prints one JSON line with its
+ * address, and answers "stats" messages with its CPU time and RSS.
+ */
+import { competitionModes } from "@velmora/protocol/gameWire";
+import { accountStatements } from "../../server/src/auth/accountTables";
+import { hashToken } from "../../server/src/auth/secrets";
+import { serverOptions } from "../../server/src/config";
+import { startLocalStack } from "../../server/src/stack";
+import { serverPrincipal } from "../../server/src/store/accessRules";
+import { openDatabase } from "../../server/src/store/database";
+import { LocalStore } from "../../server/src/store/LocalStore";
+import { benchPlayer } from "./benchPlayers";
+
+const [dataDir, countText, runId] = process.argv.slice(2);
+if (!dataDir || !countText || !runId) throw new Error("usage: server <data folder> <players> <run id>");
+const count = Number(countText);
+
+const db = openDatabase(dataDir);
+const store = new LocalStore(db);
+const sql = accountStatements(db);
+db.transaction(() => {
+  for (let i = 0; i < count; i++) {
+    const player = benchPlayer(i, runId);
+    sql.insertAccount.run(player.uid, player.email, "unused", 0);
+    sql.insertSession.run(hashToken(player.token), player.uid, Date.now(), Date.now() + 3600_000);
+  }
+})();
+for (let start = 0; start < count; start += 5000) {
+  const writes = [];
+  for (let i = start; i < Math.min(count, start + 5000); i++) {
+    const { email, name } = benchPlayer(i, runId);
+    writes.push({ op: "set" as const, collection: "UsersAuthFirebase", id: email, data: { email, name } });
+  }
+  store.commit(serverPrincipal, { reads: [], writes });
+}
+store.close();
+db.close();
+
+const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
+const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
+process.stdout.write(`${JSON.stringify({ url: stack.url, rooms: competitionModes.length })}\n`);
+
+process.on("message", (message) => {
+  if (message === "stats") {
+    process.send?.({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, at: performance.now() });
+  }
+  if (message === "stop") void stack.close().then(() => process.exit(0));
+});
