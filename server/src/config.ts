@@ -57,7 +57,9 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     host: env.VELMORA_HOST ?? "127.0.0.1",
     dataDir: env.VELMORA_DATA_DIR ?? defaultDataDir,
     appDir: env.VELMORA_APP_DIR ?? defaultAppDir,
-    multiplayerPort: Number(env.VELMORA_MULTIPLAYER_PORT ?? 34268),
+    // "off": another process of several runs it
+    multiplayerPort:
+      env.VELMORA_MULTIPLAYER_PORT === "off" ? null : Number(env.VELMORA_MULTIPLAYER_PORT ?? 34268),
     settings: readSettings(env),
     publicUrl: (env.VELMORA_PUBLIC_URL ?? "").replace(/\/+$/, ""),
     chainUrl: env.VELMORA_CHAIN_URL || "http://127.0.0.1:8545",

@@ -2,7 +2,9 @@
  * The room state shared by several server processes, in Redis. Each process keeps its own connections'
  * lobby and room memberships and account counts, and readers sum them over the processes whose heartbeat
  * is alive: the players of a process that died leave the counts and scoreboards when its heartbeat
- * expires. Scoreboards are sorted sets; bonuses and wins are taken by one atomic script each.
+ * expires. Scoreboards are sorted sets; bonuses and wins are taken by one atomic script each. A process
+ * is the only writer of its own connections' entries, so it also keeps them at hand: a score check reads
+ * its connection's last score without a round trip.
  */
 import {
   type CompetitionMode,
@@ -37,6 +39,8 @@ export interface RemoteChanges {
 export class RedisRoomState implements RoomState {
   /** the last version of each change family this process has taken into account */
   private readonly seen = new Map<string, number>();
+  /** this process's connections' entries, by mode and connection */
+  private readonly own = new Map<string, ScoreboardEntry>();
 
   constructor(
     private readonly scripts: RoomScriptRunner,
@@ -63,7 +67,7 @@ export class RedisRoomState implements RoomState {
   }
 
   async joinRoom(mode: CompetitionMode, connection: string, name: string, account = ""): Promise<void> {
-    const versions = await this.scripts.run(
+    const reply = await this.scripts.run(
       "joinRoom",
       mode,
       kindWordOf(mode),
@@ -72,7 +76,12 @@ export class RedisRoomState implements RoomState {
       this.processId,
       account,
     );
-    this.noteOwn(versions, [`board:${mode}`, `act:${mode}`, `counts:${kindWordOf(mode)}`]);
+    const [boardVersion, activityVersion, countsVersion, raw] = Array.isArray(reply) ? reply : [];
+    this.noteOwn(
+      [boardVersion, activityVersion, countsVersion],
+      [`board:${mode}`, `act:${mode}`, `counts:${kindWordOf(mode)}`],
+    );
+    this.own.set(ownKey(mode, connection), toEntry(String(raw)));
   }
 
   async leaveRoom(mode: CompetitionMode, connection: string): Promise<boolean> {
@@ -80,6 +89,7 @@ export class RedisRoomState implements RoomState {
       await this.scripts.run("leaveRoom", mode, kindWordOf(mode), connection),
     );
     this.noteOwn(versions, [`board:${mode}`, `act:${mode}`, `counts:${kindWordOf(mode)}`]);
+    this.own.delete(ownKey(mode, connection));
     return left === 1;
   }
 
@@ -93,20 +103,27 @@ export class RedisRoomState implements RoomState {
   }
 
   async isInRoom(mode: CompetitionMode, connection: string): Promise<boolean> {
+    if (this.own.has(ownKey(mode, connection))) return true;
     return (await this.redis.hexists(this.scripts.key(`entries:${mode}`), connection)) === 1;
   }
 
   async setScore(mode: CompetitionMode, connection: string, score: number): Promise<void> {
     const version = await this.scripts.run("setScore", mode, connection, score, this.holdMs);
     this.noteOwn([version], [`board:${mode}`]);
+    const entry = this.own.get(ownKey(mode, connection));
+    if (entry) entry.score = score;
   }
 
   async setMark(mode: CompetitionMode, connection: string, mark: string): Promise<void> {
     const versions = await this.scripts.run("setMark", mode, connection, mark);
     this.noteOwn(versions, [`board:${mode}`, `act:${mode}`]);
+    const entry = this.own.get(ownKey(mode, connection));
+    if (entry) entry.winLoose = mark;
   }
 
   async entryOf(mode: CompetitionMode, connection: string): Promise<ScoreboardEntry | null> {
+    const entry = this.own.get(ownKey(mode, connection));
+    if (entry) return { ...entry };
     const raw = await this.redis.hget(this.scripts.key(`entries:${mode}`), connection);
     return raw === null ? null : toEntry(raw);
   }
@@ -186,6 +203,8 @@ export class RedisRoomState implements RoomState {
     return numbers(await this.scripts.run("liveSizes", ...stems));
   }
 }
+
+const ownKey = (mode: CompetitionMode, connection: string) => `${mode} ${connection}`;
 
 function numbers(reply: unknown): number[] {
   return (Array.isArray(reply) ? reply : [reply]).map(Number);

@@ -39,7 +39,10 @@ local function accountTotal(account)
 end
 `;
 
-/** ARGV: prefix, mode, kind, connection, name, process, account ("" for none). Returns the versions. */
+/**
+ * ARGV: prefix, mode, kind, connection, name, process, account ("" for none). Returns the versions and
+ * the entry's JSON.
+ */
 const joinRoom = `${helpers}
 local mode, kind, conn, name, proc, account = ARGV[2], ARGV[3], ARGV[4], ARGV[5], ARGV[6], ARGV[7]
 local entries = p .. 'entries:' .. mode
@@ -47,8 +50,9 @@ local raw = redis.call('HGET', entries, conn)
 if raw then
   local e = cjson.decode(raw)
   e.n = name
-  redis.call('HSET', entries, conn, cjson.encode(e))
-  return {bump('board:' .. mode), 0, 0}
+  raw = cjson.encode(e)
+  redis.call('HSET', entries, conn, raw)
+  return {bump('board:' .. mode), 0, 0, raw}
 end
 local e = {n = name, w = '', s = 0, p = proc, a = account}
 if account ~= '' then
@@ -60,9 +64,10 @@ if account ~= '' then
 end
 if not e.q then e.q = redis.call('INCR', p .. 'seq') end
 redis.call('ZADD', p .. 'board:' .. mode, e.s, memberOf(e, conn))
-redis.call('HSET', entries, conn, cjson.encode(e))
+raw = cjson.encode(e)
+redis.call('HSET', entries, conn, raw)
 redis.call('SADD', p .. 'in:' .. mode .. ':' .. proc, conn)
-return {bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind)}
+return {bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind), raw}
 `;
 
 /** ARGV: prefix, mode, kind, connection. Returns {left (0/1), versions...}. */
