@@ -43,7 +43,7 @@ async function dropAndReconnect(): Promise<unknown[][]> {
 }
 
 describe("the room re-join after a reconnection", () => {
-  it("joins the lobby and the room again with the name, the last score and the mark, after listeners were removed", async () => {
+  it("joins the lobby and the room again with the name, the last score and an out mark, after listeners were removed", async () => {
     const client = await connectedClient();
     client.emit("/connectRoomNFT");
     client.emit("/connectRoomChronoNFT", "Lina");
@@ -58,12 +58,12 @@ describe("the room re-join after a reconnection", () => {
     const events = await dropAndReconnect();
     await expect
       .poll(() => events)
-      .toEqual([
-        ["/connectRoomNFT"],
-        ["/connectRoomChronoNFT", "Lina"],
-        ["/updateScoreRoomChronoNFT", 12],
-        ["/updateRoomChronoNFTWinLoose", ""],
-      ]);
+      .toEqual([["/connectRoomNFT"], ["/connectRoomChronoNFT", "Lina"], ["/updateScoreRoomChronoNFT", 12]]);
+
+    client.emit("/updateRoomChronoNFTWinLoose", "☠️");
+    await expect.poll(() => events.length).toBe(4);
+    connections[1]?.socket.conn.close();
+    await expect.poll(() => connections[2]?.events.at(-1)).toEqual(["/updateRoomChronoNFTWinLoose", "☠️"]);
     client.disconnect();
   });
 

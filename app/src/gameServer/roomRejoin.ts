@@ -74,7 +74,9 @@ export function rejoinAfterReconnect(socket: ReconnectingSocket): void {
       const events = roomEvents(mode);
       send(events.join, seat.name);
       if ("score" in seat) send(events.score, seat.score);
-      if ("mark" in seat) send(events.mark, seat.mark);
+      // A new entry starts with the mark "": only a player who is out says so again. (A mark "" would
+      // also open a second crypto game on the server, whose end the ranking would count twice.)
+      if (typeof seat.mark === "string" && seat.mark !== "") send(events.mark, seat.mark);
     }
   });
 }
