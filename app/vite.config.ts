@@ -44,5 +44,11 @@ export default defineConfig({
       "/socket.io": { target: "http://127.0.0.1:8080", ws: true },
     },
   },
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  // The preload polyfill only helps browsers that ignore preload hints; nothing breaks without it.
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
+  },
 });

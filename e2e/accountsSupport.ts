@@ -132,3 +132,13 @@ export async function menuEntries(home: Locator): Promise<string[]> {
     .getByRole("button")
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
 }
+
+/** Opens a screen that no control leads to, from the console as an operator would. */
+export async function openHiddenRoute(page: Page, route: "/classementCrypto" | "/multi"): Promise<Locator> {
+  await page.evaluate((name) => {
+    const opener = (window as { velmora?: { open(route: string): void } }).velmora;
+    if (!opener) throw new Error("The app exposes no opener of its hidden screens");
+    opener.open(name);
+  }, route);
+  return screen(page, route);
+}

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
@@ -32,5 +32,22 @@ describe("the built app", () => {
     for (const file of initialScripts()) {
       expect(readFileSync(path.join(dist, file), "utf8")).not.toContain("firestore.googleapis");
     }
+  });
+
+  it("downloads the crypto screens and their libraries only when the crypto home opens", () => {
+    // Texts only the wallet, its key files, its chain client and its guide carry.
+    const markers = [
+      "CREATE VELMORA WALLET",
+      "eth_sendRawTransaction",
+      "aes-128-ctr",
+      "Guide of Crypto mode",
+    ];
+    const initial = initialScripts().map((file) => readFileSync(path.join(dist, file), "utf8"));
+    for (const marker of markers) {
+      for (const script of initial) expect(script).not.toContain(marker);
+    }
+    const chunks = readdirSync(path.join(dist, "assets")).filter((file) => file.endsWith(".js"));
+    const lazy = chunks.map((file) => readFileSync(path.join(dist, "assets", file), "utf8"));
+    for (const marker of markers) expect(lazy.some((script) => script.includes(marker))).toBe(true);
   });
 });

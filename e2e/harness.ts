@@ -47,7 +47,7 @@ export async function startTestStack(): Promise<TestStack> {
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-e2e-"));
   const stack = await startLocalStack(
-    serverOptions({ port: 0, dataDir, appDir, multiplayerPort: 0, testHooks: true }),
+    serverOptions({ port: 0, dataDir, appDir, multiplayerPort: 0, chainPort: 0, testHooks: true }),
   );
   return {
     ...stack,

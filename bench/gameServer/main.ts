@@ -48,6 +48,7 @@ const measureMs = 15_000;
 /** time left for the last scores of the window to arrive */
 const drainMs = 3_000;
 const here = import.meta.dirname;
+const unusedChainUrl = "http://127.0.0.1:9";
 
 export interface StageResult {
   players: number;
@@ -140,7 +141,10 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
   const runId = randomBytes(6).toString("hex");
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-game-"));
   const servers: Awaited<ReturnType<typeof startServer>>[] = [];
-  const env: Record<string, string> = setup.redisUrl ? { VELMORA_REDIS_URL: setup.redisUrl } : {};
+  // Processes that share a data folder must not each run a chain on it; the game server never calls one.
+  const env: Record<string, string> = setup.redisUrl
+    ? { VELMORA_REDIS_URL: setup.redisUrl, VELMORA_CHAIN_URL: unusedChainUrl }
+    : {};
   // The first process fills the data folder; the others start on it once it is filled.
   servers.push(await startServer(dataDir, players + observers, runId, env));
   for (let i = 1; i < (setup.redisUrl ? setup.processes : 1); i++) {

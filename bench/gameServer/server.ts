@@ -39,7 +39,7 @@ for (let start = 0; start < count; start += 5000) {
 store.close();
 db.close();
 
-const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
+const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
 const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
 process.stdout.write(`${JSON.stringify({ url: stack.url, rooms: competitionModes.length })}\n`);
 

@@ -46,7 +46,7 @@ async function main(): Promise<boolean> {
   console.log(
     `filled ${playerCount} player records in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
   );
-  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
+  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
   const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
   const clients: Backend[] = [];
   const client = (token: string) => {

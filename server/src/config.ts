@@ -32,8 +32,10 @@ export interface ServerOptions {
   settings: InstallationSettings;
   /** the address players reach this stack at (mail links, seeded game-server address); empty: its own */
   publicUrl: string;
-  /** the chain's JSON-RPC endpoint, seeded (encrypted) as "inf" */
+  /** a real chain's JSON-RPC endpoint, seeded (encrypted) as "inf"; empty: the stack runs its own chain */
   chainUrl: string;
+  /** port of the stack's own chain; 0 picks a free one */
+  chainPort: number;
   mail: MailOptions;
   auth: AuthSettings;
   /** the clock of sessions, links and sign-in limits; tests move it */
@@ -62,7 +64,8 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
       env.VELMORA_MULTIPLAYER_PORT === "off" ? null : Number(env.VELMORA_MULTIPLAYER_PORT ?? 34268),
     settings: readSettings(env),
     publicUrl: (env.VELMORA_PUBLIC_URL ?? "").replace(/\/+$/, ""),
-    chainUrl: env.VELMORA_CHAIN_URL || "http://127.0.0.1:8545",
+    chainUrl: env.VELMORA_CHAIN_URL ?? "",
+    chainPort: Number(env.VELMORA_CHAIN_PORT ?? 8545),
     mail: {
       smtpUrl: env.VELMORA_SMTP_URL ?? "",
       from: env.VELMORA_MAIL_FROM || "Velmora <no-reply@velmora.invalid>",

@@ -7,6 +7,7 @@ import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
 import { registerApi } from "./api/registerApi";
 import { AccountService } from "./auth/AccountService";
+import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
 import { ClusterMember } from "./gameServer/cluster/cluster";
 import { handleErrorReports } from "./gameServer/errorReports";
@@ -43,14 +44,18 @@ export interface LocalStack {
   results: ServerResults;
   /** e.g. "http://127.0.0.1:34268"; null when the multiplayer server is not started */
   multiplayerUrl: string | null;
+  /** the chain endpoint: a real one, or the stack's own anvil */
+  chain: Pick<StackChain, "url" | "local">;
   close(): Promise<void>;
 }
 
 /**
  * Starts the local stack: the store, the accounts, the HTTP API with its live WebSocket, and the built
- * app, on one port. A fresh store receives the operator's configuration first.
+ * app, on one port, beside the chain (its own anvil unless a real endpoint is set). A fresh store
+ * receives the operator's configuration first.
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
+  const chain = await startStackChain(options);
   const db = openDatabase(options.dataDir);
   const localStore = new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
@@ -83,7 +88,12 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     state: cluster?.state,
   });
   const game = attachGameServer(app, [handleErrorReports, rooms.handleConnection]);
-  await registerApi(app, { store: localStore, accounts, outbox });
+  await registerApi(app, {
+    store: localStore,
+    accounts,
+    outbox,
+    localChainUrl: chain.local ? chain.url : null,
+  });
   if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
   const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
     app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
@@ -122,6 +132,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     localStore.close();
     mailer.close();
     db.close();
+    await chain.close();
   };
 
   try {
@@ -133,7 +144,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     if (!localStore.isSeeded()) {
       await seedConfiguration(store, {
         gameServerUrl: options.publicUrl || url,
-        chainUrl: options.chainUrl,
+        chainUrl: chain.url,
         remoteSettingsKey: options.settings.remoteSettingsKey,
         remoteSettingsIv: options.settings.remoteSettingsIv,
         appVersion: appVersion(),
@@ -161,6 +172,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     rooms,
     results,
     multiplayerUrl: multiplayer?.url ?? null,
+    chain: { url: chain.url, local: chain.local },
     close,
   };
 }

@@ -34,7 +34,7 @@ function GearIcon() {
 /** The home menu, route "/accueilSnake". */
 export function AccueilSnake({ services }: { services?: AccountServices }) {
   const navigator = useNavigator();
-  const { id } = useEntry();
+  const { id, isTop } = useEntry();
   const [resolved] = useState(() => services ?? appAccountServices());
   const [state, view] = useScreenState(() => new AccueilSnakeState(navigator, resolved));
   useWillPop(() => state.confirmLogOut());
@@ -42,6 +42,9 @@ export function AccueilSnake({ services }: { services?: AccountServices }) {
     state.attach(id);
     void state.open();
   }, [state, id]);
+  useEffect(() => {
+    if (isTop) state.cameBack();
+  }, [state, isTop]);
 
   return (
     <>

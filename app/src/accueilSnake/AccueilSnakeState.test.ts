@@ -100,6 +100,27 @@ describe("opening the home menu", () => {
   });
 });
 
+describe("coming back into view", () => {
+  it("replaces the shared connection after another screen put its own in the slot, and only then", async () => {
+    const menu = await homeMenu();
+    await menu.home.open();
+    await settle(() => menu.globals.socket?.connected === true);
+    const shared = menu.globals.socket;
+    // Back from a lobby: the slot still holds the menu's connection.
+    menu.home.cameBack();
+    expect(menu.globals.socket).toBe(shared);
+
+    // Back from the multiplayer screen, which closed the connection it left in the slot.
+    const multiplayer = await menu.services.createSocket("http://127.0.0.1:9");
+    menu.globals.socket = multiplayer;
+    menu.home.cameBack();
+    await settle(() => menu.globals.socket !== multiplayer && menu.globals.socket?.connected === true);
+    expect(menu.globals.socket).not.toBe(shared);
+    expect(shared?.connected).toBe(false);
+    menu.globals.socket?.disconnect();
+  });
+});
+
 describe("the entries", () => {
   it.each([
     ["/nft", true, ["/", "/accueilSnake", "/nft"], []],

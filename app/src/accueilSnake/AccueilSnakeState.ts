@@ -4,6 +4,7 @@ import { showNoInternet } from "../app/ui/MessageDialog";
 import { askQuestion } from "../app/ui/QuestionDialog";
 import { ScreenState } from "../app/ui/screenState";
 import type { AccountServices } from "../connexion/accountServices";
+import type { RoomSocket } from "../gameServer/RoomSocket";
 import { closeSharedConnection, openSharedConnection } from "../gameServer/sharedConnection";
 import { errorText } from "../internetSettings/failureReport";
 
@@ -33,6 +34,8 @@ export const HOME_ROUTES = {
 export class AccueilSnakeState extends ScreenState<AccueilSnakeView> {
   private opened = false;
   private screenId: number | null = null;
+  /** the shared connection this menu opened; null until it has, or off line */
+  private sharedSocket: RoomSocket | null = null;
 
   constructor(
     private readonly navigator: Navigator,
@@ -70,6 +73,18 @@ export class AccueilSnakeState extends ScreenState<AccueilSnakeView> {
     }
     this.update({});
     loading.close();
+  }
+
+  /**
+   * The menu is in view again. A screen that put its own connection in the slot (the multiplayer screen)
+   * has closed it, so the menu replaces its shared connection, and the lobbies work again.
+   */
+  cameBack(): void {
+    const { globals } = this.services;
+    if (this.sharedSocket === null || globals.socket === this.sharedSocket) return;
+    closeSharedConnection({ socket: this.sharedSocket });
+    this.sharedSocket = null;
+    void this._openSharedConnection();
   }
 
   /** "T R A I N I N G": plays the training levels; no connectivity check. */
@@ -158,7 +173,8 @@ export class AccueilSnakeState extends ScreenState<AccueilSnakeView> {
     const { globals, log, createSocket } = this.services;
     try {
       const address = await this.services.internetSettings().getPkInf("us");
-      await openSharedConnection(address, { globals, log, createSocket });
+      const credential = () => this.services.authentication().auth.sessionCredential();
+      this.sharedSocket = await openSharedConnection(address, { globals, log, credential, createSocket });
     } catch (error) {
       // A broken stored address leaves the menu without live games rather than failing it.
       log(`Game server connection not opened: ${errorText(error)}`);

@@ -1,11 +1,16 @@
 import { useState } from "react";
+import { exposeHiddenRoutes } from "./hiddenRoutes";
 import { Navigator } from "./navigator/Navigator";
 import { NavigatorView } from "./navigator/NavigatorView";
 import { routes } from "./routes";
 
 /** The app's root: the route table, opened on "/". */
 export function MyApp() {
-  const [navigator] = useState(() => new Navigator(routes, "/"));
+  const [navigator] = useState(() => {
+    const created = new Navigator(routes, "/");
+    exposeHiddenRoutes(created);
+    return created;
+  });
   return (
     <div className="portrait-column">
       <NavigatorView navigator={navigator} />

@@ -1,29 +1,30 @@
 import { AccueilSnake } from "../accueilSnake/AccueilSnake";
+import { Community } from "../community/Community";
 import { Connexion } from "../connexion/Connexion";
 import { CreateAccount } from "../createAccount/CreateAccount";
+import { CryptoParty } from "../cryptoParty/CryptoParty";
 import { ForgotPassword } from "../forgotPassword/ForgotPassword";
+import { Nft } from "../NFT/Nft";
 import { Solo } from "../solo/Solo";
+import { lazyScreens } from "./lazyScreens";
 import type { RouteTable } from "./navigator/Navigator";
-import { PlaceholderScreen } from "./PlaceholderScreen";
-
-const placeholder = (route: string) => () => <PlaceholderScreen route={route} />;
 
 /** Every screen of the app by route name; each opening creates a new instance of the screen. */
 export const routes: RouteTable = {
   "/": () => <Connexion />,
   "/accueilSnake": () => <AccueilSnake />,
   "/solo": () => <Solo />,
-  "/multi": placeholder("/multi"),
-  "/nft": placeholder("/nft"),
+  "/multi": lazyScreens.Multiplayer,
+  "/nft": () => <Nft />,
   "/createAccount": () => <CreateAccount />,
   "/forgotPassword": () => <ForgotPassword />,
-  "/cryptoAccueil": placeholder("/cryptoAccueil"),
-  "/cryptoParty": placeholder("/cryptoParty"),
-  "/classement": placeholder("/classement"),
-  "/classementNFT": placeholder("/classementNFT"),
-  "/classementIa": placeholder("/classementIa"),
-  "/classementContinuous": placeholder("/classementContinuous"),
-  "/classementChrono": placeholder("/classementChrono"),
-  "/classementCrypto": placeholder("/classementCrypto"),
-  "/community": placeholder("/community"),
+  "/cryptoAccueil": lazyScreens.CryptoAccueil,
+  "/cryptoParty": () => <CryptoParty />,
+  "/classement": lazyScreens.Classement,
+  "/classementNFT": lazyScreens.ClassementNFT,
+  "/classementIa": lazyScreens.ClassementIa,
+  "/classementContinuous": lazyScreens.ClassementContinuous,
+  "/classementChrono": lazyScreens.ClassementChrono,
+  "/classementCrypto": lazyScreens.ClassementCrypto,
+  "/community": () => <Community />,
 };

@@ -34,4 +34,9 @@ export interface AuthBackend {
   /** Deletes the signed-in user's account and signs out; may ask for a recent sign-in. */
   deleteUser(): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * What proves the signed-in session to the game server, or null when nobody is signed in: the local
+   * server's session token, or the hosted service's current ID token.
+   */
+  sessionCredential(): Promise<string | null>;
 }

@@ -40,6 +40,7 @@ const routes = Object.fromEntries(
     "/cryptoAccueil",
     "/classement",
     "/community",
+    "/multi",
   ].map((route) => [route, () => route]),
 );
 

@@ -8,7 +8,7 @@ import type { AccountServices } from "./accountServices";
  * closes and the player is told; resolves with whether the action may go on.
  */
 export async function requireInternet(
-  services: AccountServices,
+  services: Pick<AccountServices, "internetSettings">,
   navigator: Navigator,
   loading?: LoadingHandle,
 ): Promise<boolean> {

@@ -1,8 +1,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defaultGlobals, type Globals } from "../globals/globals";
+import { defaultGlobals } from "../globals/globals";
 import { closeSharedConnection, openSharedConnection } from "./sharedConnection";
 
 let server: Server;
@@ -27,16 +28,18 @@ afterEach(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-function setUp(): { globals: Globals; lines: string[] } {
+function setUp(credential: string | null = "session-1") {
   const globals = defaultGlobals();
   globals.playerName = "Lina";
-  return { globals, lines: [] };
+  const lines: string[] = [];
+  const deps = { globals, log: (line: string) => lines.push(line), credential: async () => credential };
+  return { globals, lines, deps };
 }
 
 describe("the shared game-server connection", () => {
   it("connects, keeps the identifier the server greets it with, and logs it after the player's name", async () => {
-    const { globals, lines } = setUp();
-    const socket = await openSharedConnection(url, { globals, log: (line) => lines.push(line) });
+    const { globals, lines, deps } = setUp();
+    const socket = await openSharedConnection(url, deps);
     expect(globals.socket).toBe(socket);
     await expect.poll(() => globals.connectionId).toBe("id-1");
     expect(lines).toContain("connectded");
@@ -48,21 +51,50 @@ describe("the shared game-server connection", () => {
     closeSharedConnection(globals);
   });
 
+  it.each([
+    ["the session's credential", "session-1", "session-1"],
+    ["no credential when nobody is signed in", null, undefined],
+  ])("shows %s in the handshake, beside the protocol's own members", async (_case, credential, seen) => {
+    const { globals, deps } = setUp(credential);
+    await openSharedConnection(url, deps);
+    await expect.poll(() => connections.length).toBe(1);
+    const { query } = connections[0].handshake;
+    expect(query).toMatchObject({ EIO: "3", transport: "websocket" });
+    expect(query[HANDSHAKE_TOKEN_PARAM]).toBe(seen);
+    closeSharedConnection(globals);
+  });
+
+  it("asks for the credential again when the connection drops, and shows the new one on reconnecting", async () => {
+    const { globals, deps } = setUp();
+    const tokens = ["session-1", "session-2"];
+    const socket = await openSharedConnection(url, {
+      ...deps,
+      credential: async () => tokens.shift() ?? null,
+    });
+    await expect.poll(() => connections.length).toBe(1);
+    // The end of a room game removes the socket's listeners; the refresh is not one of them.
+    socket.removeAllListeners();
+    connections[0].conn.close();
+    await expect.poll(() => connections.length, { timeout: 5000 }).toBe(2);
+    expect(connections[1].handshake.query[HANDSHAKE_TOKEN_PARAM]).toBe("session-2");
+    closeSharedConnection(globals);
+  });
+
   it("ignores a greeting that is not a text", async () => {
     greeting = { id: 7 };
-    const { globals, lines } = setUp();
+    const { globals, lines, deps } = setUp();
     globals.connectionId = "earlier";
-    await openSharedConnection(url, { globals, log: (line) => lines.push(line) });
+    await openSharedConnection(url, deps);
     await expect.poll(() => lines.some((line) => line.startsWith("fromServer ignored"))).toBe(true);
     expect(globals.connectionId).toBe("earlier");
     closeSharedConnection(globals);
   });
 
   it("delivers what is emitted before the connection is up, in order", async () => {
-    const { globals } = setUp();
+    const { globals, deps } = setUp();
     const received: unknown[] = [];
     server.on("connection", (socket) => socket.on("/errorRequestFirebase", (text) => received.push(text)));
-    const socket = await openSharedConnection(url, { globals, log: () => {} });
+    const socket = await openSharedConnection(url, deps);
     socket.emit("/errorRequestFirebase", "first");
     socket.emit("/errorRequestFirebase", "second");
     await expect.poll(() => received).toEqual(["first", "second"]);
@@ -70,8 +102,8 @@ describe("the shared game-server connection", () => {
   });
 
   it("on log-out drops every listener and disconnects", async () => {
-    const { globals, lines } = setUp();
-    const socket = await openSharedConnection(url, { globals, log: (line) => lines.push(line) });
+    const { globals, lines, deps } = setUp();
+    const socket = await openSharedConnection(url, deps);
     await expect.poll(() => connections.length).toBe(1);
     const seenByServer = new Promise((resolve) => connections[0].once("disconnect", resolve));
     socket.on("ForRoomNFT", () => lines.push("lobby counts"));

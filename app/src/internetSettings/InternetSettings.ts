@@ -13,6 +13,7 @@ import {
 } from "./deviceSettings";
 import { readExpressTime } from "./expressTimes";
 import {
+  confirmNoKeyFile,
   createAccountPlayer,
   readPlayerInteger,
   readPlayerNameFB,
@@ -137,6 +138,13 @@ export class InternetSettings implements VersionCheckState {
   }
   saveVelmoraWalletAddress(keyFile: string): Promise<void> {
     return savePlayerField(this.context, "velmoraAddress", keyFile);
+  }
+  /**
+   * Resolves only when the player's record exists and holds no key file. Unlike the reads above, a
+   * failed read rejects, so that a wallet is never created over one that could not be seen.
+   */
+  confirmNoVelmoraWallet(): Promise<void> {
+    return confirmNoKeyFile(this.context);
   }
   saveTransactions(
     typeTransac: string,

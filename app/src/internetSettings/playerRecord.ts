@@ -85,3 +85,12 @@ export async function savePlayerFieldReported(
     failureReport(context, operation, error);
   }
 }
+
+/** Rejects when the player's record is missing, cannot be read, or already holds a wallet key file. */
+export async function confirmNoKeyFile(context: ServicesContext): Promise<void> {
+  const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
+  if (doc === null) throw new Error("Your player record is missing: the wallet cannot be created.");
+  if ((optionalField(doc.data, "velmoraAddress", "text") ?? "") !== "") {
+    throw new Error("This account already has a Velmora wallet.");
+  }
+}

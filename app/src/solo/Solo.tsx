@@ -24,6 +24,7 @@ function createSoloScreen(navigator: Navigator, entryId: number): SoloScreen {
     screenHeight: () => window.innerHeight,
     requestFrame: (callback) => requestAnimationFrame(callback),
     socket: () => globals.socket,
+    playerName: () => globals.playerName,
     frameTiming: timing ? frameTimer(timing) : undefined,
   });
 }

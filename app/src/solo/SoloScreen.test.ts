@@ -1,144 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { getInfoLevel } from "../level/LevelInfo";
-import { RecordingAudioPlayer } from "../platform";
 import { dialogSounds } from "./dialogs/dialogTexts";
-import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "./engine";
-import {
-  type DialogHandle,
-  type GameStartActions,
-  type GameStartView,
-  type SoloDialogs,
-  type SoloPlayerData,
-  SoloScreen,
-} from "./SoloScreen";
-
-/** The player's record as the data service would keep it. */
-class StoredPlayer implements SoloPlayerData {
-  saves: string[] = [];
-  failSaves = false;
-  constructor(
-    public level = 1,
-    public bestScoreSolo = 0,
-  ) {}
-  readLevelPlayer = async () => this.level;
-  readBestScoreSolo = async () => this.bestScoreSolo;
-  readBestScoreNormalNFT = async () => 0;
-  readBestScoreNormalWeek = async () => 0;
-  readBestScoreContinuousNFT = async () => 0;
-  readBestScoreContinuousWeek = async () => 0;
-  readBestScoreChronoNFT = async () => 0;
-  readBestScoreChronoWeek = async () => 0;
-  readBestScoreIaNFT = async () => 0;
-  readBestScoreIaWeek = async () => 0;
-  saveLevelPlayer = async (level: number) => {
-    this.saves.push(`level ${level}`);
-    if (this.failSaves) throw new Error("update refused");
-    this.level = level;
-  };
-  savebestScoreSoloPlayer = async (score: number) => {
-    this.saves.push(`best ${score}`);
-    if (this.failSaves) throw new Error("update refused");
-    this.bestScoreSolo = score;
-  };
-}
-
-/** The dialogs as a stack of names, the way the page stack would show them. */
-class DialogStack implements SoloDialogs {
-  open: string[] = [];
-  startView: GameStartView | undefined;
-  actions: GameStartActions | undefined;
-  screenClosed = false;
-  private answer: ((yes: boolean) => void) | undefined;
-
-  showLoading(): DialogHandle {
-    return this.push("loading");
-  }
-  showGameStart(view: GameStartView, actions: GameStartActions): DialogHandle {
-    this.startView = view;
-    this.actions = actions;
-    return this.push("start");
-  }
-  askQuit(): Promise<boolean> {
-    this.open.push("quit");
-    return new Promise((resolve) => {
-      this.answer = resolve;
-    });
-  }
-  answerQuit(yes: boolean): void {
-    this.open = this.open.filter((name) => name !== "quit");
-    this.answer?.(yes);
-  }
-  closeScreen(): void {
-    this.screenClosed = true;
-  }
-  isScreenOnTop(): boolean {
-    return this.open.length === 0;
-  }
-  private push(name: string): DialogHandle {
-    this.open.push(name);
-    return {
-      close: () => {
-        this.open = this.open.filter((open) => open !== name);
-      },
-    };
-  }
-}
-
-/** Foods on the given cells first, then anywhere. */
-function foodsAt(cells: readonly number[]): RandomSource {
-  const queue = [...cells];
-  const rest = seededRandom(3);
-  return { nextInt: (bound) => queue.shift() ?? rest.nextInt(bound) };
-}
-
-// The snake starts with its head on 125, heading down: these cells lie straight ahead.
-const straightAhead = [145, 165, 185, 205, 225, 245, 265, 285, 305, 325];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import type { RandomSource } from "./engine";
+import type { SoloScreen } from "./SoloScreen";
+import { foodsAt, openSoloScreen, StoredPlayer, straightAhead } from "./soloTestSupport";
 
 let screen: SoloScreen;
 afterEach(() => screen?.dispose());
 
 function openScreen(player: StoredPlayer, random: RandomSource = foodsAt(straightAhead)) {
-  const scheduler = new ManualScheduler();
-  const dialogs = new DialogStack();
-  const audio = new RecordingAudioPlayer();
-  const frames: (() => void)[] = [];
-  screen = new SoloScreen({
-    gameMode: "",
-    activateButtons: false,
-    partyScore: 0,
-    partyPrice: 0,
-    dialogs,
-    data: () => player,
-    audio,
-    scheduler,
-    random,
-    screenHeight: () => 844,
-    requestFrame: (callback) => frames.push(callback),
-    socket: () => null,
-    log: () => {},
-  });
-  screen.open();
-  const drawFrames = () => {
-    for (let frame = frames.shift(); frame; frame = frames.shift()) frame();
-  };
-  const advance = async (ms: number) => {
-    await settle();
-    scheduler.advance(ms);
-    await settle();
-    drawFrames();
-  };
-  const play = async () => {
-    dialogs.actions?.play();
-    await settle();
-  };
-  const steer = async (directions: readonly Direction[]) => {
-    for (const direction of directions) {
-      screen.pressArrow(direction);
-      await advance(180);
-    }
-  };
-  return { scheduler, dialogs, audio, frames, drawFrames, advance, play, steer };
+  const opened = openSoloScreen(player, { random });
+  screen = opened.screen;
+  return opened;
 }
 
 describe("set-up", () => {

@@ -1,26 +1,29 @@
 import type { RoomSocket } from "../gameServer/RoomSocket";
+import { createRoomLink, type RoomLink } from "../gameServer/roomLink";
 import type { AudioPlayer } from "../platform";
 import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
 import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
 import {
+  type CompetitionMode,
   createGameEngine,
   type Direction,
   type GameEngine,
   type GameSnapshot,
   isCompetition,
   isCryptoMode,
-  kindWordOf,
   type Millis,
   millis,
-  modeWordOf,
   type PlayerRecordReader,
+  parseGameMode,
   type RandomSource,
   type Scheduler,
   type TimerHandle,
 } from "./engine";
+import type { CompetitionRecords } from "./room/competitionRecords";
+import { RoomGame } from "./room/roomGame";
 
-/** The player data the game screen reads and writes in training. */
-export type SoloPlayerData = PlayerRecordReader & TrainingRecords;
+/** The player data the game screen reads and writes. */
+export type SoloPlayerData = PlayerRecordReader & TrainingRecords & CompetitionRecords;
 
 /** A dialog the screen opened and may close again. */
 export interface DialogHandle {
@@ -50,7 +53,9 @@ export interface SoloDialogs {
   showGameStart(view: GameStartView, actions: GameStartActions): DialogHandle;
   /** The quit question; true for "Yes". */
   askQuit(): Promise<boolean>;
-  /** Closes the game screen, back to the page that opened it. */
+  /** A message over what is shown, closed by a tap outside it. */
+  showMessage(title: string, text: string): void;
+  /** Closes the game screen and whatever dialog is over it, back to the page that opened it. */
   closeScreen(): void;
   /** The game screen is the top entry: no dialog over it. */
   isScreenOnTop(): boolean;
@@ -74,6 +79,8 @@ export interface SoloScreenOptions {
   /** runs the callback before the next frame is drawn */
   requestFrame: (callback: () => void) => void;
   socket: () => RoomSocket | null;
+  /** the signed-in player's name, which the room shows */
+  playerName: () => string;
   log?: (line: string) => void;
   /** marks around every frame that shows changes (step timing in benchmarks) */
   frameTiming?: { start(): void; end(): void };
@@ -107,6 +114,8 @@ export class SoloScreen {
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Set<TimerHandle>();
   private readonly stages: ResultStagesContext;
+  /** the room of a competition; null in training */
+  private readonly room: RoomGame | null;
   private frameSnapshot: GameSnapshot;
   private framePending = false;
   private startDialog: DialogHandle | null = null;
@@ -118,13 +127,27 @@ export class SoloScreen {
 
   constructor(private readonly options: SoloScreenOptions) {
     this.activateButtons = options.activateButtons;
+    const mode = parseGameMode(options.gameMode);
+    this.room = isCompetition(mode)
+      ? new RoomGame({
+          mode,
+          engine: () => this.engine,
+          link: this.linkRoom(mode),
+          records: options.data,
+          showLoading: () => options.dialogs.showLoading(),
+          showMessage: (title, text) => options.dialogs.showMessage(title, text),
+          later: (delay, action) => this.later(delay, action),
+          log: this.log,
+        })
+      : null;
     this.engine = createGameEngine({
-      gameMode: options.gameMode,
+      gameMode: mode,
       partyScore: options.partyScore,
       activateButtons: options.activateButtons,
       scheduler: options.scheduler,
       random: options.random,
       sound: { play: (assetPath) => void options.audio.play(assetPath) },
+      room: this.room?.link,
       hooks: {
         showGameStartScreen: () => void this._showGameStartScreen(),
         idleTimeout: () => void this.leavePageSolo(),
@@ -137,6 +160,7 @@ export class SoloScreen {
       records: options.data,
       playSound: (assetPath) => void options.audio.play(assetPath),
       socket: options.socket,
+      roomEnd: this.room ?? undefined,
       log: this.log,
       savedBestScore: undefined,
     };
@@ -199,12 +223,21 @@ export class SoloScreen {
     );
   }
 
-  /** The dialog's play button. */
+  /**
+   * The dialog's play button. A room stays joined after a crypto game, and for a few seconds after an NFT
+   * game: then it does nothing. A room game passes its checks first.
+   */
   async play(): Promise<void> {
     if (this.starting || this.disposed || this.engine.getSnapshot().roomJoined) return;
-    // A double tap must not start two games while the start sound loads.
+    // A double tap must not start two games while the checks run and the start sound loads.
     this.starting = true;
     try {
+      const entry = this.room ? await this.room.enter() : "play";
+      if (this.disposed || entry === "refused") return;
+      if (entry === "leave") {
+        await this.leavePageSolo();
+        return;
+      }
       await this.options.audio.play(dialogSounds.startGame);
       if (this.disposed) return;
       this.engine.startSnake();
@@ -249,14 +282,9 @@ export class SoloScreen {
   async leavePageSolo(): Promise<void> {
     if (this.disposed) return;
     const { roomJoined } = this.engine.leaveGame();
-    const mode = this.engine.gameMode;
-    if (roomJoined && isCompetition(mode)) {
+    if (roomJoined && this.room) {
       await this.options.audio.play(dialogSounds.leaveParty);
-      const socket = this.options.socket();
-      const room = `${modeWordOf(mode)}${kindWordOf(mode)}`;
-      socket?.emit(`/disconnectRoom${room}`);
-      socket?.emit(`/updateRoom${kindWordOf(mode)}`);
-      socket?.removeAllListeners();
+      this.room.link.leaveScreen();
     }
     this.options.dialogs.closeScreen();
   }
@@ -297,6 +325,22 @@ export class SoloScreen {
     this.engine.dispose();
     this.options.audio.dispose();
     this.listeners.clear();
+  }
+
+  /** The room of a competition mode: its events go straight to the engine, which shows them at its next step. */
+  private linkRoom(mode: CompetitionMode): RoomLink {
+    return createRoomLink(mode, {
+      socket: this.options.socket,
+      playerName: this.options.playerName,
+      log: this.log,
+      handlers: {
+        bonus: (code) => this.engine.generateBonusNFT(code),
+        bonusTakenByOther: () => this.engine.roomBonusTakenByOther(),
+        negativeBonus: (code) => this.engine.receiveNegativeBonus(code),
+        scoreboard: (entries) => this.engine.setRoomPlayers(entries),
+        winner: (name) => this.engine.setRoomWinner(name),
+      },
+    });
   }
 
   private requestRedraw(): void {

@@ -1,5 +1,6 @@
 import type { Navigator } from "../app/navigator/Navigator";
 import { onLoading } from "../app/ui/LoadingDialog";
+import { showMessage } from "../app/ui/MessageDialog";
 import { labels } from "./dialogs/dialogTexts";
 import { GameStartDialog } from "./dialogs/GameStartDialog";
 import { type QuitAnswer, QuitDialog } from "./dialogs/QuitDialog";
@@ -26,7 +27,12 @@ export function navigatorDialogs(navigator: Navigator, screenId: number): SoloDi
       const answer = await navigator.showDialog<QuitAnswer>(<QuitDialog />, { dismissible: false });
       return answer === labels.yes;
     },
+    showMessage(title, text) {
+      void showMessage(navigator, title, text);
+    },
     closeScreen() {
+      // The idle exit and the play button leave with a dialog still over the screen.
+      while (navigator.isOpen(screenId) && !navigator.isTop(screenId)) navigator.pop();
       navigator.popEntry(screenId, labels.yes);
     },
     isScreenOnTop: () => navigator.isTop(screenId),

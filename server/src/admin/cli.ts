@@ -9,9 +9,13 @@
  *       opens a closed competition room again, optionally with a new score to beat
  *   npm run admin -w server -- express <start> <end>
  *       sets the express competition's start and end (ISO times with their offset)
+ *   npm run admin -w server -- fund <address> <MATIC>
+ *       sends MATIC of the local chain (started by `npm start`) to a wallet address
  */
 import { parseArgs } from "node:util";
 import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
+import { fundAddress } from "../chain/faucet";
+import { configuredChainUrl } from "../chain/stackChain";
 import { serverOptions } from "../config";
 import { openDatabase } from "../store/database";
 import { LocalStore } from "../store/LocalStore";
@@ -23,7 +27,8 @@ const usage = `usage:
   npm run admin -w server -- seed [--game-server <url>] [--chain <url>]
   npm run admin -w server -- encrypt <text>
   npm run admin -w server -- reopen-room <document id> [--score N]
-  npm run admin -w server -- express <start> <end>`;
+  npm run admin -w server -- express <start> <end>
+  npm run admin -w server -- fund <address> <MATIC>`;
 
 async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
@@ -35,6 +40,11 @@ async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = positionals;
   if (command === "encrypt" && rest.length === 1 && rest[0] !== undefined) {
     console.log(encryptRemoteSetting(rest[0], options.settings));
+    return 0;
+  }
+  if (command === "fund" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
+    const funding = await fundAddress(configuredChainUrl(options), rest[0], rest[1]);
+    console.log(`Sent ${rest[1]} MATIC to ${funding.address}: transaction ${funding.hash}`);
     return 0;
   }
   if (command === "reopen-room" && rest.length === 1 && rest[0] !== undefined) {
@@ -60,7 +70,7 @@ async function main(argv: string[]): Promise<number> {
         values["game-server"] ?? (options.publicUrl || `http://${options.host}:${options.port}`);
       const count = await seedConfiguration(createServerStore(store), {
         gameServerUrl,
-        chainUrl: values.chain ?? options.chainUrl,
+        chainUrl: values.chain ?? configuredChainUrl(options),
         remoteSettingsKey: options.settings.remoteSettingsKey,
         remoteSettingsIv: options.settings.remoteSettingsIv,
         appVersion: appVersion(),
@@ -96,4 +106,7 @@ async function withStore(dataDir: string, work: (store: LocalStore) => Promise<v
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  return 1;
+});

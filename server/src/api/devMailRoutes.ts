@@ -6,22 +6,15 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Outbox } from "../mail/Outbox";
+import { answerOnlyThisMachine } from "./loopbackOnly";
 
 const outboxQuery = z.object({ to: z.string().max(1024).optional() });
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
-
 /** Register inside its own plugin scope: the check applies to every route of the scope. */
 export function registerDevMailRoutes(app: FastifyInstance, outbox: Outbox): void {
-  app.addHook("onRequest", async (request, reply) => {
-    if (!loopback.has(request.socket.remoteAddress ?? "")) {
-      return reply
-        .code(403)
-        .send({ error: { code: "permission-denied", message: "The mailbox opens only on this machine." } });
-    }
-  });
+  answerOnlyThisMachine(app, "The mailbox opens only on this machine.");
 
   app.get("/api/dev/outbox", async (request, reply) => {
     const query = outboxQuery.safeParse(request.query);

@@ -1,4 +1,4 @@
-/** Puts the local server's API on the Fastify app: store, accounts, account pages and the dev outbox. */
+/** Puts the local server's API on the Fastify app: store, accounts, account pages, the dev outbox and faucet. */
 import type { FastifyInstance } from "fastify";
 import type { AccountService } from "../auth/AccountService";
 import type { Outbox } from "../mail/Outbox";
@@ -6,6 +6,7 @@ import type { LocalStore } from "../store/LocalStore";
 import { installErrorHandler } from "./apiErrors";
 import { registerAuthPages } from "./authPages";
 import { registerAuthRoutes } from "./authRoutes";
+import { registerDevFaucetRoutes } from "./devFaucetRoutes";
 import { registerDevMailRoutes } from "./devMailRoutes";
 import { registerStoreRoutes } from "./storeRoutes";
 
@@ -14,6 +15,8 @@ export interface ApiParts {
   accounts: AccountService;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
+  /** the endpoint of the chain this stack runs itself; null with a real endpoint (no faucet then) */
+  localChainUrl: string | null;
 }
 
 export async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void> {
@@ -24,4 +27,6 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
   await app.register(async (pages) => registerAuthPages(pages, parts.accounts));
   const outbox = parts.outbox;
   if (outbox) await app.register(async (mailbox) => registerDevMailRoutes(mailbox, outbox));
+  const chainUrl = parts.localChainUrl;
+  if (chainUrl) await app.register(async (faucet) => registerDevFaucetRoutes(faucet, chainUrl));
 }

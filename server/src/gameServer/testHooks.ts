@@ -6,6 +6,7 @@
 import { competitionModes, DROP_BONUS_PATH } from "@velmora/protocol/gameWire";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { answerOnlyThisMachine } from "../api/loopbackOnly";
 import { isDroppableCode } from "./bonusCodes";
 import type { GameRooms } from "./gameRooms";
 
@@ -14,17 +15,9 @@ const dropBody = z.strictObject({
   code: z.string().refine(isDroppableCode, "not a bonus code the server drops"),
 });
 
-const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
-
 /** Register inside its own plugin scope: the check applies to every route of the scope. */
 export function registerTestHooks(app: FastifyInstance, rooms: GameRooms): void {
-  app.addHook("onRequest", async (request, reply) => {
-    if (!loopback.has(request.socket.remoteAddress ?? "")) {
-      return reply
-        .code(403)
-        .send({ error: { code: "permission-denied", message: "Test hooks answer only this machine." } });
-    }
-  });
+  answerOnlyThisMachine(app, "Test hooks answer only this machine.");
 
   app.post(DROP_BONUS_PATH, async (request, reply) => {
     const body = dropBody.safeParse(request.body);

@@ -104,8 +104,9 @@ export function authorizeWrite(principal: Principal, write: WriteRequest, contex
   if (principal.kind === "server") return;
   const { collection, id } = write;
   if (collection === playersCollection) {
-    if (sameAddress(id, principal.email)) return;
-    refuse("You can only change your own player record.");
+    if (!sameAddress(id, principal.email)) refuse("You can only change your own player record.");
+    authorizeKeyFileKept(write, context);
+    return;
   }
   if (collection === transactionLogCollection) {
     const email = write.data.email;
@@ -120,6 +121,17 @@ export function authorizeWrite(principal: Principal, write: WriteRequest, contex
     return;
   }
   refuse("You are not allowed to change this document.");
+}
+
+/** The field of the player record that holds the wallet's key file. */
+export const keyFileField = "velmoraAddress";
+
+// A wallet's key file, once written, is never replaced nor dropped: the account and its coins hang on it.
+function authorizeKeyFileKept(write: WriteRequest, context: WriteContext): void {
+  const stored = context.current?.[keyFileField];
+  if (typeof stored !== "string" || stored === "") return;
+  const touched = write.op === "update" ? keyFileField in write.data : write.data[keyFileField] !== stored;
+  if (touched) refuse("This account already has a wallet: its key file cannot be replaced.");
 }
 
 // The transaction counter only goes up by one, inside a transaction that read it.

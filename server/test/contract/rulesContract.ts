@@ -190,6 +190,25 @@ export function rulesContract(getHarness: () => ContractHarness): void {
     });
   });
 
+  it("lets a player write his key file once, and never replace or drop it", async () => {
+    const email = world.myEmail;
+    const store = world.me.store;
+    await store.set(players, email, { email, name: "Me", velmoraAddress: "" });
+    await store.update(players, email, { velmoraAddress: '{"version":3}' });
+    const refused = { name: "StoreError", code: "permission-denied" };
+    await expect(
+      store.update(players, email, { velmoraAddress: '{"version":3,"other":1}' }),
+    ).rejects.toMatchObject(refused);
+    await expect(store.update(players, email, { velmoraAddress: "" })).rejects.toMatchObject(refused);
+    await expect(store.set(players, email, { email, name: "Me" })).rejects.toMatchObject(refused);
+    // The rest of the record stays the player's to change.
+    await store.update(players, email, { playerCredits: 30 });
+    expect((await store.get(players, email))?.data).toMatchObject({
+      velmoraAddress: '{"version":3}',
+      playerCredits: 30,
+    });
+  });
+
   it("lets a player raise the counter by one inside a transaction", async () => {
     const before = Number((await world.me.store.get(...counter))?.data.transacsNumber);
     await raiseCounter(world.me, 1, true);

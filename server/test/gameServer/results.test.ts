@@ -1,6 +1,8 @@
+import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import type { DocumentSnapshot } from "@velmora/protocol/documents";
 import { Timestamp } from "@velmora/protocol/documents";
 import { describe, expect, it, vi } from "vitest";
@@ -144,5 +146,31 @@ describe("the express competition command", () => {
     await expect(
       setExpressTimes(bed.stack.store, "2026-05-02T00:00:00Z", "2026-05-01T00:00:00Z"),
     ).rejects.toThrow(/after its start/);
+  });
+});
+
+describe("the operator's command line", () => {
+  it("reopens a room from its own process, and the running server's subscribers see it", async () => {
+    await bed.stack.store.update("RecordsCryptoParty", "recordIA_CRYPTO", {
+      recordBeaten: true,
+      winnerName: "Old",
+    });
+    const docs: (DocumentSnapshot | null)[] = [];
+    const stop = bed.stack.store.watchDocument("RecordsCryptoParty", "recordIA_CRYPTO", (doc) =>
+      docs.push(doc),
+    );
+    await vi.waitUntil(() => docs.at(-1)?.data.recordBeaten === true);
+    const cli = path.resolve(import.meta.dirname, "../../src/admin/cli.ts");
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ["--import", "tsx", cli, ...args], {
+        env: { ...process.env, VELMORA_DATA_DIR: bed.stack.dataDir },
+      });
+    const { stdout } = await run("reopen-room", "recordIA_CRYPTO", "--score", "70");
+    expect(stdout).toContain("Reopened recordIA_CRYPTO");
+    await vi.waitUntil(() => docs.at(-1)?.data.recordBeaten === false, { timeout: 5_000 });
+    expect(docs.at(-1)?.data).toMatchObject({ score: 70 });
+    expect(docs.at(-1)?.data).not.toHaveProperty("winnerName");
+    await expect(run("reopen-room", "recordSolo")).rejects.toMatchObject({ code: 1 });
+    stop();
   });
 });

@@ -7,9 +7,9 @@ import { startLocalStack } from "../../src/stack";
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error("usage: stackProcess <data folder>");
-const base = serverOptions({ port: 0, dataDir, multiplayerPort: null });
+const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
 const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
-process.stdout.write(`${JSON.stringify({ url: stack.url })}\n`);
+process.stdout.write(`${JSON.stringify({ url: stack.url, chainUrl: stack.chain.url })}\n`);
 process.once("SIGTERM", () => {
   void stack.close().then(() => process.exit(0));
 });

@@ -48,7 +48,7 @@ export function nodeEnvironment(
 export async function startTestStack(overrides: Partial<ServerOptions> = {}): Promise<TestStack> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), "velmora-test-")));
   const clock = new ManualClock();
-  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, now: clock.now });
+  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0, now: clock.now });
   const options = { ...base, mail: { ...base.mail, printLinks: false }, ...overrides };
   const stack = await startLocalStack(options);
   const clients: Backend[] = [];

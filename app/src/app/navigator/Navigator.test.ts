@@ -30,10 +30,20 @@ describe("Navigator", () => {
     { what: "a page without a question", kind: "page", dismissible: false, closes: true },
     { what: "a dismissible dialog", kind: "dialog", dismissible: true, closes: true },
     { what: "a question dialog", kind: "dialog", dismissible: false, closes: false },
-  ] as const)("the back action closes $what: $closes", async ({ kind, dismissible, closes }) => {
+    {
+      what: "a dialog closed by back only",
+      kind: "dialog",
+      dismissible: false,
+      closedByBack: true,
+      closes: true,
+    },
+    { what: "a dialog kept on back", kind: "dialog", dismissible: true, closedByBack: false, closes: false },
+  ] as const)("the back action closes $what: $closes", async (entry) => {
+    const { kind, dismissible, closes } = entry;
+    const closedByBack = "closedByBack" in entry ? entry.closedByBack : undefined;
     const nav = new Navigator(routes, "/");
     if (kind === "page") void nav.push("/solo");
-    else void nav.showDialog("dialog", { dismissible });
+    else void nav.showDialog("dialog", { dismissible, closedByBack });
     await nav.back();
     expect(nav.entries()).toHaveLength(closes ? 1 : 2);
   });

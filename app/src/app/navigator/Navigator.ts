@@ -12,6 +12,8 @@ export interface NavEntry {
   readonly node: ReactNode;
   /** a dialog closed by a tap outside it */
   readonly dismissible: boolean;
+  /** a dialog that the back action closes even though a tap outside does not */
+  readonly closedByBack: boolean;
 }
 
 interface StackItem extends NavEntry {
@@ -22,6 +24,8 @@ interface StackItem extends NavEntry {
 export interface DialogOptions {
   /** closed by a tap outside (default: false) */
   dismissible?: boolean;
+  /** closed by the back action (default: as by a tap outside) */
+  closedByBack?: boolean;
 }
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
@@ -49,14 +53,14 @@ export class Navigator {
     if (typeof target === "string") {
       const make = this.routes[target];
       if (!make) throw new Error(`Unknown route "${target}"`);
-      return this.add<T>("page", target, make(), false);
+      return this.add<T>("page", target, make(), {});
     }
-    return this.add<T>("page", null, target, false);
+    return this.add<T>("page", null, target, {});
   }
 
   /** Opens a modal dialog over the current page. */
   showDialog<T = unknown>(node: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.add<T>("dialog", null, node, options.dismissible ?? false);
+    return this.add<T>("dialog", null, node, options);
   }
 
   /** Closes the top entry, handing `result` to whoever opened it. The root page stays. */
@@ -78,7 +82,7 @@ export class Navigator {
     if (!top || this.stack.length <= 1) return;
     // Without a question of its own, a page closes and a dialog closes only if a tap outside would close it.
     const item = this.stack[this.stack.length - 1];
-    const allowed = item.willPop ? await item.willPop() : item.kind === "page" || item.dismissible;
+    const allowed = item.willPop ? await item.willPop() : item.kind === "page" || item.closedByBack;
     if (allowed) this.popEntry(top.id);
   }
 
@@ -115,7 +119,8 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
-  private add<T>(kind: NavEntry["kind"], route: string | null, node: ReactNode, dismissible: boolean) {
+  private add<T>(kind: NavEntry["kind"], route: string | null, node: ReactNode, options: DialogOptions) {
+    const dismissible = options.dismissible ?? false;
     return new Promise<T | undefined>((resolve) => {
       this.stack.push({
         id: this.nextId++,
@@ -123,6 +128,7 @@ export class Navigator {
         route,
         node,
         dismissible,
+        closedByBack: options.closedByBack ?? dismissible,
         willPop: null,
         resolve: resolve as (result: unknown) => void,
       });
@@ -131,12 +137,13 @@ export class Navigator {
   }
 
   private changed(): void {
-    this.snapshot = this.stack.map(({ id, kind, route, node, dismissible }) => ({
+    this.snapshot = this.stack.map(({ id, kind, route, node, dismissible, closedByBack }) => ({
       id,
       kind,
       route,
       node,
       dismissible,
+      closedByBack,
     }));
     for (const listener of this.listeners) listener();
   }

@@ -13,6 +13,8 @@ export interface Question<A extends string> {
    * stays up, its buttons disabled, until the work has ended, and closes whether or not it succeeded.
    */
   onAnswer?: (answer: A) => unknown;
+  /** the very dark grey box of the crypto screens */
+  grey?: boolean;
 }
 
 /** What pressing an answer does: its work first, then the question closes with the answer. */
@@ -29,7 +31,7 @@ export async function answerQuestion<A extends string>(
   }
 }
 
-export function QuestionDialog<A extends string>({ title, text, answers, onAnswer }: Question<A>) {
+export function QuestionDialog<A extends string>({ title, text, answers, onAnswer, grey }: Question<A>) {
   const navigator = useNavigator();
   const id = useContext(EntryContext);
   const [busy, setBusy] = useState(false);
@@ -38,7 +40,7 @@ export function QuestionDialog<A extends string>({ title, text, answers, onAnswe
     await answerQuestion(navigator, id, chosen, onAnswer).finally(() => setBusy(false));
   };
   return (
-    <div className={styles.box} role="alertdialog" aria-label={title}>
+    <div className={styles.box} data-grey={grey} role="alertdialog" aria-label={title}>
       <h2 className={styles.title}>{title}</h2>
       {text && <p className={styles.text}>{text}</p>}
       <div className={styles.answers}>

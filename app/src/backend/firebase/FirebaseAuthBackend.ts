@@ -48,6 +48,11 @@ export class FirebaseAuthBackend implements AuthBackend {
     await authSdk.signOut(auth);
   }
 
+  async sessionCredential(): Promise<string | null> {
+    const user = (await this.loaded()).auth.currentUser;
+    return user ? user.getIdToken() : null;
+  }
+
   private async loaded(): Promise<FirebaseParts> {
     this.parts ??= await this.load();
     return this.parts;

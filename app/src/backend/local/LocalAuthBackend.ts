@@ -67,6 +67,10 @@ export class LocalAuthBackend implements AuthBackend {
     }
   }
 
+  async sessionCredential(): Promise<string | null> {
+    return this.session.token;
+  }
+
   private async restore(): Promise<void> {
     if (!this.session.token) return;
     try {

@@ -17,6 +17,7 @@ export const titles = {
   congratulations: "CONGRATULATIONS 💪",
   quit: "Do you want to quit the party ?",
   insufficientCredits: "Insufficient credits",
+  entryNotPaid: "Entry not paid",
 } as const;
 
 export const messages = {
@@ -30,6 +31,7 @@ export const messages = {
   winsParty: " win the party 🐍",
   noCredits: "You have to buy credits for play the crypto party.",
   notEnoughCredits: "You don't have enough credits for play the crypto party.",
+  entryNotPaid: "Your credits could not be updated, nothing was taken. Please try again.",
 } as const;
 
 export const dialogSounds = {

@@ -1,3 +1,4 @@
+import { kindEvents } from "@velmora/protocol/gameWire";
 import type { GameEngine, GameResult } from "../engine";
 import { isCryptoMode } from "../engine";
 import {
@@ -75,8 +76,10 @@ async function lostGameStage(context: ResultStagesContext): Promise<void> {
       await saveTrainingBest(context, game.score, game.bestScore);
     else {
       if (nftLevels.has(game.level) && !isCryptoMode(engine.gameMode)) context.roomEnd?.endNftGame();
+      // Whatever the kind (a training game past the last level counts as NFT), no room event is handled
+      // until the next game joins its room again.
       const socket = context.socket();
-      socket?.emit(isCryptoMode(engine.gameMode) ? "/updateRoomCRYPTO" : "/updateRoomNFT");
+      socket?.emit(kindEvents(isCryptoMode(engine.gameMode) ? "CRYPTO" : "NFT").roomUpdate);
       socket?.removeAllListeners();
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pauseParty, resumeParty, startSnake, stopSnake } from "./gameLoop";
+import { generateBonusNFT } from "./roomBonus";
 import { makeTestContext, scriptedRandom, type TestContextOptions } from "./testSupport";
 import { acclerateSpeedSnake, slowSpeedSnake } from "./turbo";
 
@@ -83,6 +84,23 @@ describe("startSnake", () => {
     startSnake(context);
     expect(context.roomLog.calls).toEqual(["join", "score 0", "mark ", "score 0", "mark "]);
     expect(context.state.roomJoined).toBe(true);
+  });
+
+  it("leaves behind a room bonus that was still on the board when the last game ended", () => {
+    // The bonus lands on 145, straight ahead of the snake; the game ends before the snake gets there.
+    const context = makeTestContext({ mode: "normalNFT", level: 102, random: scriptedRandom([72, 145, 72]) });
+    startSnake(context);
+    generateBonusNFT(context, "+7");
+    stopSnake(context);
+    expect(context.state.roomBonusPosition).toBe(145);
+
+    startSnake(context);
+    expect(context.state.roomBonusPosition).toBe(-1);
+    expect(context.timers.isRunning("roomBonusTimer")).toBe(false);
+    context.scheduler.advance(180);
+    expect(head(context.state.snakePosition)).toBe(145);
+    expect(context.state.score).toBe(0);
+    expect(context.roomLog.calls).not.toContain("catch");
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { type GameContext, inTraining, startGameTimer } from "./context";
 import { isCompetition, startTickMillisOf, turboStepOf } from "./gameMode";
 import { generateNewFood } from "./items";
 import { gameOver, updateSnake } from "./movement";
+import { removeRoomBonus } from "./roomBonus";
 import { firstComputerStart, playerStart, secondComputerStart } from "./startingCells";
 import { millis, NO_CELL, seconds } from "./units";
 
@@ -37,6 +38,8 @@ export function startSnake(context: GameContext): void {
   state.iAFoodCount = 0;
   state.iAFast = false;
   state.bonusPosition = NO_CELL;
+  // A room bonus still on the board when the last game ended is not there to be taken in this one.
+  removeRoomBonus(context);
   state.foodsSinceBonus = 0;
   state.timeColor = "white";
   state.scoreColor = "white";

@@ -9,6 +9,8 @@ import type { SoloScreen } from "../SoloScreen";
 import { BoardHost } from "./BoardHost";
 import { BoostRow } from "./BoostRow";
 import { DirectionButtons } from "./DirectionButtons";
+import { IdleWarning } from "./IdleWarning";
+import { RoomScoreboard } from "./RoomScoreboard";
 import styles from "./Solo.module.css";
 import { TopTexts } from "./TopTexts";
 import { useGame } from "./useGame";
@@ -17,7 +19,8 @@ const running = (game: GameSnapshot) => game.running;
 const background = (game: GameSnapshot) => game.background;
 
 /**
- * The game screen as drawn: top bar, board over the level's picture, boost row, buttons. Each part reads
+ * The game screen as drawn: top bar, board over the level's picture, boost row, in a room the idle
+ * warning and the room's scoreboard, buttons. Each part reads
  * only the values it shows, so a movement step redraws the board and the boost bar and little else.
  */
 export function SoloView({ screen, isTop }: { screen: SoloScreen; isTop: boolean }) {
@@ -45,6 +48,8 @@ export function SoloView({ screen, isTop }: { screen: SoloScreen; isTop: boolean
         <BoardHost screen={screen} />
         <BoostRow screen={screen} />
         {training && <div className={styles.gap} />}
+        {!training && <IdleWarning screen={screen} />}
+        {!training && <RoomScoreboard screen={screen} />}
       </div>
       {activateButtons && playing && <DirectionButtons controls={screen} />}
     </div>

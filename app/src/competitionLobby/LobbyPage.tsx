@@ -1,0 +1,51 @@
+import type { ReactNode } from "react";
+import { Shimmer } from "../app/ui/Shimmer";
+import { TitleBar } from "../app/ui/TitleBar";
+import styles from "./Lobby.module.css";
+
+/** The frame of a lobby: its title, a shimmering line, then its rooms, or a progress indicator until they come. */
+export function LobbyPage<R>({
+  title,
+  intro,
+  gapAbove,
+  rooms,
+  renderRoom,
+}: {
+  title: string;
+  intro: string;
+  /** space above the intro line, in pixels */
+  gapAbove: number;
+  rooms: readonly R[] | null;
+  renderRoom(room: R): ReactNode;
+}) {
+  return (
+    <>
+      <TitleBar centred title={<span className={styles.title}>{title}</span>} />
+      <main className={styles.page}>
+        <div className={styles.column} style={{ paddingTop: gapAbove }}>
+          <Shimmer>
+            <p className={styles.intro}>{intro}</p>
+          </Shimmer>
+          {rooms === null ? (
+            <div className={styles.progress} role="progressbar" aria-label="Loading the rooms" />
+          ) : (
+            <ul className={styles.rooms} aria-label="Rooms">
+              {rooms.map(renderRoom)}
+            </ul>
+          )}
+        </div>
+      </main>
+    </>
+  );
+}
+
+/** A room's button, labelled with its mode. */
+export function RoomButton({ nameMode, onPress }: { nameMode: string; onPress(): void }) {
+  return (
+    <button type="button" className={styles.roomButton} aria-label={nameMode} onClick={onPress}>
+      <Shimmer>
+        <span>{nameMode}</span>
+      </Shimmer>
+    </button>
+  );
+}

@@ -1,0 +1,116 @@
+import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
+import { z } from "zod";
+import type { RoomPort, RoomScoreboardEntry } from "../solo/engine";
+import { decodeJsonText } from "./jsonText";
+import type { RoomSocket } from "./RoomSocket";
+
+/** What the game screen does with the room's events; each runs between two movement steps. */
+export interface RoomHandlers {
+  /** the room drops a bonus with this code */
+  bonus(code: string): void;
+  /** another player took the positive bonus */
+  bonusTakenByOther(): void;
+  /** somebody, maybe this player, took a negative bonus with this code */
+  negativeBonus(code: string): void;
+  /** the room's players in ranking order */
+  scoreboard(entries: RoomScoreboardEntry[]): void;
+  /** the room's winner */
+  winner(name: string): void;
+}
+
+/** A competition game's side of its room: what the engine sends, plus the leaving events of the screen. */
+export interface RoomLink extends RoomPort {
+  /** The end of a room game: the kind's room update, and no room event is handled until the next join. */
+  endGame(): void;
+  /** The player's NFT game is over: out of the room, listeners already gone. */
+  leaveAfterGame(): void;
+  /** Leaving the game screen: out of the room, the kind's room update, every listener removed. */
+  leaveScreen(): void;
+}
+
+export interface RoomLinkDeps {
+  /** the connection the slot holds now; null when the home menu opened none */
+  socket(): RoomSocket | null;
+  playerName(): string;
+  handlers: RoomHandlers;
+  log(line: string): void;
+}
+
+const codeSchema = z.string().min(1).max(32);
+const nameSchema = z.string().max(200);
+const entrySchema = z.object({ name: z.string(), score: z.unknown(), winLoose: z.string() });
+
+/** The scoreboard's text, e.g. {"tabPlayersChronoNFT": [{"name": "Lina", "score": 12, "winLoose": ""}]}. */
+export function parseScoreboard(text: unknown, member: string): RoomScoreboardEntry[] | undefined {
+  const parsed = z.object({ [member]: z.array(entrySchema) }).safeParse(decodeJsonText(text));
+  return parsed.success ? (parsed.data[member] as RoomScoreboardEntry[]) : undefined;
+}
+
+/**
+ * The room of one competition mode over the shared connection. Every call takes the connection the slot
+ * holds at that moment and does nothing without one. Room events are checked as they arrive: one that
+ * does not have its expected form is logged and dropped.
+ */
+export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomLink {
+  const room = roomEvents(mode);
+  const kind = kindEvents(kindWordOf(mode));
+  const { handlers, log } = deps;
+
+  function listen<T>(socket: RoomSocket, event: string, read: (payload: unknown) => T | undefined) {
+    return (handle: (value: T) => void) =>
+      socket.on(event, (payload: unknown) => {
+        const value = read(payload);
+        if (value === undefined) log(`${event} ignored: unexpected payload`);
+        else handle(value);
+      });
+  }
+  const text =
+    (schema: z.ZodType<string>) =>
+    (payload: unknown): string | undefined => {
+      const parsed = schema.safeParse(payload);
+      return parsed.success ? parsed.data : undefined;
+    };
+
+  return {
+    joinRoom() {
+      const socket = deps.socket();
+      if (!socket) return;
+      // The server sees the join only once this screen can handle the room's bonuses.
+      listen(socket, kind.bonus, text(codeSchema))(handlers.bonus);
+      listen(socket, kind.bonusTaken, () => true)(() => handlers.bonusTakenByOther());
+      listen(socket, kind.bonusTakenNeg, text(codeSchema))(handlers.negativeBonus);
+      socket.emit(room.join, deps.playerName());
+      listen(socket, room.scoreboard, (payload) => parseScoreboard(payload, room.scoreboardMember))(
+        handlers.scoreboard,
+      );
+      listen(socket, room.winner, text(nameSchema))(handlers.winner);
+      socket.emit(kind.roomUpdate);
+    },
+    sendScore(score) {
+      deps.socket()?.emit(room.score, score);
+    },
+    sendMark(mark) {
+      deps.socket()?.emit(room.mark, mark);
+    },
+    reportBonusCatch() {
+      deps.socket()?.emit(room.catchBonus);
+    },
+    reportNegativeBonusCatch(code) {
+      deps.socket()?.emit(room.catchBonusNeg, code);
+    },
+    endGame() {
+      const socket = deps.socket();
+      socket?.emit(kind.roomUpdate);
+      socket?.removeAllListeners();
+    },
+    leaveAfterGame() {
+      deps.socket()?.emit(room.leave);
+    },
+    leaveScreen() {
+      const socket = deps.socket();
+      socket?.emit(room.leave);
+      socket?.emit(kind.roomUpdate);
+      socket?.removeAllListeners();
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import { useEffect, useState } from "react";
+import { useEntry, useNavigator, useWillPop } from "../app/navigator/context";
+import { Shimmer } from "../app/ui/Shimmer";
+import { Spinner } from "../app/ui/Spinner";
+import { useScreenState } from "../app/ui/screenState";
+import { TitleBar } from "../app/ui/TitleBar";
+import { appAccountServices } from "../connexion/accountServices";
+import { servicesContext } from "../internetSettings/ServicesContext";
+import { devicePlatform } from "../platform";
+import { settings } from "../settings";
+import { MatchBoardView } from "./MatchBoardView";
+import styles from "./Multiplayer.module.css";
+import { type MultiplayerServices, MultiplayerState, SERVER_PROBLEM } from "./MultiplayerState";
+import { openingPosition } from "./matchBoard";
+
+function appMultiplayerServices(): MultiplayerServices {
+  return {
+    ...appAccountServices(),
+    store: servicesContext().store,
+    audio: devicePlatform().createAudioPlayer(),
+    multiplayerHost: settings.multiplayerHost,
+  };
+}
+
+/** The multiplayer screen, "/multi": who is connected, the join dialog and the match board. */
+export function Multiplayer({ services }: { services?: MultiplayerServices }) {
+  const navigator = useNavigator();
+  const { id } = useEntry();
+  const [resolved] = useState(() => services ?? appMultiplayerServices());
+  const [state, view] = useScreenState(() => new MultiplayerState(navigator, resolved));
+  // No event moves the pieces: the board keeps its opening position while the screen is open.
+  const [position] = useState(openingPosition);
+  useWillPop(() => state._onWillPop());
+  useEffect(() => {
+    state.attach(id);
+    state.open();
+    // The leave sound plays on after the screen has gone, so its player is not stopped here.
+    return () => state.close();
+  }, [state, id]);
+
+  return (
+    <>
+      <TitleBar
+        centred
+        title={
+          <Shimmer>
+            <span>V E L M O R A</span>
+          </Shimmer>
+        }
+      />
+      <main className={styles.screen}>
+        {view.partyJoined ? (
+          <div className={styles.boardView}>
+            <MatchBoardView position={position} />
+            {view.serverProblem && (
+              <p className={styles.serverProblem}>
+                <Shimmer>{SERVER_PROBLEM}</Shimmer>
+              </p>
+            )}
+          </div>
+        ) : (
+          <div className={styles.lobby}>
+            <h2 className={styles.heading}>Players connected :</h2>
+            {view.usersConnected === null ? (
+              <Spinner label="Loading the connected players" />
+            ) : (
+              <ul className={styles.players} aria-label="Players connected">
+                {view.usersConnected.map((name, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two players may bear the same name
+                  <li key={index}>{name}</li>
+                ))}
+              </ul>
+            )}
+            <button
+              type="button"
+              className={styles.join}
+              aria-label="Join party"
+              onClick={() => state.joinParty()}
+            >
+              <Shimmer>Join party</Shimmer>
+            </button>
+          </div>
+        )}
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,120 @@
+import { outMark } from "@velmora/protocol/gameWire";
+import type { RoomLink } from "../../gameServer/roomLink";
+import { messages, titles } from "../dialogs/dialogTexts";
+import { type CompetitionMode, type GameEngine, isCryptoMode, type Millis, millis } from "../engine";
+import type { DialogHandle } from "../SoloScreen";
+import { bestScoreSaves, type CompetitionRecords } from "./competitionRecords";
+
+/** What a room game needs of the game screen around it. */
+export interface RoomGameDeps {
+  mode: CompetitionMode;
+  /** the screen's engine, made after the room it reports to */
+  engine: () => GameEngine;
+  link: RoomLink;
+  /** a fresh data service per operation */
+  records: () => CompetitionRecords;
+  showLoading(): DialogHandle;
+  /** a message over the start dialog, closed by a tap outside it */
+  showMessage(title: string, text: string): void;
+  /** runs `action` once after `delay`, unless the screen has gone */
+  later(delay: Millis, action: () => void): unknown;
+  log(line: string): void;
+}
+
+/** How the play button's checks came out. */
+export type RoomEntry = "play" | "leave" | "refused";
+
+// The end of an NFT game, counted from the mark that puts the player out.
+const savesAfter = millis(250);
+const leaveAfter = millis(1000);
+const rejoinableAfter = millis(4000);
+
+export const spendCreditsForParty = "SpendCreditsForParty";
+
+/**
+ * The competition side of the game screen: the checks of the play button (the room's record, the crypto
+ * entry fee) and the end of an NFT game (out mark, saves, leaving the room, then free to join again).
+ */
+export class RoomGame {
+  readonly link: RoomLink;
+
+  constructor(private readonly deps: RoomGameDeps) {
+    this.link = deps.link;
+  }
+
+  get crypto(): boolean {
+    return isCryptoMode(this.deps.mode);
+  }
+
+  /**
+   * Before a room game starts: a room whose record is beaten sends the player out ("leave"); a crypto
+   * room takes its price from the player's credits and logs it, or says why not ("refused").
+   */
+  async enter(): Promise<RoomEntry> {
+    const { records } = this.deps;
+    const beaten = this.crypto
+      ? await records().checkRecordBeatenCRYPTO()
+      : await records().checkRecordBeatenNFT();
+    if (beaten) return "leave";
+    if (!this.crypto) return "play";
+    return this.payEntry();
+  }
+
+  private async payEntry(): Promise<RoomEntry> {
+    const { records } = this.deps;
+    const engine = this.deps.engine();
+    const loading = this.deps.showLoading();
+    const refuse = (title: string, text: string): RoomEntry => {
+      loading.close();
+      this.deps.showMessage(title, text);
+      return "refused";
+    };
+    const playerCredits = await records().readPlayerCredits();
+    engine.updateDialogFields({ playerCredits });
+    if (playerCredits < 1) return refuse(titles.insufficientCredits, messages.noCredits);
+    const partyCredits = await records().readPartyCredits();
+    engine.updateDialogFields({ partyCredits });
+    if (playerCredits < partyCredits) return refuse(titles.insufficientCredits, messages.notEnoughCredits);
+    try {
+      await records().savePlayerCredits(playerCredits - partyCredits);
+    } catch (error) {
+      // Without the fee taken there is no entry: nothing is logged and the game does not start.
+      this.deps.log(`The entry fee could not be taken: ${errorText(error)}`);
+      return refuse(titles.entryNotPaid, messages.entryNotPaid);
+    }
+    await records().saveTransactions(spendCreditsForParty, this.deps.mode, 0, partyCredits, "", "");
+    loading.close();
+    return "play";
+  }
+
+  /**
+   * An NFT game is over: the room sees the player out, new bests are saved under the loading dialog, the
+   * player leaves the room, and a few seconds later the play button may join it again.
+   */
+  endNftGame(): void {
+    const { link, later } = this.deps;
+    const engine = this.deps.engine();
+    engine.setWinLooseMark(outMark);
+    const { score, bestScore, bestScoreWeek } = engine.getSnapshot();
+    let loading: DialogHandle | undefined;
+    later(savesAfter, () => {
+      loading = this.deps.showLoading();
+      const [saveAllTime, saveWeek] = bestScoreSaves(this.deps.mode, this.deps.records());
+      if (score > bestScore) this.unwaited(saveAllTime(score), "all-time");
+      if (score > bestScoreWeek) this.unwaited(saveWeek(score), "weekly");
+    });
+    later(leaveAfter, () => link.leaveAfterGame());
+    later(rejoinableAfter, () => {
+      engine.setRoomJoined(false);
+      loading?.close();
+    });
+  }
+
+  private unwaited(save: Promise<void>, which: string): void {
+    save.catch((error: unknown) =>
+      this.deps.log(`The ${which} best score could not be saved: ${errorText(error)}`),
+    );
+  }
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

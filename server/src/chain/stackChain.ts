@@ -1,0 +1,34 @@
+/**
+ * The chain a stack talks to: a real endpoint when one is set, otherwise its own anvil, with its state
+ * in the data folder. This is the server's one handle on the chain.
+ */
+import path from "node:path";
+import type { ServerOptions } from "../config";
+import { startAnvil } from "./anvil";
+
+export interface StackChain {
+  /** the JSON-RPC endpoint, e.g. "http://127.0.0.1:8545" */
+  url: string;
+  /** the stack runs this chain itself (and offers its faucet) */
+  local: boolean;
+  close(): Promise<void>;
+}
+
+type ChainOptions = Pick<ServerOptions, "chainUrl" | "chainPort" | "host" | "dataDir">;
+
+export const chainStateFile = "chain-state.json";
+
+export async function startStackChain(options: ChainOptions): Promise<StackChain> {
+  if (options.chainUrl) return { url: options.chainUrl, local: false, close: async () => {} };
+  const anvil = await startAnvil({
+    port: options.chainPort,
+    host: "127.0.0.1",
+    statePath: path.join(options.dataDir, chainStateFile),
+  });
+  return { url: anvil.url, local: true, close: anvil.close };
+}
+
+/** The endpoint a running stack with these options uses, for the operator's tools. */
+export function configuredChainUrl(options: ChainOptions): string {
+  return options.chainUrl || `http://127.0.0.1:${options.chainPort}`;
+}
