@@ -61,7 +61,14 @@ export class ClusterMember {
 
   /** Connects to Redis and puts the Redis adapter under the game server's endpoint. */
   async attach(io: Server): Promise<void> {
-    await Promise.all([this.redis.connect(), this.pub.connect(), this.sub.connect()]);
+    try {
+      await this.redis.connect();
+      await Promise.all([this.pub.connect(), this.sub.connect()]);
+    } catch (error) {
+      this.disconnect();
+      // The address may hold a password: it stays out of the message.
+      throw new Error(`The game server cannot reach its Redis (VELMORA_REDIS_URL): ${String(error)}`);
+    }
     this.io = io;
     io.adapter(createAdapter(this.pub, this.sub, { key: `${keyPrefix}socket.io` }));
   }
@@ -110,12 +117,17 @@ export class ClusterMember {
   /** After this process's connections ended: leaves the shared state and closes the Redis connections. */
   async close(rooms: GameRooms): Promise<void> {
     await this.stopLeading();
+    if (!this.io) return;
     try {
       for (const account of await this.presence.leave()) await rooms.connected.gone(account);
     } finally {
-      this.io?.of("/").adapter.close();
-      for (const client of [this.redis, this.pub, this.sub]) client.disconnect();
+      this.io.of("/").adapter.close();
+      this.disconnect();
     }
+  }
+
+  private disconnect(): void {
+    for (const client of [this.redis, this.pub, this.sub]) client.disconnect();
   }
 
   private async beat(rooms: GameRooms): Promise<void> {
