@@ -33,7 +33,7 @@ describe("room state in Redis", () => {
 });
 
 describe("room state in Redis, shared by processes", () => {
-  it("sums counts, lobbies and account connections over processes and drops a process on expiry", async () => {
+  it("sums counts, lobbies and account connections over processes, and drops a process on expiry", async () => {
     const prefix = freshPrefix();
     const a = await process(prefix, "a");
     const b = await process(prefix, "b", 300);
@@ -52,10 +52,10 @@ describe("room state in Redis, shared by processes", () => {
     await new Promise((resolve) => setTimeout(resolve, 400)); // b's heartbeat expires
     expect((await a.state.roomCounts("NFT")).Normal).toBe(1);
     expect(await a.state.lobbySize("NFT")).toBe(1);
-    expect(await a.state.scoreboard("normalNFT")).toEqual([{ name: "Amy", score: 0, winLoose: "" }]);
     expect(await b.presence.renew()).toBe(false);
 
     expect(await a.presence.dropExpired()).toEqual([]);
+    expect(await a.state.scoreboard("normalNFT")).toEqual([{ name: "Amy", score: 0, winLoose: "" }]);
     expect(await a.state.changesElsewhere()).toEqual({
       boards: expect.arrayContaining(["normalNFT"]),
       activity: expect.arrayContaining(["normalNFT"]),

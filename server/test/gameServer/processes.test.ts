@@ -228,8 +228,10 @@ describe("the game server on two processes over Redis", () => {
 
     balancer.targets = [];
     a.child.kill("SIGKILL");
-    await vi.waitUntil(() => counts() === "0;0;1;0", { timeout: 3 * expiryMs, interval: 50 });
-    expect(names(gusBoards, mode)).toEqual(["Gus 0"]);
+    await vi.waitUntil(() => counts() === "0;0;1;0" && `${names(gusBoards, mode)}` === "Gus 0", {
+      timeout: 3 * expiryMs,
+      interval: 50,
+    });
     await vi.waitUntil(async () => ![null, leader].includes(await leases.get("velmora:lease:leader")), {
       timeout: 3 * expiryMs,
       interval: 50,

@@ -1,8 +1,8 @@
 /**
  * The room state shared by several server processes, in Redis. Each process keeps its own connections'
  * lobby and room memberships and account counts, and readers sum them over the processes whose heartbeat
- * is alive: the players of a process that died leave the counts and scoreboards when its heartbeat
- * expires. Scoreboards are sorted sets; bonuses and wins are taken by one atomic script each. A process
+ * is alive: the players of a process that died leave the counts when its heartbeat expires, and the
+ * scoreboards when the next sweep removes what it left. Scoreboards are sorted sets; bonuses and wins are taken by one atomic script each. A process
  * is the only writer of its own connections' entries, so it also keeps them at hand: a score check reads
  * its connection's last score without a round trip.
  */
@@ -128,9 +128,23 @@ export class RedisRoomState implements RoomState {
     return raw === null ? null : toEntry(raw);
   }
 
+  /**
+   * Read as the sorted set's order and the entries, in one round trip, and put together here: every
+   * process reads every room's scoreboard several times a second, so the work stays out of Redis. The
+   * entries of a process that died leave with the next sweep, within a heartbeat after its expiry.
+   */
   async scoreboard(mode: CompetitionMode): Promise<ScoreboardEntry[]> {
-    const rows = await this.scripts.run("scoreboard", mode);
-    return (Array.isArray(rows) ? rows : []).map((raw) => toEntry(String(raw)));
+    const [members, entries] = await Promise.all([
+      this.redis.zrevrange(this.scripts.key(`board:${mode}`), 0, -1),
+      this.redis.hgetall(this.scripts.key(`entries:${mode}`)),
+    ]);
+    const rows: ScoreboardEntry[] = [];
+    for (const member of members) {
+      // "<15-digit rank>|<connection>"
+      const raw = entries[member.slice(16)];
+      if (raw !== undefined) rows.push(toEntry(raw));
+    }
+    return rows;
   }
 
   async playingCount(mode: CompetitionMode): Promise<number> {

@@ -120,24 +120,6 @@ redis.call('HSET', entries, conn, cjson.encode(e))
 return {bump('board:' .. mode), bump('act:' .. mode)}
 `;
 
-/** ARGV: prefix, mode. The entries of live processes, as JSON texts, in ranking order. */
-const scoreboard = `${helpers}
-local mode = ARGV[2]
-local entries = p .. 'entries:' .. mode
-local live = {}
-local rows = {}
-for _, member in ipairs(redis.call('ZREVRANGE', p .. 'board:' .. mode, 0, -1)) do
-  local conn = string.sub(member, 17)
-  local raw = redis.call('HGET', entries, conn)
-  if raw then
-    local proc = cjson.decode(raw).p
-    if live[proc] == nil then live[proc] = alive(proc) end
-    if live[proc] then table.insert(rows, raw) end
-  end
-end
-return rows
-`;
-
 /** ARGV: prefix, mode. How many entries of live processes have the mark "". */
 const playingCount = `${helpers}
 local live = {}
@@ -279,7 +261,6 @@ export const roomScripts = {
   leaveRoom,
   setScore,
   setMark,
-  scoreboard,
   playingCount,
   liveSizes,
   takeBonus,
