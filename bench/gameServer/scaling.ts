@@ -4,6 +4,7 @@
  * players per process until one does not hold, then the gap halved), and the ratio to one process.
  * Budget: 4 processes hold at least 3× what one holds.
  */
+import { availableParallelism, loadavg } from "node:os";
 import { Redis } from "ioredis";
 import { startTestRedis } from "../../server/test/support/redisServer";
 import type { ServerSetup, StageResult } from "./main";
@@ -69,7 +70,10 @@ async function search(processes: number, stages: Stages): Promise<Held> {
     const redisCpu = ((await redisCpuSeconds(admin)) - cpuBefore) / ((performance.now() - startedAt) / 1000);
     process.stdout.write(`[${processes} process${processes === 1 ? "" : "es"}] `);
     stages.print(result);
-    console.log(`    Redis CPU ${(redisCpu * 100).toFixed(0)} % of one core over the whole stage`);
+    console.log(
+      `    Redis CPU ${(redisCpu * 100).toFixed(0)} % of one core over the whole stage; ` +
+        `machine load (1 min) ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`,
+    );
     ran.push(result);
     return stages.keepsUp(result);
   };
