@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { enableBoardReader } from "./boardReader";
 import { phoneContext, type TestStack, watchErrors } from "./harness";
 
 export const PLAYER_PASSWORD = "snake-e2e-42";
@@ -20,6 +21,7 @@ export interface AppPage {
 /** The app on a fresh phone, on its login screen. */
 export async function openApp(browser: Browser, stack: TestStack): Promise<AppPage> {
   const context = await phoneContext(browser, stack.url);
+  await enableBoardReader(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto("/");

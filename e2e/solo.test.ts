@@ -48,11 +48,11 @@ describe("training on a phone", () => {
     expect(await game.getByTestId("level").textContent()).toBe("LEVEL 1");
     await play(page);
     expect(await game.getByTestId("direction-buttons").count()).toBe(0);
-    // What the cells carry is what the board shows: one drawn piece per cell with something on it.
+    // The board is one canvas, with the snake of five cells and a food on it.
+    expect(await page.getByRole("img", { name: "Board" }).evaluate((board) => board.tagName)).toBe("CANVAS");
     const shown = await readBoard(page);
-    expect(await page.getByRole("img", { name: "Board" }).locator("> div").count()).toBe(
-      shown.snake.size + 1 + 20,
-    );
+    expect(shown.snake.size).toBe(5);
+    expect(shown.food).toBeDefined();
 
     await steerUntilTheDialog(page, cdp, 90_000);
     const dialog = await expectDialog(page, "CONGRATULATIONS 💪");

@@ -24,7 +24,7 @@ const sql = accountStatements(db);
 db.transaction(() => {
   for (let i = 0; i < count; i++) {
     const player = benchPlayer(i, runId);
-    sql.insertAccount.run(player.uid, player.email, "unused", 0);
+    sql.insertAccount.run(player.uid, player.email, "unused", 0, player.email);
     sql.insertSession.run(hashToken(player.token), player.uid, Date.now(), Date.now() + 3600_000);
   }
 })();

@@ -1,35 +1,63 @@
 /**
- * The local store under load: a ranking query (top 10 by a score greater than 0) over 100,000 player
- * records, and the time from one write to its delivery to 1,000 live subscribers, each on its own
- * WebSocket. Prints the medians and whether they are within budget (5 ms and 100 ms).
+ * The local store under load, over 100,000 player records:
+ * - the ranking query (top 10 by a score greater than 0) as a player makes it, over HTTP with its access
+ *   checks, and in the store; again beside a record close to the 1 MiB bound that the ranking lists;
+ * - one write delivered to 1,000 and to 10,000 live subscribers in separate processes, end to end and the
+ *   server's own sending time apart;
+ * - a ping answered while one client writes in a loop.
+ * Every figure is printed with its median and p95 (and p99 where its budget bounds it) and its budget, those
+ * over budget first.
  */
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { Worker } from "node:worker_threads";
 import type { Backend } from "../../app/src/backend/Backend";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
 import { serverOptions } from "../../server/src/config";
-import { startLocalStack } from "../../server/src/stack";
+import { defaultConnectionLimits } from "../../server/src/limits";
+import { type LocalStack, startLocalStack } from "../../server/src/stack";
 import { openNodeSocket } from "../../server/test/support/nodeSocket";
-import type { SubscribersSetup } from "./subscribers";
+import { type Figure, printFigures } from "../figures";
+import { measureDelivery } from "./delivery";
+import { measurePing } from "./ping";
+import { rawHttp } from "./rawHttp";
 
 const playerCount = 100_000;
-const subscriberCount = 1_000;
-const workerCount = 10;
-const queryRuns = 200;
-const deliveryRuns = 20;
-const budget = { queryMs: 5, deliveryMs: 100 };
 const players = "UsersAuthFirebase";
 const field = "bestScoreChronoWeek";
 const ranking = { collection: players, where: { field, greaterThan: 0 }, orderByDesc: field, limit: 10 };
+const password = "bench-secret";
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+/** Times of `runs` calls after a warm-up; each call checks its own answer. */
+async function timeCalls(run: () => Promise<void>, runs = 300): Promise<number[]> {
+  for (let i = 0; i < 30; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+const listsTen = (docs: unknown[]) => {
+  if (docs.length !== 10) throw new Error(`the ranking listed ${docs.length} players`);
 };
+
+/** A verified player with a record, signed in on its own adapter. */
+async function benchPlayer(stack: LocalStack, client: (token: string) => Backend, email: string) {
+  const { token } = await stack.accounts.signUp(email, password);
+  const session = stack.accounts.session(token);
+  if (!session) throw new Error("The new account has no session");
+  await stack.accounts.sendVerification(session);
+  const link = stack.outbox?.list(email).find((mail) => mail.kind === "verifyEmail")?.link;
+  if (!link || !(await fetch(link)).ok) throw new Error("The account could not be verified");
+  const backend = client(token);
+  await backend.store.set(players, email, { email, name: "Runner", [field]: 1 });
+  return { token, backend };
+}
 
 async function main(): Promise<boolean> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-store-"));
@@ -38,16 +66,22 @@ async function main(): Promise<boolean> {
   const filled = spawnSync(
     process.execPath,
     ["--import", "tsx", path.join(import.meta.dirname, "fill.ts"), dataDir, String(playerCount), field],
-    {
-      stdio: "inherit",
-    },
+    { stdio: "inherit" },
   );
   if (filled.status !== 0) throw new Error("filling the store failed");
   console.log(
     `filled ${playerCount} player records in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
   );
+  console.log("(figures are noisy while other work runs on this machine)");
+
   const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
-  const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
+  // Every subscriber here shares one account and one address, unlike real devices.
+  const limits = {
+    ...defaultConnectionLimits,
+    maxLiveSocketsPerAccount: 20_000,
+    maxAnonymousLiveSocketsPerAddress: 20_000,
+  };
+  const stack = await startLocalStack({ ...base, limits, mail: { ...base.mail, printLinks: false } });
   const clients: Backend[] = [];
   const client = (token: string) => {
     const backend = createLocalBackend({
@@ -59,83 +93,85 @@ async function main(): Promise<boolean> {
     clients.push(backend);
     return backend;
   };
+  const figures: Figure[] = [];
   try {
     const email = "bench.runner@example.com";
-    const { token } = await stack.accounts.signUp(email, "bench-secret");
-    const runner = client(token);
-    await runner.store.set(players, email, { email, name: "Runner", [field]: 1 });
+    const runner = await benchPlayer(stack, client, email);
 
-    const timeQueries = async (run: () => Promise<unknown[]>) => {
-      for (let i = 0; i < 20; i++) await run();
-      const times: number[] = [];
-      for (let i = 0; i < queryRuns; i++) {
-        const started = performance.now();
-        const docs = await run();
-        times.push(performance.now() - started);
-        if (docs.length !== 10) throw new Error(`the ranking listed ${docs.length} players`);
-      }
-      return times;
+    const phone = rawHttp(stack.url, runner.token);
+    const rankingFigures = async (label: string) => {
+      figures.push({
+        name: `ranking query as a player makes it: one HTTP request with his session, access checks included${label}`,
+        unit: "ms",
+        values: await timeCalls(async () => {
+          const status = await phone.request("POST", "/api/store/query", { query: ranking });
+          if (status !== 200) throw new Error(`the ranking answered ${status}`);
+        }),
+        budget: { median: 2 },
+        goal: "goal 1 ms",
+      });
+      figures.push({
+        name: `the same through the app's adapter on Node's fetch, in the server's process${label}`,
+        unit: "ms",
+        values: await timeCalls(async () => listsTen(await runner.backend.store.query(ranking))),
+        budget: { median: 5 },
+      });
+      figures.push({
+        name: `the same query in the store, without HTTP${label}`,
+        unit: "ms",
+        values: await timeCalls(async () => listsTen(await stack.store.query(ranking))),
+        budget: { median: 1 },
+      });
     };
-    const queryTimes = await timeQueries(() => stack.store.query(ranking));
-    const roundTripTimes = await timeQueries(() => runner.store.query(ranking));
+    await rankingFigures("");
+    // A record close to the bound, listed first: the ranking reads only its name and score.
+    const bulky = "bench.bulky@example.com";
+    await benchPlayer(stack, client, bulky);
+    await stack.store.update(players, bulky, { [field]: 999_999_999 });
+    for (let i = 0; i < 9; i++)
+      await stack.store.update(players, bulky, { [`extra${i}`]: "x".repeat(100_000) });
+    await rankingFigures(", beside a record of 0.9 MiB that it lists");
 
-    // Subscribers live in worker threads, as on separate devices; the server runs on this thread.
-    const workers = Array.from({ length: workerCount }, () => {
-      const setup: SubscribersSetup = {
-        url: stack.url,
-        token,
-        count: subscriberCount / workerCount,
+    for (const [subscribers, processes, budgetMs, runs] of [
+      [1_000, 4, 50, 100],
+      [10_000, 10, 150, 50],
+    ] as const) {
+      const delivery = await measureDelivery({
+        stack,
+        writer: runner.backend,
+        email,
+        token: runner.token,
         query: ranking,
         field,
-      };
-      return new Worker(new URL("./subscribersWorker.mjs", import.meta.url), { workerData: setup });
-    });
-    const everyWorker = (wanted: (message: { ready?: boolean; delivered?: number }) => boolean) =>
-      Promise.all(
-        workers.map(
-          (worker) =>
-            new Promise<void>((resolve) => {
-              const listen = (message: { ready?: boolean; delivered?: number }) => {
-                if (!wanted(message)) return;
-                worker.off("message", listen);
-                resolve();
-              };
-              worker.on("message", listen);
-            }),
-        ),
-      );
-    await everyWorker((message) => message.ready === true);
-
-    const deliveryTimes: number[] = [];
-    for (let run = 0; run < deliveryRuns; run++) {
-      const target = 1_000_000 + run;
-      for (const worker of workers) worker.postMessage({ target });
-      const delivered = everyWorker((message) => message.delivered === target);
-      const started = performance.now();
-      await runner.store.update(players, email, { [field]: target });
-      await delivered;
-      deliveryTimes.push(performance.now() - started);
+        subscribers,
+        processes,
+        warmUps: 10,
+        runs,
+      });
+      const count = subscribers.toLocaleString("en");
+      figures.push({
+        name: `one write to ${count} live subscribers (${processes} processes), end to end`,
+        unit: "ms",
+        values: delivery.endToEnd,
+        budget: { p99: budgetMs },
+      });
+      figures.push({
+        name: `  of which the server's own sending to ${count} sockets`,
+        unit: "ms",
+        values: delivery.serverSending,
+        budget: { p99: budgetMs },
+      });
     }
-    for (const worker of workers) worker.postMessage({ close: true });
 
-    const queryMs = median(queryTimes);
-    const deliveryMs = median(deliveryTimes);
-    const verdict = (value: number, limit: number) => (value <= limit ? "within budget" : "OVER BUDGET");
-    console.log(
-      `ranking query, top 10 of ${playerCount}, in the store: median ${queryMs.toFixed(2)} ms ` +
-        `(budget ${budget.queryMs} ms, ${verdict(queryMs, budget.queryMs)})`,
-    );
-    console.log(
-      `the same through the app's adapter (HTTP round trip with Node's fetch): median ${median(roundTripTimes).toFixed(2)} ms`,
-    );
-    const fastest = Math.min(...deliveryTimes);
-    const slowest = Math.max(...deliveryTimes);
-    console.log(
-      `one write to ${subscriberCount} live subscribers: median ${deliveryMs.toFixed(1)} ms ` +
-        `(fastest ${fastest.toFixed(1)}, slowest ${slowest.toFixed(1)}; ` +
-        `budget ${budget.deliveryMs} ms, ${verdict(deliveryMs, budget.deliveryMs)})`,
-    );
-    return queryMs <= budget.queryMs && deliveryMs <= budget.deliveryMs;
+    figures.push({
+      name: "a ping while one client (another process) writes his level and score in a loop",
+      unit: "ms",
+      values: await measurePing(stack.url, { token: runner.token, email, field }, phone),
+      budget: { p99: 10 },
+    });
+    phone.close();
+    console.log("\nstore figures (over budget first):");
+    return printFigures(figures);
   } finally {
     for (const backend of clients) backend.close();
     await stack.close();

@@ -1,12 +1,13 @@
 /**
- * A worker thread of the store benchmark: opens `count` live subscribers to one ranking, each with its own
- * adapter and WebSocket, and reports when all of them have seen a given leading score.
+ * A subscriber process of the store benchmark: opens `count` live sockets, each signed in and watching
+ * one ranking, and tells the parent when every socket has seen a given leading score, with the time the
+ * last one saw it (on the clock all processes of this machine share). A device parses only its own
+ * message; a process holding hundreds of sockets only looks for the score in each text, so that its own
+ * work does not stand in line before the server's.
  */
-import { parentPort, workerData } from "node:worker_threads";
-import type { Query } from "../../app/src/backend/DocumentStore";
-import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
-import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
-import { openNodeSocket } from "../../server/test/support/nodeSocket";
+import type { Query } from "@velmora/protocol/documents";
+import { livePath } from "@velmora/protocol/liveWire";
+import { WebSocket } from "ws";
 
 export interface SubscribersSetup {
   url: string;
@@ -16,40 +17,56 @@ export interface SubscribersSetup {
   field: string;
 }
 
-const setup = workerData as SubscribersSetup;
-const port = parentPort;
-if (!port) throw new Error("run as a worker thread");
+export type ToSubscribers = { target: number } | { close: true };
+export type FromSubscribers = { ready: true } | { armed: number } | { delivered: number; at: number };
 
-let target: number | null = null;
+const setup = JSON.parse(process.argv[2] ?? "{}") as SubscribersSetup;
+const send = (message: FromSubscribers) => process.send?.(message);
+const clock = () => performance.timeOrigin + performance.now();
+
+let wanted = "";
+let target = 0;
 let seen = 0;
 let ready = 0;
-const backends = Array.from({ length: setup.count }, () =>
-  createLocalBackend({
-    baseUrl: setup.url,
-    fetch: (url, init) => fetch(url, init),
-    openSocket: openNodeSocket,
-    tokenStorage: memoryTokenStorage(setup.token),
-  }),
-);
-for (const backend of backends) {
-  let first = true;
-  backend.store.watchQuery(setup.query, (docs) => {
-    if (first) {
-      first = false;
-      if (++ready === setup.count) port.postMessage({ ready: true });
-    }
-    if (target !== null && docs[0]?.data[setup.field] === target && ++seen === setup.count) {
-      port.postMessage({ delivered: target });
-    }
+const sockets: WebSocket[] = [];
+
+function open(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${setup.url.replace(/^http/, "ws")}${livePath}`);
+    sockets.push(ws);
+    let first = true;
+    ws.on("open", () => {
+      ws.send(JSON.stringify({ t: "hello", token: setup.token }));
+      ws.send(JSON.stringify({ t: "watchQuery", sub: 1, query: setup.query }));
+    });
+    ws.on("message", (data) => {
+      if (first) {
+        first = false;
+        ready += 1;
+        resolve();
+        return;
+      }
+      if (wanted !== "" && data.toString().includes(wanted) && ++seen === setup.count) {
+        send({ delivered: target, at: clock() });
+      }
+    });
+    ws.on("error", reject);
   });
 }
 
-port.on("message", (message: { target?: number; close?: boolean }) => {
-  if (message.close) {
-    for (const backend of backends) backend.close();
-    port.close();
-    return;
+// A few at a time, as devices would come and go.
+for (let start = 0; start < setup.count; start += 50) {
+  await Promise.all(Array.from({ length: Math.min(50, setup.count - start) }, open));
+}
+if (ready === setup.count) send({ ready: true });
+
+process.on("message", (message: ToSubscribers) => {
+  if ("close" in message) {
+    for (const ws of sockets) ws.terminate();
+    process.exit(0);
   }
-  target = message.target ?? null;
+  target = message.target;
+  wanted = `"${setup.field}":${target}`;
   seen = 0;
+  send({ armed: target });
 });

@@ -11,7 +11,7 @@ export const livePath = "/api/live";
 /** Largest message the server accepts from the app. */
 export const maxLiveMessageBytes = 64 * 1024;
 /** Subscriptions one socket may hold at once. */
-export const maxSubscriptionsPerSocket = 200;
+export const maxSubscriptionsPerSocket = 100;
 
 const subscription = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { type InstallationSettings, readSettings } from "@velmora/protocol/settings";
 import { type AuthSettings, defaultAuthSettings } from "./auth/AccountService";
 import { defaultExpiryMs } from "./gameServer/cluster/cluster";
+import { type ConnectionLimits, defaultConnectionLimits } from "./limits";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -38,6 +39,7 @@ export interface ServerOptions {
   chainPort: number;
   mail: MailOptions;
   auth: AuthSettings;
+  limits: ConnectionLimits;
   /** the clock of sessions, links and sign-in limits; tests move it */
   now: () => number;
   /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
@@ -72,6 +74,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
       printLinks: true,
     },
     auth: defaultAuthSettings,
+    limits: defaultConnectionLimits,
     now: Date.now,
     testHooks: env.VELMORA_TEST_HOOKS === "1",
     redisUrl: env.VELMORA_REDIS_URL ?? "",

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
+import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { followOperatorWrites } from "./admin/operatorWrites";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -9,23 +9,16 @@ import { registerApi } from "./api/registerApi";
 import { AccountService } from "./auth/AccountService";
 import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
-import { ClusterMember } from "./gameServer/cluster/cluster";
-import { handleErrorReports } from "./gameServer/errorReports";
-import { GameRooms } from "./gameServer/gameRooms";
-import { attachGameServer } from "./gameServer/gameServer";
-import { hostedIdTokenVerifier } from "./gameServer/hostedIdentity";
-import { OperatorClock } from "./gameServer/operatorClock";
-import { operatorResets } from "./gameServer/operatorResets";
-import { type CredentialVerifier, localSessionVerifier } from "./gameServer/playerIdentity";
-import { ServerMeta } from "./gameServer/serverMeta";
-import { ServerResults } from "./gameServer/serverResults";
-import { registerTestHooks } from "./gameServer/testHooks";
-import { realTimers, type Timers } from "./gameServer/timers";
+import type { GameRooms } from "./gameServer/gameRooms";
+import { attachGameServerParts } from "./gameServer/gameServerParts";
+import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
-import { type MultiplayerServer, startMultiplayerServer } from "./multiplayer/multiplayerServer";
-import { openDatabase } from "./store/database";
+import { playersCollection, serverPrincipal } from "./store/accessRules";
+import { databaseFileName, openDatabase } from "./store/database";
+import { DiskSync } from "./store/diskSync";
+import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
 
@@ -36,6 +29,8 @@ export interface LocalStack {
   /** the store with server rights, for the game server and the operator's tools in this process */
   store: ServerDocumentStore;
   accounts: AccountService;
+  /** the live subscriptions, for the benchmark's view of their delivery times */
+  liveHub: LiveHub;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
   /** the game server's lobbies and rooms */
@@ -56,11 +51,24 @@ export interface LocalStack {
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
   const chain = await startStackChain(options);
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { syncLater: true });
+  const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
   const localStore = new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
+  // No answer leaves before the writes of its request are on disk.
+  app.addHook("onSend", async (_request, _reply, payload) => {
+    await diskSync.sync();
+    return payload;
+  });
+  // Writes that no answer waits for (the game server's own) reach the disk within a moment too.
+  const syncTimer = setInterval(() => {
+    diskSync
+      .sync()
+      .catch((error: unknown) => app.log.error({ err: error }, "the store could not reach the disk"));
+  }, 100);
+  syncTimer.unref();
   let url = "";
   const accounts = new AccountService(db, {
     mailer,
@@ -68,37 +76,18 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     now: options.now,
     publicUrl: () => options.publicUrl || url,
     log: (message) => app.log.warn(message),
+    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  const store = createServerStore(localStore);
-  const meta = new ServerMeta(db);
-  const results = new ServerResults(db);
-  const timers: Timers = { ...realTimers, now: options.now };
-  const cluster = options.redisUrl
-    ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
-    : null;
-  const rooms = new GameRooms({
-    store,
-    verifier: credentialVerifier(options, accounts),
-    results,
-    standIn: meta.standIns(),
-    log: app.log,
-    timers,
-    state: cluster?.state,
-  });
-  const game = attachGameServer(app, [handleErrorReports, rooms.handleConnection]);
+  const store = createServerStore(localStore, () => diskSync.sync());
+  const game = await attachGameServerParts({ app, db, localStore, store, accounts, options });
   await registerApi(app, {
     store: localStore,
     accounts,
     outbox,
     localChainUrl: chain.local ? chain.url : null,
   });
-  if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
-  const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
-    app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
-  );
-  let multiplayer: MultiplayerServer | null = null;
 
   const hasApp = existsSync(options.appDir);
   if (hasApp) {
@@ -114,29 +103,20 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     return sendError(reply, 404, "not-found", "There is nothing at this address.");
   });
 
-  const live = attachLiveSocket(app.server, localStore, accounts, options.now);
-  const stopFollowing = followOperatorWrites(localStore);
-  // Each connection ends as if its client had left (and may come back to another process), then this
-  // process leaves the shared state.
+  const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
   const close = async () => {
-    stopFollowing();
-    clock.stop();
-    await cluster?.stopLeading();
     await game.close();
-    await rooms.settled();
-    rooms.close();
-    await cluster?.close(rooms);
-    await multiplayer?.close();
     live.close();
     await app.close();
     localStore.close();
     mailer.close();
+    clearInterval(syncTimer);
+    await diskSync.close();
     db.close();
     await chain.close();
   };
 
   try {
-    await cluster?.attach(game.io);
     await app.listen({ port: options.port, host: options.host });
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : options.port;
@@ -152,12 +132,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
       });
       localStore.markSeeded();
     }
-    await rooms.start(game.io, { alone: (await cluster?.register()) ?? true });
-    if (cluster) cluster.run(rooms, clock);
-    else await clock.start();
-    if (options.multiplayerPort !== null) {
-      multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
-    }
+    await game.start();
   } catch (error) {
     await close();
     throw error;
@@ -168,25 +143,12 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     app,
     store,
     accounts,
+    liveHub: localStore.hub,
     outbox,
-    rooms,
-    results,
-    multiplayerUrl: multiplayer?.url ?? null,
+    rooms: game.rooms,
+    results: game.results,
+    multiplayerUrl: game.multiplayerUrl(),
     chain: { url: chain.url, local: chain.local },
     close,
   };
-}
-
-/** The local accounts' session tokens, or with the hosted backend its ID tokens. */
-function credentialVerifier(options: ServerOptions, accounts: AccountService): CredentialVerifier {
-  if (options.settings.backend !== "firebase") return localSessionVerifier(accounts);
-  let config: unknown;
-  try {
-    config = JSON.parse(options.settings.firebaseConfig || "{}");
-  } catch {
-    throw new Error("VITE_FIREBASE_CONFIG is not valid JSON");
-  }
-  const projectId =
-    typeof config === "object" && config !== null && "projectId" in config ? String(config.projectId) : "";
-  return hostedIdTokenVerifier(projectId);
 }

@@ -18,7 +18,11 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function callerOf(accounts: AccountService, token: string | null): Caller {
   const session = token ? accounts.session(token) : null;
   if (!session) return { principal: anonymousPrincipal, session: null };
-  return { principal: { kind: "player", uid: session.user.uid, email: session.user.email }, session };
+  const { uid, email, emailVerified } = session.user;
+  return {
+    principal: { kind: "player", uid, email, verified: emailVerified, documentId: session.documentId },
+    session,
+  };
 }
 
 export function callerOfRequest(accounts: AccountService, request: FastifyRequest): Caller {

@@ -9,15 +9,16 @@ import type { Mail, Mailer } from "../mail/Mailer";
 import type { Sqlite } from "../store/database";
 import { AuthRefusal } from "./AuthRefusal";
 import {
+  type AccountRow,
   type AccountStatements,
   accountStatements,
   type LinkPurpose,
   type SessionRow,
 } from "./accountTables";
-import { isValidEmail, normalizeEmail } from "./emailAddress";
+import { AttemptLimiter, type AttemptLimits, defaultAttemptLimits } from "./attemptLimits";
+import { hasHiddenCharacters, isValidEmail, normalizeEmail } from "./emailAddress";
 import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
 import { hashToken, newToken, newUid } from "./secrets";
-import { SignInLimiter } from "./signInLimiter";
 
 export interface AuthSettings {
   sessionTtlMs: number;
@@ -25,8 +26,7 @@ export interface AuthSettings {
   recentSignInMs: number;
   verifyLinkTtlMs: number;
   resetLinkTtlMs: number;
-  maxFailedSignIns: number;
-  failedSignInWindowMs: number;
+  limits: AttemptLimits;
 }
 
 export const defaultAuthSettings: AuthSettings = {
@@ -34,8 +34,7 @@ export const defaultAuthSettings: AuthSettings = {
   recentSignInMs: 5 * 60_000,
   verifyLinkTtlMs: 3 * 24 * 3600_000,
   resetLinkTtlMs: 3600_000,
-  maxFailedSignIns: 5,
-  failedSignInWindowMs: 15 * 60_000,
+  limits: defaultAttemptLimits,
 };
 
 export const minPasswordLength = 6;
@@ -44,6 +43,8 @@ export const minPasswordLength = 6;
 export interface Session {
   tokenHash: string;
   user: WireAuthUser;
+  /** the one player document the account may write; null for accounts older than this rule */
+  documentId: string | null;
   signedInAt: number;
   expiresAt: number;
 }
@@ -60,53 +61,74 @@ export interface AccountServiceOptions {
   /** e.g. "http://127.0.0.1:8080": where the links of the mails lead */
   publicUrl: () => string;
   log: (message: string) => void;
+  /** removes the player document of an abandoned account that a new sign-up replaces */
+  removePlayerDocument: (id: string) => void;
 }
 
 export class AccountService {
   private readonly sql: AccountStatements;
-  private readonly limiter: SignInLimiter;
+  private readonly limiter: AttemptLimiter;
   private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
   readonly settings: AuthSettings;
 
   constructor(
-    db: Sqlite,
+    private readonly db: Sqlite,
     private readonly options: AccountServiceOptions,
   ) {
     this.sql = accountStatements(db);
     this.settings = options.settings;
-    this.limiter = new SignInLimiter(
-      { maxFailures: options.settings.maxFailedSignIns, windowMs: options.settings.failedSignInWindowMs },
-      options.now,
-    );
+    this.limiter = new AttemptLimiter(db, options.settings.limits, options.now);
   }
 
-  async signUp(email: string, password: string): Promise<SessionGrant> {
+  /**
+   * Creates an account; its player document's id is the address as typed, trimmed. An address whose
+   * account was never verified and has outlived its verification link is free again: the new account
+   * replaces the old one and its player document. `client` is the network address the request came
+   * from; null for the operator's tools and tests in this process, which no sign-up limit binds.
+   */
+  async signUp(email: string, password: string, client: string | null = null): Promise<SessionGrant> {
+    const documentId = email.trim();
+    if (hasHiddenCharacters(documentId)) throw new AuthRefusal("auth/invalid-email");
     const address = this.checkedAddress(email);
     checkNewPassword(password);
-    if (this.sql.accountByEmail.get(address)) throw new AuthRefusal("auth/email-already-in-use");
+    if (client !== null && !this.limiter.allowSignUp(client)) throw new AuthRefusal("auth/too-many-requests");
+    const existing = this.sql.accountByEmail.get(address);
+    if (existing && !this.isAbandoned(existing)) throw new AuthRefusal("auth/email-already-in-use");
     const passwordHash = await hashPassword(password);
     const uid = newUid();
+    let ended: string[] = [];
     try {
-      this.sql.insertAccount.run(uid, address, passwordHash, this.options.now());
+      this.db.transaction(() => {
+        // Looked up again after the slow hash: another sign-up or a verification may have come first.
+        const current = this.sql.accountByEmail.get(address);
+        if (current) {
+          if (!this.isAbandoned(current)) throw new AuthRefusal("auth/email-already-in-use");
+          ended = this.sql.sessionsOf.all(current.uid).map((row) => row.token_hash);
+          this.sql.deleteAccount.run(current.uid);
+          if (current.document_id !== null) this.options.removePlayerDocument(current.document_id);
+        }
+        this.sql.insertAccount.run(uid, address, passwordHash, this.options.now(), documentId);
+      })();
     } catch (error) {
       // Two sign-ups of one address at the same moment: the second finds it taken.
       if (isUniqueViolation(error)) throw new AuthRefusal("auth/email-already-in-use");
       throw error;
     }
+    this.announceEnded(ended);
     return this.openSession(uid, address, false);
   }
 
-  async signIn(email: string, password: string): Promise<SessionGrant> {
+  /** Signs in; `client` is the network address the request came from (null: this process). */
+  async signIn(email: string, password: string, client: string | null = null): Promise<SessionGrant> {
     const address = this.checkedAddress(email);
     if (password.length > authFieldLimit) throw new AuthRefusal("auth/invalid-credential");
-    if (this.limiter.isLocked(address)) throw new AuthRefusal("auth/too-many-requests");
+    // Counted before the slow hash, so that guesses sent at once count too.
+    const attempt = this.limiter.beginSignIn(address, client ?? "");
+    if (!attempt) throw new AuthRefusal("auth/too-many-requests");
     const account = this.sql.accountByEmail.get(address);
     const matches = await verifyPassword(password, account?.password_hash ?? unmatchableHash);
-    if (!account || !matches) {
-      this.limiter.recordFailure(address);
-      throw new AuthRefusal("auth/invalid-credential");
-    }
-    this.limiter.reset(address);
+    if (!account || !matches) throw new AuthRefusal("auth/invalid-credential");
+    attempt.succeeded();
     this.sql.deleteExpiredSessions.run(this.options.now());
     return this.openSession(account.uid, account.email, account.email_verified === 1);
   }
@@ -129,21 +151,27 @@ export class AccountService {
   }
 
   async sendVerification(session: Session): Promise<void> {
+    if (!this.limiter.allowMail(session.user.email)) throw new AuthRefusal("auth/too-many-requests");
     const link = this.newLink(session.user.uid, "verifyEmail", this.options.settings.verifyLinkTtlMs);
     await this.deliver(
       verificationMail(session.user.email, `${this.options.publicUrl()}/auth/verify-email?code=${link}`),
     );
   }
 
-  /** Sends the reset link when the address has an account; answers the same way when it has none. */
+  /**
+   * Sends the reset link when the address has an account, within the recipient's share of mails. The
+   * answer is the same, and as quick, when it has none: the mail goes out after the answer.
+   */
   async sendPasswordReset(email: string): Promise<void> {
     const address = this.checkedAddress(email);
     const account = this.sql.accountByEmail.get(address);
-    if (!account) return;
+    if (!account || !this.limiter.allowMail(account.email)) return;
     const link = this.newLink(account.uid, "resetPassword", this.options.settings.resetLinkTtlMs);
-    await this.deliver(
-      passwordResetMail(account.email, `${this.options.publicUrl()}/auth/reset-password?code=${link}`),
+    const mail = passwordResetMail(
+      account.email,
+      `${this.options.publicUrl()}/auth/reset-password?code=${link}`,
     );
+    setImmediate(() => this.deliver(mail).catch(() => {}));
   }
 
   /** Uses a verification link; false when it is invalid, expired or used. */
@@ -170,10 +198,13 @@ export class AccountService {
     if (!uid) throw new AuthRefusal("auth/invalid-action-code");
     const ended = this.sql.sessionsOf.all(uid).map((row) => row.token_hash);
     this.sql.setPassword.run(passwordHash, uid);
+    // The link came by mail: following it proves the mailbox as a verification link does.
+    this.sql.setVerified.run(uid);
+    this.sql.deleteLinksOf.run(uid, "verifyEmail");
     this.sql.deleteLinksOf.run(uid, "resetPassword");
     this.sql.deleteSessionsOf.run(uid);
     const email = this.sql.emailOf.get(uid)?.email;
-    if (email) this.limiter.reset(email);
+    if (email) this.limiter.passwordChanged(email);
     this.announceEnded(ended);
   }
 
@@ -202,6 +233,13 @@ export class AccountService {
     const address = normalizeEmail(email);
     if (!isValidEmail(address)) throw new AuthRefusal("auth/invalid-email");
     return address;
+  }
+
+  private isAbandoned(account: AccountRow): boolean {
+    return (
+      account.email_verified === 0 &&
+      this.options.now() - account.created_at > this.options.settings.verifyLinkTtlMs
+    );
   }
 
   private openSession(uid: string, email: string, emailVerified: boolean): SessionGrant {
@@ -250,6 +288,7 @@ function toSession(row: SessionRow): Session {
   return {
     tokenHash: row.token_hash,
     user: { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 },
+    documentId: row.document_id,
     signedInAt: row.signed_in_at,
     expiresAt: row.expires_at,
   };

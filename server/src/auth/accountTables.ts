@@ -7,7 +7,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   email TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   email_verified INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  document_id TEXT
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -30,6 +31,9 @@ export interface AccountRow {
   email: string;
   password_hash: string;
   email_verified: number;
+  created_at: number;
+  /** the player document's id: the address as typed at sign-up, trimmed; null for older accounts */
+  document_id: string | null;
 }
 
 export interface SessionRow {
@@ -37,21 +41,31 @@ export interface SessionRow {
   uid: string;
   email: string;
   email_verified: number;
+  document_id: string | null;
   signed_in_at: number;
   expires_at: number;
 }
 
 export type LinkPurpose = "verifyEmail" | "resetPassword";
 
+// Accounts made before the player document's id was kept get the column, empty.
+function addDocumentIdColumn(db: Sqlite): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('accounts')").all();
+  if (!columns.some((column) => column.name === "document_id")) {
+    db.exec("ALTER TABLE accounts ADD COLUMN document_id TEXT");
+  }
+}
+
 export function accountStatements(db: Sqlite) {
   db.exec(schema);
+  addDocumentIdColumn(db);
   return {
     accountByEmail: db.prepare<[string], AccountRow>(
-      "SELECT uid, email, password_hash, email_verified FROM accounts WHERE email = ?",
+      "SELECT uid, email, password_hash, email_verified, created_at, document_id FROM accounts WHERE email = ?",
     ),
     emailOf: db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?"),
-    insertAccount: db.prepare<[string, string, string, number]>(
-      "INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)",
+    insertAccount: db.prepare<[string, string, string, number, string]>(
+      "INSERT INTO accounts (uid, email, password_hash, created_at, document_id) VALUES (?, ?, ?, ?, ?)",
     ),
     deleteAccount: db.prepare<[string]>("DELETE FROM accounts WHERE uid = ?"),
     setVerified: db.prepare<[string]>("UPDATE accounts SET email_verified = 1 WHERE uid = ?"),
@@ -60,7 +74,7 @@ export function accountStatements(db: Sqlite) {
       "INSERT INTO sessions (token_hash, uid, signed_in_at, expires_at) VALUES (?, ?, ?, ?)",
     ),
     session: db.prepare<[string], SessionRow>(
-      `SELECT s.token_hash, s.uid, a.email, a.email_verified, s.signed_in_at, s.expires_at
+      `SELECT s.token_hash, s.uid, a.email, a.email_verified, a.document_id, s.signed_in_at, s.expires_at
        FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
     ),
     sessionsOf: db.prepare<[string], { token_hash: string }>("SELECT token_hash FROM sessions WHERE uid = ?"),

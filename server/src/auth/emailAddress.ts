@@ -9,3 +9,12 @@ const addressPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export function isValidEmail(normalized: string): boolean {
   return normalized.length <= 254 && addressPattern.test(normalized);
 }
+
+// Control, format (zero-width, direction marks), private-use and unassigned characters: invisible or
+// ambiguous in an address, and a way to make look-alike accounts.
+const hiddenCharacter = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}]/u;
+
+/** Whether the address as typed holds a character that cannot be seen. */
+export function hasHiddenCharacters(email: string): boolean {
+  return hiddenCharacter.test(email);
+}

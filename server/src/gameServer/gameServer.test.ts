@@ -2,7 +2,7 @@ import { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import io from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { maxReportLength } from "./errorReports";
+import { maxLoggedReportLength, maxReportsPerSecond } from "./errorReports";
 import { attachGameServer } from "./gameServer";
 
 type Client = ReturnType<typeof io>;
@@ -40,8 +40,8 @@ afterEach(async () => {
 });
 
 /** A client made as the app makes its shared connection: Socket.IO 2, WebSocket only, connected explicitly. */
-function connectClient(): Client {
-  const client = io(url, { transports: ["websocket"], autoConnect: false, forceNew: true });
+function connectClient(options: { reconnection?: boolean } = {}): Client {
+  const client = io(url, { transports: ["websocket"], autoConnect: false, forceNew: true, ...options });
   clients.push(client);
   client.connect();
   return client;
@@ -87,7 +87,6 @@ describe("the game server endpoint", () => {
     ["a number", [42]],
     ["an object", [{ message: "boom" }]],
     ["null", [null]],
-    ["an over-long text", ["x".repeat(maxReportLength + 1)]],
   ])("drops a report carrying %s and stays up", async (_case, args) => {
     const client = connectClient();
     await nextGreeting(client);
@@ -99,6 +98,37 @@ describe("the game server endpoint", () => {
 
     // A new player can still connect.
     expect(await nextGreeting(connectClient())).toHaveLength(1);
+  });
+
+  it("logs a long report cut short, and drops a connection's reports past its share of a second", async () => {
+    const client = connectClient();
+    await nextGreeting(client);
+    client.emit("/errorRequestFirebase", "x".repeat(10_000));
+    for (let i = 1; i < maxReportsPerSecond + 5; i++) client.emit("/errorRequestFirebase", `report ${i}`);
+    await expect.poll(() => reports().length).toBe(maxReportsPerSecond);
+    expect(reports()[0]).toBe(`${"x".repeat(maxLoggedReportLength)}…`);
+    expect(logged("a client sends too many failure reports; dropping them")).toHaveLength(1);
+    // Another connection has its own share.
+    const other = connectClient();
+    await nextGreeting(other);
+    other.emit("/errorRequestFirebase", "from the other one");
+    await expect.poll(reports).toContain("from the other one");
+  });
+
+  it("refuses an address more connections than its share", async () => {
+    await app.close();
+    app = Fastify({ logger: false });
+    attachGameServer(app, undefined, { maxConnectionsPerAddress: 2 });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    const [first, second] = [connectClient(), connectClient()];
+    await Promise.all([nextGreeting(first), nextGreeting(second)]);
+    const third = connectClient({ reconnection: false });
+    await new Promise((resolve) => third.once("connect_error", resolve));
+    // The connections in place still work.
+    first.emit("/errorRequestFirebase", "still here");
+    expect(first.connected && second.connected).toBe(true);
   });
 
   it("ends its connections when the HTTP server closes", async () => {

@@ -1,6 +1,7 @@
 import { connectionEvents } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { Server, type Socket } from "socket.io";
+import { AddressCap } from "./addressCap";
 import { dropUnknownEvents } from "./clientEvents";
 import { handleErrorReports } from "./errorReports";
 
@@ -32,6 +33,19 @@ export const gameSocketOptions = {
 
 const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 
+export interface GameServerLimits {
+  /** connections from one network address at once; more are refused at the handshake */
+  maxConnectionsPerAddress: number;
+}
+
+/** What the endpoint reads of an Engine.IO connection. */
+interface EngineConnection {
+  request: { socket: { remoteAddress?: string } };
+  once(event: "close", listener: () => void): void;
+}
+
+const defaultLimits: GameServerLimits = { maxConnectionsPerAddress: 32 };
+
 /**
  * The game server's Socket.IO endpoint on the app's own port ("/socket.io"). Each new connection is greeted
  * with "fromServer" and its identifier; an event that no handler takes is logged and dropped. Its
@@ -40,14 +54,33 @@ const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 export function attachGameServer(
   app: FastifyInstance,
   handlers: readonly ConnectionHandlers[] = defaultHandlers,
+  limits: GameServerLimits = defaultLimits,
 ): GameServerEndpoint {
   const log = app.log;
-  const io = new Server(app.server, gameSocketOptions);
+  const perAddress = new AddressCap(limits.maxConnectionsPerAddress);
+  const io = new Server(app.server, {
+    ...gameSocketOptions,
+    allowRequest: (request, answer) => answer(null, perAddress.hasRoom(request.socket.remoteAddress ?? "")),
+  });
+
+  io.engine.on("connection", (connection: EngineConnection) => {
+    const address = connection.request.socket.remoteAddress ?? "";
+    perAddress.opened(address);
+    connection.once("close", () => perAddress.closed(address));
+  });
 
   io.on("connection", (socket) => {
     log.info({ connection: socket.id }, "game server: connection");
     for (const add of handlers) add(socket, log);
     dropUnknownEvents(socket, log);
+    socket.on("disconnect", (reason) => {
+      // A frame above the size limit or one that does not parse ends the connection, never the server.
+      if (reason === "transport error" || reason === "parse error") {
+        log.warn({ connection: socket.id, reason }, "game server: connection dropped");
+      } else {
+        log.info({ connection: socket.id, reason }, "game server: disconnection");
+      }
+    });
     socket.emit(connectionEvents.greeting, socket.id);
   });
 

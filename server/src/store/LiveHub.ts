@@ -1,17 +1,27 @@
 /**
  * Live subscriptions of the local store. Subscribers of the same query (and the same projection) share
- * one group: after a commit, each group touched is evaluated once, and only a changed result goes out,
- * encoded once for all its subscribers. Commits of one turn of the event loop are delivered together.
+ * one group: after a commit, each group the write can touch is evaluated once, and only a changed result
+ * goes out, encoded once for all its subscribers. Commits of one turn of the event loop are delivered
+ * together. Query groups are indexed by collection and key field, and by the documents they list, so a
+ * write looks only at the groups it may concern, and re-runs only those whose result it can change.
  */
 import type { DocumentSnapshot, Query } from "@velmora/protocol/documents";
 import { StoreError } from "@velmora/protocol/documents";
 import { encodeStoredDocument } from "@velmora/protocol/storeWire";
 import type { Projection } from "./accessRules";
+import { type DocumentChange, keyField, type LiveResult, mayChangeResult } from "./liveRelevance";
+
+export type { DocumentChange } from "./liveRelevance";
 
 /** A result and its JSON wire form, made at most once. */
 export interface LiveView<T> {
   value: T;
   json(): string;
+  /**
+   * The UTF-8 bytes of a message that wraps the JSON: `head`, the JSON, then "}". Made once per head, so
+   * sockets whose subscriptions share a number share the bytes too.
+   */
+  message(head: string): Buffer;
 }
 
 export interface Subscriber<T> {
@@ -20,36 +30,83 @@ export interface Subscriber<T> {
 }
 
 export interface LiveSource {
-  runQuery(query: Query, projection: Projection | null): DocumentSnapshot[];
+  runQuery(query: Query, projection: Projection | null): LiveResult;
   readDocument(collection: string, id: string): DocumentSnapshot | null;
 }
 
 interface Group<T> {
-  evaluate(): T;
-  encode(value: T): unknown;
   subscribers: Set<Subscriber<T>>;
   last: LiveView<T>;
+  /** runs the query or reads the document again; false when the result stayed the same */
+  refresh(): boolean;
   /** removes the group from the hub once nobody listens */
   forget(): void;
 }
 
-type QueryGroup = Group<DocumentSnapshot[]> & { collection: string };
+type QueryGroup = Group<DocumentSnapshot[]> & {
+  query: Query;
+  projection: Projection | null;
+  result: LiveResult;
+};
 type DocumentGroup = Group<DocumentSnapshot | null>;
 
 function view<T>(value: T, encode: (value: T) => unknown): LiveView<T> {
   let json: string | undefined;
-  return { value, json: () => (json ??= JSON.stringify(encode(value))) };
+  const messages = new Map<string, Buffer>();
+  const self: LiveView<T> = {
+    value,
+    json: () => (json ??= JSON.stringify(encode(value))),
+    message(head) {
+      let bytes = messages.get(head);
+      if (!bytes) {
+        bytes = Buffer.from(`${head}${self.json()}}`);
+        // A few heads at most in practice; a flood of distinct numbers does not keep its bytes.
+        if (messages.size < 64) messages.set(head, bytes);
+      }
+      return bytes;
+    },
+  };
+  return self;
 }
 
 const encodeDocs = (docs: DocumentSnapshot[]) => docs.map(encodeStoredDocument);
 const encodeDoc = (doc: DocumentSnapshot | null) => doc && encodeStoredDocument(doc);
+const documentKey = (collection: string, id: string) => `${collection}\u0000${id}`;
+const noResult: LiveResult = { docs: [], ids: [] };
+
+/** Sets of groups under keys, each set dropped once empty. */
+class GroupIndex<G> {
+  private readonly sets = new Map<string, Set<G>>();
+  add(key: string, group: G): void {
+    let set = this.sets.get(key);
+    if (!set) {
+      set = new Set();
+      this.sets.set(key, set);
+    }
+    set.add(group);
+  }
+  delete(key: string, group: G): void {
+    const set = this.sets.get(key);
+    if (set?.delete(group) && set.size === 0) this.sets.delete(key);
+  }
+  get(key: string): ReadonlySet<G> | undefined {
+    return this.sets.get(key);
+  }
+}
 
 export class LiveHub {
   private readonly queryGroups = new Map<string, QueryGroup>();
   private readonly documentGroups = new Map<string, DocumentGroup>();
+  /** query groups by collection and key field ("" for those without one) */
+  private readonly byField = new GroupIndex<QueryGroup>();
+  /** query groups by each document their last result lists */
+  private readonly byMember = new GroupIndex<QueryGroup>();
   private readonly dirty = new Set<QueryGroup | DocumentGroup>();
   private flushScheduled = false;
   private closed = false;
+  /** query re-runs since the start, for the benchmark */
+  evaluations = 0;
+  private readonly flushListeners = new Set<(milliseconds: number) => void>();
 
   constructor(private readonly source: LiveSource) {}
 
@@ -66,19 +123,7 @@ export class LiveHub {
       query.limit ?? null,
       projection,
     ]);
-    let group = this.queryGroups.get(key);
-    if (!group) {
-      const evaluate = () => this.source.runQuery(query, projection);
-      group = {
-        collection: query.collection,
-        evaluate,
-        encode: encodeDocs,
-        subscribers: new Set(),
-        last: view(evaluate(), encodeDocs),
-        forget: () => this.queryGroups.delete(key),
-      };
-      this.queryGroups.set(key, group);
-    }
+    const group = this.queryGroups.get(key) ?? this.addQueryGroup(key, query, projection);
     return this.join(group, subscriber);
   }
 
@@ -86,27 +131,60 @@ export class LiveHub {
     const key = documentKey(collection, id);
     let group = this.documentGroups.get(key);
     if (!group) {
-      const evaluate = () => this.source.readDocument(collection, id);
-      group = {
-        evaluate,
-        encode: encodeDoc,
+      const created: DocumentGroup = {
         subscribers: new Set(),
-        last: view(evaluate(), encodeDoc),
+        last: view(this.source.readDocument(collection, id), encodeDoc),
+        refresh: () => {
+          const next = view(this.source.readDocument(collection, id), encodeDoc);
+          if (next.json() === created.last.json()) return false;
+          created.last = next;
+          return true;
+        },
         forget: () => this.documentGroups.delete(key),
       };
+      group = created;
       this.documentGroups.set(key, group);
     }
     return this.join(group, subscriber);
   }
 
-  /** Tells the hub that a committed write changed this document. */
-  changed(collection: string, id: string): void {
+  /** Tells the hub that a write to this document was committed. */
+  changed(collection: string, change: DocumentChange): void {
+    if (this.closed) return;
+    const consider = (group: QueryGroup, listed: boolean) => {
+      if (this.dirty.has(group)) return;
+      if (mayChangeResult(group.query, group.projection, group.result, change, listed)) this.markDirty(group);
+    };
+    const members = this.byMember.get(documentKey(collection, change.id));
+    for (const group of members ?? []) consider(group, true);
+    const notListed = (group: QueryGroup) => {
+      if (!members?.has(group)) consider(group, false);
+    };
+    for (const group of this.byField.get(documentKey(collection, "")) ?? []) notListed(group);
+    for (const field of change.fields) {
+      for (const group of this.byField.get(documentKey(collection, field)) ?? []) notListed(group);
+    }
+    const group = this.documentGroups.get(documentKey(collection, change.id));
+    if (group) this.markDirty(group);
+  }
+
+  /**
+   * A document changed outside this process (the operator's tools write the data folder from their
+   * own): what was written is unknown, so every query of its collection and the document look again.
+   */
+  changedElsewhere(collection: string, id: string): void {
     if (this.closed) return;
     for (const group of this.queryGroups.values()) {
-      if (group.collection === collection) this.markDirty(group);
+      if (group.query.collection === collection) this.markDirty(group);
     }
     const group = this.documentGroups.get(documentKey(collection, id));
     if (group) this.markDirty(group);
+  }
+
+  /** Hears how long each delivery took: re-running the queries and handing the results to every socket. */
+  observeFlushes(listener: (milliseconds: number) => void): () => void {
+    this.flushListeners.add(listener);
+    return () => this.flushListeners.delete(listener);
   }
 
   /** Ends every subscription. */
@@ -119,6 +197,45 @@ export class LiveHub {
     this.queryGroups.clear();
     this.documentGroups.clear();
     this.dirty.clear();
+  }
+
+  private addQueryGroup(key: string, query: Query, projection: Projection | null): QueryGroup {
+    const fieldKey = documentKey(query.collection, keyField(query) ?? "");
+    const result = this.source.runQuery(query, projection);
+    const group: QueryGroup = {
+      query,
+      projection,
+      result: noResult,
+      subscribers: new Set(),
+      last: view(result.docs, encodeDocs),
+      refresh: () => {
+        this.evaluations += 1;
+        const next = this.source.runQuery(query, projection);
+        const nextView = view(next.docs, encodeDocs);
+        const same = nextView.json() === group.last.json();
+        this.listMembers(group, next);
+        if (same) return false;
+        group.last = nextView;
+        return true;
+      },
+      forget: () => {
+        this.queryGroups.delete(key);
+        this.byField.delete(fieldKey, group);
+        this.listMembers(group, noResult);
+      },
+    };
+    this.queryGroups.set(key, group);
+    this.byField.add(fieldKey, group);
+    this.listMembers(group, result);
+    return group;
+  }
+
+  // Keeps the member index in step with the group's result.
+  private listMembers(group: QueryGroup, next: LiveResult): void {
+    const collection = group.query.collection;
+    for (const id of group.result.ids) this.byMember.delete(documentKey(collection, id), group);
+    for (const id of next.ids) this.byMember.add(documentKey(collection, id), group);
+    group.result = next;
   }
 
   private join<T>(group: Group<T>, subscriber: Subscriber<T>): () => void {
@@ -138,19 +255,20 @@ export class LiveHub {
   }
 
   private flush(): void {
+    const started = performance.now();
     this.flushScheduled = false;
     const groups = [...this.dirty];
     this.dirty.clear();
     for (const group of groups) {
       if (group.subscribers.size > 0) this.refresh<unknown>(group as Group<unknown>);
     }
+    const took = performance.now() - started;
+    for (const listener of this.flushListeners) listener(took);
   }
 
   private refresh<T>(group: Group<T>): void {
-    let next: LiveView<T>;
     try {
-      next = view(group.evaluate(), group.encode);
-      if (next.json() === group.last.json()) return;
+      if (!group.refresh()) return;
     } catch (error) {
       const failure = new StoreError("internal", `A live result could not be read: ${String(error)}`);
       const subscribers = [...group.subscribers];
@@ -159,11 +277,6 @@ export class LiveHub {
       for (const subscriber of subscribers) subscriber.fail(failure);
       return;
     }
-    group.last = next;
-    for (const subscriber of [...group.subscribers]) subscriber.next(next);
+    for (const subscriber of [...group.subscribers]) subscriber.next(group.last);
   }
-}
-
-function documentKey(collection: string, id: string): string {
-  return `${collection}\u0000${id}`;
 }

@@ -14,8 +14,10 @@ import {
   type Projection,
 } from "./accessRules";
 import type { Sqlite } from "./database";
+import { checkDocumentSize } from "./documentSize";
 import { DocumentTable } from "./documentTable";
-import { LiveHub, type Subscriber } from "./LiveHub";
+import { type DocumentChange, LiveHub, type Subscriber } from "./LiveHub";
+import type { LiveResult } from "./liveRelevance";
 
 const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
@@ -29,7 +31,7 @@ export class LocalStore {
     this.table = new DocumentTable(db);
     this.pseudonymKey = this.loadPseudonymKey();
     this.hub = new LiveHub({
-      runQuery: (query, projection) => this.runQuery(query, projection),
+      runQuery: (query, projection) => this.runLiveQuery(query, projection),
       readDocument: (collection, id) => this.readDocument(collection, id),
     });
   }
@@ -59,6 +61,11 @@ export class LocalStore {
       written.add(key);
     }
     const readKeys = new Set(reads.map((read) => keyOf(read.collection, read.id)));
+    const missingKeys = new Set(
+      reads.filter((read) => read.version === 0).map((read) => keyOf(read.collection, read.id)),
+    );
+    const readAsMissing = (collection: string, id: string) => missingKeys.has(keyOf(collection, id));
+    const changes: { collection: string; change: DocumentChange }[] = [];
     this.db
       .transaction(() => {
         for (const read of reads) {
@@ -68,13 +75,22 @@ export class LocalStore {
           }
         }
         for (const write of writes) {
-          const exists = this.table.version(write.collection, write.id) !== 0;
+          const current = this.table.read(write.collection, write.id)?.data ?? null;
+          const exists = current !== null;
+          const after = write.op === "update" ? { ...current, ...write.data } : write.data;
           if (principal.kind !== "server") {
             authorizeWrite(principal, write, {
-              current: exists ? (this.table.read(write.collection, write.id)?.data ?? null) : null,
+              current,
+              after,
               readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
+              commit: writes,
+              readAsMissing,
             });
           }
+          checkDocumentSize(write.collection, write.id, after);
+          const fields = new Set(Object.keys(write.data));
+          if (write.op === "set") for (const name of Object.keys(current ?? {})) fields.add(name);
+          changes.push({ collection: write.collection, change: { id: write.id, after, fields } });
           if (write.op === "update") {
             if (!exists) throw new StoreError("not-found", "The document does not exist.");
             this.table.merge(write.collection, write.id, write.data);
@@ -84,7 +100,7 @@ export class LocalStore {
         }
       })
       .immediate();
-    for (const write of writes) this.hub.changed(write.collection, write.id);
+    for (const { collection, change } of changes) this.hub.changed(collection, change);
   }
 
   /** Deletes a document; for the game server and the operator's tools only. */
@@ -93,7 +109,7 @@ export class LocalStore {
       throw new StoreError("permission-denied", "You are not allowed to delete documents.");
     }
     this.db.transaction(() => this.table.remove(collection, id)).immediate();
-    this.hub.changed(collection, id);
+    this.hub.changed(collection, { id, after: null, fields: new Set() });
   }
 
   watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
@@ -129,16 +145,15 @@ export class LocalStore {
   }
 
   private runQuery(query: Query, projection: Projection | null): DocumentSnapshot[] {
-    const docs = this.table.readMany(query.collection, this.table.queryIds(query));
-    return projection ? docs.map((doc) => this.project(doc, projection)) : docs;
+    return this.runLiveQuery(query, projection).docs;
   }
 
-  private project(doc: DocumentSnapshot, projection: Projection): DocumentSnapshot {
-    const data: DocumentSnapshot["data"] = {};
-    for (const field of projection.fields) {
-      if (Object.hasOwn(doc.data, field)) data[field] = doc.data[field];
-    }
-    return { id: projection.maskIds ? this.pseudonym(doc.id) : doc.id, data };
+  /** The result as players see it, and the real ids of its documents. */
+  private runLiveQuery(query: Query, projection: Projection | null): LiveResult {
+    const ids = this.table.queryIds(query);
+    const docs = this.table.readMany(query.collection, ids, projection?.fields);
+    if (!projection?.maskIds) return { docs, ids };
+    return { docs: docs.map((doc) => ({ id: this.pseudonym(doc.id), data: doc.data })), ids };
   }
 
   // Another player's id is an e-mail address: rankings show a stable stand-in instead.

@@ -77,6 +77,15 @@ export class DocumentTable {
          FROM json_each(@ids) AS wanted CROSS JOIN fields AS f
          ON f.collection = @collection AND f.doc_id = wanted.value`,
       ),
+      // Only the named fields: a ranking reads two fields of each record, however large the record.
+      namedFieldsOfMany: db.prepare<
+        [{ collection: string; ids: string; names: string }],
+        FieldRow & { id: string }
+      >(
+        `SELECT f.doc_id AS id, f.name, f.kind, f.value
+         FROM json_each(@ids) AS wanted CROSS JOIN json_each(@names) AS wantedName CROSS JOIN fields AS f
+         ON f.collection = @collection AND f.doc_id = wanted.value AND f.name = wantedName.value`,
+      ),
       putDocument: db.prepare(
         `INSERT INTO documents (collection, id, version) VALUES (?, ?, ?)
          ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version`,
@@ -117,10 +126,14 @@ export class DocumentTable {
     return { id, data, version: row.version };
   }
 
-  /** The documents of these ids (all existing), in the same order. */
-  readMany(collection: string, ids: string[]): DocumentSnapshot[] {
+  /** The documents of these ids (all existing), in the same order; only the named fields when given. */
+  readMany(collection: string, ids: string[], fieldNames?: readonly string[]): DocumentSnapshot[] {
     const byId = new Map<string, DocumentData>(ids.map((id) => [id, {}]));
-    for (const field of this.statements.fieldsOfMany.all({ collection, ids: JSON.stringify(ids) })) {
+    const wanted = { collection, ids: JSON.stringify(ids) };
+    const rows = fieldNames
+      ? this.statements.namedFieldsOfMany.all({ ...wanted, names: JSON.stringify(fieldNames) })
+      : this.statements.fieldsOfMany.all(wanted);
+    for (const field of rows) {
       const data = byId.get(field.id);
       if (data) data[field.name] = decodeField(field.kind, field.value);
     }

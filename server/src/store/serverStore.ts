@@ -23,7 +23,11 @@ export interface ServerDocumentStore extends DocumentStore {
 
 const copyDoc = (doc: DocumentSnapshot): DocumentSnapshot => ({ id: doc.id, data: { ...doc.data } });
 
-export function createServerStore(store: LocalStore): ServerDocumentStore {
+/** `durable` resolves once every commit so far is on disk; a write resolves only after it. */
+export function createServerStore(
+  store: LocalStore,
+  durable: () => Promise<void> = async () => {},
+): ServerDocumentStore {
   // Work runs after the caller's current step, as with a remote store.
   const later = <T>(work: () => T): Promise<T> => Promise.resolve().then(work);
   const write = (op: "set" | "update", collection: string, id: string, data: DocumentData) =>
@@ -34,7 +38,7 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
         throw new StoreError("invalid-argument", "An update must name at least one field.");
       }
       store.commit(serverPrincipal, { reads: [], writes: [{ op, collection, id, data: { ...data } }] });
-    });
+    }).then(durable);
 
   return {
     get: (collection, id) =>
@@ -48,7 +52,7 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
       later(() => {
         checkAddress(collection, id);
         store.remove(serverPrincipal, collection, id);
-      }),
+      }).then(durable),
     query: (query: Query) => later(() => store.query(serverPrincipal, checkQuery(query))),
     watchQuery(query, onNext, onError): Unsubscribe {
       return watch(
@@ -73,7 +77,7 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
       runOptimisticTransaction(
         work,
         (collection, id) => later(() => store.get(serverPrincipal, collection, id)),
-        (commit) => later(() => store.commit(serverPrincipal, commit)),
+        (commit) => later(() => store.commit(serverPrincipal, commit)).then(durable),
         () => new Promise((resolve) => setImmediate(resolve)),
       ),
   };

@@ -191,13 +191,13 @@ export function authContract(getHarness: () => ContractHarness): void {
       if (!advanceClock || !auth) return context.skip();
       const { email } = await newPlayer(harness, "guessed");
       const client = harness.client();
-      for (let attempt = 0; attempt < auth.maxFailedSignIns; attempt++) {
+      for (let attempt = 0; attempt < auth.limits.freeFailuresPerPair; attempt++) {
         expect((await refusal(client.auth.signIn(email, `guess-${attempt}`))).code).toBe(
           "auth/invalid-credential",
         );
       }
       expect((await refusal(client.auth.signIn(email, password))).code).toBe("auth/too-many-requests");
-      advanceClock(auth.failedSignInWindowMs + 1000);
+      advanceClock(auth.limits.firstDelayMs + 1000);
       await expect(client.auth.signIn(email, password)).resolves.toMatchObject({ email });
     });
   });

@@ -25,14 +25,23 @@ export interface ContractHarness {
 
 export const password = "secret-pass";
 
-/** A signed-in player (address not verified) and the address used. */
+/**
+ * A signed-in player and the address used; the address is verified where the outbox can be read (a
+ * hosted project's tests use accounts whose rules let them write).
+ */
 export async function newPlayer(
   harness: ContractHarness,
   label?: string,
+  options: { verified: boolean } = { verified: true },
 ): Promise<{ backend: Backend; email: string }> {
   const backend = harness.client();
   const email = harness.uniqueEmail(label);
   await backend.auth.signUp(email, password);
+  if (options.verified && harness.mailLink) {
+    await backend.auth.sendEmailVerification();
+    const answer = await fetch(harness.mailLink(email, "verifyEmail"));
+    if (!answer.ok) throw new Error(`The verification link answered ${answer.status}`);
+  }
   return { backend, email };
 }
 

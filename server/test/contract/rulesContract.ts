@@ -140,10 +140,15 @@ const cases: [string, (world: World) => Promise<unknown>, Outcome, boolean?][] =
 ];
 
 // Inside a transaction the raise comes with the record of the new number, as the transaction log writes it.
-async function raiseCounter(me: Backend, by: number, inTransaction: boolean, extra = {}): Promise<void> {
+async function raiseCounter(
+  me: Backend,
+  by: number,
+  inTransaction: boolean,
+  extra = {},
+  email = me.auth.currentUser()?.email ?? "",
+): Promise<void> {
   const current = Number((await me.store.get(...counter))?.data.transacsNumber);
   if (!inTransaction) return me.store.update(...counter, { transacsNumber: current + by, ...extra });
-  const email = me.auth.currentUser()?.email ?? "";
   await me.store.runTransaction(async (tx) => {
     const read = Number((await tx.get(...counter))?.data.transacsNumber);
     tx.set("Transactions", `transactions_info${read + by}`, {
@@ -215,15 +220,16 @@ export function rulesContract(getHarness: () => ContractHarness): void {
     expect((await world.me.store.get(...counter))?.data.transacsNumber).toBe(before + 1);
   });
 
-  it("lets a player create a transaction record with his own address, in any letter case, once", async () => {
-    const id = `transactions_info_rule${Date.now()}`;
-    await logRecord(world.me, ` ${world.myEmail.toUpperCase()} `, id);
+  it("lets a player log a transaction with his own address, in any letter case, and never change it", async () => {
+    const number = Number((await world.me.store.get(...counter))?.data.transacsNumber) + 1;
+    await raiseCounter(world.me, 1, true, {}, ` ${world.myEmail.toUpperCase()} `);
+    const id = `transactions_info${number}`;
     await expect(logRecord(world.me, world.myEmail, id)).rejects.toMatchObject({ code: "permission-denied" });
     await expect(world.me.store.update("Transactions", id, { hash: "x" })).rejects.toMatchObject({
       code: "permission-denied",
     });
     const admin = harness.admin;
-    if (admin) expect((await admin.get("Transactions", id))?.data.valueTransfer).toBe(5);
+    if (admin) expect((await admin.get("Transactions", id))?.data.typeTransac).toBe("buyCredits");
   });
 
   it("shows other players in a ranking by name and score only, not by address", async (context) => {

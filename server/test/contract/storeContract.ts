@@ -55,23 +55,28 @@ export function storeContract(getHarness: () => ContractHarness): void {
     });
 
     it("set replaces the whole document; update changes only the fields it names", async () => {
-      await store().set(players, player.email, { email: player.email, name: "Lina", level: 3 });
+      const created = { email: player.email, name: "Lina" };
+      await store().set(players, player.email, { ...created, level: 3 });
       await store().update(players, player.email, { level: 4, bestScoreSolo: 12 });
       expect((await store().get(players, player.email))?.data).toEqual({
-        email: player.email,
-        name: "Lina",
+        ...created,
         level: 4,
         bestScoreSolo: 12,
       });
-      await store().set(players, player.email, { name: "Noa" });
-      expect(await store().get(players, player.email)).toEqual({ id: player.email, data: { name: "Noa" } });
+      await store().set(players, player.email, { ...created, playerCredits: 30 });
+      expect(await store().get(players, player.email)).toEqual({
+        id: player.email,
+        data: { ...created, playerCredits: 30 },
+      });
     });
 
-    it("keeps ids exactly: another letter case or a surrounding space is another document", async () => {
+    it("keeps ids exactly: another letter case or a surrounding space is another document", async (context) => {
+      const admin = harness.admin;
+      if (!admin) return context.skip();
       const shouting = ` ${player.email.toUpperCase()} `;
-      await store().set(players, shouting, { name: "Loud" });
+      await admin.set(players, shouting, { name: "Loud" });
       expect(await store().get(players, shouting)).toEqual({ id: shouting, data: { name: "Loud" } });
-      expect((await store().get(players, player.email))?.data.name).toBe("Noa");
+      expect((await store().get(players, player.email))?.data.name).toBe("Lina");
     });
 
     describe("keeps the kind of every value", () => {
@@ -79,15 +84,19 @@ export function storeContract(getHarness: () => ContractHarness): void {
       let read: DocumentSnapshot | null = null;
       let watched: DocumentSnapshot | null = null;
       beforeAll(async () => {
-        await store().set(players, player.email, data);
-        read = await store().get(players, player.email);
+        // Player records hold only their own fields: the values go to a configuration document.
+        const admin = harness.admin;
+        if (!admin) return;
+        await admin.set("VersionApp", "kindsOfValues", data);
+        read = await store().get("VersionApp", "kindsOfValues");
         watched = await nextValue<DocumentSnapshot | null>((next, fail) =>
-          store().watchDocument(players, player.email, next, fail),
+          store().watchDocument("VersionApp", "kindsOfValues", next, fail),
         );
       });
       it.each(kinds.map(([label, , holds], index) => ({ label, holds, field: `field${index}` })))(
         "$label",
         ({ holds, field }) => {
+          if (!harness.admin) return;
           expect(holds(read?.data[field])).toBe(true);
           expect(holds(watched?.data[field])).toBe(true);
         },
@@ -102,14 +111,15 @@ export function storeContract(getHarness: () => ContractHarness): void {
       ["an infinite number", { level: Number.POSITIVE_INFINITY }],
       ["not a number", { level: Number.NaN }],
     ])("refuses %s before anything is written", async (_label, bad) => {
-      await store().set(players, player.email, { name: "Kept" });
+      const kept = { email: player.email, name: "Lina", level: 5 };
+      await store().set(players, player.email, kept);
       await expect(store().set(players, player.email, bad)).rejects.toMatchObject({
         code: "invalid-argument",
       });
       await expect(store().update(players, player.email, bad)).rejects.toMatchObject({
         code: "invalid-argument",
       });
-      expect((await store().get(players, player.email))?.data).toEqual({ name: "Kept" });
+      expect((await store().get(players, player.email))?.data).toEqual(kept);
     });
   });
 
@@ -257,7 +267,7 @@ export function storeContract(getHarness: () => ContractHarness): void {
     it("runs again when a server write lands between its read and its commit", async (context) => {
       const admin = harness.admin;
       if (!admin) return context.skip();
-      await store().set(players, player.email, { name: "Tx", playerCredits: 10 });
+      await store().update(players, player.email, { playerCredits: 10 });
       let attempts = 0;
       await store().runTransaction(async (tx) => {
         attempts += 1;
@@ -270,29 +280,28 @@ export function storeContract(getHarness: () => ContractHarness): void {
     });
 
     it("writes nothing when one of its writes fails or its work throws", async () => {
-      await store().set(players, player.email, { name: "Before" });
-      const missing = ` ${player.email}`;
+      await store().update(players, player.email, { level: 7 });
+      const refused = "Transactions";
       await expect(
         store().runTransaction(async (tx) => {
           await tx.get(players, player.email);
-          tx.update(players, player.email, { name: "After" });
-          tx.update(players, missing, { name: "Nobody" });
+          tx.update(players, player.email, { level: 8 });
+          tx.update(refused, "transactions_info0", { hash: "x" });
         }),
-      ).rejects.toMatchObject({ code: "not-found" });
+      ).rejects.toMatchObject({ code: "permission-denied" });
       await expect(
         store().runTransaction(async (tx) => {
-          tx.set(players, player.email, { name: "Thrown" });
+          tx.update(players, player.email, { level: 9 });
           throw new Error("changed my mind");
         }),
       ).rejects.toThrow("changed my mind");
-      expect((await store().get(players, player.email))?.data).toEqual({ name: "Before" });
-      expect(await store().get(players, missing)).toBeNull();
+      expect((await store().get(players, player.email))?.data.level).toBe(7);
     });
 
     it("refuses a read after a write", async () => {
       await expect(
         store().runTransaction(async (tx) => {
-          tx.set(players, player.email, { name: "Early" });
+          tx.update(players, player.email, { level: 1 });
           await tx.get(players, player.email);
         }),
       ).rejects.toMatchObject({ code: "invalid-argument" });

@@ -65,16 +65,17 @@ describe("room joins", () => {
     ]);
   });
 
-  it("refuses a join once the session has ended", async () => {
-    const player = await signedInPlayer(bed.stack, "Gone");
-    const client = await bed.connect(player.token);
-    const session = bed.stack.accounts.session(player.token);
+  it("ends the connections of a session that ends, which leave their rooms", async () => {
+    const gone = await bed.seat("Gone", "iaNFT");
+    const stays = await bed.seat("Stays", "iaNFT");
+    const session = bed.stack.accounts.session(gone.player.token);
     if (!session) throw new Error("no session");
+    const ended = new Promise((resolve) => gone.client.once("disconnect", resolve));
     bed.stack.accounts.signOut(session);
-    const boards = recorder(client, "ForRoomIaNFT");
-    client.emit("/connectRoomIaNFT", "Gone");
-    await pause(200);
-    expect(boards).toEqual([]);
+    await ended;
+    await expect
+      .poll(() => lastBoard(stays.boards, stays.events.scoreboardMember).map((entry) => entry.name))
+      .toEqual(["Stays"]);
   });
 });
 

@@ -76,4 +76,15 @@ describe("the wire", () => {
     fresh.emit("/connectRoomNFT");
     await vi.waitUntil(() => freshCounts.length > 0);
   });
+
+  it("ends only the connection that sends a frame above the size limit", async () => {
+    const { socket, send } = await rawClient();
+    const closed = new Promise<number>((resolve) => socket.once("close", resolve));
+    send(["/errorRequestFirebase", "x".repeat(100_000)]);
+    expect(await closed).toBe(1009);
+    const other = await bed.connect();
+    const counts = recorder(other, "ForRoomNFT");
+    other.emit("/connectRoomNFT");
+    await vi.waitUntil(() => counts.length > 0);
+  });
 });

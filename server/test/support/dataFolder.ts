@@ -34,7 +34,7 @@ export function addPlayers(dataDir: string, names: string[]): Promise<TestPlayer
       const email = uniqueEmail(name.toLowerCase());
       const uid = newUid();
       const token = newToken();
-      sql.insertAccount.run(uid, email, "unused", Date.now());
+      sql.insertAccount.run(uid, email, "unused", Date.now(), email);
       sql.insertSession.run(hashToken(token), uid, Date.now(), Date.now() + 3600_000);
       await store.set("UsersAuthFirebase", email, { email, name, date: 0 });
       players.push({ email, name, token });

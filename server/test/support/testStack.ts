@@ -49,7 +49,14 @@ export async function startTestStack(overrides: Partial<ServerOptions> = {}): Pr
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), "velmora-test-")));
   const clock = new ManualClock();
   const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0, now: clock.now });
-  const options = { ...base, mail: { ...base.mail, printLinks: false }, ...overrides };
+  // Every client of a test shares one address and signs up many accounts: the hourly shares are wide.
+  const limits = { ...base.auth.limits, signUpsPerAddressPerHour: 10_000, mailsPerRecipientPerHour: 10_000 };
+  const options = {
+    ...base,
+    mail: { ...base.mail, printLinks: false },
+    auth: { ...base.auth, limits },
+    ...overrides,
+  };
   const stack = await startLocalStack(options);
   const clients: Backend[] = [];
   return {
@@ -72,6 +79,45 @@ export async function startTestStack(overrides: Partial<ServerOptions> = {}): Pr
       await stack.close();
       if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Signs an account up through the service and follows its verification link unless told not to. */
+export async function signUpAccount(
+  stack: TestStack,
+  email: string,
+  password: string,
+  options: { verified: boolean } = { verified: true },
+): Promise<string> {
+  const { token } = await stack.accounts.signUp(email, password);
+  if (options.verified) {
+    const session = stack.accounts.session(token);
+    if (!session) throw new Error("The new session is not live");
+    await stack.accounts.sendVerification(session);
+    const answer = await fetch(stack.mailLink(email.trim(), "verifyEmail"));
+    if (!answer.ok) throw new Error(`The verification link answered ${answer.status}`);
+  }
+  return token;
+}
+
+type WireDoc = { id: string; data: Record<string, unknown> };
+
+/** What the store's HTTP API answers, as far as the tests look at it. */
+export interface ApiAnswer {
+  status: number;
+  body: { error?: { code: string; message: string }; doc?: WireDoc | null; docs?: WireDoc[] } | null;
+}
+
+/** A raw client of the store's HTTP API with a session token. */
+export function storeApi(stack: LocalStack, token: string | null) {
+  return async (path: string, body: unknown): Promise<ApiAnswer> => {
+    const response = await fetch(`${stack.url}/api/store/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : null };
   };
 }
 

@@ -70,6 +70,9 @@ export async function signInNewPlayer(
   const email = uniqueEmail();
   const name = options.name ?? "Lina";
   await device.backend.auth.signUp(email, "correct-horse-7");
+  // Only a verified account writes beyond its creation document.
+  await device.backend.auth.sendEmailVerification();
+  await verifyAddress(stack, email);
   if (options.withDocument) await stack.store.set("UsersAuthFirebase", email, { email, name });
   device.globals.playerEmail = email;
   device.globals.playerName = name;

@@ -1,0 +1,108 @@
+/**
+ * The time from one player's write to its delivery to every live subscriber of a ranking, with the
+ * subscribers in separate processes, after a warm-up; and apart, the server's own part of it: the time
+ * its hub takes to re-run the query and hand the result to every socket.
+ */
+import { type ChildProcess, fork } from "node:child_process";
+import path from "node:path";
+import type { Backend } from "../../app/src/backend/Backend";
+import type { Query } from "../../app/src/backend/DocumentStore";
+import type { LocalStack } from "../../server/src/stack";
+import type { FromSubscribers, SubscribersSetup, ToSubscribers } from "./subscribers";
+
+export interface DeliverySetup {
+  stack: LocalStack;
+  /** the writing player's adapter and address */
+  writer: Backend;
+  email: string;
+  token: string;
+  query: Query;
+  field: string;
+  subscribers: number;
+  processes: number;
+  warmUps: number;
+  runs: number;
+}
+
+export interface DeliveryFigures {
+  /** from the start of the write to the last subscriber's receipt */
+  endToEnd: number[];
+  /** the server's delivery: query re-run and every send */
+  serverSending: number[];
+}
+
+const clock = () => performance.timeOrigin + performance.now();
+
+export async function measureDelivery(setup: DeliverySetup): Promise<DeliveryFigures> {
+  const children = Array.from({ length: setup.processes }, () => {
+    const subscribers: SubscribersSetup = {
+      url: setup.stack.url,
+      token: setup.token,
+      count: setup.subscribers / setup.processes,
+      query: setup.query,
+      field: setup.field,
+    };
+    return fork(path.join(import.meta.dirname, "subscribers.ts"), [JSON.stringify(subscribers)], {
+      execArgv: ["--import", "tsx"],
+    });
+  });
+  const fromEvery = <T>(pick: (message: FromSubscribers) => T | undefined) =>
+    Promise.all(children.map((child) => nextFrom(child, pick)));
+  const flushes: number[] = [];
+  const stopObserving = setup.stack.liveHub.observeFlushes((ms) => flushes.push(ms));
+  try {
+    await fromEvery((message) => ("ready" in message ? true : undefined));
+    const figures: DeliveryFigures = { endToEnd: [], serverSending: [] };
+    for (let run = 0; run < setup.warmUps + setup.runs; run++) {
+      const target = 1_000_000 * setup.subscribers + run;
+      const armed = fromEvery((message) =>
+        "armed" in message && message.armed === target ? true : undefined,
+      );
+      for (const child of children) child.send({ target } satisfies ToSubscribers);
+      await armed;
+      const delivered = fromEvery((message) =>
+        "delivered" in message && message.delivered === target ? message.at : undefined,
+      );
+      flushes.length = 0;
+      const started = clock();
+      await setup.writer.store.update("UsersAuthFirebase", setup.email, { [setup.field]: target });
+      const lastReceipt = Math.max(...(await delivered));
+      if (run < setup.warmUps) continue;
+      figures.endToEnd.push(lastReceipt - started);
+      figures.serverSending.push(flushes.reduce((sum, ms) => sum + ms, 0));
+    }
+    return figures;
+  } finally {
+    stopObserving();
+    for (const child of children) {
+      if (child.connected) child.send({ close: true } satisfies ToSubscribers);
+    }
+    await Promise.all(children.map((child) => exited(child)));
+  }
+}
+
+function nextFrom<T>(child: ChildProcess, pick: (message: FromSubscribers) => T | undefined): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const listen = (message: FromSubscribers) => {
+      const value = pick(message);
+      if (value === undefined) return;
+      child.off("message", listen);
+      child.off("exit", failed);
+      resolve(value);
+    };
+    const failed = (code: number | null) => reject(new Error(`a subscriber process exited (${code})`));
+    child.on("message", listen);
+    child.once("exit", failed);
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}

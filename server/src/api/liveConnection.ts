@@ -1,0 +1,225 @@
+/**
+ * One socket of the live endpoint. It carries one session at a time: results stop, with an
+ * "unauthenticated" error, as soon as that session ends or expires. It holds its place in the admission
+ * (by address until it signs in, then by account), must sign in within its deadline, and is closed when
+ * its client leaves more unread than the bound.
+ */
+import type { DocumentSnapshot } from "@velmora/protocol/documents";
+import { StoreError } from "@velmora/protocol/documents";
+import {
+  type ClientMessage,
+  clientMessageSchema,
+  maxSubscriptionsPerSocket,
+} from "@velmora/protocol/liveWire";
+import { describeIssue } from "@velmora/protocol/storeWire";
+import type { WebSocket } from "ws";
+import type { AccountService, Session } from "../auth/AccountService";
+import { type ConnectionLimits, liveCloseCodes } from "../limits";
+import { anonymousPrincipal, type Principal } from "../store/accessRules";
+import type { Subscriber } from "../store/LiveHub";
+import type { LocalStore } from "../store/LocalStore";
+import { callerOf } from "./authenticate";
+import type { LiveAdmission } from "./liveAdmission";
+
+/** A socket that is being closed gets this long to say goodbye before it is cut. */
+const closeGraceMs = 5000;
+
+export interface LiveConnectionParts {
+  store: LocalStore;
+  accounts: AccountService;
+  now: () => number;
+  limits: ConnectionLimits;
+  admission: LiveAdmission<LiveConnection>;
+  /** the client's network address */
+  address: string;
+}
+
+export class LiveConnection {
+  private principal: Principal = anonymousPrincipal;
+  private session: Session | null = null;
+  private readonly subscriptions = new Map<number, () => void>();
+  private alive = true;
+  private closing = false;
+  private signInTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly parts: LiveConnectionParts,
+  ) {
+    ws.on("message", (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    ws.on("pong", () => {
+      this.alive = true;
+    });
+    ws.on("error", () => ws.terminate());
+    this.becomeAnonymous();
+  }
+
+  heartbeat(): void {
+    if (this.session && this.session.expiresAt <= this.parts.now()) this.signOut();
+    if (!this.alive) {
+      this.ws.terminate();
+      return;
+    }
+    this.alive = false;
+    this.ws.ping();
+  }
+
+  sessionEnded(tokenHashes: Set<string>): void {
+    if (this.session && tokenHashes.has(this.session.tokenHash)) this.signOut();
+  }
+
+  /** The socket is gone: its subscriptions and its place end. */
+  closed(): void {
+    this.stopAll();
+    this.clearSignInTimer();
+    this.parts.admission.release(this);
+  }
+
+  close(): void {
+    this.closeWith(1001, "server shutting down");
+  }
+
+  private stopAll(): void {
+    for (const stop of this.subscriptions.values()) stop();
+    this.subscriptions.clear();
+  }
+
+  private receive(text: string | null): void {
+    if (this.closing) return;
+    let message: ClientMessage;
+    try {
+      const parsed = clientMessageSchema.safeParse(text === null ? undefined : JSON.parse(text));
+      if (!parsed.success) throw new StoreError("invalid-argument", describeIssue(parsed.error));
+      message = parsed.data;
+    } catch (error) {
+      const refusal =
+        error instanceof StoreError ? error : new StoreError("invalid-argument", "The message is not JSON.");
+      this.sendError(null, refusal);
+      return;
+    }
+    switch (message.t) {
+      case "hello":
+        this.hello(message.token);
+        return;
+      case "watchQuery":
+        this.watch(message.sub, "docs", (subscriber) =>
+          this.parts.store.watchQuery(this.principal, message.query, subscriber),
+        );
+        return;
+      case "watchDocument":
+        this.watch(message.sub, "doc", (subscriber) =>
+          this.parts.store.watchDocument(this.principal, message.collection, message.id, subscriber),
+        );
+        return;
+      case "stop":
+        this.subscriptions.get(message.sub)?.();
+        this.subscriptions.delete(message.sub);
+        return;
+    }
+  }
+
+  private hello(token: string | null): void {
+    this.stopAll();
+    const caller = callerOf(this.parts.accounts, token);
+    const uid = caller.session?.user.uid ?? null;
+    if (uid !== null && !this.parts.admission.holdAccount(this, uid)) {
+      const reason = "Too many live connections for this account.";
+      this.sendError(null, new StoreError("unavailable", reason));
+      this.closeWith(liveCloseCodes.tooManySockets, reason);
+      return;
+    }
+    this.principal = caller.principal;
+    this.session = caller.session;
+    if (uid === null) this.becomeAnonymous();
+    else this.clearSignInTimer();
+    this.send(JSON.stringify({ t: "ready", uid }));
+  }
+
+  private watch<T extends DocumentSnapshot[] | DocumentSnapshot | null>(
+    sub: number,
+    kind: "docs" | "doc",
+    start: (subscriber: Subscriber<T>) => () => void,
+  ): void {
+    if (this.session && this.session.expiresAt <= this.parts.now()) this.signOut();
+    if (this.subscriptions.has(sub)) {
+      this.sendError(sub, new StoreError("invalid-argument", "This subscription number is already in use."));
+      return;
+    }
+    if (this.subscriptions.size >= maxSubscriptionsPerSocket) {
+      this.sendError(sub, new StoreError("invalid-argument", "Too many subscriptions on one connection."));
+      return;
+    }
+    // A result goes to many sockets: its message is encoded once for every socket with this head.
+    const head = `{"t":"${kind}","sub":${sub},"${kind}":`;
+    const subscriber: Subscriber<T> = {
+      next: (view) => {
+        if (this.session && this.session.expiresAt <= this.parts.now()) {
+          this.signOut();
+          return;
+        }
+        this.send(view.message(head));
+      },
+      fail: (error) => {
+        this.subscriptions.delete(sub);
+        this.sendError(sub, error);
+      },
+    };
+    try {
+      this.subscriptions.set(sub, start(subscriber));
+    } catch (error) {
+      this.sendError(sub, error instanceof StoreError ? error : new StoreError("internal", String(error)));
+    }
+  }
+
+  // The session is over: every subscription ends, and the socket carries no one until the next hello.
+  private signOut(): void {
+    const subs = [...this.subscriptions.keys()];
+    this.stopAll();
+    this.principal = anonymousPrincipal;
+    this.session = null;
+    this.becomeAnonymous();
+    const error = new StoreError("unauthenticated", "Your session has ended. Please sign in again.");
+    for (const sub of subs) this.sendError(sub, error);
+  }
+
+  // Without a session the socket counts against its address, and must sign in before its deadline.
+  private becomeAnonymous(): void {
+    this.parts.admission.holdAnonymous(this, this.parts.address);
+    if (this.signInTimer) return;
+    this.signInTimer = setTimeout(() => {
+      this.signInTimer = null;
+      if (!this.session) this.closeWith(liveCloseCodes.signInTimeout, "Please sign in first.");
+    }, this.parts.limits.signInWithinMs);
+    this.signInTimer.unref();
+  }
+
+  private clearSignInTimer(): void {
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+  }
+
+  private sendError(sub: number | null, error: StoreError): void {
+    this.send(JSON.stringify({ t: "error", sub, code: error.code, message: error.message }));
+  }
+
+  /** Sends a text message, given as text or as its UTF-8 bytes. */
+  private send(message: string | Buffer): void {
+    if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
+    // A client that does not read would make the server hold everything for it. What already waits is
+    // bounded, not the message itself: a large result still reaches a client that reads.
+    if (this.ws.bufferedAmount > this.parts.limits.maxQueuedBytes) {
+      this.closeWith(liveCloseCodes.tooMuchQueued, "The connection did not read what was sent to it.");
+      return;
+    }
+    this.ws.send(message, { binary: false });
+  }
+
+  private closeWith(code: number, reason: string): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.stopAll();
+    this.clearSignInTimer();
+    this.ws.close(code, reason);
+    setTimeout(() => this.ws.terminate(), closeGraceMs).unref();
+  }
+}

@@ -1,0 +1,135 @@
+/**
+ * The game server's parts inside the local stack: the Socket.IO endpoint with its lobbies and rooms,
+ * the server-kept results, the operator's clock, the test hooks when asked for, and the multiplayer
+ * server on its own port. `attach` runs before the stack listens, `start` once it does. With Redis
+ * (`redisUrl`), the rooms are shared with the other processes on the same Redis.
+ */
+import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { Server } from "socket.io";
+import { followOperatorWrites } from "../admin/operatorWrites";
+import type { AccountService } from "../auth/AccountService";
+import { hashToken } from "../auth/secrets";
+import type { ServerOptions } from "../config";
+import { type MultiplayerServer, startMultiplayerServer } from "../multiplayer/multiplayerServer";
+import type { Sqlite } from "../store/database";
+import type { LocalStore } from "../store/LocalStore";
+import type { ServerDocumentStore } from "../store/serverStore";
+import { ClusterMember } from "./cluster/cluster";
+import { handleErrorReports } from "./errorReports";
+import { GameRooms } from "./gameRooms";
+import { attachGameServer } from "./gameServer";
+import { hostedIdTokenVerifier } from "./hostedIdentity";
+import { OperatorClock } from "./operatorClock";
+import { operatorResets } from "./operatorResets";
+import { type CredentialVerifier, localSessionVerifier } from "./playerIdentity";
+import { ServerMeta } from "./serverMeta";
+import { ServerResults } from "./serverResults";
+import { registerTestHooks } from "./testHooks";
+import { realTimers, type Timers } from "./timers";
+
+export interface GameServerParts {
+  rooms: GameRooms;
+  results: ServerResults;
+  /** e.g. "http://127.0.0.1:34268" once started; null when the multiplayer server is off */
+  multiplayerUrl(): string | null;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface GameServerDeps {
+  app: FastifyInstance;
+  db: Sqlite;
+  localStore: LocalStore;
+  store: ServerDocumentStore;
+  accounts: AccountService;
+  options: ServerOptions;
+}
+
+export async function attachGameServerParts(deps: GameServerDeps): Promise<GameServerParts> {
+  const { app, db, store, options } = deps;
+  const meta = new ServerMeta(db);
+  const results = new ServerResults(db);
+  const timers: Timers = { ...realTimers, now: options.now };
+  const cluster = options.redisUrl
+    ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
+    : null;
+  const rooms = new GameRooms({
+    store,
+    verifier: credentialVerifier(options, deps.accounts),
+    results,
+    standIn: meta.standIns(),
+    log: app.log,
+    timers,
+    state: cluster?.state,
+  });
+  const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
+    maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
+  });
+  await cluster?.attach(endpoint.io);
+  if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
+  const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
+    app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
+  );
+  const stopFollowing = followOperatorWrites(deps.localStore);
+  const stopEnding = endConnectionsOfEndedSessions(endpoint.io, deps.accounts, app.log);
+  let multiplayer: MultiplayerServer | null = null;
+
+  return {
+    rooms,
+    results,
+    multiplayerUrl: () => multiplayer?.url ?? null,
+    async start() {
+      await rooms.start(endpoint.io, { alone: (await cluster?.register()) ?? true });
+      if (cluster) cluster.run(rooms, clock);
+      else await clock.start();
+      if (options.multiplayerPort !== null) {
+        multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
+      }
+    },
+    // Each connection ends as if its client had left (it may come back to another process), then this
+    // process leaves the shared state.
+    async close() {
+      stopFollowing();
+      stopEnding();
+      clock.stop();
+      await cluster?.stopLeading();
+      await endpoint.close();
+      await rooms.settled();
+      rooms.close();
+      await cluster?.close(rooms);
+      await multiplayer?.close();
+    },
+  };
+}
+
+/**
+ * A sign-out, a password reset or a deletion ends the game-server connections of those sessions: they
+ * leave their rooms as at a disconnect, and the app's client connects again without the old session.
+ */
+function endConnectionsOfEndedSessions(io: Server, accounts: AccountService, log: FastifyBaseLogger) {
+  return accounts.onSessionsEnded((tokenHashes) => {
+    const ended = new Set(tokenHashes);
+    for (const socket of io.sockets.sockets.values()) {
+      const credential = socket.handshake.query[HANDSHAKE_TOKEN_PARAM];
+      if (typeof credential === "string" && ended.has(hashToken(credential))) {
+        log.info({ connection: socket.id }, "game server: the connection's session ended");
+        socket.disconnect(true);
+      }
+    }
+  });
+}
+
+/** The local accounts' session tokens, or with the hosted backend its ID tokens. */
+function credentialVerifier(options: ServerOptions, accounts: AccountService): CredentialVerifier {
+  if (options.settings.backend !== "firebase") return localSessionVerifier(accounts);
+  let config: unknown;
+  try {
+    config = JSON.parse(options.settings.firebaseConfig || "{}");
+  } catch {
+    throw new Error("VITE_FIREBASE_CONFIG is not valid JSON");
+  }
+  const projectId =
+    typeof config === "object" && config !== null && "projectId" in config ? String(config.projectId) : "";
+  return hostedIdTokenVerifier(projectId);
+}

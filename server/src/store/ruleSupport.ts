@@ -1,0 +1,54 @@
+/** What every rules module of the store shares: who asks, what a write is, and how a rule refuses. */
+import { type DocumentData, StoreError } from "@velmora/protocol/documents";
+
+export type Principal =
+  | { kind: "server" }
+  | { kind: "anonymous" }
+  | {
+      kind: "player";
+      uid: string;
+      /** the account's address, trimmed and in lower case */
+      email: string;
+      /** whether the account's address is verified */
+      verified: boolean;
+      /** the id of the one player record the account may write; null for accounts older than that rule */
+      documentId: string | null;
+    };
+
+export type PlayerPrincipal = Extract<Principal, { kind: "player" }>;
+
+export const serverPrincipal: Principal = { kind: "server" };
+export const anonymousPrincipal: Principal = { kind: "anonymous" };
+
+export const playersCollection = "UsersAuthFirebase";
+export const transactionLogCollection = "Transactions";
+export const counterDocument = { collection: "VersionApp", id: "Compteur", field: "transacsNumber" } as const;
+
+export interface WriteRequest {
+  op: "set" | "update";
+  collection: string;
+  id: string;
+  data: DocumentData;
+}
+
+export interface WriteContext {
+  /** the document as it stands before the write; null when it does not exist */
+  current: DocumentData | null;
+  /** the document as the write leaves it */
+  after: DocumentData;
+  /** the write belongs to a transaction that read this same document */
+  readInTransaction: boolean;
+  /** every write of the same commit, this one included */
+  commit: readonly WriteRequest[];
+  /** whether the same transaction read that document and found none */
+  readAsMissing(collection: string, id: string): boolean;
+}
+
+/** Compares addresses as the sign-in service does: surrounding spaces and letter case do not count. */
+export function sameAddress(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+export function refuse(message: string): never {
+  throw new StoreError("permission-denied", message);
+}
