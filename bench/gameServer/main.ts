@@ -75,7 +75,13 @@ async function startServer(dataDir: string, players: number, runId: string, env:
     ["--import", "tsx", path.join(here, "server.ts"), dataDir, String(players), runId],
     {
       stdio: ["ignore", "pipe", "inherit", "ipc"],
-      env: { ...process.env, VELMORA_LOG_LEVEL: "error", ...env },
+      // Every simulated player comes from this machine.
+      env: {
+        ...process.env,
+        VELMORA_LOG_LEVEL: "error",
+        VELMORA_GAME_CONNECTIONS_PER_ADDRESS: "1000000",
+        ...env,
+      },
     },
   );
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });

@@ -74,7 +74,13 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
       printLinks: true,
     },
     auth: defaultAuthSettings,
-    limits: defaultConnectionLimits,
+    limits: {
+      ...defaultConnectionLimits,
+      // Behind a load balancer every connection comes from the balancer's address.
+      maxGameConnectionsPerAddress:
+        positiveNumber(env.VELMORA_GAME_CONNECTIONS_PER_ADDRESS) ??
+        defaultConnectionLimits.maxGameConnectionsPerAddress,
+    },
     now: Date.now,
     testHooks: env.VELMORA_TEST_HOOKS === "1",
     redisUrl: env.VELMORA_REDIS_URL ?? "",
