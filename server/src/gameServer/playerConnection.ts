@@ -133,7 +133,7 @@ export class PlayerConnection {
     return {
       account: verified.account,
       standIn: this.rooms.standIn(verified.account),
-      name: await readPlayerName(this.rooms.store, verified.email),
+      name: await readPlayerName(this.rooms.store, verified.playerDocument),
     };
   }
 
