@@ -122,6 +122,7 @@ export class PlayerConnection {
       .finally(() => {
         this.waiting--;
       });
+    this.rooms.track(this.queue);
   }
 
   private async authenticate(): Promise<BoundAccount | null> {
@@ -156,7 +157,7 @@ export class PlayerConnection {
     }
     this.bound = bound;
     const { state } = this.rooms;
-    await state.joinRoom(mode, this.id, bound.name);
+    await state.joinRoom(mode, this.id, bound.name, bound.standIn);
     if (!this.seats.has(mode)) {
       const recent = await state.negativesSince(mode, 0);
       this.seats.set(mode, {
