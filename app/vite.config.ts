@@ -2,10 +2,24 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appRoutes } from "../protocol/src/appRoutes";
+import { compressBuild } from "./build/compressBuild";
+import { offlinePrecache } from "./build/offlinePrecache";
+import { offlineImages } from "./src/assets";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
+
+// The first screens, training and the community page open off line; the others need the network anyway.
+const precache = offlinePrecache([
+  "/src/main.tsx",
+  "/src/accueilSnake/AccueilSnake.tsx",
+  "/src/solo/Solo.tsx",
+  "/src/community/Community.tsx",
+]);
+const escapeForRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const appRoutePattern = new RegExp(`^(?:${appRoutes.map(escapeForRegExp).join("|")})/?(?:\\?.*)?$`);
 
 export default defineConfig({
   // Settings come from the repository's top-level .env and the environment (VITE_*).
@@ -13,8 +27,11 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
+    precache.plugin,
     VitePWA({
       registerType: "autoUpdate",
+      // The manifest's icons are fetched by the browser when it installs the app, not ahead of time.
+      includeManifestIcons: false,
       injectRegister: "script-defer",
       manifest: {
         name: "Velmora",
@@ -31,12 +48,33 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Training plays off line: the shell, the art and the sounds are precached.
-        globPatterns: ["**/*.{js,css,html,png,jpg,PNG,gif,mp3,svg,webmanifest}"],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/auth\//, /^\/socket\.io\//],
+        globPatterns: [
+          "index.html",
+          "registerSW.js",
+          "assets/*.{js,css}",
+          "assets/audios/*.mp3",
+          "icons/icon-192.png",
+          ...offlineImages,
+        ],
+        manifestTransforms: [precache.transform],
+        navigateFallback: "index.html",
+        navigateFallbackAllowlist: [appRoutePattern],
+        runtimeCaching: [
+          {
+            // Hashed names: a file once fetched never changes.
+            urlPattern: /\/assets\/[^/]+\.(?:js|css)$/,
+            handler: "CacheFirst",
+            options: { cacheName: "velmora-code", expiration: { maxEntries: 80 } },
+          },
+          {
+            urlPattern: /\/(?:images|icons|assets\/audios)\/[^/]+$/,
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: "velmora-media", expiration: { maxEntries: 80 } },
+          },
+        ],
       },
     }),
+    compressBuild(),
   ],
   server: {
     proxy: {

@@ -24,7 +24,7 @@ describe("a new player", () => {
     const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const email = uniqueEmail("newcomer");
-    await tapButton(screen(page, "/"), "C R E A T E   A C C O U N T");
+    await tapButton(screen(page, "/"), "Create account");
     const form = screen(page, "/createAccount");
 
     // Too long a name and too short a password are refused, and nothing is asked yet.
@@ -64,7 +64,7 @@ describe("a new player", () => {
     await noDialog(page);
 
     // Not verified yet: refused, with a way to get the mail again.
-    await tapButton(login, "P L A Y");
+    await tapButton(login, "Play");
     const refused = await expectDialog(page, "Connection problem 🐍 ");
     expect(await refused.locator("p").textContent()).toBe(
       "Please verify your email with the link in the verification email we had send to you\r\n\r\n If you did not receive the email, please check your spam",
@@ -78,9 +78,9 @@ describe("a new player", () => {
     await tab.getByText("Your email address has been verified.").waitFor();
     await tab.close();
 
-    await tapButton(login, "P L A Y");
+    await tapButton(login, "Play");
     const home = screen(page, "/accueilSnake");
-    await home.getByRole("button", { name: "T R A I N I N G" }).waitFor();
+    await home.getByRole("button", { name: "Training" }).waitFor();
     await noDialog(page);
     const banner = await env.stack.store.get("VersionApp", "messageAccueil");
     expect(await home.getByText(String(banner?.data.message)).isVisible()).toBe(true);
@@ -129,8 +129,8 @@ describe("the remembered login", () => {
     expect(await screen(page, "/accueilSnake").count()).toBe(0);
 
     await login.getByLabel("Remember me").uncheck();
-    await tapButton(login, "P L A Y");
-    await screen(page, "/accueilSnake").getByRole("button", { name: "T R A I N I N G" }).waitFor();
+    await tapButton(login, "Play");
+    await screen(page, "/accueilSnake").getByRole("button", { name: "Training" }).waitFor();
     await page.reload();
     await login.getByLabel("Email").waitFor();
     await page.waitForTimeout(500);

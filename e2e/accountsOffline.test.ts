@@ -28,13 +28,13 @@ describe("off line", () => {
     const login = screen(page, "/");
     await app.context.setOffline(true);
 
-    await tapButton(login, "P L A Y");
+    await tapButton(login, "Play");
     await expectNoInternet(page);
     await noDialog(page);
     expect(await login.getByText("Please enter your email").count()).toBe(0);
     expect(await login.getByText("Please enter some password").count()).toBe(0);
 
-    await tapButton(login, "C R E A T E   A C C O U N T");
+    await tapButton(login, "Create account");
     await expectNoInternet(page);
     await tapButton(login, "I forgot my password");
     await expectNoInternet(page);
@@ -44,7 +44,7 @@ describe("off line", () => {
 
     // Back on line, the empty fields get their messages.
     await app.context.setOffline(false);
-    await tapButton(login, "P L A Y");
+    await tapButton(login, "Play");
     await login.getByText("Please enter your email").waitFor();
     await login.getByText("Please enter some password").waitFor();
     await app.context.close();
@@ -54,7 +54,7 @@ describe("off line", () => {
     const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const email = uniqueEmail("offline");
-    await tapButton(screen(page, "/"), "C R E A T E   A C C O U N T");
+    await tapButton(screen(page, "/"), "Create account");
     const form = screen(page, "/createAccount");
     await form.getByLabel("Enter your email...").fill(email);
     await form.getByLabel("Enter a player name...").fill("Nomad");
@@ -82,6 +82,8 @@ describe("off line", () => {
     const { page } = app;
     await tapButton(screen(page, "/"), "I forgot my password");
     const form = screen(page, "/forgotPassword");
+    // The screen's code has arrived before the network goes.
+    await form.getByLabel("Enter your email...").waitFor();
     await app.context.setOffline(true);
 
     await tapButton(form, "Ok");
@@ -100,14 +102,14 @@ describe("off line", () => {
     const home = await enterHomeMenu(page, email);
     await app.context.setOffline(true);
 
-    for (const entry of ["G A M E S", "C R Y P T O    G A M E S", "R A N K I N G"]) {
+    for (const entry of ["Games", "Crypto games", "Ranking"]) {
       await tapButton(home, entry);
       await expectNoInternet(page);
       await noDialog(page);
     }
     expect(await screen(page, "/nft").count()).toBe(0);
 
-    await tapButton(home, "C O M M U N I T Y");
+    await tapButton(home, "Community");
     await screen(page, "/community").waitFor();
     await page.goBack();
     await expect.poll(() => home.isVisible()).toBe(true);
@@ -127,7 +129,7 @@ describe("off line", () => {
     const app = await openApp(env.browser, env.stack);
     const home = await enterHomeMenu(app.page, email);
     await app.context.setOffline(true);
-    await tapButton(home, "T R A I N I N G");
+    await tapButton(home, "Training");
     await screen(app.page, "/solo").waitFor();
     await app.context.close();
   });

@@ -53,7 +53,7 @@ describe("the password reset", () => {
     await tapButton(form, "Cancel");
     await expect.poll(() => screen(page, "/forgotPassword").count()).toBe(0);
     await signIn(page, email, "brand-new-pass");
-    await screen(page, "/accueilSnake").getByRole("button", { name: "T R A I N I N G" }).waitFor();
+    await screen(page, "/accueilSnake").getByRole("button", { name: "Training" }).waitFor();
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

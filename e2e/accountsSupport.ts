@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { enableBoardReader } from "./boardReader";
 import { phoneContext, type TestStack, watchErrors } from "./harness";
 
 export const PLAYER_PASSWORD = "snake-e2e-42";
@@ -20,6 +21,7 @@ export interface AppPage {
 /** The app on a fresh phone, on its login screen. */
 export async function openApp(browser: Browser, stack: TestStack): Promise<AppPage> {
   const context = await phoneContext(browser, stack.url);
+  await enableBoardReader(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto("/");
@@ -108,29 +110,31 @@ export async function seedVerifiedPlayer(stack: TestStack, name: string): Promis
   return email;
 }
 
-/** Types the login and presses "P L A Y". */
+/** Types the login and presses "P L A Y" (named "Play"). */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   const login = screen(page, "/");
   await login.getByLabel("Email").fill(email);
   await login.getByLabel("Password").fill(password);
-  await tapButton(login, "P L A Y");
+  await tapButton(login, "Play");
 }
 
 /** Signs a seeded player in and waits for the home menu to have loaded. */
 export async function enterHomeMenu(page: Page, email: string): Promise<Locator> {
   await signIn(page, email, PLAYER_PASSWORD);
   const home = screen(page, "/accueilSnake");
-  await home.getByRole("button", { name: "T R A I N I N G" }).waitFor();
+  await home.getByRole("button", { name: "Training" }).waitFor();
   await noDialog(page);
   return home;
 }
 
-/** The titles of the home menu's entries, top to bottom. */
+/** The titles of the home menu's entries as shown, top to bottom. */
 export async function menuEntries(home: Locator): Promise<string[]> {
   return home
     .getByRole("navigation")
     .getByRole("button")
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+    .evaluateAll((buttons) =>
+      buttons.map((button) => button.querySelector('[aria-hidden="true"]')?.textContent ?? ""),
+    );
 }
 
 /** Opens a screen that no control leads to, from the console as an operator would. */

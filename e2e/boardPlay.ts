@@ -1,12 +1,13 @@
 // Playing the game screen as a player would: reading what the board shows and steering with swipes.
 
 import type { CDPSession, Locator, Page } from "playwright-core";
+import { readBoard as readBoardCells } from "./boardReader";
 
 export type Direction = "up" | "down" | "left" | "right";
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** What the board shows, read from its cells' attributes. */
+/** What the board shows, read through the board reader. */
 export interface Board {
   head: number | undefined;
   /** every cell of the player's snake, head included */
@@ -16,21 +17,14 @@ export interface Board {
 }
 
 export async function readBoard(page: Page): Promise<Board> {
-  const cells = await page
-    .locator("[data-cell]")
-    .evaluateAll((elements) =>
-      elements.map((element) => [
-        Number(element.getAttribute("data-index")),
-        element.getAttribute("data-cell"),
-      ]),
-    );
+  const cells = await readBoardCells(page);
   const board: Board = { head: undefined, snake: new Set(), food: undefined, roomBonus: undefined };
-  for (const [index, kind] of cells as [number, string][]) {
+  cells.forEach(({ kind }, index) => {
     if (kind === "head") board.head = index;
     if (kind === "head" || kind === "body") board.snake.add(index);
     if (kind === "food") board.food = index;
     if (kind === "room-bonus") board.roomBonus = index;
-  }
+  });
   return board;
 }
 

@@ -5,32 +5,71 @@ import { describe, expect, it } from "vitest";
 
 const dist = path.resolve(import.meta.dirname, "../app/dist");
 const budget = JSON.parse(readFileSync(path.resolve(dist, "../bundle-budget.json"), "utf8")) as {
-  initialScriptsGzipKiB: number;
+  initialGzipKiB: number;
 };
 
-/** The scripts the page loads before anything else: the entry and its preloaded chunks. */
-function initialScripts(): string[] {
+/** What the page loads before its first screen: the entry script, its preloaded chunks and stylesheets. */
+function initialFiles(): string[] {
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
   const sources = [
-    ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g),
+    ...html.matchAll(
+      /<(?:script[^>]+src|link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href)="\/?([^"]+\.(?:js|css))"/g,
+    ),
   ];
   return sources.map((match) => match[1]);
 }
 
+/** The files the service worker installs ahead of use, e.g. "images/Fond1.jpg". */
+function precached(): string[] {
+  const worker = readFileSync(path.join(dist, "sw.js"), "utf8");
+  return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+}
+
+const builtChunk = (name: string) => {
+  const file = readdirSync(path.join(dist, "assets")).find(
+    (f) => f.startsWith(`${name}-`) && f.endsWith(".js"),
+  );
+  if (!file) throw new Error(`No chunk ${name} in the build`);
+  return `assets/${file}`;
+};
+
 describe("the built app", () => {
-  it("keeps its first download within the committed budget", () => {
-    const scripts = initialScripts();
-    expect(scripts.length).toBeGreaterThan(0);
-    const bytes = scripts.reduce(
-      (sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length,
-      0,
-    );
-    expect(bytes / 1024).toBeLessThanOrEqual(budget.initialScriptsGzipKiB);
+  it("keeps its first download, scripts and styles, within the committed budget", () => {
+    const files = initialFiles();
+    expect(files.some((file) => file.endsWith(".js"))).toBe(true);
+    expect(files.some((file) => file.endsWith(".css"))).toBe(true);
+    const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0);
+    expect(bytes / 1024).toBeLessThanOrEqual(budget.initialGzipKiB);
   });
 
-  it("does not carry the hosted backend's client in its first download", () => {
-    for (const file of initialScripts()) {
-      expect(readFileSync(path.join(dist, file), "utf8")).not.toContain("firestore.googleapis");
+  it("leaves the hosted backend's client, the full schema validator and the time-zone library out of it", () => {
+    for (const file of initialFiles()) {
+      const code = readFileSync(path.join(dist, file), "utf8");
+      expect(code).not.toContain("firestore.googleapis");
+      // Marks of zod's chained form and of luxon, which only later screens need.
+      expect(code).not.toContain("superRefine");
+      expect(code).not.toContain("Europe/Paris");
+      expect(code).not.toContain("Invalid DateTime");
+    }
+  });
+
+  it("installs ahead of use what the first screens and training need, and nothing else", () => {
+    const files = precached();
+    for (const needed of ["index.html", "images/Fond4.png", "images/fondConnexion.gif"]) {
+      expect(files).toContain(needed);
+    }
+    for (const chunk of ["index", "AccueilSnake", "Solo", "Community"])
+      expect(files).toContain(builtChunk(chunk));
+    for (const later of ["CreateAccount", "expressTimes"]) expect(files).not.toContain(builtChunk(later));
+    expect(files).not.toContain("images/fondNFT.gif");
+    expect(files.filter((file) => file.startsWith("images/docImage"))).toEqual([]);
+  });
+
+  it("ships a brotli and a gzip form of every script", () => {
+    const scripts = readdirSync(path.join(dist, "assets")).filter((file) => file.endsWith(".js"));
+    const all = new Set(readdirSync(path.join(dist, "assets")));
+    for (const script of scripts) {
+      expect(all.has(`${script}.br`) && all.has(`${script}.gz`), script).toBe(true);
     }
   });
 
@@ -42,7 +81,7 @@ describe("the built app", () => {
       "aes-128-ctr",
       "Guide of Crypto mode",
     ];
-    const initial = initialScripts().map((file) => readFileSync(path.join(dist, file), "utf8"));
+    const initial = initialFiles().map((file) => readFileSync(path.join(dist, file), "utf8"));
     for (const marker of markers) {
       for (const script of initial) expect(script).not.toContain(marker);
     }

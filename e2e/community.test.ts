@@ -19,20 +19,20 @@ describe("the community page", () => {
     const app = await openApp(env.browser, env.stack);
     const { page, context } = app;
     const home = await enterHomeMenu(page, email);
-    await tapButton(home, "C O M M U N I T Y");
+    await tapButton(home, "Community");
     const community = screen(page, "/community");
-    await community.getByRole("heading", { name: "CO M M U N I T Y" }).waitFor();
+    await community.getByRole("heading", { name: "Community", exact: true }).waitFor();
 
     // On line: the link opens in its own tab, and the page stays without its loading dialog.
     const [opened] = await Promise.all([
       context.waitForEvent("page"),
-      tapButton(community, "N F T   C O L L E C T I O N"),
+      tapButton(community, "Nft collection"),
     ]);
     await opened.waitForLoadState();
     expect(new URL(opened.url()).pathname).toBe("/pages/nft-collection.html");
     await opened.close();
     await noDialog(page);
-    const [chat] = await Promise.all([context.waitForEvent("page"), tapButton(community, "D I S C O R D")]);
+    const [chat] = await Promise.all([context.waitForEvent("page"), tapButton(community, "Discord")]);
     await chat.waitForLoadState();
     expect(new URL(chat.url()).pathname).toBe("/pages/community.html");
     await chat.close();
@@ -43,13 +43,13 @@ describe("the community page", () => {
     context.on("page", () => {
       opens += 1;
     });
-    await tapButton(community, "D I S C O R D");
+    await tapButton(community, "Discord");
     let message = await expectDialog(page, "No Internet connection");
     await message.getByText("Please connect to Internet").waitFor();
     expect(await message.getByRole("button").count()).toBe(0);
     await tapOutside(page);
     await noDialog(page);
-    await tapButton(community, "N F T   C O L L E C T I O N");
+    await tapButton(community, "Nft collection");
     message = await expectDialog(page, "No Internet connection");
     await page.goBack();
     await noDialog(page);

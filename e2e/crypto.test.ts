@@ -50,7 +50,7 @@ async function openCryptoHome(name: string) {
   const email = await seedVerifiedPlayer(env.stack, name);
   const app = await openApp(env.browser, env.stack);
   const home = await enterHomeMenu(app.page, email);
-  await tapButton(home, "C R Y P T O    G A M E S");
+  await tapButton(home, "Crypto games");
   const crypto = screen(app.page, "/cryptoAccueil");
   return { ...app, email, crypto };
 }
@@ -99,7 +99,7 @@ describe("the in-app wallet on the local chain", () => {
 
     // Ten credits at ten credits per MATIC.
     const receivedBefore = await balanceWei(env.stack, receiving);
-    await tapButton(crypto, "B U Y   C R E D I T S   🐍");
+    await tapButton(crypto, "Buy credits 🐍");
     await crypto.getByText("One MATIC = 10 Credits").waitFor();
     const picker = crypto.getByRole("spinbutton", { name: "Select credits:" });
     await picker.focus();
@@ -109,7 +109,7 @@ describe("the in-app wallet on the local chain", () => {
     await picker.tap({ position: { x: 25, y: 62 } });
     await picker.tap({ position: { x: 25, y: 12 } });
     expect(await picker.getAttribute("aria-valuenow")).toBe("10");
-    await tapButton(crypto, "B U Y");
+    await tapButton(crypto, "Buy");
     await confirm(page, "Do you really want to buy 10 credits ?");
     await snack(page, "Transaction was successful");
     await noDialog(page);
@@ -125,10 +125,10 @@ describe("the in-app wallet on the local chain", () => {
 
     // Half a MATIC to another address, fee included.
     const recipient = newRecipient();
-    await tapButton(crypto, "W I T H D R A W   🛒");
+    await tapButton(crypto, "Withdraw 🛒");
     await crypto.getByLabel("Amount to withdraw").fill("0.5");
     await crypto.getByLabel("Enter your Polygon address..").fill(recipient);
-    await tapButton(crypto, "W I T H D R A W");
+    await tapButton(crypto, "Withdraw");
     await confirm(page, "Do you really want to withdraw 0.5 Polygon Matic ?");
     await snack(page, "Transaction was successful");
     await noDialog(page);
@@ -164,14 +164,14 @@ describe("the in-app wallet on the local chain", () => {
 
     // 42 characters, but one letter in the wrong case for its checksum.
     const invalid = "0x5aaeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
-    await tapButton(crypto, "W I T H D R A W   🛒");
+    await tapButton(crypto, "Withdraw 🛒");
     await crypto.getByLabel("Amount to withdraw").fill("0.1");
     await crypto.getByLabel("Enter your Polygon address..").fill(invalid);
-    await tapButton(crypto, "W I T H D R A W");
+    await tapButton(crypto, "Withdraw");
     await confirm(page, "Do you really want to withdraw 0.1 Polygon Matic ?");
     await snack(page, /checksum/);
     await noDialog(page);
-    await crypto.getByRole("button", { name: "B U Y   C R E D I T S   🐍" }).waitFor();
+    await crypto.getByRole("button", { name: "Buy credits 🐍" }).waitFor();
     await expect.poll(async () => (await records(env.stack, email)).length).toBe(1);
     const [failure] = await records(env.stack, email);
     expect(failure).toMatchObject({ typeTransac: "errorWithDraw", withDrawAddress: invalid, creditsBuy: 0 });

@@ -2,7 +2,13 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { serverOptions } from "../server/src/config";
 import { type LocalStack, startLocalStack } from "../server/src/stack";
@@ -23,8 +29,15 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone held upright: small viewport, touch, mobile layout. */
-export function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+/**
+ * A phone held upright: small viewport, touch, mobile layout, no service worker unless `options` (another
+ * size, say) ask for one.
+ */
+export function phoneContext(
+  browser: Browser,
+  baseURL?: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -32,6 +45,7 @@ export function phoneContext(browser: Browser, baseURL?: string): Promise<Browse
     isMobile: true,
     hasTouch: true,
     serviceWorkers: "block",
+    ...options,
   });
 }
 

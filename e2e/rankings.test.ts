@@ -60,10 +60,14 @@ describe("the mode rankings", () => {
     const app = await openApp(env.browser, env.stack);
     const { page } = app;
     const home = await enterHomeMenu(page, email);
-    await tapButton(home, "R A N K I N G");
+    await tapButton(home, "Ranking");
     const hub = screen(page, "/classement");
     await hub.getByRole("button", { name: "NORMAL" }).waitFor();
-    expect(await hub.getByRole("heading").textContent()).toBe("W O R L D    R A N K I N G  🌍 ");
+    // Shown letter-spaced, read as words.
+    expect(await hub.getByRole("heading").locator('[aria-hidden="true"]').textContent()).toBe(
+      "W O R L D    R A N K I N G  🌍 ",
+    );
+    expect(await hub.getByRole("heading", { name: "World ranking 🌍" }).count()).toBe(1);
     expect(
       await hub
         .getByRole("button")

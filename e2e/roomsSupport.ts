@@ -50,7 +50,7 @@ export async function soundsFetched(phone: Phone): Promise<string[]> {
 
 /** "G A M E S" on the home menu: the NFT lobby, with its rooms listed. */
 export async function openNftLobby(phone: Phone): Promise<Locator> {
-  await tapButton(screen(phone.page, "/accueilSnake"), "G A M E S");
+  await tapButton(screen(phone.page, "/accueilSnake"), "Games");
   const lobby = screen(phone.page, "/nft");
   await lobby.getByRole("button", { name: "NORMAL", exact: true }).waitFor();
   return lobby;
@@ -58,8 +58,8 @@ export async function openNftLobby(phone: Phone): Promise<Locator> {
 
 /** The crypto entry of the home menu, then its way to the crypto lobby, with its rooms listed. */
 export async function openCryptoLobby(phone: Phone): Promise<Locator> {
-  await tapButton(screen(phone.page, "/accueilSnake"), "C R Y P T O    G A M E S");
-  await tapButton(screen(phone.page, "/cryptoAccueil"), "F I N D   P A R T Y  🚀");
+  await tapButton(screen(phone.page, "/accueilSnake"), "Crypto games");
+  await tapButton(screen(phone.page, "/cryptoAccueil"), "Find party 🚀");
   const lobby = screen(phone.page, "/cryptoParty");
   await lobby.getByRole("list", { name: "Rooms" }).waitFor();
   return lobby;

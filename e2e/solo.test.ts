@@ -30,7 +30,7 @@ async function openTraining(prepare?: (home: Locator, app: AppPage) => Promise<v
   const app = await openApp(browser, stack);
   const home = await enterHomeMenu(app.page, email);
   await prepare?.(home, app);
-  await tapButton(home, "T R A I N I N G");
+  await tapButton(home, "Training");
   const game = screen(app.page, "/solo");
   await expectDialog(app.page, "Welcome to Velmora training 🐍");
   const cdp = await app.context.newCDPSession(app.page);
@@ -48,11 +48,11 @@ describe("training on a phone", () => {
     expect(await game.getByTestId("level").textContent()).toBe("LEVEL 1");
     await play(page);
     expect(await game.getByTestId("direction-buttons").count()).toBe(0);
-    // What the cells carry is what the board shows: one drawn piece per cell with something on it.
+    // The board is one canvas, with the snake of five cells and a food on it.
+    expect(await page.getByRole("img", { name: "Board" }).evaluate((board) => board.tagName)).toBe("CANVAS");
     const shown = await readBoard(page);
-    expect(await page.getByRole("img", { name: "Board" }).locator("> div").count()).toBe(
-      shown.snake.size + 1 + 20,
-    );
+    expect(shown.snake.size).toBe(5);
+    expect(shown.food).toBeDefined();
 
     await steerUntilTheDialog(page, cdp, 90_000);
     const dialog = await expectDialog(page, "CONGRATULATIONS 💪");
@@ -133,7 +133,7 @@ describe("training on a phone", () => {
     await tapButton(topDialog(page), "Cancel");
     await page.goBack();
     await tapButton(await expectDialog(page, "Do you want to quit the party ?"), "Yes");
-    await screen(page, "/accueilSnake").getByRole("button", { name: "T R A I N I N G" }).waitFor();
+    await screen(page, "/accueilSnake").getByRole("button", { name: "Training" }).waitFor();
     expect(await page.locator('section[data-route="/solo"]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

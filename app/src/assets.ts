@@ -51,3 +51,27 @@ export const sounds = {
 
 export type ImagePath = (typeof images)[keyof typeof images];
 export type SoundPath = (typeof sounds)[keyof typeof sounds];
+
+/**
+ * The pictures that the login screen, the home menu and training show: the service worker installs them
+ * ahead of use, so that training plays off line. The others come from the network when first shown.
+ */
+export const offlineImages: readonly ImagePath[] = [
+  images.fondConnexion,
+  images.ether,
+  images.fond1,
+  images.fond3,
+  images.fond4,
+  images.fond5,
+  images.longPress2,
+  images.corpSnakeIA,
+  images.corpSnakeIA2,
+  images.headIASnake,
+  images.headIASnake2,
+  images.starSnake,
+  images.redInsect,
+  images.greenInsect,
+  images.eclair,
+  images.horloge,
+  images.asteroide,
+];

@@ -4,6 +4,11 @@
  * p99 time from a score event to its arrival in the scoreboards of the room's other clients, with the
  * server process's CPU and RSS; then it searches the largest N one process holds with p99 ≤ 100 ms.
  * Budget: 10,000 players with p99 ≤ 100 ms.
+ *
+ * With `--processes 1,2,4` it runs the game server instead as that many processes sharing their rooms
+ * through a Redis of their own, each room's players spread over the processes, and searches for each
+ * count the largest N held; then it prints the scaling ratio to one process. Budget: 4 processes hold
+ * at least 3× what one holds.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -15,6 +20,7 @@ import { Worker } from "node:worker_threads";
 import { foldWindowMs } from "../../server/src/gameServer/scoreboardFold";
 import { scoreSlots } from "./benchPlayers";
 import type { FromPlayers, PlayersSetup, ToPlayers } from "./players";
+import { runScaling } from "./scaling";
 
 const budget = { players: 10_000, p99Ms: 100 };
 /**
@@ -24,10 +30,16 @@ const budget = { players: 10_000, p99Ms: 100 };
  */
 const keepsUpMs = foldWindowMs + 25;
 // Other sizes may be named on the command line, e.g. `tsx main.ts 400 800`.
-const fixedSizes = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => n > 0);
+const args = process.argv.slice(2);
+const processesArg = args.indexOf("--processes");
+const processCounts =
+  processesArg < 0
+    ? []
+    : (args.splice(processesArg, 2)[1] ?? "")
+        .split(",")
+        .map(Number)
+        .filter((n) => Number.isInteger(n) && n > 0);
+const fixedSizes = args.map(Number).filter((n) => n > 0);
 if (fixedSizes.length === 0) fixedSizes.push(1_000, 5_000, 10_000);
 const observersPerRoom = 2;
 const rooms = 8;
@@ -36,8 +48,9 @@ const measureMs = 15_000;
 /** time left for the last scores of the window to arrive */
 const drainMs = 3_000;
 const here = import.meta.dirname;
+const unusedChainUrl = "http://127.0.0.1:9";
 
-interface StageResult {
+export interface StageResult {
   players: number;
   p50: number;
   p95: number;
@@ -56,13 +69,19 @@ const percentile = (sorted: number[], p: number) =>
     ? Number.NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN);
 
-async function startServer(dataDir: string, players: number, runId: string) {
+async function startServer(dataDir: string, players: number, runId: string, env: Record<string, string>) {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", path.join(here, "server.ts"), dataDir, String(players), runId],
     {
       stdio: ["ignore", "pipe", "inherit", "ipc"],
-      env: { ...process.env, VELMORA_LOG_LEVEL: "error" },
+      // Every simulated player comes from this machine.
+      env: {
+        ...process.env,
+        VELMORA_LOG_LEVEL: "error",
+        VELMORA_GAME_CONNECTIONS_PER_ADDRESS: "1000000",
+        ...env,
+      },
     },
   );
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
@@ -80,11 +99,28 @@ async function startServer(dataDir: string, players: number, runId: string) {
   return { child, url };
 }
 
-function serverStats(child: ChildProcess): Promise<{ cpu: NodeJS.CpuUsage; rss: number; at: number }> {
+interface ServerStats {
+  cpu: NodeJS.CpuUsage;
+  rss: number;
+  at: number;
+}
+
+function serverStats(child: ChildProcess): Promise<ServerStats> {
   return new Promise((resolve) => {
-    child.once("message", (message) => resolve(message as { cpu: NodeJS.CpuUsage; rss: number; at: number }));
+    child.once("message", (message) => resolve(message as ServerStats));
     child.send("stats");
   });
+}
+
+/** The server processes together: CPU time and RSS summed, one time base. */
+async function allStats(children: ChildProcess[]): Promise<ServerStats> {
+  const each = await Promise.all(children.map(serverStats));
+  const sum = (pick: (stats: ServerStats) => number) => each.reduce((total, stats) => total + pick(stats), 0);
+  return {
+    cpu: { user: sum((s) => s.cpu.user), system: sum((s) => s.cpu.system) },
+    rss: sum((s) => s.rss),
+    at: each[0]?.at ?? 0,
+  };
 }
 
 function waitFor<T extends FromPlayers>(
@@ -102,14 +138,29 @@ function waitFor<T extends FromPlayers>(
   });
 }
 
-async function runStage(requested: number): Promise<StageResult> {
+/** One process keeping its rooms in memory, or several sharing them through Redis. */
+export type ServerSetup = { redisUrl?: undefined } | { redisUrl: string; processes: number };
+
+async function runStage(requested: number, setup: ServerSetup = {}): Promise<StageResult> {
   const players = Math.max(rooms, Math.round(requested / rooms) * rooms);
   const observers = rooms * observersPerRoom;
   const runId = randomBytes(6).toString("hex");
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-game-"));
-  const { child, url } = await startServer(dataDir, players + observers, runId);
+  const servers: Awaited<ReturnType<typeof startServer>>[] = [];
+  // Processes that share a data folder must not each run a chain on it; the game server never calls one.
+  const env: Record<string, string> = setup.redisUrl
+    ? { VELMORA_REDIS_URL: setup.redisUrl, VELMORA_CHAIN_URL: unusedChainUrl }
+    : {};
+  // The first process fills the data folder; the others start on it once it is filled.
+  servers.push(await startServer(dataDir, players + observers, runId, env));
+  for (let i = 1; i < (setup.redisUrl ? setup.processes : 1); i++) {
+    servers.push(await startServer(dataDir, 0, runId, env));
+  }
+  const children = servers.map((server) => server.child);
   const sendTimes = new SharedArrayBuffer(Float64Array.BYTES_PER_ELEMENT * players * scoreSlots);
-  const socketUrl = `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`;
+  const socketUrls = servers.map(
+    ({ url }) => `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`,
+  );
   const scorerWorkers = Math.min(12, Math.ceil(players / 400));
   const workers: Worker[] = [];
   const spawnWorker = (setup: PlayersSetup) => {
@@ -121,11 +172,11 @@ async function runStage(requested: number): Promise<StageResult> {
     const share = Math.ceil(players / scorerWorkers);
     const ready: Promise<unknown>[] = [];
     for (let first = 0; first < players; first += share) {
-      const common = { socketUrl, runId, scorerCount: players, sendTimes };
+      const common = { socketUrls, runId, scorerCount: players, sendTimes };
       ready.push(spawnWorker({ ...common, first, count: Math.min(share, players - first), role: "scorers" }));
     }
     const observing = spawnWorker({
-      socketUrl,
+      socketUrls,
       runId,
       scorerCount: players,
       sendTimes,
@@ -143,9 +194,9 @@ async function runStage(requested: number): Promise<StageResult> {
 
     const from = performance.timeOrigin + performance.now();
     tell({ window: { from, to: from + measureMs } });
-    const before = await serverStats(child);
+    const before = await allStats(children);
     await sleep(measureMs);
-    const after = await serverStats(child);
+    const after = await allStats(children);
     await sleep(drainMs);
 
     const reports = await Promise.all(
@@ -183,8 +234,9 @@ async function runStage(requested: number): Promise<StageResult> {
   } finally {
     for (const worker of workers) worker.postMessage({ close: true } satisfies ToPlayers);
     await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once("exit", resolve))));
-    child.send("stop");
-    await new Promise((resolve) => child.once("exit", resolve));
+    const stopped = children.map((child) => new Promise((resolve) => child.once("exit", resolve)));
+    for (const child of children) child.send("stop");
+    await Promise.all(stopped);
     await rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -253,4 +305,8 @@ async function main(): Promise<boolean> {
   return withinBudget >= budget.players;
 }
 
-process.exit((await main()) ? 0 : 1);
+const within =
+  processCounts.length > 0
+    ? await runScaling(processCounts, { run: runStage, print, holds, keepsUp })
+    : await main();
+process.exit(within ? 0 : 1);

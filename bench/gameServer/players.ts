@@ -10,8 +10,11 @@ import { WebSocket } from "ws";
 import { benchPlayer, scoreSlots } from "./benchPlayers";
 
 export interface PlayersSetup {
-  /** e.g. "ws://127.0.0.1:8080/socket.io/?EIO=3&transport=websocket" */
-  socketUrl: string;
+  /**
+   * one per server process, e.g. ["ws://127.0.0.1:8080/socket.io/?EIO=3&transport=websocket"]: each
+   * room's players are spread over them
+   */
+  socketUrls: string[];
   runId: string;
   /** the players of this worker */
   first: number;
@@ -45,7 +48,8 @@ const seenBy: Int32Array[] = [];
 
 function open(index: number): Promise<WebSocket> {
   const player = benchPlayer(index, setup.runId);
-  const socket = new WebSocket(`${setup.socketUrl}&token=${encodeURIComponent(player.token)}`, {
+  const socketUrl = setup.socketUrls[Math.floor(index / 8) % setup.socketUrls.length];
+  const socket = new WebSocket(`${socketUrl}&token=${encodeURIComponent(player.token)}`, {
     skipUTF8Validation: true,
     perMessageDeflate: false,
   });

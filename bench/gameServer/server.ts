@@ -1,7 +1,8 @@
 /**
  * The game server under load, in its own process: fills a fresh data folder with the benchmark's
- * accounts (sessions and player records), starts the local stack on it, prints one JSON line with its
- * address, and answers "stats" messages with its CPU time and RSS.
+ * accounts (sessions and player records; 0 players: the folder is filled already, by the first of
+ * several processes), starts the local stack on it, prints one JSON line with its address, and answers
+ * "stats" messages with its CPU time and RSS.
  */
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
 import { CreditLedger } from "../../server/src/accounting/creditLedger";

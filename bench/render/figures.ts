@@ -1,16 +1,3 @@
-/** The value below which `share` (0 to 1) of the values lie; NaN for no values. */
-export function percentile(values: readonly number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-export const ms = (value: number): string => `${value.toFixed(2)} ms`;
-
-export function verdict(within: boolean): string {
-  return within ? "within budget" : "OVER BUDGET";
-}
-
 /** What the page recorded for one periodic timer expiry (see the game screen's step timing). */
 export interface StepRecord {
   period: number;
@@ -21,72 +8,67 @@ export interface StepRecord {
   painted?: number;
 }
 
-export interface RenderFigures {
-  steps: number;
-  /** the step's own work plus the frame that showed it, up to its paint */
-  stepCost: number[];
-  /** the step's own work plus the screen's changes to the page in that frame, renders included */
-  stepAndDraw: number[];
-  stepWork: number[];
-  /** the frame alone, up to its paint */
-  frameWork: number[];
-  /** time between the starts of two consecutive turbo steps */
-  intervals: number[];
-}
-
-/** Turbo steps only (50 ms); an interval is counted only between two turbo steps in a row. */
-export function figuresOf(records: readonly StepRecord[], turboPeriod: number): RenderFigures {
-  const figures: RenderFigures = {
-    steps: 0,
-    stepCost: [],
-    stepAndDraw: [],
-    stepWork: [],
-    frameWork: [],
-    intervals: [],
-  };
-  let previous: StepRecord | undefined;
-  for (const record of records) {
-    if (record.period !== turboPeriod) {
-      previous = undefined;
-      continue;
-    }
-    figures.steps += 1;
-    const work = record.end - record.start;
-    figures.stepWork.push(work);
-    if (record.frameStart !== undefined && record.drawn !== undefined) {
-      figures.stepAndDraw.push(work + record.drawn - record.frameStart);
-    }
-    if (record.frameStart !== undefined && record.painted !== undefined) {
-      const frame = record.painted - record.frameStart;
-      figures.frameWork.push(frame);
-      figures.stepCost.push(work + frame);
-    }
-    if (previous) figures.intervals.push(record.start - previous.start);
-    previous = record;
-  }
-  return figures;
-}
-
 /** A task of 50 ms or more, as the page's long-task observer saw it. */
 export interface LongTask {
   start: number;
   duration: number;
 }
 
-/** Stretches of uninterrupted play: turbo steps that follow each other at about their period. */
-export function playWindows(
-  records: readonly StepRecord[],
-  turboPeriod: number,
-): { from: number; to: number }[] {
-  const windows: { from: number; to: number }[] = [];
-  let current: { from: number; to: number } | undefined;
+/** Periods of the player's movement timer: 180 ms, or 50 ms with the turbo. */
+const movementPeriods: readonly number[] = [50, 180];
+
+export interface RenderFigures {
+  steps: number;
+  /** the step's own work plus the screen's changes to the page in its frame (script only) */
+  stepScript: number[];
+  /** the step's own work plus the frame that showed it, up to its paint */
+  stepToPaint: number[];
+  /** how far each step came from its period after the step before it, other timers running between */
+  intervalSpread: number[];
+  /** stretches of uninterrupted play, for telling play from game starts and ends */
+  windows: { from: number; to: number }[];
+}
+
+/**
+ * Every movement step of the run. An interval is taken between two steps in a row of the same period,
+ * whatever other timers ran between them; a pause of more than four periods (a game ending) starts over.
+ */
+export function figuresOf(records: readonly StepRecord[]): RenderFigures {
+  const figures: RenderFigures = {
+    steps: 0,
+    stepScript: [],
+    stepToPaint: [],
+    intervalSpread: [],
+    windows: [],
+  };
+  let previous: StepRecord | undefined;
+  let window: { from: number; to: number } | undefined;
   for (const record of records) {
-    if (record.period !== turboPeriod) continue;
-    if (current && record.start - current.to <= 4 * turboPeriod) current.to = record.end;
-    else {
-      current = { from: record.start, to: record.end };
-      windows.push(current);
+    if (!movementPeriods.includes(record.period)) continue;
+    figures.steps += 1;
+    const work = record.end - record.start;
+    if (record.frameStart !== undefined && record.drawn !== undefined) {
+      figures.stepScript.push(work + record.drawn - record.frameStart);
     }
+    if (record.frameStart !== undefined && record.painted !== undefined) {
+      figures.stepToPaint.push(work + record.painted - record.frameStart);
+    }
+    const gap = previous ? record.start - previous.start : Number.POSITIVE_INFINITY;
+    if (previous && gap <= 4 * Math.max(previous.period, record.period)) {
+      if (previous.period === record.period) figures.intervalSpread.push(Math.abs(gap - record.period));
+      if (window) window.to = record.end;
+    } else {
+      window = { from: record.start, to: record.end };
+      figures.windows.push(window);
+    }
+    previous = record;
   }
-  return windows;
+  return figures;
+}
+
+/** The long tasks that fell inside play, not at a game's start or end. */
+export function tasksInPlay(tasks: readonly LongTask[], windows: RenderFigures["windows"]): LongTask[] {
+  return tasks.filter((task) =>
+    windows.some((window) => task.start >= window.from && task.start + task.duration <= window.to),
+  );
 }

@@ -1,20 +1,23 @@
 /**
- * The game screen under a turbo run: 60 s of play at one movement step every 50 ms on a real Chromium
- * slowed down 4× to stand in for a mid-range phone. Prints the time of each movement step including the
- * frame that shows it, the spread of the actual step interval around 50 ms, and the long tasks, each
- * against its budget. Needs the built app (`npm run build`).
+ * The game screen under turbo play on a real Chromium slowed down 4× to stand in for a mid-range phone:
+ * the last training level of the app itself, then a board whose every played cell is taken (the same
+ * screen on a page of its own, see heavyBoard/), and a page that moves one square per frame, the floor
+ * that any frame costs. Prints, for each board, the step's own script time, the step up to the paint, the
+ * spread of the step interval and the long tasks, each with its budget, median and p95. Needs the built
+ * app (`npm run build`).
  */
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, startTestStack, type TestStack } from "../../e2e/harness";
-import { figuresOf, type LongTask, ms, percentile, playWindows, type StepRecord, verdict } from "./figures";
+import { type Figure, percentile, printFigures } from "../figures";
+import { figuresOf, type LongTask, type StepRecord, tasksInPlay } from "./figures";
 import { frameFloor } from "./floor";
+import { buildHeavyBoard, heavyBoardOrigin, serveHeavyBoard } from "./heavyBoard/build";
 
-const runMs = 60_000;
+const runMs = 40_000;
 const throttling = 4;
 const floorMs = 10_000;
-const turboPeriod = 50;
-const budget = { stepP95Ms: 4, intervalSpreadMs: 5, longTaskMs: 50 };
+const budget = { stepScriptP95: 2.5, overFloorP95: 3, intervalSpreadP95: 5, longTaskMs: 50 };
 const password = "render-bench-42";
 
 /** A verified player on the last training level, whose target (1000) no run reaches. */
@@ -37,123 +40,153 @@ async function openTraining(page: Page, email: string): Promise<void> {
   const login = page.locator('section[data-route="/"]');
   await login.getByLabel("Email").fill(email);
   await login.getByLabel("Password").fill(password);
-  await login.getByRole("button", { name: "P L A Y", exact: true }).click();
+  await login.getByRole("button", { name: "Play", exact: true }).click();
   const home = page.locator('section[data-route="/accueilSnake"]');
-  await home.getByRole("button", { name: "T R A I N I N G" }).click();
+  await home.getByRole("button", { name: "Training" }).click();
   await page.getByTestId("game-start-dialog").waitFor();
 }
 
-/** Starts a game with the turbo held (Space) and the in-page steering on. */
-async function playWithTurbo(page: Page): Promise<void> {
-  await page.keyboard.up("Space");
-  await page.getByTestId("game-start-dialog").getByRole("button").last().click();
-  await page.waitForFunction(
+const running = (page: Page) =>
+  page.waitForFunction(
     () => document.querySelector('[data-testid="solo-body"]')?.getAttribute("data-running") === "true",
   );
+
+/** A context that records step timing and long tasks, with the turbo held (Space) once a game runs. */
+async function timedContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser, baseURL);
+  await context.addInitScript({ content: "window.velmoraStepTiming = []; window.velmoraBoardReader = {};" });
+  await context.addInitScript({
+    content: `window.velmoraLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.velmoraLongTasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: "longtask" });`,
+  });
+  return context;
+}
+
+interface Run {
+  records: StepRecord[];
+  longTasks: LongTask[];
+}
+
+/** Plays for the run's length with the turbo held; `restart` starts a game that ended. */
+async function play(page: Page, restart: () => Promise<void>): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
   await page.keyboard.down("Space");
+  const end = Date.now() + runMs;
+  while (Date.now() < end) {
+    await page.waitForTimeout(1000);
+    await restart();
+  }
+  await page.keyboard.up("Space");
+  await page.waitForTimeout(200);
+  return {
+    records: (await page.evaluate("window.velmoraStepTiming")) as StepRecord[],
+    longTasks: (await page.evaluate("window.velmoraLongTasks")) as LongTask[],
+  };
+}
+
+/** The app's own last training level, steered from inside the page. */
+async function level27(browser: Browser, stack: TestStack): Promise<Run> {
+  const email = await seedPlayer(stack);
+  const context = await timedContext(browser, stack.url);
+  await context.addInitScript({ path: path.join(import.meta.dirname, "pageSteering.js") });
+  const page = await context.newPage();
+  await openTraining(page, email);
+  const start = async () => {
+    await page.keyboard.up("Space");
+    await page.getByTestId("game-start-dialog").getByRole("button").last().click();
+    await running(page);
+    await page.keyboard.down("Space");
+  };
+  await start();
+  await page.evaluate("window.velmoraBenchSteer()");
+  // A game that ends (the snake trapped, say) is started again; the run counts play only.
+  const run = await play(page, async () => {
+    if ((await page.getByTestId("game-start-dialog").count()) > 0) await start();
+  });
+  await context.close();
+  return run;
+}
+
+/** The board with every played cell taken; its games start again by themselves. */
+async function fullBoard(browser: Browser): Promise<Run> {
+  const folder = await buildHeavyBoard();
+  const context = await timedContext(browser);
+  await serveHeavyBoard(context, folder);
+  const page = await context.newPage();
+  await page.goto(`${heavyBoardOrigin}/`);
+  await running(page);
+  const run = await play(page, async () => {});
+  await context.close();
+  return run;
+}
+
+function boardFigures(name: string, run: Run, floorP95: number): { figures: Figure[]; notes: string[] } {
+  const figures = figuresOf(run.records);
+  const inPlay = tasksInPlay(run.longTasks, figures.windows).filter(
+    (task) => task.duration > budget.longTaskMs,
+  );
+  const longest = inPlay.length > 0 ? Math.max(...inPlay.map((task) => task.duration)) : 0;
+  return {
+    figures: [
+      {
+        name: `${name}: the step's own script time (the step and its frame's changes to the page)`,
+        unit: "ms",
+        values: figures.stepScript,
+        budget: { p95: budget.stepScriptP95 },
+        goal: "goal p95 ≤ 2 ms",
+      },
+      {
+        name: `${name}: the step up to the paint of its frame`,
+        unit: "ms",
+        values: figures.stepToPaint,
+        budget: { p95: floorP95 + budget.overFloorP95 },
+        goal: `floor ${floorP95.toFixed(2)} ms + ${budget.overFloorP95} ms; goal floor + 2 ms`,
+      },
+      {
+        name: `${name}: |step interval − period|, every step, other timers running`,
+        unit: "ms",
+        values: figures.intervalSpread,
+        budget: { p95: budget.intervalSpreadP95 },
+      },
+    ],
+    notes: [
+      `${name}: ${figures.steps} movement steps (${figures.stepToPaint.length} with their painted frame) in ${
+        figures.windows.length
+      } games; tasks over ${budget.longTaskMs} ms during play: ${inPlay.length}${
+        longest > 0 ? ` (longest ${longest.toFixed(2)} ms)` : ""
+      } (budget none: ${inPlay.length === 0 ? "within budget" : "OVER BUDGET"})`,
+    ],
+  };
 }
 
 async function main(): Promise<void> {
   const stack = await startTestStack();
   const browser = await launchBrowser();
   try {
-    const email = await seedPlayer(stack);
-    const context = await phoneContext(browser, stack.url);
-    await context.addInitScript({ content: "window.velmoraStepTiming = [];" });
-    await context.addInitScript({ path: path.join(import.meta.dirname, "pageSteering.js") });
-    const page = await context.newPage();
-    await openTraining(page, email);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-    await page.evaluate(`
-      window.velmoraLongTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.velmoraLongTasks.push({ start: entry.startTime, duration: entry.duration });
-        }
-      }).observe({ type: "longtask" });
-    `);
-    await playWithTurbo(page);
-    await page.evaluate("window.velmoraBenchSteer()");
-
-    // A game that ends (the snake trapped, say) is started again; the run counts turbo play only.
-    let restarts = 0;
-    const end = Date.now() + runMs;
-    while (Date.now() < end) {
-      await page.waitForTimeout(1000);
-      if ((await page.getByTestId("game-start-dialog").count()) > 0) {
-        restarts += 1;
-        await playWithTurbo(page);
-      }
-    }
-    await page.keyboard.up("Space");
-    await page.waitForTimeout(200);
-
-    const records = (await page.evaluate("window.velmoraStepTiming")) as StepRecord[];
-    const longTasks = (await page.evaluate("window.velmoraLongTasks")) as LongTask[];
-    await context.close();
     const floor = await frameFloor(browser, throttling, floorMs);
-    report(records, longTasks, restarts, floor);
+    const level = await level27(browser, stack);
+    const full = await fullBoard(browser);
+    const floorP95 = percentile(floor, 0.95);
+    const levelFigures = boardFigures("level 27", level, floorP95);
+    const fullFigures = boardFigures("400-piece board", full, floorP95);
+    console.log(`Game screen, ${runMs / 1000} s of turbo play per board, CPU slowed down ${throttling}×`);
+    console.log("Timed on a machine shared with other work: figures vary from run to run.");
+    for (const note of [...levelFigures.notes, ...fullFigures.notes]) console.log(`  ${note}`);
+    console.log(
+      `  floor (a page moving one square, frame up to its paint): median ${percentile(floor, 0.5).toFixed(
+        2,
+      )} ms, p95 ${floorP95.toFixed(2)} ms (${floor.length} frames; no budget: the budgets build on it)`,
+    );
+    printFigures([...levelFigures.figures, ...fullFigures.figures]);
   } finally {
     await browser.close();
     await stack.close();
   }
-}
-
-function report(
-  records: readonly StepRecord[],
-  longTasks: readonly LongTask[],
-  restarts: number,
-  floor: readonly number[],
-): void {
-  const figures = figuresOf(records, turboPeriod);
-  const drawP95 = percentile(figures.stepAndDraw, 0.95);
-  const paintP95 = percentile(figures.stepCost, 0.95);
-  const spread = figures.intervals.map((interval) => Math.abs(interval - turboPeriod));
-  const spreadP95 = percentile(spread, 0.95);
-  // Tasks of the game's own play; opening the end dialog and starting again are not play.
-  const windows = playWindows(records, turboPeriod);
-  const inPlay = (task: LongTask) =>
-    windows.some((window) => task.start >= window.from && task.start + task.duration <= window.to);
-  const overLong = longTasks.filter((task) => task.duration > budget.longTaskMs);
-  const overInPlay = overLong.filter(inPlay);
-  const distribution = (values: readonly number[]) =>
-    `p50 ${ms(percentile(values, 0.5))}, p95 ${ms(percentile(values, 0.95))}, max ${ms(Math.max(...values))}`;
-
-  console.log(`Game screen, ${runMs / 1000} s of turbo play, CPU slowed down ${throttling}×`);
-  console.log(
-    `  turbo steps: ${figures.steps} (${figures.stepCost.length} with their frame), restarts: ${restarts}`,
-  );
-  console.log(
-    `  step + the screen's update of its frame: ${distribution(figures.stepAndDraw)} (budget p95 ≤ ${
-      budget.stepP95Ms
-    } ms: ${verdict(drawP95 <= budget.stepP95Ms)})`,
-  );
-  console.log(
-    `  step + its frame up to the paint: ${distribution(figures.stepCost)} (budget p95 ≤ ${
-      budget.stepP95Ms
-    } ms: ${verdict(paintP95 <= budget.stepP95Ms)})`,
-  );
-  console.log(
-    `    the step alone p95 ${ms(percentile(figures.stepWork, 0.95))}; the frame alone up to its paint p95 ${ms(
-      percentile(figures.frameWork, 0.95),
-    )}; a frame of a page that moves one square, timed alike: ${distribution(floor)}`,
-  );
-  console.log(
-    `  step interval: p5 ${ms(percentile(figures.intervals, 0.05))}, p50 ${ms(
-      percentile(figures.intervals, 0.5),
-    )}, p95 ${ms(percentile(figures.intervals, 0.95))}; |interval − 50 ms| p95 ${ms(spreadP95)} (budget ≤ ${
-      budget.intervalSpreadMs
-    } ms: ${verdict(spreadP95 <= budget.intervalSpreadMs)})`,
-  );
-  console.log(
-    `  tasks over ${budget.longTaskMs} ms during play: ${overInPlay.length}${
-      overInPlay.length > 0 ? ` (longest ${ms(Math.max(...overInPlay.map((task) => task.duration)))})` : ""
-    } (budget none: ${verdict(overInPlay.length === 0)}); at game starts and ends: ${
-      overLong.length - overInPlay.length
-    }`,
-  );
 }
 
 await main();

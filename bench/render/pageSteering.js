@@ -1,7 +1,7 @@
 // Loaded into the benchmark's page: steers the snake from inside the page so that a turbo run lasts.
 // Each movement step (seen through the page's step timing) is followed, half a step later, by one
-// decision read from the board's cell attributes; by then the frame showing the step has been drawn, and
-// no frame is being drawn. Arrow keys are the game's own keyboard controls.
+// decision read through the board reader; by then the frame showing the step has been drawn, and no
+// frame is being drawn. Arrow keys are the game's own keyboard controls.
 window.velmoraBenchSteer = () => {
   if (window.velmoraBenchStats) return window.velmoraBenchStats;
   const records = window.velmoraStepTiming;
@@ -20,17 +20,8 @@ window.velmoraBenchSteer = () => {
   };
   const wrapped = (delta) => Math.min(Math.abs(delta), 20 - Math.abs(delta));
   const distance = (a, b) => wrapped((a % 20) - (b % 20)) + wrapped(Math.floor(a / 20) - Math.floor(b / 20));
-  // The board's cell attributes, kept up to date from the mutations queued since the last decision, so
-  // that nothing of the steering runs while a frame is being drawn.
-  const copy = document.querySelector('[data-testid="board"] > [hidden]');
-  if (!copy) throw new Error("No board on the page");
-  const kinds = [...copy.children].map((cell) => cell.dataset.cell ?? "empty");
-  const queued = [];
-  new MutationObserver((records) => queued.push(...records)).observe(copy, {
-    subtree: true,
-    attributes: true,
-    attributeFilter: ["data-cell"],
-  });
+  const reader = window.velmoraBoardReader;
+  if (!reader) throw new Error("The board reader is off");
 
   const stats = { decisions: 0, turns: 0 };
   window.velmoraBenchStats = stats;
@@ -38,8 +29,7 @@ window.velmoraBenchSteer = () => {
   let direction = "down";
 
   const decide = () => {
-    for (const record of queued.splice(0))
-      kinds[Number(record.target.dataset.index)] = record.target.dataset.cell;
+    const kinds = (reader.read?.() ?? []).map((cell) => cell.kind);
     const head = kinds.indexOf("head");
     if (head < 0 || head === lastHead) return;
     direction = directions.find((candidate) => next(lastHead, candidate) === head) ?? direction;

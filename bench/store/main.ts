@@ -5,7 +5,8 @@
  * - one write delivered to 1,000 and to 10,000 live subscribers in separate processes, end to end and the
  *   server's own sending time apart;
  * - a ping answered while one client writes in a loop.
- * Every figure is printed with its median, p95 and p99 and its budget, those over budget first.
+ * Every figure is printed with its median and p95 (and p99 where its budget bounds it) and its budget, those
+ * over budget first.
  */
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -18,8 +19,8 @@ import { serverOptions } from "../../server/src/config";
 import { defaultConnectionLimits } from "../../server/src/limits";
 import { type LocalStack, startLocalStack } from "../../server/src/stack";
 import { openNodeSocket } from "../../server/test/support/nodeSocket";
+import { type Figure, printFigures } from "../figures";
 import { measureDelivery } from "./delivery";
-import { type Figure, printFigures } from "./figures";
 import { measurePing } from "./ping";
 import { rawHttp } from "./rawHttp";
 
@@ -103,25 +104,25 @@ async function main(): Promise<boolean> {
     const rankingFigures = async (label: string) => {
       figures.push({
         name: `ranking query as a player makes it: one HTTP request with his session, access checks included${label}`,
-        samples: await timeCalls(async () => {
+        unit: "ms",
+        values: await timeCalls(async () => {
           const status = await phone.request("POST", "/api/store/query", { query: ranking });
           if (status !== 200) throw new Error(`the ranking answered ${status}`);
         }),
-        bound: "median",
-        budgetMs: 2,
-        note: "goal 1 ms",
+        budget: { median: 2 },
+        goal: "goal 1 ms",
       });
       figures.push({
         name: `the same through the app's adapter on Node's fetch, in the server's process${label}`,
-        samples: await timeCalls(async () => listsTen(await runner.backend.store.query(ranking))),
-        bound: "median",
-        budgetMs: 5,
+        unit: "ms",
+        values: await timeCalls(async () => listsTen(await runner.backend.store.query(ranking))),
+        budget: { median: 5 },
       });
       figures.push({
         name: `the same query in the store, without HTTP${label}`,
-        samples: await timeCalls(async () => listsTen(await stack.store.query(ranking))),
-        bound: "median",
-        budgetMs: 1,
+        unit: "ms",
+        values: await timeCalls(async () => listsTen(await stack.store.query(ranking))),
+        budget: { median: 1 },
       });
     };
     await rankingFigures("");
@@ -152,25 +153,26 @@ async function main(): Promise<boolean> {
       const count = subscribers.toLocaleString("en");
       figures.push({
         name: `one write to ${count} live subscribers (${processes} processes), end to end`,
-        samples: delivery.endToEnd,
-        bound: "p99",
-        budgetMs,
+        unit: "ms",
+        values: delivery.endToEnd,
+        budget: { p99: budgetMs },
       });
       figures.push({
         name: `  of which the server's own sending to ${count} sockets`,
-        samples: delivery.serverSending,
-        bound: "p99",
-        budgetMs,
+        unit: "ms",
+        values: delivery.serverSending,
+        budget: { p99: budgetMs },
       });
     }
 
     figures.push({
-      name: "a ping while one client writes his level and a score in a loop",
-      samples: await measurePing(runner.backend, email, field, phone),
-      bound: "p99",
-      budgetMs: 10,
+      name: "a ping while one client (another process) writes his level and score in a loop",
+      unit: "ms",
+      values: await measurePing(stack.url, { token: runner.token, email, field }, phone),
+      budget: { p99: 10 },
     });
     phone.close();
+    console.log("\nstore figures (over budget first):");
     return printFigures(figures);
   } finally {
     for (const backend of clients) backend.close();

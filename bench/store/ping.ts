@@ -1,23 +1,25 @@
-/** How long the server takes to answer a ping while one client writes as fast as it can. */
-import type { Backend } from "../../app/src/backend/Backend";
+/** How long the server takes to answer a ping while one client, in another process, writes in a loop. */
+import { fork } from "node:child_process";
+import path from "node:path";
 import type { RawHttp } from "./rawHttp";
 
 const pings = 300;
 const pingEveryMs = 10;
 
 export async function measurePing(
-  writer: Backend,
-  email: string,
-  field: string,
+  url: string,
+  writer: { token: string; email: string; field: string },
   pinger: RawHttp,
 ): Promise<number[]> {
-  let writing = true;
-  const writes = (async () => {
-    for (let i = 0; writing; i++) {
-      // Only fields the server can account for: a key file is written once, so the writes stay small.
-      await writer.store.update("UsersAuthFirebase", email, { [field]: 2_000_000_000 + i, level: i });
-    }
-  })();
+  const child = fork(
+    path.join(import.meta.dirname, "writer.ts"),
+    [url, writer.token, writer.email, writer.field],
+    { execArgv: ["--import", "tsx"] },
+  );
+  await new Promise((resolve, reject) => {
+    child.once("message", resolve);
+    child.once("exit", (code) => reject(new Error(`the writer exited (${code})`)));
+  });
   const times: number[] = [];
   try {
     for (let i = 0; i < pings; i++) {
@@ -27,8 +29,12 @@ export async function measurePing(
       await new Promise((resolve) => setTimeout(resolve, pingEveryMs));
     }
   } finally {
-    writing = false;
-    await writes;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      if (child.connected) child.disconnect();
+      else child.kill();
+      await exited;
+    }
   }
   return times;
 }

@@ -8,7 +8,7 @@ import path from "node:path";
 import { KEY_FILE_SCRYPT, readKeyFile, writeKeyFile } from "@velmora/protocol/chain/keyFile";
 import { build } from "esbuild";
 import { launchBrowser } from "../../e2e/harness";
-import { ms, percentile, verdict } from "../render/figures";
+import { ms, percentile, verdict } from "../figures";
 
 const runs = 25;
 const warmUp = 3;

@@ -1,5 +1,5 @@
 /** Requests and answers of the local sign-in service, between the app's `local` adapter and the server. */
-import { z } from "zod";
+import { z } from "zod/mini";
 
 /** The codes of the service's refusals; each comes with a message written for the player. */
 export const authErrorCodes = [
@@ -22,22 +22,22 @@ export type AuthErrorCode = (typeof authErrorCodes)[number];
 export const authFieldLimit = 1024;
 
 export const credentialsSchema = z.strictObject({
-  email: z.string().max(authFieldLimit),
-  password: z.string().max(authFieldLimit),
+  email: z.string().check(z.maxLength(authFieldLimit)),
+  password: z.string().check(z.maxLength(authFieldLimit)),
 });
-export const emailRequestSchema = z.strictObject({ email: z.string().max(authFieldLimit) });
+export const emailRequestSchema = z.strictObject({ email: z.string().check(z.maxLength(authFieldLimit)) });
 export const emptyRequestSchema = z.strictObject({});
 
 export const authUserSchema = z.strictObject({
-  uid: z.string().min(1).max(200),
-  email: z.string().max(authFieldLimit),
+  uid: z.string().check(z.minLength(1), z.maxLength(200)),
+  email: z.string().check(z.maxLength(authFieldLimit)),
   emailVerified: z.boolean(),
 });
 export type WireAuthUser = z.infer<typeof authUserSchema>;
 
 /** Answer of sign-up and sign-in: the session token (kept by the app) and the user. */
 export const sessionResponseSchema = z.strictObject({
-  token: z.string().min(20).max(200),
+  token: z.string().check(z.minLength(20), z.maxLength(200)),
   user: authUserSchema,
 });
 export const userResponseSchema = z.strictObject({ user: authUserSchema });

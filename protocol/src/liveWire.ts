@@ -3,7 +3,7 @@
  * session token, then watches queries and documents under numbers it chooses; the server answers each
  * subscription with its first result and then with every change.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { storeErrorCodes } from "./documents";
 import { collectionNameSchema, documentIdSchema, querySchema, wireDocumentSchema } from "./storeWire";
 
@@ -13,10 +13,10 @@ export const maxLiveMessageBytes = 64 * 1024;
 /** Subscriptions one socket may hold at once. */
 export const maxSubscriptionsPerSocket = 100;
 
-const subscription = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const subscription = z.int().check(z.gte(0), z.lte(Number.MAX_SAFE_INTEGER));
 
 export const clientMessageSchema = z.discriminatedUnion("t", [
-  z.strictObject({ t: z.literal("hello"), token: z.string().max(200).nullable() }),
+  z.strictObject({ t: z.literal("hello"), token: z.nullable(z.string().check(z.maxLength(200))) }),
   z.strictObject({ t: z.literal("watchQuery"), sub: subscription, query: querySchema }),
   z.strictObject({
     t: z.literal("watchDocument"),
@@ -30,15 +30,15 @@ export type ClientMessage = z.infer<typeof clientMessageSchema>;
 
 export const serverMessageSchema = z.discriminatedUnion("t", [
   /** the hello was understood; `uid` is null without a valid session */
-  z.strictObject({ t: z.literal("ready"), uid: z.string().nullable() }),
+  z.strictObject({ t: z.literal("ready"), uid: z.nullable(z.string()) }),
   z.strictObject({ t: z.literal("docs"), sub: subscription, docs: z.array(wireDocumentSchema) }),
-  z.strictObject({ t: z.literal("doc"), sub: subscription, doc: wireDocumentSchema.nullable() }),
+  z.strictObject({ t: z.literal("doc"), sub: subscription, doc: z.nullable(wireDocumentSchema) }),
   /** a subscription ended with a refusal, or (sub null) a message could not be understood */
   z.strictObject({
     t: z.literal("error"),
-    sub: subscription.nullable(),
+    sub: z.nullable(subscription),
     code: z.enum(storeErrorCodes),
-    message: z.string().max(1000),
+    message: z.string().check(z.maxLength(1000)),
   }),
 ]);
 export type ServerMessage = z.infer<typeof serverMessageSchema>;

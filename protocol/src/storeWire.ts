@@ -2,7 +2,7 @@
  * How documents travel between the app's `local` adapter and the local server, as JSON. A value keeps its
  * kind on the way: texts, numbers, booleans and null are themselves; a timestamp is `{ "$ts": millis }`.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import {
   type DocumentData,
   type DocumentSnapshot,
@@ -30,22 +30,30 @@ export const storeLimits = {
 const loneSurrogate = /\p{Cs}/u;
 const wellFormed = (text: string) => !loneSurrogate.test(text);
 
+// The schemas use zod's functional form, so that the app's first download carries only the checks it uses.
 export const collectionNameSchema = z
   .string()
-  .regex(storeLimits.collectionName, "is not a valid collection name");
-export const fieldNameSchema = z.string().regex(storeLimits.fieldName, "is not a valid field name");
+  .check(z.regex(storeLimits.collectionName, "is not a valid collection name"));
+export const fieldNameSchema = z.string().check(z.regex(storeLimits.fieldName, "is not a valid field name"));
 export const documentIdSchema = z
   .string()
-  .min(1, "must not be empty")
-  .max(storeLimits.maxIdLength, "is too long")
-  .refine(wellFormed, "must be well-formed Unicode");
+  .check(
+    z.minLength(1, "must not be empty"),
+    z.maxLength(storeLimits.maxIdLength, "is too long"),
+    z.refine(wellFormed, "must be well-formed Unicode"),
+  );
 
 export const wireTimestampSchema = z.strictObject({
-  $ts: z.number().int().min(-MAX_TIME_MILLIS).max(MAX_TIME_MILLIS),
+  $ts: z.int().check(z.gte(-MAX_TIME_MILLIS), z.lte(MAX_TIME_MILLIS)),
 });
 
 export const wireValueSchema = z.union([
-  z.string().max(storeLimits.maxTextLength, "is too long").refine(wellFormed, "must be well-formed Unicode"),
+  z
+    .string()
+    .check(
+      z.maxLength(storeLimits.maxTextLength, "is too long"),
+      z.refine(wellFormed, "must be well-formed Unicode"),
+    ),
   z.number(),
   z.boolean(),
   z.null(),
@@ -55,7 +63,7 @@ export type WireValue = z.infer<typeof wireValueSchema>;
 
 export const wireDataSchema = z
   .record(fieldNameSchema, wireValueSchema)
-  .refine((data) => Object.keys(data).length <= storeLimits.maxFields, "has too many fields");
+  .check(z.refine((data) => Object.keys(data).length <= storeLimits.maxFields, "has too many fields"));
 export type WireData = z.infer<typeof wireDataSchema>;
 
 export const wireDocumentSchema = z.strictObject({ id: documentIdSchema, data: wireDataSchema });
@@ -64,13 +72,15 @@ export type WireDocument = z.infer<typeof wireDocumentSchema>;
 export const querySchema = z
   .strictObject({
     collection: collectionNameSchema,
-    where: z.strictObject({ field: fieldNameSchema, greaterThan: z.number() }).optional(),
-    orderByDesc: fieldNameSchema.optional(),
-    limit: z.number().int().min(1).max(storeLimits.maxQueryLimit).optional(),
+    where: z.optional(z.strictObject({ field: fieldNameSchema, greaterThan: z.number() })),
+    orderByDesc: z.optional(fieldNameSchema),
+    limit: z.optional(z.int().check(z.gte(1), z.lte(storeLimits.maxQueryLimit))),
   })
-  .refine(
-    (query) => !(query.where && query.orderByDesc && query.where.field !== query.orderByDesc),
-    "must order by the filtered field",
+  .check(
+    z.refine(
+      (query) => !(query.where && query.orderByDesc && query.where.field !== query.orderByDesc),
+      "must order by the filtered field",
+    ),
   );
 
 const documentAddress = { collection: collectionNameSchema, id: documentIdSchema };
@@ -79,14 +89,16 @@ export const getRequestSchema = z.strictObject(documentAddress);
 export const setRequestSchema = z.strictObject({ ...documentAddress, data: wireDataSchema });
 export const updateRequestSchema = z.strictObject({
   ...documentAddress,
-  fields: wireDataSchema.refine((fields) => Object.keys(fields).length > 0, "must name at least one field"),
+  fields: wireDataSchema.check(
+    z.refine((fields) => Object.keys(fields).length > 0, "must name at least one field"),
+  ),
 });
 export const queryRequestSchema = z.strictObject({ query: querySchema });
 
 /** The version a transaction saw of a document: 0 when it did not exist. */
 export const readStampSchema = z.strictObject({
   ...documentAddress,
-  version: z.number().int().min(0),
+  version: z.int().check(z.gte(0)),
 });
 export const writeSchema = z.strictObject({
   op: z.enum(["set", "update"]),
@@ -95,14 +107,14 @@ export const writeSchema = z.strictObject({
 });
 export type WireWrite = z.infer<typeof writeSchema>;
 export const commitRequestSchema = z.strictObject({
-  reads: z.array(readStampSchema).max(storeLimits.maxTransactionDocuments),
-  writes: z.array(writeSchema).min(1).max(storeLimits.maxTransactionDocuments),
+  reads: z.array(readStampSchema).check(z.maxLength(storeLimits.maxTransactionDocuments)),
+  writes: z.array(writeSchema).check(z.minLength(1), z.maxLength(storeLimits.maxTransactionDocuments)),
 });
 export type CommitRequest = z.infer<typeof commitRequestSchema>;
 
 export const getResponseSchema = z.strictObject({
-  doc: wireDocumentSchema.nullable(),
-  version: z.number().int().min(0),
+  doc: z.nullable(wireDocumentSchema),
+  version: z.int().check(z.gte(0)),
 });
 export const queryResponseSchema = z.strictObject({ docs: z.array(wireDocumentSchema) });
 
@@ -175,7 +187,9 @@ export function checkAddress(collection: string, id: string): void {
 }
 
 /** One sentence naming the first problem, e.g. `data.level: must be ...`. */
-export function describeIssue(error: z.ZodError): string {
+export function describeIssue(error: {
+  issues: readonly { path: readonly PropertyKey[]; message: string }[];
+}): string {
   const issue = error.issues[0];
   if (!issue) return "The request is not valid.";
   const where = issue.path.map(String).join(".");

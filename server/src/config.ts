@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type InstallationSettings, readSettings } from "@velmora/protocol/settings";
 import { type AuthSettings, defaultAuthSettings } from "./auth/AccountService";
+import { defaultExpiryMs } from "./gameServer/cluster/cluster";
 import { type ConnectionLimits, defaultConnectionLimits } from "./limits";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,6 +46,13 @@ export interface ServerOptions {
   now: () => number;
   /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
   testHooks: boolean;
+  /**
+   * Redis shared by several game-server processes, e.g. "redis://127.0.0.1:6379"; empty: this process
+   * keeps its rooms in memory
+   */
+  redisUrl: string;
+  /** with Redis: a process whose heartbeat stops is dropped after this long (ms); tests shorten it */
+  redisExpiryMs: number;
 }
 
 /** Options from the environment; anything the caller passes wins. */
@@ -55,7 +63,9 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     host: env.VELMORA_HOST ?? "127.0.0.1",
     dataDir: env.VELMORA_DATA_DIR ?? defaultDataDir,
     appDir: env.VELMORA_APP_DIR ?? defaultAppDir,
-    multiplayerPort: Number(env.VELMORA_MULTIPLAYER_PORT ?? 34268),
+    // "off": another process of several runs it
+    multiplayerPort:
+      env.VELMORA_MULTIPLAYER_PORT === "off" ? null : Number(env.VELMORA_MULTIPLAYER_PORT ?? 34268),
     settings: readSettings(env),
     publicUrl: (env.VELMORA_PUBLIC_URL ?? "").replace(/\/+$/, ""),
     chainUrl: env.VELMORA_CHAIN_URL ?? "",
@@ -67,9 +77,22 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
       printLinks: true,
     },
     auth: defaultAuthSettings,
-    limits: defaultConnectionLimits,
+    limits: {
+      ...defaultConnectionLimits,
+      // Behind a load balancer every connection comes from the balancer's address.
+      maxGameConnectionsPerAddress:
+        positiveNumber(env.VELMORA_GAME_CONNECTIONS_PER_ADDRESS) ??
+        defaultConnectionLimits.maxGameConnectionsPerAddress,
+    },
     now: Date.now,
     testHooks: env.VELMORA_TEST_HOOKS === "1",
+    redisUrl: env.VELMORA_REDIS_URL ?? "",
+    redisExpiryMs: positiveNumber(env.VELMORA_REDIS_EXPIRY_MS) ?? defaultExpiryMs,
     ...overrides,
   };
+}
+
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : undefined;
 }

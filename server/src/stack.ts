@@ -1,12 +1,12 @@
 import { existsSync } from "node:fs";
-import fastifyStatic from "@fastify/static";
+import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
-import { sendError } from "./api/apiErrors";
 import { attachLiveSocket } from "./api/liveSocket";
 import { registerApi } from "./api/registerApi";
+import { registerStaticApp } from "./api/staticApp";
 import { AccountService } from "./auth/AccountService";
 import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
@@ -17,7 +17,8 @@ import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
-import { openDatabase } from "./store/database";
+import { databaseFileName, openDatabase } from "./store/database";
+import { DiskSync } from "./store/diskSync";
 import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
@@ -53,11 +54,24 @@ export interface LocalStack {
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
   const chain = await startStackChain(options);
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { syncLater: true });
+  const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
   const localStore = new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
+  // No answer leaves before the writes of its request are on disk.
+  app.addHook("onSend", async (_request, _reply, payload) => {
+    await diskSync.sync();
+    return payload;
+  });
+  // Writes that no answer waits for (the game server's own) reach the disk within a moment too.
+  const syncTimer = setInterval(() => {
+    diskSync
+      .sync()
+      .catch((error: unknown) => app.log.error({ err: error }, "the store could not reach the disk"));
+  }, 100);
+  syncTimer.unref();
   let url = "";
   const accounts = new AccountService(db, {
     mailer,
@@ -69,7 +83,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  const store = createServerStore(localStore);
+  const store = createServerStore(localStore, () => diskSync.sync());
   const accounting = createAccountingParts({
     db,
     localStore,
@@ -96,18 +110,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
 
   const hasApp = existsSync(options.appDir);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: options.appDir, wildcard: false });
-  } else {
-    app.log.warn("no built app found; run the build first");
-  }
-  // Client-side routes ("/solo", ...) all load the app's page.
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === "GET" && !request.url.startsWith("/api/") && hasApp) {
-      return reply.sendFile("index.html");
-    }
-    return sendError(reply, 404, "not-found", "There is nothing at this address.");
-  });
+  if (!hasApp) app.log.warn("no built app found; run the build first");
+  await registerStaticApp(app, hasApp ? options.appDir : null);
 
   const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
   const close = async () => {
@@ -117,6 +121,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await app.close();
     localStore.close();
     mailer.close();
+    clearInterval(syncTimer);
+    await diskSync.close();
     db.close();
     await chain.close();
   };

@@ -1,4 +1,5 @@
 /** Malformed and oversized requests get a clear refusal and change nothing. */
+import { statSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStack, type TestStack } from "./support/testStack";
 
@@ -234,11 +235,23 @@ describe("the accounts API", () => {
 
 describe("the local mailbox", () => {
   it.each([
-    ["/api/dev/outbox", "10.0.0.7", 403],
-    ["/dev/mailbox", "192.168.1.20", 403],
-    ["/api/dev/outbox", "127.0.0.1", 200],
-  ])("answers %s asked from %s with %i", async (url, remoteAddress, status) => {
-    const answer = await stack.app.inject({ method: "GET", url, remoteAddress });
+    ["/api/dev/outbox", "10.0.0.7", "localhost:8080", 403],
+    ["/dev/mailbox", "192.168.1.20", "localhost:8080", 403],
+    ["/api/dev/outbox", "127.0.0.1", "localhost:8080", 200],
+    ["/dev/mailbox", "127.0.0.1", "127.0.0.1:8080", 200],
+    ["/dev/mailbox", "::1", "[::1]:8080", 200],
+    // A page of another site whose name was pointed at this machine.
+    ["/api/dev/outbox", "127.0.0.1", "rebound.example:8080", 403],
+    ["/dev/mailbox", "127.0.0.1", "localhost.rebound.example", 403],
+  ])("answers %s asked from %s for the host %s with %i", async (url, remoteAddress, host, status) => {
+    const answer = await stack.app.inject({ method: "GET", url, remoteAddress, headers: { host } });
     expect(answer.statusCode).toBe(status);
+  });
+
+  it("keeps the data folder and the database to their owner", async () => {
+    expect(statSync(stack.dataDir).mode & 0o777).toBe(0o700);
+    for (const name of ["velmora.sqlite", "velmora.sqlite-wal", "velmora.sqlite-shm"]) {
+      expect(statSync(`${stack.dataDir}/${name}`).mode & 0o777).toBe(0o600);
+    }
   });
 });

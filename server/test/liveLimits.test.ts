@@ -86,6 +86,19 @@ describe("the live endpoint", () => {
     expect(peak - start).toBeLessThan(50 * 1024 * 1024);
   });
 
+  it("still delivers a result larger than the bound to a client that reads", async () => {
+    for (let i = 0; i < 12; i++) {
+      await stack.store.set("UsersConnected", `crowd${i}`, { Name: `${i}`.padEnd(100_000, "n") });
+    }
+    const reader = await signedInSocket();
+    reader.ws.send(JSON.stringify({ t: "watchQuery", sub: 1, query: { collection: "UsersConnected" } }));
+    await eventually(() => reader.messages.length === 2);
+    expect(reader.messages[1]).toMatchObject({ t: "docs", sub: 1 });
+    expect(reader.ws.readyState).toBe(WebSocket.OPEN);
+    reader.ws.close();
+    for (let i = 0; i < 12; i++) await stack.store.delete("UsersConnected", `crowd${i}`);
+  });
+
   it("holds at most so many sockets for one account, and takes a new one once one has closed", async () => {
     const held = [];
     for (let i = 0; i < limits.maxLiveSocketsPerAccount; i++) held.push(await signedInSocket());

@@ -267,6 +267,8 @@ describe("an account whose address is not verified", () => {
     const email = uniqueEmail("reset");
     await signUpAccount(stack(), email, password, { verified: false });
     await stack().accounts.sendPasswordReset(email);
+    // The mail leaves after the answer.
+    await new Promise((resolve) => setImmediate(resolve));
     const code = new URL(stack().mailLink(email, "resetPassword")).searchParams.get("code") ?? "";
     await stack().accounts.resetPassword(code, "brand-new-secret");
     const grant = await stack().accounts.signIn(email, "brand-new-secret");

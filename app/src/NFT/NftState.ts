@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { type LobbyDeps, type LobbyKind, LobbyState } from "../competitionLobby/LobbyState";
 import { NFT_ROOMS } from "../internetSettings/collections";
 

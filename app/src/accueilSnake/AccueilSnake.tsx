@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
 import { useEntry, useNavigator, useWillPop } from "../app/navigator/context";
+import { usePageTitle } from "../app/pageTitle";
 import { BackdropPage } from "../app/ui/BackdropPage";
 import { Shimmer } from "../app/ui/Shimmer";
+import { SpacedText } from "../app/ui/SpacedText";
 import { useScreenState } from "../app/ui/screenState";
 import { TitleBar } from "../app/ui/TitleBar";
 import { images } from "../assets";
@@ -12,9 +14,9 @@ import { openSettingsDialog } from "./SettingsDialog";
 
 function MenuEntry({ title, onPress }: { title: string; onPress(): void }) {
   return (
-    <button type="button" className={styles.entry} aria-label={title} onClick={onPress}>
+    <button type="button" className={styles.entry} onClick={onPress}>
       <Shimmer>
-        <span className={styles.entryTitle}>{title}</span>
+        <SpacedText className={styles.entryTitle} text={title} />
       </Shimmer>
     </button>
   );
@@ -38,6 +40,7 @@ export function AccueilSnake({ services }: { services?: AccountServices }) {
   const [resolved] = useState(() => services ?? appAccountServices());
   const [state, view] = useScreenState(() => new AccueilSnakeState(navigator, resolved));
   useWillPop(() => state.confirmLogOut());
+  usePageTitle("Home");
   useEffect(() => {
     state.attach(id);
     void state.open();
@@ -52,7 +55,7 @@ export function AccueilSnake({ services }: { services?: AccountServices }) {
         centred
         title={
           <Shimmer>
-            <span>V E L M O R A</span>
+            <SpacedText text="V E L M O R A" />
           </Shimmer>
         }
         trailing={

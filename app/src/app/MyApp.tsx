@@ -1,8 +1,8 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { exposeHiddenRoutes } from "./hiddenRoutes";
 import { Navigator } from "./navigator/Navigator";
 import { NavigatorView } from "./navigator/NavigatorView";
-import { routes } from "./routes";
+import { prefetchNextScreens, routes } from "./routes";
 
 /** The app's root: the route table, opened on "/". */
 export function MyApp() {
@@ -11,6 +11,7 @@ export function MyApp() {
     exposeHiddenRoutes(created);
     return created;
   });
+  useEffect(prefetchNextScreens, []);
   return (
     <div className="portrait-column">
       <NavigatorView navigator={navigator} />

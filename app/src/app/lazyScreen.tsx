@@ -45,3 +45,16 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
     </LoadFailure>
   );
 }
+
+/**
+ * Fetches the code of the screens a player is about to need (the home menu, training) once the page is
+ * idle, so that they open at once, and still open when the network goes before the service worker has
+ * installed them.
+ */
+export function prefetchScreens(loads: readonly (() => Promise<unknown>)[]): void {
+  const fetchAll = () => {
+    for (const load of loads) load().catch(() => {});
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 3000 });
+  else setTimeout(fetchAll, 1000);
+}

@@ -1,4 +1,5 @@
 import { type AuthBackend, AuthError, type AuthUser } from "../backend/AuthBackend";
+import { errorText } from "../internetSettings/failureReport";
 import { InternetSettings } from "../internetSettings/InternetSettings";
 import { type ServicesContext, servicesContext } from "../internetSettings/ServicesContext";
 
@@ -83,6 +84,7 @@ export class AuthenticationHelper {
     if (this.user() === null) throw new Error("No signed-in user to delete");
     try {
       await this.auth.deleteUser();
+      await this.forgetSignedInPlayer();
       return "OK";
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
@@ -92,10 +94,20 @@ export class AuthenticationHelper {
 
   async signOut(): Promise<void> {
     await this.auth.signOut();
+    await this.forgetSignedInPlayer();
     this.context.log("signout");
   }
 
   user(): AuthUser | null {
     return this.auth.currentUser();
+  }
+
+  // The session is over: training no longer opens off line for this player.
+  private async forgetSignedInPlayer(): Promise<void> {
+    try {
+      await new InternetSettings(this.context).saveSignedInPlayer(null);
+    } catch (error) {
+      this.context.log(`Signed-in player not forgotten: ${errorText(error)}`);
+    }
   }
 }

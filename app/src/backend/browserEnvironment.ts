@@ -1,6 +1,7 @@
 /** What the `local` adapter uses in the browser: the page's fetch, WebSocket and localStorage. */
 import type { LocalBackendEnvironment } from "./local/createLocalBackend";
 import type { OpenLiveSocket } from "./local/LiveChannel";
+import { indexedDbOfflineStorage } from "./local/offlineIndexedDb";
 import type { TokenStorage } from "./local/SessionState";
 
 const tokenKey = "velmora.session";
@@ -42,5 +43,10 @@ export function browserEnvironment(localBackendUrl: string): LocalBackendEnviron
     fetch: (url, init) => window.fetch(url, init),
     openSocket: openBrowserSocket,
     tokenStorage: localStorageTokens(),
+    offline: {
+      storage: indexedDbOfflineStorage(),
+      log: (line) => console.log(line),
+      onReconnect: (listener) => window.addEventListener("online", listener),
+    },
   };
 }

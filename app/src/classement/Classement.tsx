@@ -1,5 +1,6 @@
 import { useNavigator } from "../app/navigator/context";
 import { Shimmer } from "../app/ui/Shimmer";
+import { SpacedText } from "../app/ui/SpacedText";
 import { TitleBar } from "../app/ui/TitleBar";
 import styles from "./Classement.module.css";
 
@@ -18,7 +19,7 @@ export function Classement() {
   const navigator = useNavigator();
   return (
     <>
-      <TitleBar centred title={<span className={styles.title}>{HUB_TITLE}</span>} />
+      <TitleBar centred title={<SpacedText className={styles.title} text={HUB_TITLE} />} />
       <nav className={styles.hub} aria-label="Rankings">
         {RANKING_ENTRIES.map((entry) => (
           <button

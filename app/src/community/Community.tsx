@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useNavigator } from "../app/navigator/context";
 import { Shimmer } from "../app/ui/Shimmer";
+import { spokenText } from "../app/ui/spokenText";
 import { TitleBar } from "../app/ui/TitleBar";
 import { appAccountServices } from "../connexion/accountServices";
 import { settings } from "../settings";
@@ -30,7 +31,7 @@ export function Community({
             key={entry.title}
             type="button"
             className={styles.link}
-            aria-label={entry.title}
+            aria-label={spokenText(entry.title)}
             onClick={() => void state.openLink(entry.link)}
           >
             <Shimmer>{entry.title}</Shimmer>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Shimmer } from "../app/ui/Shimmer";
+import { SpacedText } from "../app/ui/SpacedText";
 import { TitleBar } from "../app/ui/TitleBar";
 import styles from "./Lobby.module.css";
 
@@ -20,7 +21,7 @@ export function LobbyPage<R>({
 }) {
   return (
     <>
-      <TitleBar centred title={<span className={styles.title}>{title}</span>} />
+      <TitleBar centred title={<SpacedText className={styles.title} text={title} />} />
       <main className={styles.page}>
         <div className={styles.column} style={{ paddingTop: gapAbove }}>
           <Shimmer>

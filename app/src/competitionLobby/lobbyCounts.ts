@@ -6,7 +6,7 @@ import {
   lobbyCountsMember,
   type ModeWord,
 } from "@velmora/protocol/gameWire";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { decodeJsonText } from "../gameServer/jsonText";
 
 /** A lobby's four player counts as the server sent them, NORMAL;CHRONO;CONTINUOUS;IA, e.g. "3", "0", "0", "1". */

@@ -1,16 +1,19 @@
 import { useEffect, useState } from "react";
 import { useNavigator } from "../app/navigator/context";
+import { usePageTitle } from "../app/pageTitle";
 import { BackdropPage } from "../app/ui/BackdropPage";
 import { Button } from "../app/ui/Button";
 import { CheckBox } from "../app/ui/CheckBox";
+import { onFormSubmit } from "../app/ui/formSubmit";
 import { Shimmer } from "../app/ui/Shimmer";
+import { SpacedText } from "../app/ui/SpacedText";
 import { useScreenState } from "../app/ui/screenState";
 import { TextField } from "../app/ui/TextField";
 import { TitleBar } from "../app/ui/TitleBar";
 import { images } from "../assets";
 import styles from "./accountForms.module.css";
 import { type AccountServices, appAccountServices } from "./accountServices";
-import { ConnexionState } from "./ConnexionState";
+import { ConnexionState, PLAY_TRAINING_OFFLINE } from "./ConnexionState";
 
 /** The login screen, route "/". */
 export function Connexion({ services }: { services?: AccountServices }) {
@@ -18,6 +21,7 @@ export function Connexion({ services }: { services?: AccountServices }) {
   const [resolved] = useState(() => services ?? appAccountServices());
   const [state, view] = useScreenState(() => new ConnexionState(navigator, resolved));
 
+  usePageTitle("Login");
   useEffect(() => {
     void state.start();
   }, [state]);
@@ -29,12 +33,12 @@ export function Connexion({ services }: { services?: AccountServices }) {
         centred
         title={
           <Shimmer>
-            <span>V E L M O R A</span>
+            <SpacedText text="V E L M O R A" />
           </Shimmer>
         }
       />
       <BackdropPage picture={images.fondConnexion}>
-        <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+        <form className={styles.form} onSubmit={onFormSubmit(() => state.play())} noValidate>
           <TextField
             label="Email"
             kind="email"
@@ -56,13 +60,18 @@ export function Connexion({ services }: { services?: AccountServices }) {
             onChange={(checked) => state.setRememberMe(checked)}
           />
           <div className={styles.actions}>
-            <Button look="primary" wide label="P L A Y" onPress={() => void state.play()}>
+            <Button look="primary" wide label="P L A Y" submit>
               <Shimmer>
                 <span className={styles.spaced}>P L A Y</span>
               </Shimmer>
             </Button>
+            {view.offlineTraining && (
+              <Button look="outlined" wide onPress={() => void state.playTrainingOffline()}>
+                {PLAY_TRAINING_OFFLINE}
+              </Button>
+            )}
             <Button look="outlined" wide onPress={() => void state.openCreateAccount()}>
-              <span className={styles.spaced}>{"C R E A T E   A C C O U N T"}</span>
+              <SpacedText className={styles.spaced} text={"C R E A T E   A C C O U N T"} />
             </Button>
             <Button look="text" onPress={() => void state.openForgotPassword()}>
               I forgot my password

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AuthenticationHelper } from "../auth/AuthenticationHelper";
 import type { SecureStore } from "../platform";
 import {
   openPages,
@@ -71,6 +72,51 @@ describe("the login", () => {
     action.onPress();
     await settle(() => env.stack.outbox?.list(email).length === 1);
     expect(openPages(navigator)).toEqual(["/"]);
+  });
+});
+
+describe("training off line", () => {
+  it("is offered off line to the player signed in on the device, until he signs out", async () => {
+    const email = uniqueEmail("Trainee");
+    await verifiedAccount(env.stack, email, "Trainee");
+    const { state, navigator, services, device, context } = loginScreen();
+    state.setEmail(email);
+    state.setPassword(TEST_PASSWORD);
+    await state.play();
+    expect(state.view.offlineTraining).toBe(false);
+
+    // The app starts again on the same device, off line.
+    device.connectivity.online = false;
+    const again = new ConnexionState(navigator, services);
+    await again.start();
+    expect(again.view.offlineTraining).toBe(true);
+    services.globals.playerEmail = "";
+    services.globals.gameMode = "chronoNFT";
+    await again.playTrainingOffline();
+    expect(openPages(navigator).at(-1)).toBe("/solo");
+    expect(services.globals).toMatchObject({ playerEmail: email, playerName: "Trainee", gameMode: "" });
+
+    // On line it is not offered; once signed out, not even off line.
+    device.connectivity.online = true;
+    const online = new ConnexionState(navigator, services);
+    await online.start();
+    expect(online.view.offlineTraining).toBe(false);
+    await new AuthenticationHelper(context).signOut();
+    device.connectivity.online = false;
+    const signedOut = new ConnexionState(navigator, services);
+    await signedOut.start();
+    expect(signedOut.view.offlineTraining).toBe(false);
+  });
+
+  it("takes an edited field's error line away, and leaves the other's", async () => {
+    const { state } = loginScreen();
+    await state.play();
+    expect(state.view).toMatchObject({
+      emailError: "Please enter your email",
+      passwordError: "Please enter some password",
+    });
+    state.setEmail("a");
+    expect(state.view).toMatchObject({ emailError: null, passwordError: "Please enter some password" });
   });
 });
 

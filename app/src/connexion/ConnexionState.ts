@@ -16,6 +16,8 @@ export interface ConnexionView {
   /** the messages of the last press of "P L A Y"; null: the field passed */
   emailError: string | null;
   passwordError: string | null;
+  /** off line, with a player signed in on this device: "Play training offline" is shown */
+  offlineTraining: boolean;
 }
 
 export const CONNECTION_PROBLEM = "Connection problem 🐍";
@@ -23,6 +25,8 @@ export const CONNECTION_PROBLEM = "Connection problem 🐍";
 export const CONNECTION_PROBLEM_UNVERIFIED = "Connection problem 🐍 ";
 export const SPAM_HINT = "\r\n\r\n If you did not receive the email, please check your spam";
 export const RESEND_VERIFICATION = "Resend verification email";
+export const PLAY_TRAINING_OFFLINE = "Play training offline";
+export const TRAINING_ROUTE = "/solo";
 
 const initialView: ConnexionView = {
   email: "",
@@ -30,6 +34,7 @@ const initialView: ConnexionView = {
   rememberMe: false,
   emailError: null,
   passwordError: null,
+  offlineTraining: false,
 };
 
 /** The login screen: remembered login, sign-in, and the ways to account creation and password reset. */
@@ -43,12 +48,13 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     super(initialView);
   }
 
+  // An error line goes as soon as its field is edited; the checks run again only on "P L A Y".
   setEmail(email: string): void {
-    this.update({ email });
+    this.update({ email, emailError: null });
   }
 
   setPassword(password: string): void {
-    this.update({ password });
+    this.update({ password, passwordError: null });
   }
 
   setRememberMe(rememberMe: boolean): void {
@@ -68,6 +74,8 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     } catch (error) {
       // The form still works: the remembered login is only a convenience.
       this.services.log(`Login screen start: ${errorText(error)}`);
+    } finally {
+      await this._offerOfflineTraining();
     }
   }
 
@@ -75,7 +83,10 @@ export class ConnexionState extends ScreenState<ConnexionView> {
   async play(): Promise<void> {
     const loading = showLoading(this.navigator);
     try {
-      if (!(await requireInternet(this.services, this.navigator, loading))) return;
+      if (!(await requireInternet(this.services, this.navigator, loading))) {
+        await this._offerOfflineTraining();
+        return;
+      }
       const { email, password } = this.view;
       const emailError = checkLoginEmail(email);
       const passwordError = checkLoginPassword(password);
@@ -126,6 +137,29 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     }
   }
 
+  /**
+   * "Play training offline": training at the level kept on the device, for the player signed in on it;
+   * what he wins goes to the store once the device is back on line.
+   */
+  async playTrainingOffline(): Promise<void> {
+    const { globals, log } = this.services;
+    const device = this.services.internetSettings();
+    const player = await device.readSignedInPlayer().catch(() => null);
+    if (player === null) {
+      this.update({ offlineTraining: false });
+      return;
+    }
+    globals.playerEmail = player.email;
+    globals.playerName = player.name;
+    globals.gameMode = "";
+    try {
+      globals.activateButtons = await device.readActivateButtons();
+    } catch (error) {
+      log(`Directional buttons preference not read: ${errorText(error)}`);
+    }
+    void this.navigator.push(TRAINING_ROUTE);
+  }
+
   /** "I forgot my password". */
   async openForgotPassword(): Promise<void> {
     if (!(await requireInternet(this.services, this.navigator))) return;
@@ -139,6 +173,13 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     globals.playerEmail = email;
     const remember = this.view.rememberMe;
     const device = this.services.internetSettings();
+    this.update({ offlineTraining: false });
+    try {
+      await device.saveSignedInPlayer({ email, name: globals.playerName });
+    } catch (error) {
+      // Training then waits for the network to open; nothing else depends on it.
+      log(`Signed-in player not remembered: ${errorText(error)}`);
+    }
     try {
       await device.saveRememberInfosCo(remember);
       await device.saveEmailPlayer(remember ? email : "");
@@ -146,6 +187,17 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     } catch (error) {
       // The player is signed in; a device that cannot remember the login must not keep them out.
       log(`Login not remembered: ${errorText(error)}`);
+    }
+  }
+
+  /** Off line, a player still signed in on this device can play training; on line, he signs in. */
+  private async _offerOfflineTraining(): Promise<void> {
+    try {
+      const device = this.services.internetSettings();
+      const offline = !(await device.checkConnectionInternet());
+      this.update({ offlineTraining: offline && (await device.readSignedInPlayer()) !== null });
+    } catch (error) {
+      this.services.log(`Offline training not offered: ${errorText(error)}`);
     }
   }
 }

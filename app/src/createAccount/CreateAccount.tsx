@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
 import { useEntry, useNavigator } from "../app/navigator/context";
+import { usePageTitle } from "../app/pageTitle";
 import { BackdropPage } from "../app/ui/BackdropPage";
 import { Button } from "../app/ui/Button";
+import { onFormSubmit } from "../app/ui/formSubmit";
 import { useScreenState } from "../app/ui/screenState";
 import { TextField } from "../app/ui/TextField";
 import { TitleBar } from "../app/ui/TitleBar";
@@ -20,12 +22,13 @@ export function CreateAccount({ services }: { services?: AccountServices }) {
     () => new CreateAccountState(navigator, resolved, (screen) => openPrivacyDialog(navigator, screen)),
   );
   useEffect(() => state.attach(id), [state, id]);
+  usePageTitle("Create account");
 
   return (
     <>
       <TitleBar centred title="V E L M O R A" />
       <BackdropPage picture={images.fondConnexion}>
-        <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+        <form className={styles.form} onSubmit={onFormSubmit(() => state.create())} noValidate>
           <TextField
             label="Enter your email..."
             kind="email"
@@ -60,7 +63,7 @@ export function CreateAccount({ services }: { services?: AccountServices }) {
             <Button look="outlined" onPress={() => state.cancel()}>
               Cancel
             </Button>
-            <Button look="primary" onPress={() => state.create()}>
+            <Button look="primary" submit>
               Create
             </Button>
           </div>

@@ -51,6 +51,10 @@ describe("account creation", () => {
     expect(state.view.confirmationError).toBe("Please enter the same password");
     expect(privacyOpened()).toBe(0);
 
+    // Each message goes as soon as its own field is edited, before any new check.
+    state.setName("Annie");
+    state.setConfirmation("1");
+    expect(state.view.confirmationError).toBeNull();
     state.setConfirmation("12345678");
     state.create();
     expect(privacyOpened()).toBe(1);

@@ -63,17 +63,18 @@ export class CreateAccountState extends ScreenState<CreateAccountView> {
     this.screenId = screenId;
   }
 
+  // A field's message goes as soon as the field is edited; the checks run again only on "Create".
   setEmail(email: string): void {
-    this.update({ email });
+    this.update({ email, emailError: null });
   }
   setName(name: string): void {
-    this.update({ name });
+    this.update({ name, nameError: null });
   }
   setPassword(password: string): void {
-    this.update({ password });
+    this.update({ password, passwordError: null });
   }
   setConfirmation(confirmation: string): void {
-    this.update({ confirmation });
+    this.update({ confirmation, confirmationError: null });
   }
 
   /** "Cancel". */

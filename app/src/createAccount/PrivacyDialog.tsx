@@ -1,4 +1,5 @@
 import type { Navigator } from "../app/navigator/Navigator";
+import { DialogButton } from "../app/ui/DialogButton";
 import styles from "../app/ui/dialogs.module.css";
 import type { CreateAccountState } from "./CreateAccountState";
 import privacyStyles from "./PrivacyDialog.module.css";
@@ -14,15 +15,11 @@ export function PrivacyDialog({ state }: { state: CreateAccountState }) {
       <h2 className={styles.title}>{PRIVACY_TITLE}</h2>
       <p className={styles.text}>{PRIVACY_TEXT}</p>
       <div className={privacyStyles.answers}>
-        <button type="button" className={styles.answer} onClick={() => void state.openPrivacyPolicy()}>
-          Privacy Policy
-        </button>
-        <button type="button" className={styles.answer} onClick={() => state.decline()}>
-          Decline
-        </button>
-        <button type="button" className={styles.answer} onClick={() => void state.confirm()}>
+        <DialogButton onPress={() => void state.openPrivacyPolicy()}>Privacy Policy</DialogButton>
+        <DialogButton onPress={() => state.decline()}>Decline</DialogButton>
+        <DialogButton defaultAction onPress={() => void state.confirm()}>
           OK
-        </button>
+        </DialogButton>
       </div>
     </div>
   );

@@ -10,7 +10,7 @@
 export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
 export const MAX_NAME_LENGTH = 10;
-export const MIN_PASSWORD_LENGTH = 8;
+export { checkNewPassword, MIN_PASSWORD_LENGTH } from "@velmora/protocol/passwordRule";
 
 export type FieldCheck = (text: string) => string | null;
 
@@ -24,12 +24,6 @@ export const checkEmailAddress: FieldCheck = (text) => {
 export const checkPlayerName: FieldCheck = (text) => {
   if (text === "") return "Please enter some name";
   if (text.length > MAX_NAME_LENGTH) return "Please enter a smaller name";
-  return null;
-};
-
-export const checkNewPassword: FieldCheck = (text) => {
-  if (text === "") return "Please enter some password";
-  if (text.length < MIN_PASSWORD_LENGTH) return "Please enter minimum 8 characters";
   return null;
 };
 

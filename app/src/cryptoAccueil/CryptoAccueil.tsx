@@ -5,6 +5,7 @@ import { NumberPicker } from "../app/ui/NumberPicker";
 import { Shimmer } from "../app/ui/Shimmer";
 import { SnackBar } from "../app/ui/SnackBar";
 import { useScreenState } from "../app/ui/screenState";
+import { spokenText } from "../app/ui/spokenText";
 import { TitleBar } from "../app/ui/TitleBar";
 import { images } from "../assets";
 import styles from "./CryptoAccueil.module.css";
@@ -18,7 +19,7 @@ const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 function ActionButton({ title, onPress }: { title: string; onPress(): void }) {
   return (
-    <button type="button" className={styles.action} aria-label={title.trim()} onClick={onPress}>
+    <button type="button" className={styles.action} aria-label={spokenText(title)} onClick={onPress}>
       <Shimmer>
         <span className={styles.actionTitle}>{title}</span>
       </Shimmer>

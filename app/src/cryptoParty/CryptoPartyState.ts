@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { type LobbyDeps, type LobbyKind, LobbyState } from "../competitionLobby/LobbyState";
 import { CRYPTO_ROOMS } from "../internetSettings/collections";
 
@@ -20,8 +20,8 @@ const roomSchema = z.object({
   nameMode: z.string(),
   recordBeaten: z.boolean(),
   textInfos: z.string(),
-  numberCredits: z.number().int(),
-  score: z.number().int(),
+  numberCredits: z.int(),
+  score: z.int(),
 });
 
 export const cryptoLobby: LobbyKind<CryptoRoom> = {

@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
 import { useEntry, useNavigator } from "../app/navigator/context";
+import { usePageTitle } from "../app/pageTitle";
 import { BackdropPage } from "../app/ui/BackdropPage";
 import { Button } from "../app/ui/Button";
+import { onFormSubmit } from "../app/ui/formSubmit";
 import { useScreenState } from "../app/ui/screenState";
 import { TextField } from "../app/ui/TextField";
 import { TitleBar } from "../app/ui/TitleBar";
@@ -17,12 +19,13 @@ export function ForgotPassword({ services }: { services?: AccountServices }) {
   const [resolved] = useState(() => services ?? appAccountServices());
   const [state, view] = useScreenState(() => new ForgotPasswordState(navigator, resolved));
   useEffect(() => state.attach(id), [state, id]);
+  usePageTitle("Forgot password");
 
   return (
     <>
       <TitleBar centred title="V E L M O R A" />
       <BackdropPage picture={images.fondConnexion}>
-        <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+        <form className={styles.form} onSubmit={onFormSubmit(() => state.requestReset())} noValidate>
           <TextField
             label="Enter your email..."
             kind="email"
@@ -34,7 +37,7 @@ export function ForgotPassword({ services }: { services?: AccountServices }) {
             <Button look="outlined" onPress={() => state.cancel()}>
               Cancel
             </Button>
-            <Button look="primary" onPress={() => void state.requestReset()}>
+            <Button look="primary" submit>
               Ok
             </Button>
           </div>

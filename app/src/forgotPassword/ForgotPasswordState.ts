@@ -33,8 +33,9 @@ export class ForgotPasswordState extends ScreenState<ForgotPasswordView> {
     this.screenId = screenId;
   }
 
+  /** The field's message goes as soon as it is edited; the check runs again only on "Ok". */
   setEmail(email: string): void {
-    this.update({ email });
+    this.update({ email, emailError: null });
   }
 
   /** "Cancel". */

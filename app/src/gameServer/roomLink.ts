@@ -1,5 +1,5 @@
 import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { RoomPort, RoomScoreboardEntry } from "../solo/engine";
 import { decodeJsonText } from "./jsonText";
 import type { RoomSocket } from "./RoomSocket";
@@ -36,8 +36,8 @@ export interface RoomLinkDeps {
   log(line: string): void;
 }
 
-const codeSchema = z.string().min(1).max(32);
-const nameSchema = z.string().max(200);
+const codeSchema = z.string().check(z.minLength(1), z.maxLength(32));
+const nameSchema = z.string().check(z.maxLength(200));
 const entrySchema = z.object({ name: z.string(), score: z.unknown(), winLoose: z.string() });
 
 /** The scoreboard's text, e.g. {"tabPlayersChronoNFT": [{"name": "Lina", "score": 12, "winLoose": ""}]}. */
@@ -65,7 +65,7 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
       });
   }
   const text =
-    (schema: z.ZodType<string>) =>
+    (schema: z.ZodMiniType<string>) =>
     (payload: unknown): string | undefined => {
       const parsed = schema.safeParse(payload);
       return parsed.success ? parsed.data : undefined;

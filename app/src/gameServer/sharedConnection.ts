@@ -1,6 +1,7 @@
 import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import type { Globals } from "../globals/globals";
 import type { RoomSocket } from "./RoomSocket";
+import { rejoinAfterReconnect } from "./roomRejoin";
 
 /** The signed-in session's credential for the game server, asked afresh each time; null when there is none. */
 export type SessionCredential = () => Promise<string | null>;
@@ -29,6 +30,7 @@ export const createGameServerSocket: SocketFactory = async (address, credential)
     autoConnect: false,
     query: handshakeQuery(credential ? await credential() : null),
   });
+  rejoinAfterReconnect(socket);
   if (!credential) return socket;
   const manager = socket.io;
   const refresh = () =>

@@ -1,94 +1,90 @@
-import { useLayoutEffect, useMemo, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { assetUrl } from "./assetUrl";
+import { BoardCanvas } from "./boardCanvas";
 import { BoardDiff } from "./boardDiff";
-import { type BoardGeometry, boardGeometry } from "./boardGeometry";
-import { type BoardSource, VIEW_CELLS } from "./boardInput";
-import { BoardLayer, drawsNothing } from "./boardLayer";
+import { boardGeometry } from "./boardGeometry";
+import type { BoardSource, GridSnakeInput } from "./boardInput";
+import { offerBoardToTests } from "./boardReader";
 import { images } from "./cellDecision";
 import styles from "./GridSnake.module.css";
+import type { PictureSource } from "./pieceArt";
 
-const cellIndexes = Array.from({ length: VIEW_CELLS }, (_, index) => index);
+/** Every picture the board draws, loaded once; `onLoad` runs as each arrives. */
+function loadPictures(onLoad: () => void): PictureSource & { release(): void } {
+  const loaded = new Map<string, HTMLImageElement>();
+  const pending: HTMLImageElement[] = [];
+  for (const path of Object.values(images)) {
+    const picture = new Image();
+    picture.onload = () => {
+      loaded.set(path, picture);
+      onLoad();
+    };
+    picture.src = assetUrl(path);
+    pending.push(picture);
+  }
+  return {
+    get: (path) => loaded.get(path),
+    release() {
+      for (const picture of pending) picture.onload = null;
+    },
+  };
+}
 
 /**
- * The board: 400 played cells and the border strip under them, drawn from the values its source hands
- * over, at every change the source announces. Only the cells whose look changed are drawn again, and
- * without a render of the page around it. An unseen copy of the cells, one element each, carries what
- * every cell shows in `data-cell` (and `data-image`), for tests and tools, updated right after each
- * frame. The view keeps only the rotation of the last computer-snake head it drew.
+ * The board: 400 played cells and the border strip under them, drawn on one canvas from the values its
+ * source hands over, at every change the source announces. Only the cells whose look changed are drawn
+ * again, without a render of the page around it. The view keeps only the rotation of the last
+ * computer-snake head it drew.
  */
 export function GridSnake({ source, flex }: { source: BoardSource; flex: number }) {
   const area = useRef<HTMLDivElement>(null);
-  const layer = useRef<HTMLDivElement>(null);
-  const copy = useRef<HTMLDivElement>(null);
+  const canvasElement = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
     const element = area.current;
-    const pieces = layer.current;
-    const copyCells = copy.current?.children;
-    if (!element || !pieces || !copyCells) return;
-    const board = new BoardLayer(pieces);
-    // Loaded before they are first needed, so that a computer snake or a bonus never appears late.
-    for (const path of Object.values(images)) new Image().src = assetUrl(path);
-    let geometry: BoardGeometry | undefined;
-    const fit = () => {
-      const next = boardGeometry(element.clientWidth, element.clientHeight, devicePixelRatio);
-      board.resize(next, geometry);
-      geometry = next;
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-
+    const canvas = canvasElement.current;
+    if (!element || !canvas) return;
     const diff = new BoardDiff();
-    // The copy is brought up to date just after the frame, so that it costs the frame nothing.
-    const stale = new Set<number>();
-    let copyPending: ReturnType<typeof setTimeout> | undefined;
-    const updateCopy = () => {
-      copyPending = undefined;
+    let board: BoardCanvas | undefined;
+    const drawWhole = () => {
       const looks = diff.current();
-      if (!looks) return;
-      for (const index of stale) {
-        const look = looks[index];
-        const cell = copyCells[index] as HTMLElement;
-        cell.dataset.cell = look.kind;
-        if (look.image) cell.dataset.image = look.image;
-        else delete cell.dataset.image;
-      }
-      stale.clear();
+      if (looks) board?.drawAll(looks);
+    };
+    // A picture that arrives late is drawn with the whole board; that happens once per picture.
+    const pictures = loadPictures(drawWhole);
+    board = new BoardCanvas(canvas, pictures);
+    const fit = () => {
+      const geometry = boardGeometry(element.clientWidth, element.clientHeight, devicePixelRatio);
+      if (board?.resize(geometry)) drawWhole();
     };
 
-    let last: ReturnType<BoardSource["read"]> | undefined;
+    let last: GridSnakeInput | undefined;
     const draw = () => {
       const input = source.read();
       if (input === last) return;
+      const first = last === undefined;
       last = input;
       const changes = diff.next(input);
-      // Emptied cells first, so that their elements are free for the cells filled in this redraw.
-      for (const { index, look } of changes) if (drawsNothing(look)) board.update(index, look);
-      for (const { index, look } of changes) if (!drawsNothing(look)) board.update(index, look);
-      board.settle();
-      for (const { index } of changes) stale.add(index);
-      if (changes.length > 0 && copyPending === undefined) copyPending = setTimeout(updateCopy, 0);
+      if (first) drawWhole();
+      else board?.draw(changes);
     };
     draw();
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
     const unsubscribe = source.subscribe(draw);
+    const withdraw = offerBoardToTests(() => diff.current());
     return () => {
       unsubscribe();
+      withdraw();
       observer.disconnect();
-      clearTimeout(copyPending);
-      board.clear();
+      pictures.release();
     };
   }, [source]);
 
-  // The same elements at every render, so React never touches the copy's cells.
-  const cells = useMemo(() => cellIndexes.map((cell) => <div key={cell} data-index={cell} />), []);
-
   return (
     <div ref={area} className={styles.area} style={{ flex }} data-testid="board">
-      <div ref={layer} className={styles.layer} role="img" aria-label="Board" />
-      <div ref={copy} hidden>
-        {cells}
-      </div>
+      <canvas ref={canvasElement} className={styles.canvas} role="img" aria-label="Board" />
     </div>
   );
 }

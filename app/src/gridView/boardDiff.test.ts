@@ -2,28 +2,17 @@ import { describe, expect, it } from "vitest";
 import { BoardDiff } from "./boardDiff";
 import type { GridSnakeInput } from "./boardInput";
 import { decideBoard } from "./cellDecision";
+import { startingBoard } from "./testBoards";
 
 const start: GridSnakeInput = {
-  snakePosition: [45, 65, 85, 105, 125],
-  snakeHidden: false,
-  turbo: false,
-  boostColor: "amber",
-  foodPosition: 200,
-  bigFood: false,
+  ...startingBoard,
   iAMode: true,
   iASnakePosition: [55, 75, 95, 115, 135],
-  iASnakeDirection: "down",
   secondIASnake: true,
   iASnake2Position: [445, 425, 405, 385, 365],
   iASnake2Direction: "?",
-  iAFast: false,
   continuousMode: true,
-  chronoMode: false,
-  bonusPosition: -1,
-  roomBonusPosition: -1,
-  roomBonusCode: "",
   asteroids: [0, 1, 2, 480],
-  training: true,
 };
 
 // A game in a few redraws: moves, an eaten food, a bonus, a turbo, hidden snake, a room bonus, a head

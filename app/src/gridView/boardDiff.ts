@@ -1,5 +1,12 @@
 import { type GridSnakeInput, VIEW_CELLS } from "./boardInput";
-import { boardFacts, type CellLook, decideBoard, decideCell, sameLook } from "./cellDecision";
+import {
+  type BoardFacts,
+  boardFacts,
+  type CellLook,
+  decideBoard,
+  decideCell,
+  sameLook,
+} from "./cellDecision";
 
 export interface CellChange {
   readonly index: number;
@@ -29,6 +36,8 @@ function markOccupied(input: GridSnakeInput, marks: Uint8Array): void {
 export class BoardDiff {
   private looks: CellLook[] | null = null;
   private occupied = new Uint8Array(VIEW_CELLS);
+  private spare = new Uint8Array(VIEW_CELLS);
+  private facts: BoardFacts | undefined;
   private headTurns = 0;
 
   /** The looks of the last input, in index order. */
@@ -37,17 +46,21 @@ export class BoardDiff {
   }
 
   next(input: GridSnakeInput): CellChange[] {
-    const occupied = new Uint8Array(VIEW_CELLS);
+    // Two marks arrays take turns: this input's, and the last one's.
+    const occupied = this.spare;
+    occupied.fill(0);
     markOccupied(input, occupied);
     if (!this.looks) {
       const board = decideBoard(input, this.headTurns);
       this.looks = [...board.cells];
       this.headTurns = board.headTurns;
+      this.spare = this.occupied;
       this.occupied = occupied;
       return this.looks.map((look, index) => ({ index, look }));
     }
 
-    const facts = boardFacts(input);
+    const facts = boardFacts(input, this.facts);
+    this.facts = facts;
     const changes: CellChange[] = [];
     let turns = this.headTurns;
     for (let index = 0; index < VIEW_CELLS; index++) {
@@ -60,6 +73,7 @@ export class BoardDiff {
       }
     }
     this.headTurns = turns;
+    this.spare = this.occupied;
     this.occupied = occupied;
     return changes;
   }

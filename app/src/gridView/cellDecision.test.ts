@@ -1,37 +1,36 @@
 import { describe, expect, it } from "vitest";
 import type { GridSnakeInput } from "./boardInput";
 import { boardFacts, type CellLook, decideBoard, decideCell, images, sameLook } from "./cellDecision";
+import { startingBoard } from "./testBoards";
 
 // A training board: the player's snake on its starting cells, a small food, nothing else.
-const base: GridSnakeInput = {
-  snakePosition: [45, 65, 85, 105, 125],
-  snakeHidden: false,
-  turbo: false,
-  boostColor: "amber",
-  foodPosition: 200,
-  bigFood: false,
-  iAMode: false,
-  iASnakePosition: [],
-  iASnakeDirection: "down",
-  secondIASnake: false,
-  iASnake2Position: [],
-  iASnake2Direction: "up",
-  iAFast: false,
-  continuousMode: false,
-  chronoMode: false,
-  bonusPosition: -1,
-  roomBonusPosition: -1,
-  roomBonusCode: "",
-  asteroids: [],
-  training: true,
-};
+const base = startingBoard;
 
 const look = (index: number, change: Partial<GridSnakeInput>, headTurns = 0): CellLook =>
   decideCell(index, boardFacts({ ...base, ...change }), headTurns).look;
 
 describe("the look of one cell", () => {
   it.each<[string, number, Partial<GridSnakeInput>, CellLook]>([
-    ["the player's head", 125, {}, { kind: "head", color: "green" }],
+    ["the player's head, facing down", 125, {}, { kind: "head", color: "green", turns: 0 }],
+    [
+      "the player's head, facing right",
+      46,
+      { snakePosition: [45, 46] },
+      { kind: "head", color: "green", turns: -1 },
+    ],
+    [
+      "the player's head, facing left across the edge",
+      59,
+      { snakePosition: [40, 59] },
+      { kind: "head", color: "green", turns: 1 },
+    ],
+    [
+      "the player's head, facing up across the edge",
+      385,
+      { snakePosition: [5, 385] },
+      { kind: "head", color: "green", turns: 2 },
+    ],
+    ["the player's head alone", 45, { snakePosition: [45] }, { kind: "head", color: "green", turns: 0 }],
     ["a body cell of the player", 45, {}, { kind: "body", color: "green" }],
     [
       "the player's snake with the turbo",
@@ -46,7 +45,7 @@ describe("the look of one cell", () => {
     ["the small food", 200, {}, { kind: "food", image: images.smallFood }],
     ["the big food", 201, { foodPosition: 201, bigFood: true }, { kind: "food", image: images.bigFood }],
     ["a food in the border strip", 405, { foodPosition: 405 }, { kind: "food", image: images.smallFood }],
-    ["food under the player's snake", 125, { foodPosition: 125 }, { kind: "head", color: "green" }],
+    ["food under the player's snake", 125, { foodPosition: 125 }, { kind: "head", color: "green", turns: 0 }],
     [
       "the computer snake over the player's",
       125,

@@ -1,7 +1,7 @@
 import { images as assetImages } from "../assets";
-import { type GridSnakeInput, PLAYED_CELLS, VIEW_CELLS } from "./boardInput";
+import { type GridSnakeInput, PLAYED_CELLS, VIEW_CELLS, VIEW_COLUMNS } from "./boardInput";
 
-/** What one cell shows; `data-cell` in the page carries the kind. */
+/** What one cell shows; the board reader for tests hands out the kind. */
 export type CellKind =
   | "ia-head"
   | "ia-body"
@@ -29,7 +29,7 @@ export interface CellLook {
   readonly kind: CellKind;
   /** picture covering the cell, e.g. "images/greenInsect.png" */
   readonly image?: string;
-  /** quarter turns of a head picture; -1 is a quarter turn counter-clockwise */
+  /** quarter turns of a head, which faces down at rest; -1 is a quarter turn counter-clockwise */
   readonly turns?: number;
   readonly color?: SnakeColor;
   /** room bonus: an emoji for the known codes, else the code itself as text */
@@ -60,6 +60,20 @@ export function turnsFor(direction: string, previous: number): number {
   return Object.hasOwn(headTurnsByDirection, direction) ? headTurnsByDirection[direction] : previous;
 }
 
+/** The quarter turns of a head that came from `neck`: one step of the wrapping board, else down. */
+function facingTurns(snake: readonly number[]): number {
+  const head = snake.at(-1);
+  const neck = snake.at(-2);
+  if (head === undefined || neck === undefined) return 0;
+  const columns = VIEW_COLUMNS;
+  const sameRow = Math.floor(head / columns) === Math.floor(neck / columns);
+  if (sameRow && (head === neck + 1 || head === neck - (columns - 1))) return headTurnsByDirection.right;
+  if (sameRow && (head === neck - 1 || head === neck + (columns - 1))) return headTurnsByDirection.left;
+  if (head === (neck + columns) % PLAYED_CELLS) return headTurnsByDirection.down;
+  if (head === (neck - columns + PLAYED_CELLS) % PLAYED_CELLS) return headTurnsByDirection.up;
+  return headTurnsByDirection.down;
+}
+
 const roomBonusGlyphs: Readonly<Record<string, string>> = { "+0": "🔥", "+1": "💰", "-2": "👻", "-3": "⛽" };
 
 export function roomBonusLook(code: string): CellLook {
@@ -73,6 +87,8 @@ export interface BoardFacts {
   readonly input: GridSnakeInput;
   readonly snake: ReadonlySet<number>;
   readonly snakeHead: number | undefined;
+  /** which way the player's head faces: from the cell before it to the head */
+  readonly snakeHeadTurns: number;
   readonly iASnake: ReadonlySet<number>;
   readonly iASnakeHead: number | undefined;
   readonly iASnake2: ReadonlySet<number>;
@@ -80,16 +96,27 @@ export interface BoardFacts {
   readonly asteroids: ReadonlySet<number>;
 }
 
-export function boardFacts(input: GridSnakeInput): BoardFacts {
+/**
+ * The facts of one input. `previous`, the facts of an earlier input, lends the sets of the lists that are
+ * the very same arrays (an unchanged snapshot list is), so that a redraw builds only the sets that moved.
+ */
+export function boardFacts(input: GridSnakeInput, previous?: BoardFacts): BoardFacts {
+  const setOf = (
+    list: readonly number[],
+    earlier: readonly number[] | undefined,
+    set: ReadonlySet<number> | undefined,
+  ) => (set && list === earlier ? set : new Set(list));
+  const before = previous?.input;
   return {
     input,
-    snake: new Set(input.snakePosition),
+    snake: setOf(input.snakePosition, before?.snakePosition, previous?.snake),
     snakeHead: input.snakePosition.at(-1),
-    iASnake: new Set(input.iASnakePosition),
+    snakeHeadTurns: facingTurns(input.snakePosition),
+    iASnake: setOf(input.iASnakePosition, before?.iASnakePosition, previous?.iASnake),
     iASnakeHead: input.iASnakePosition.at(-1),
-    iASnake2: new Set(input.iASnake2Position),
+    iASnake2: setOf(input.iASnake2Position, before?.iASnake2Position, previous?.iASnake2),
     iASnake2Head: input.iASnake2Position.at(-1),
-    asteroids: new Set(input.asteroids),
+    asteroids: setOf(input.asteroids, before?.asteroids, previous?.asteroids),
   };
 }
 
@@ -116,14 +143,16 @@ const fixed = {
 } as const satisfies Record<string, CellLook>;
 
 const snakeColors: readonly SnakeColor[] = ["green", "amber", "deepOrange", "red", "deepPurple"];
+const facings = [0, 2, -1, 1];
 const snakeLooks = new Map<string, CellLook>(
   snakeColors.flatMap((color) => [
-    [`head ${color}`, { kind: "head", color }],
+    ...facings.map((turns): [string, CellLook] => [`head ${color} ${turns}`, { kind: "head", color, turns }]),
     [`body ${color}`, { kind: "body", color }],
   ]),
 );
-const snakeLook = (kind: "head" | "body", color: SnakeColor): CellLook =>
-  snakeLooks.get(`${kind} ${color}`) ?? { kind, color };
+const bodyLook = (color: SnakeColor): CellLook => snakeLooks.get(`body ${color}`) ?? { kind: "body", color };
+const headLook = (color: SnakeColor, turns: number): CellLook =>
+  snakeLooks.get(`head ${color} ${turns}`) ?? { kind: "head", color, turns };
 
 /** The rotation carried from one head to the next while the cells are decided in order. */
 interface Turns {
@@ -145,7 +174,8 @@ function lookOf(index: number, facts: BoardFacts, turns: Turns): CellLook {
   if (index === input.roomBonusPosition) return roomBonusLook(input.roomBonusCode);
   if (facts.snake.has(index)) {
     if (input.snakeHidden) return fixed.hidden;
-    return snakeLook(index === facts.snakeHead ? "head" : "body", input.turbo ? input.boostColor : "green");
+    const color = input.turbo ? input.boostColor : "green";
+    return index === facts.snakeHead ? headLook(color, facts.snakeHeadTurns) : bodyLook(color);
   }
   if (index !== input.foodPosition) {
     if (input.training) {

@@ -8,10 +8,12 @@ import {
   REMEMBERED_PASSWORD_KEY,
   readPreference,
   readSecureValue,
+  readSignedInPlayer,
+  type SignedInPlayer,
   savePreference,
   saveSecureValue,
+  saveSignedInPlayer,
 } from "./deviceSettings";
-import { readExpressTime } from "./expressTimes";
 import {
   confirmNoKeyFile,
   createAccountPlayer,
@@ -197,6 +199,14 @@ export class InternetSettings implements VersionCheckState {
   savePassword(password: string): Promise<void> {
     return saveSecureValue(this.context, REMEMBERED_PASSWORD_KEY, password);
   }
+  /** The player signed in on this device at the last login, or null after a sign-out. */
+  readSignedInPlayer(): Promise<SignedInPlayer | null> {
+    return readSignedInPlayer(this.context);
+  }
+  /** Remembers who signed in (null: nobody), so that training can open off line. */
+  saveSignedInPlayer(player: SignedInPlayer | null): Promise<void> {
+    return saveSignedInPlayer(this.context, player);
+  }
   readActivateButtons(): Promise<boolean> {
     return readPreference(this.context, DIRECTION_BUTTONS_KEY);
   }
@@ -231,10 +241,13 @@ export class InternetSettings implements VersionCheckState {
   async getRewardsRanking(): Promise<boolean> {
     return getRewardsRanking(this.context, await this.checkConnectionInternet());
   }
-  readTimeStartPartyExpress(): Promise<DateTime | null> {
+  // The time-zone library comes with the first screen that asks for an express time.
+  async readTimeStartPartyExpress(): Promise<DateTime | null> {
+    const { readExpressTime } = await import("./expressTimes");
     return readExpressTime(this.context, "readTimeStartPartyExpress", "timeStartPartyExpess");
   }
-  readTimeEndPartyExpress(): Promise<DateTime | null> {
+  async readTimeEndPartyExpress(): Promise<DateTime | null> {
+    const { readExpressTime } = await import("./expressTimes");
     return readExpressTime(this.context, "readTimeEndPartyExpress", "timeEndPartyExpress");
   }
   readCreditDivision(): Promise<number> {

@@ -1,4 +1,3 @@
-import { decryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
 import type { DocumentData } from "../backend/DocumentStore";
 import type { Globals } from "../globals/globals";
 import { CONFIGURATION, COUNTER_DOCUMENT, REWARDS_DOCUMENT } from "./collections";
@@ -18,6 +17,8 @@ export async function getPkInf(context: ServicesContext, field: string): Promise
     const doc = await context.store.get(CONFIGURATION, COUNTER_DOCUMENT);
     return doc === null ? "" : (optionalField(doc.data, field, "text") ?? "");
   });
+  // The cipher comes with the first screen that needs an address, not with the login screen.
+  const { decryptRemoteSetting } = await import("@velmora/protocol/remoteSettingsCipher");
   return decryptRemoteSetting(stored, context.settings);
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useEntry, useNavigator, useWillPop } from "../app/navigator/context";
 import { Shimmer } from "../app/ui/Shimmer";
+import { SpacedText } from "../app/ui/SpacedText";
 import { Spinner } from "../app/ui/Spinner";
 import { useScreenState } from "../app/ui/screenState";
 import { TitleBar } from "../app/ui/TitleBar";
@@ -44,7 +45,7 @@ export function Multiplayer({ services }: { services?: MultiplayerServices }) {
         centred
         title={
           <Shimmer>
-            <span>V E L M O R A</span>
+            <SpacedText text="V E L M O R A" />
           </Shimmer>
         }
       />

@@ -1,5 +1,6 @@
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { createRoomLink, type RoomLink } from "../gameServer/roomLink";
+import type { LevelInfo } from "../level/LevelInfo";
 import type { AudioPlayer } from "../platform";
 import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
 import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
@@ -7,6 +8,7 @@ import {
   type CompetitionMode,
   createGameEngine,
   type Direction,
+  freshRecords,
   type GameEngine,
   type GameSnapshot,
   isCompetition,
@@ -84,24 +86,15 @@ export interface SoloScreenOptions {
   log?: (line: string) => void;
   /** marks around every frame that shows changes (step timing in benchmarks) */
   frameTiming?: { start(): void; end(): void };
+  /** the level table; the game's own unless a benchmark plays other rows */
+  levels?: (level: number) => LevelInfo;
 }
 
 const loadingDelay = millis(200);
 const setUpSettle = millis(250);
 
 // Reads that the data service cannot even begin (no signed-in context) play level 1 with no best score.
-const neutralRecords: PlayerRecordReader = {
-  readLevelPlayer: async () => 1,
-  readBestScoreSolo: async () => 0,
-  readBestScoreNormalNFT: async () => 0,
-  readBestScoreNormalWeek: async () => 0,
-  readBestScoreContinuousNFT: async () => 0,
-  readBestScoreContinuousWeek: async () => 0,
-  readBestScoreChronoNFT: async () => 0,
-  readBestScoreChronoWeek: async () => 0,
-  readBestScoreIaNFT: async () => 0,
-  readBestScoreIaWeek: async () => 0,
-};
+const neutralRecords = freshRecords(1);
 
 /**
  * The game screen's state: it owns the engine and the audio player, runs the set-up, sequences the start,
@@ -153,6 +146,7 @@ export class SoloScreen {
         idleTimeout: () => void this.leavePageSolo(),
       },
       log: options.log,
+      levels: options.levels,
     });
     this.training = this.engine.gameMode === "";
     this.stages = {

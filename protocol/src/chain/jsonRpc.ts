@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 
 /**
  * A small JSON-RPC 2.0 client over HTTP POST. Each client numbers its requests from 1; a reply with an
@@ -19,7 +19,7 @@ export type HttpPost = (
   init: { method: "POST"; headers: Record<string, string>; body: string },
 ) => Promise<HttpReply>;
 
-const rpcError = z.object({ code: z.number().int(), message: z.string() });
+const rpcError = z.object({ code: z.int(), message: z.string() });
 
 export class JsonRpcError extends Error {
   constructor(

@@ -5,7 +5,7 @@ import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from "@noble/hashes/utils.js";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { addressOfKey, parseAddress } from "./address";
 
 /**
@@ -77,25 +77,31 @@ export async function writeKeyFile(
 /** Hexadecimal bytes, with or without "0x". */
 const hexBytes = (min: number, max: number) =>
   z
-    .string()
-    .transform((text) => (text.startsWith("0x") ? text.slice(2) : text))
-    .refine((text) => /^([0-9a-fA-F]{2})*$/.test(text), "not hexadecimal bytes")
-    .transform((text) => hexToBytes(text.toLowerCase()))
-    .refine((bytes) => bytes.length >= min && bytes.length <= max, `not ${min} to ${max} bytes`);
+    .pipe(
+      z
+        .pipe(
+          z.string(),
+          z.transform((text: string) => (text.startsWith("0x") ? text.slice(2) : text)),
+        )
+        .check(z.refine((text) => /^([0-9a-fA-F]{2})*$/.test(text), "not hexadecimal bytes")),
+      z.transform((text: string) => hexToBytes(text.toLowerCase())),
+    )
+    .check(z.refine((bytes) => bytes.length >= min && bytes.length <= max, `not ${min} to ${max} bytes`));
 
-const positive = z.number().int().positive();
+/** A positive whole number, with further checks. */
+const positive = (...checks: z.core.$ZodCheck<number>[]) => z.int().check(z.positive(), ...checks);
 
 const scryptParams = z.object({
-  dklen: positive.min(32).max(1024),
-  n: positive.refine((n) => n > 1 && (n & (n - 1)) === 0, "not a power of two"),
-  r: positive,
-  p: positive,
+  dklen: positive(z.gte(32), z.lte(1024)),
+  n: positive(z.refine((n: number) => n > 1 && (n & (n - 1)) === 0, "not a power of two")),
+  r: positive(),
+  p: positive(),
   salt: hexBytes(0, 1024),
 });
 
 const pbkdf2Params = z.object({
-  dklen: positive.min(32).max(1024),
-  c: positive.max(MAX_PBKDF2_ROUNDS),
+  dklen: positive(z.gte(32), z.lte(1024)),
+  c: positive(z.lte(MAX_PBKDF2_ROUNDS)),
   prf: z.literal("hmac-sha256"),
   salt: hexBytes(0, 1024),
 });
@@ -111,12 +117,12 @@ const cryptoSection = z.object({
 
 const keyFileShape = z.object({
   version: z.union([z.literal(3), z.literal("3")]),
-  crypto: z.unknown().optional(),
-  Crypto: z.unknown().optional(),
-  address: z.string().optional(),
+  crypto: z.optional(z.unknown()),
+  Crypto: z.optional(z.unknown()),
+  address: z.optional(z.string()),
 });
 
-function parsed<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+function parsed<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -11,7 +11,7 @@ const everyMs = 2_000;
 export function followOperatorWrites(store: LocalStore): () => void {
   const timer = setInterval(() => {
     for (const id of roomDocumentIds) {
-      store.changedElsewhere(id.endsWith("_CRYPTO") ? "RecordsCryptoParty" : "Records", id);
+      store.hub.changedElsewhere(id.endsWith("_CRYPTO") ? "RecordsCryptoParty" : "Records", id);
     }
   }, everyMs);
   timer.unref();

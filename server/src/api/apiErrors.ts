@@ -3,7 +3,8 @@ import type { ErrorBody } from "@velmora/protocol/apiErrors";
 import { StoreError, type StoreErrorCode } from "@velmora/protocol/documents";
 import { describeIssue } from "@velmora/protocol/storeWire";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
-import type { z } from "zod";
+import { safeParse } from "zod/mini";
+import type * as zc from "zod/v4/core";
 import { AuthRefusal, authStatus } from "../auth/AuthRefusal";
 
 export const storeStatus: Record<StoreErrorCode, number> = {
@@ -25,8 +26,8 @@ export function sendError(reply: FastifyReply, status: number, code: string, mes
 }
 
 /** Parses an untrusted body or message; a mismatch is an "invalid-argument" refusal naming the problem. */
-export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
-  const parsed = schema.safeParse(input);
+export function parseInput<S extends zc.$ZodType>(schema: S, input: unknown): zc.output<S> {
+  const parsed = safeParse(schema, input);
   if (!parsed.success) throw new StoreError("invalid-argument", describeIssue(parsed.error));
   return parsed.data;
 }

@@ -2,6 +2,7 @@
  * The pages that the links of the account e-mails open: one confirms the verification of the address,
  * the other lets the player choose a new password.
  */
+import { checkNewPassword } from "@velmora/protocol/passwordRule";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import type { AccountService } from "../auth/AccountService";
@@ -85,6 +86,9 @@ export function registerAuthPages(app: FastifyInstance, accounts: AccountService
     if (!form.success) return page(reply, 400, "Password reset", invalidLink);
     const { code, password, confirm } = form.data;
     if (!accounts.isResetCodeValid(code)) return page(reply, 400, "Password reset", invalidLink);
+    // The same rule as when the account was created.
+    const refusal = checkNewPassword(password);
+    if (refusal !== null) return page(reply, 400, "Password reset", resetFormHtml(code, refusal));
     if (password !== confirm) {
       return page(reply, 400, "Password reset", resetFormHtml(code, "The two passwords are not the same."));
     }

@@ -20,12 +20,12 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
 
   app.post("/api/auth/signup", async (request) => {
     const body = parseInput(credentialsSchema, request.body);
-    return accounts.signUp(body.email, body.password);
+    return accounts.signUp(body.email, body.password, request.ip);
   });
 
   app.post("/api/auth/signin", async (request) => {
     const body = parseInput(credentialsSchema, request.body);
-    return accounts.signIn(body.email, body.password);
+    return accounts.signIn(body.email, body.password, request.ip);
   });
 
   app.get("/api/auth/user", async (request): Promise<{ user: WireAuthUser }> => {

@@ -205,8 +205,9 @@ export class LiveConnection {
   /** Sends a text message, given as text or as its UTF-8 bytes. */
   private send(message: string | Buffer): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
-    // A client that does not read would make the server hold everything for it.
-    if (this.ws.bufferedAmount + message.length > this.parts.limits.maxQueuedBytes) {
+    // A client that does not read would make the server hold everything for it. What already waits is
+    // bounded, not the message itself: a large result still reaches a client that reads.
+    if (this.ws.bufferedAmount > this.parts.limits.maxQueuedBytes) {
       this.closeWith(liveCloseCodes.tooMuchQueued, "The connection did not read what was sent to it.");
       return;
     }

@@ -15,10 +15,10 @@ import {
   type LinkPurpose,
   type SessionRow,
 } from "./accountTables";
+import { AttemptLimiter, type AttemptLimits, defaultAttemptLimits } from "./attemptLimits";
 import { hasHiddenCharacters, isValidEmail, normalizeEmail } from "./emailAddress";
 import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
 import { hashToken, newToken, newUid } from "./secrets";
-import { SignInLimiter } from "./signInLimiter";
 
 export interface AuthSettings {
   sessionTtlMs: number;
@@ -26,8 +26,7 @@ export interface AuthSettings {
   recentSignInMs: number;
   verifyLinkTtlMs: number;
   resetLinkTtlMs: number;
-  maxFailedSignIns: number;
-  failedSignInWindowMs: number;
+  limits: AttemptLimits;
 }
 
 export const defaultAuthSettings: AuthSettings = {
@@ -35,8 +34,7 @@ export const defaultAuthSettings: AuthSettings = {
   recentSignInMs: 5 * 60_000,
   verifyLinkTtlMs: 3 * 24 * 3600_000,
   resetLinkTtlMs: 3600_000,
-  maxFailedSignIns: 5,
-  failedSignInWindowMs: 15 * 60_000,
+  limits: defaultAttemptLimits,
 };
 
 export const minPasswordLength = 6;
@@ -69,7 +67,7 @@ export interface AccountServiceOptions {
 
 export class AccountService {
   private readonly sql: AccountStatements;
-  private readonly limiter: SignInLimiter;
+  private readonly limiter: AttemptLimiter;
   private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
   readonly settings: AuthSettings;
 
@@ -79,22 +77,21 @@ export class AccountService {
   ) {
     this.sql = accountStatements(db);
     this.settings = options.settings;
-    this.limiter = new SignInLimiter(
-      { maxFailures: options.settings.maxFailedSignIns, windowMs: options.settings.failedSignInWindowMs },
-      options.now,
-    );
+    this.limiter = new AttemptLimiter(db, options.settings.limits, options.now);
   }
 
   /**
    * Creates an account; its player document's id is the address as typed, trimmed. An address whose
    * account was never verified and has outlived its verification link is free again: the new account
-   * replaces the old one and its player document.
+   * replaces the old one and its player document. `client` is the network address the request came
+   * from; null for the operator's tools and tests in this process, which no sign-up limit binds.
    */
-  async signUp(email: string, password: string): Promise<SessionGrant> {
+  async signUp(email: string, password: string, client: string | null = null): Promise<SessionGrant> {
     const documentId = email.trim();
     if (hasHiddenCharacters(documentId)) throw new AuthRefusal("auth/invalid-email");
     const address = this.checkedAddress(email);
     checkNewPassword(password);
+    if (client !== null && !this.limiter.allowSignUp(client)) throw new AuthRefusal("auth/too-many-requests");
     const existing = this.sql.accountByEmail.get(address);
     if (existing && !this.isAbandoned(existing)) throw new AuthRefusal("auth/email-already-in-use");
     const passwordHash = await hashPassword(password);
@@ -121,17 +118,17 @@ export class AccountService {
     return this.openSession(uid, address, false);
   }
 
-  async signIn(email: string, password: string): Promise<SessionGrant> {
+  /** Signs in; `client` is the network address the request came from (null: this process). */
+  async signIn(email: string, password: string, client: string | null = null): Promise<SessionGrant> {
     const address = this.checkedAddress(email);
     if (password.length > authFieldLimit) throw new AuthRefusal("auth/invalid-credential");
-    if (this.limiter.isLocked(address)) throw new AuthRefusal("auth/too-many-requests");
+    // Counted before the slow hash, so that guesses sent at once count too.
+    const attempt = this.limiter.beginSignIn(address, client ?? "");
+    if (!attempt) throw new AuthRefusal("auth/too-many-requests");
     const account = this.sql.accountByEmail.get(address);
     const matches = await verifyPassword(password, account?.password_hash ?? unmatchableHash);
-    if (!account || !matches) {
-      this.limiter.recordFailure(address);
-      throw new AuthRefusal("auth/invalid-credential");
-    }
-    this.limiter.reset(address);
+    if (!account || !matches) throw new AuthRefusal("auth/invalid-credential");
+    attempt.succeeded();
     this.sql.deleteExpiredSessions.run(this.options.now());
     return this.openSession(account.uid, account.email, account.email_verified === 1);
   }
@@ -161,21 +158,27 @@ export class AccountService {
   }
 
   async sendVerification(session: Session): Promise<void> {
+    if (!this.limiter.allowMail(session.user.email)) throw new AuthRefusal("auth/too-many-requests");
     const link = this.newLink(session.user.uid, "verifyEmail", this.options.settings.verifyLinkTtlMs);
     await this.deliver(
       verificationMail(session.user.email, `${this.options.publicUrl()}/auth/verify-email?code=${link}`),
     );
   }
 
-  /** Sends the reset link when the address has an account; answers the same way when it has none. */
+  /**
+   * Sends the reset link when the address has an account, within the recipient's share of mails. The
+   * answer is the same, and as quick, when it has none: the mail goes out after the answer.
+   */
   async sendPasswordReset(email: string): Promise<void> {
     const address = this.checkedAddress(email);
     const account = this.sql.accountByEmail.get(address);
-    if (!account) return;
+    if (!account || !this.limiter.allowMail(account.email)) return;
     const link = this.newLink(account.uid, "resetPassword", this.options.settings.resetLinkTtlMs);
-    await this.deliver(
-      passwordResetMail(account.email, `${this.options.publicUrl()}/auth/reset-password?code=${link}`),
+    const mail = passwordResetMail(
+      account.email,
+      `${this.options.publicUrl()}/auth/reset-password?code=${link}`,
     );
+    setImmediate(() => this.deliver(mail).catch(() => {}));
   }
 
   /** Uses a verification link; false when it is invalid, expired or used. */
@@ -208,7 +211,7 @@ export class AccountService {
     this.sql.deleteLinksOf.run(uid, "resetPassword");
     this.sql.deleteSessionsOf.run(uid);
     const email = this.sql.emailOf.get(uid)?.email;
-    if (email) this.limiter.reset(email);
+    if (email) this.limiter.passwordChanged(email);
     this.announceEnded(ended);
   }
 

@@ -7,7 +7,7 @@ export const authMessages: Record<AuthErrorCode, string> = {
   "auth/invalid-email": "The email address is badly formatted.",
   "auth/weak-password": "The password must be at least 6 characters long.",
   "auth/invalid-password": "The password is too long.",
-  "auth/too-many-requests": "Too many failed attempts to sign in to this account. Please try again later.",
+  "auth/too-many-requests": "Too many attempts. Please wait a moment and try again.",
   "auth/requires-recent-login": "For your security, please sign in again before deleting your account.",
   "auth/user-token-expired": "You are signed out. Please sign in again.",
   "auth/invalid-action-code": "This link is invalid, has expired or has already been used.",

@@ -16,7 +16,13 @@ export interface Funding {
   hash: string;
 }
 
-/** Sends `matic` (a decimal text, e.g. "2.5") to the address; the chain includes it at once. */
+/** How long a gift may take to be included before the faucet gives up. */
+const INCLUSION_TIMEOUT_MS = 30_000;
+
+/**
+ * Sends `matic` (a decimal text, e.g. "2.5") to the address, and answers once a block holds the
+ * transfer: the chain takes a sent transaction into a block a moment later, not within the call.
+ */
 export async function fundAddress(chainUrl: string, addressText: string, matic: string): Promise<Funding> {
   const address = parseAddress(addressText.trim());
   const value = maticToWei(matic);
@@ -34,5 +40,21 @@ export async function fundAddress(chainUrl: string, addressText: string, matic: 
   const hash = z
     .string()
     .parse(await client.call("eth_sendTransaction", [{ from, to: address, value: toQuantity(value) }]));
+  await waitForInclusion(client, hash);
   return { address, hash };
+}
+
+const receiptSchema = z.object({ status: z.string() }).nullable();
+
+async function waitForInclusion(client: ReturnType<typeof chainClient>, hash: string): Promise<void> {
+  const deadline = Date.now() + INCLUSION_TIMEOUT_MS;
+  for (;;) {
+    const receipt = receiptSchema.parse(await client.call("eth_getTransactionReceipt", [hash]));
+    if (receipt) {
+      if (receipt.status !== "0x1") throw new Error(`The gift ${hash} was refused by the chain.`);
+      return;
+    }
+    if (Date.now() > deadline) throw new Error(`The gift ${hash} was not included within 30 s.`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

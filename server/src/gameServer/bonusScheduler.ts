@@ -3,7 +3,7 @@
  * the same code to every client of the room. The room state remembers the bonus that is out, so that
  * only one catch, within the catch window, takes it.
  */
-import { type CompetitionMode, kindEvents, kindWordOf } from "@velmora/protocol/gameWire";
+import { type CompetitionMode, competitionModes, kindEvents, kindWordOf } from "@velmora/protocol/gameWire";
 import { catchWindowMs, drawBonusCode, drawDropDelay, type Random } from "./bonusCodes";
 import { type Broadcast, roomChannel } from "./channels";
 import type { RoomState } from "./roomState";
@@ -11,6 +11,8 @@ import type { Timers } from "./timers";
 
 export class BonusScheduler {
   private readonly scheduled = new Map<CompetitionMode, () => void>();
+  /** Of several processes sharing the rooms, only the one that leads drops bonuses. */
+  private leading = true;
 
   constructor(
     private readonly state: RoomState,
@@ -22,6 +24,7 @@ export class BonusScheduler {
 
   /** Who plays in the room may have changed: start or stop its drops. */
   async activityChanged(mode: CompetitionMode): Promise<void> {
+    if (!this.leading) return;
     const playing = (await this.state.playingCount(mode)) > 0;
     if (playing && !this.scheduled.has(mode)) this.scheduleNext(mode);
     if (!playing) this.stop(mode);
@@ -31,6 +34,13 @@ export class BonusScheduler {
   async drop(mode: CompetitionMode, code: string): Promise<void> {
     await this.state.offerBonus(mode, code, this.timers.now() + catchWindowMs);
     this.broadcast(roomChannel(mode), kindEvents(kindWordOf(mode)).bonus, code);
+  }
+
+  /** Starts dropping in every room where players play, or stops dropping anywhere. */
+  async lead(leading: boolean): Promise<void> {
+    this.leading = leading;
+    if (!leading) this.close();
+    else for (const mode of competitionModes) await this.activityChanged(mode);
   }
 
   close(): void {

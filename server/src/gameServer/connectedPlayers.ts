@@ -29,6 +29,11 @@ export class ConnectedPlayers {
     }
   }
 
+  /** The account's last connection ended with a server process that died. */
+  async gone(standIn: string): Promise<void> {
+    await this.store.delete(connectedCollection, standIn);
+  }
+
   async disconnected(standIn: string): Promise<void> {
     if ((await this.state.removeAccountConnection(standIn)) === 0) {
       await this.store.delete(connectedCollection, standIn);

@@ -56,6 +56,7 @@ export class GameRooms {
   readonly connected: ConnectedPlayers;
   readonly publicRankings: PublicRankings;
   private io: Server | null = null;
+  private readonly running = new Set<Promise<void>>();
 
   constructor(options: GameRoomsOptions) {
     this.store = options.store;
@@ -67,8 +68,8 @@ export class GameRooms {
     this.timers = options.timers ?? realTimers;
     const log = options.log;
     const onError = (error: unknown) => log.error({ err: error }, "game server: a scheduled task failed");
-    this.scoreboards = new ScoreboardFold(this.state, this.broadcast, this.timers, onError);
-    this.lobbyCounts = new LobbyCounts(this.state, this.broadcast, onError);
+    this.scoreboards = new ScoreboardFold(this.state, this.localBroadcast, this.timers, onError);
+    this.lobbyCounts = new LobbyCounts(this.state, this.localBroadcast, onError);
     this.bonuses = new BonusScheduler(
       this.state,
       this.broadcast,
@@ -81,10 +82,13 @@ export class GameRooms {
     this.publicRankings = new PublicRankings(this.store, this.results, this.timers, onError);
   }
 
-  /** Nobody is connected yet: `UsersConnected` starts empty. */
-  async start(io: Server): Promise<void> {
+  /**
+   * Nobody is connected yet: `UsersConnected` starts empty, unless other processes that share the rooms
+   * already hold connections.
+   */
+  async start(io: Server, { alone = true } = {}): Promise<void> {
     this.io = io;
-    await this.connected.clear();
+    if (alone) await this.connected.clear();
   }
 
   /** The handlers of a new connection. */
@@ -92,11 +96,33 @@ export class GameRooms {
     new PlayerConnection(this, socket, log).start();
   };
 
+  /** To the channel's connections in every process that shares the rooms. */
   readonly broadcast: Broadcast = (channel, event, argument) => {
     const to = this.io?.to(channel);
     if (argument === undefined) to?.emit(event);
     else to?.emit(event, argument);
   };
+
+  /**
+   * To the channel's connections in this process only: scoreboards and counts, which each process reads
+   * from the shared state and sends to its own clients, so that no client gets one per process.
+   */
+  readonly localBroadcast: Broadcast = (channel, event, argument) => {
+    const to = this.io?.local.to(channel);
+    if (argument === undefined) to?.emit(event);
+    else to?.emit(event, argument);
+  };
+
+  /** Notes a connection's chain of handlers, so that a stopping server can wait for it. */
+  track(work: Promise<void>): void {
+    this.running.add(work);
+    void work.finally(() => this.running.delete(work));
+  }
+
+  /** Resolves once every connection's handlers have run, e.g. those of the connections just ended. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
 
   /** Drops a bonus in a room now, as a scheduled drop does. */
   dropBonus(mode: CompetitionMode, code: string): Promise<void> {

@@ -10,8 +10,12 @@ export type ConnectionHandlers = (socket: Socket, log: FastifyBaseLogger) => voi
 
 export interface GameServerEndpoint {
   readonly io: Server;
-  /** Ends every connection; the HTTP server itself is left to its owner. */
-  close(): void;
+  /**
+   * Ends every connection's transport (each connection's own end handling runs); the HTTP server itself
+   * is left to its owner. The clients see a lost connection, not a server's farewell, so they reconnect on
+   * their own: to this server once it is back, or to another process behind the same address.
+   */
+  close(): Promise<void>;
 }
 
 /**
@@ -80,15 +84,23 @@ export function attachGameServer(
     socket.emit(connectionEvents.greeting, socket.id);
   });
 
-  const close = () => {
-    io.disconnectSockets(true);
-    // Not io.close(): that would also close the HTTP server, which belongs to Fastify.
+  const close = async () => {
+    const ended = [...io.of("/").sockets.values()].map(
+      (socket) => new Promise((resolve) => socket.once("disconnect", resolve)),
+    );
+    // Not io.close(): that would also close the HTTP server, which belongs to Fastify. Nor
+    // disconnectSockets(): a client told to disconnect does not try again.
     io.engine.close();
+    let giveUp: NodeJS.Timeout | undefined;
+    const late = new Promise((resolve) => {
+      giveUp = setTimeout(resolve, 5_000);
+    });
+    await Promise.race([Promise.all(ended), late]);
+    clearTimeout(giveUp);
   };
   // Open WebSockets would otherwise keep the HTTP server from closing.
-  app.addHook("preClose", (done) => {
-    close();
-    done();
+  app.addHook("preClose", async () => {
+    await close();
   });
   return { io, close };
 }

@@ -1,7 +1,8 @@
 /**
  * The game server's parts inside the local stack: the Socket.IO endpoint with its lobbies and rooms,
  * the server-kept results, the operator's clock, the test hooks when asked for, and the multiplayer
- * server on its own port. `attach` runs before the stack listens, `start` once it does.
+ * server on its own port. `attach` runs before the stack listens, `start` once it does. With Redis
+ * (`redisUrl`), the rooms are shared with the other processes on the same Redis.
  */
 import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
@@ -14,6 +15,7 @@ import { type MultiplayerServer, startMultiplayerServer } from "../multiplayer/m
 import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
 import type { ServerDocumentStore } from "../store/serverStore";
+import { ClusterMember } from "./cluster/cluster";
 import { handleErrorReports } from "./errorReports";
 import { type CryptoAdmissions, GameRooms } from "./gameRooms";
 import { attachGameServer } from "./gameServer";
@@ -51,6 +53,9 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   const meta = new ServerMeta(db);
   const results = new ServerResults(db);
   const timers: Timers = { ...realTimers, now: options.now };
+  const cluster = options.redisUrl
+    ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
+    : null;
   const rooms = new GameRooms({
     store,
     verifier: credentialVerifier(options, deps.accounts),
@@ -59,10 +64,12 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     standIn: meta.standIns(),
     log: app.log,
     timers,
+    state: cluster?.state,
   });
   const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
     maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
   });
+  await cluster?.attach(endpoint.io);
   if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
   const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
     app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
@@ -76,21 +83,28 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     results,
     multiplayerUrl: () => multiplayer?.url ?? null,
     async start() {
-      await rooms.start(endpoint.io);
-      await clock.start();
+      await rooms.start(endpoint.io, { alone: (await cluster?.register()) ?? true });
+      if (cluster) cluster.run(rooms, clock);
+      else await clock.start();
       if (options.multiplayerPort !== null) {
         multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
       }
     },
+    // Each connection ends as if its client had left (it may come back to another process), then this
+    // process leaves the shared state.
     async close() {
       stopFollowing();
       stopEnding();
       clock.stop();
+      await cluster?.stopLeading();
+      await endpoint.close();
+      await rooms.settled();
       await rooms
         .close()
         .catch((error: unknown) =>
           app.log.error({ err: error }, "game server: the last ranking entries could not be written"),
         );
+      await cluster?.close(rooms);
       await multiplayer?.close();
     },
   };

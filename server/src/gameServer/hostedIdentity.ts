@@ -19,7 +19,7 @@ export function hostedIdTokenVerifier(projectId: string): CredentialVerifier {
       auth ??= load();
       try {
         const token = await (await auth).verifyIdToken(credential, true);
-        return token.email ? { account: token.uid, email: token.email } : null;
+        return token.email ? { account: token.uid, email: token.email, playerDocument: token.email } : null;
       } catch {
         return null;
       }

@@ -11,8 +11,18 @@ import { compareRanked, type RankedEntry } from "./scoreboardOrder";
 
 /** Announcements a room keeps for its score checks; a score event answers one within moments. */
 const keptAnnouncements = 32;
+/** How long an account's last place in a room is kept for a re-join after a reconnection. */
+const holdMs = 120_000;
 
-interface Entry extends ScoreboardEntry, RankedEntry {}
+interface Entry extends ScoreboardEntry, RankedEntry {
+  /** the account's stand-in, "" when the join named none */
+  account: string;
+}
+
+/** An account's last accepted score and its reached order in a room, kept until `until` (ms). */
+interface HeldPlace extends RankedEntry {
+  until: number;
+}
 
 interface Room {
   entries: Map<string, Entry>;
@@ -20,6 +30,7 @@ interface Room {
   negatives: NegativeAnnouncement[];
   negativeSeq: number;
   wonRounds: Set<string>;
+  held: Map<string, HeldPlace>;
 }
 
 export class MemoryRoomState implements RoomState {
@@ -40,11 +51,22 @@ export class MemoryRoomState implements RoomState {
     return this.lobbies[kind].size;
   }
 
-  async joinRoom(mode: CompetitionMode, connection: string, name: string): Promise<void> {
-    const entries = this.room(mode).entries;
+  async joinRoom(mode: CompetitionMode, connection: string, name: string, account = ""): Promise<void> {
+    const { entries, held } = this.room(mode);
     const entry = entries.get(connection);
-    if (entry) entry.name = name;
-    else entries.set(connection, { name, score: 0, winLoose: "", reachedSeq: ++this.seq });
+    if (entry) {
+      entry.name = name;
+      return;
+    }
+    const place = held.get(account);
+    const kept = account !== "" && place && place.until >= Date.now() ? place : null;
+    entries.set(connection, {
+      name,
+      score: kept?.score ?? 0,
+      winLoose: "",
+      reachedSeq: kept?.reachedSeq ?? ++this.seq,
+      account,
+    });
   }
 
   async leaveRoom(mode: CompetitionMode, connection: string): Promise<boolean> {
@@ -63,9 +85,12 @@ export class MemoryRoomState implements RoomState {
 
   async setScore(mode: CompetitionMode, connection: string, score: number): Promise<void> {
     const entry = this.room(mode).entries.get(connection);
-    if (!entry || entry.score === score) return;
-    entry.score = score;
-    entry.reachedSeq = ++this.seq;
+    if (!entry) return;
+    if (entry.score !== score) {
+      entry.score = score;
+      entry.reachedSeq = ++this.seq;
+    }
+    if (entry.account !== "") this.hold(this.room(mode), entry);
   }
 
   async setMark(mode: CompetitionMode, connection: string, mark: string): Promise<void> {
@@ -137,10 +162,28 @@ export class MemoryRoomState implements RoomState {
     return count;
   }
 
+  private hold(room: Room, entry: Entry): void {
+    const now = Date.now();
+    room.held.delete(entry.account);
+    room.held.set(entry.account, { score: entry.score, reachedSeq: entry.reachedSeq, until: now + holdMs });
+    // Oldest first: forget the places whose time is over.
+    for (const [account, place] of room.held) {
+      if (place.until >= now) break;
+      room.held.delete(account);
+    }
+  }
+
   private room(mode: CompetitionMode): Room {
     let room = this.rooms.get(mode);
     if (!room) {
-      room = { entries: new Map(), bonus: null, negatives: [], negativeSeq: 0, wonRounds: new Set() };
+      room = {
+        entries: new Map(),
+        bonus: null,
+        negatives: [],
+        negativeSeq: 0,
+        wonRounds: new Set(),
+        held: new Map(),
+      };
       this.rooms.set(mode, room);
     }
     return room;

@@ -34,6 +34,7 @@ export class OperatorClock {
 
   /** Runs the resets that were missed, then waits for the next ones. */
   async start(): Promise<void> {
+    this.stopped = false;
     for (const reset of this.resets) {
       const due = reset.calendar.last(this.timers.now());
       const last = this.log.lastRun(reset.name);

@@ -122,6 +122,7 @@ export class PlayerConnection {
       .finally(() => {
         this.waiting--;
       });
+    this.rooms.track(this.queue);
   }
 
   private async authenticate(): Promise<BoundAccount | null> {
@@ -132,7 +133,7 @@ export class PlayerConnection {
     return {
       account: verified.account,
       standIn: this.rooms.standIn(verified.account),
-      name: await readPlayerName(this.rooms.store, verified.email),
+      name: await readPlayerName(this.rooms.store, verified.playerDocument),
     };
   }
 
@@ -176,7 +177,7 @@ export class PlayerConnection {
       return;
     }
     const { state } = this.rooms;
-    await state.joinRoom(mode, this.id, bound.name);
+    await state.joinRoom(mode, this.id, bound.name, bound.standIn);
     if (!this.seats.has(mode)) {
       const recent = await state.negativesSince(mode, 0);
       this.seats.set(mode, {

@@ -11,6 +11,8 @@ export interface VerifiedAccount {
   account: string;
   /** the account's e-mail address */
   email: string;
+  /** the id of the account's player record: the address as typed at sign-up, e.g. "Ana@Example.com" */
+  playerDocument: string;
 }
 
 export interface CredentialVerifier {
@@ -24,14 +26,16 @@ export function localSessionVerifier(accounts: AccountService): CredentialVerifi
     async verify(credential) {
       if (credential.length === 0 || credential.length > 200) return null;
       const session = accounts.session(credential);
-      return session && { account: session.user.uid, email: session.user.email };
+      if (!session) return null;
+      const { uid, email } = session.user;
+      return { account: uid, email, playerDocument: session.documentId ?? email };
     },
   };
 }
 
 /** The account's stored player name (`name` of its player record); "" when it has none. */
-export async function readPlayerName(store: DocumentStore, email: string): Promise<string> {
-  const doc = await store.get(playersCollection, email);
+export async function readPlayerName(store: DocumentStore, playerDocument: string): Promise<string> {
+  const doc = await store.get(playersCollection, playerDocument);
   const name = doc?.data.name;
   return typeof name === "string" ? name : "";
 }

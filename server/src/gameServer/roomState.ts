@@ -33,8 +33,12 @@ export interface RoomState {
   /** How many connections are in the kind's lobby. */
   lobbySize(kind: KindWord): Promise<number>;
 
-  /** Joins the room with a scoreboard entry of score 0 and mark ""; a second join keeps the entry. */
-  joinRoom(mode: CompetitionMode, connection: string, name: string): Promise<void>;
+  /**
+   * Joins the room with a scoreboard entry of score 0 and mark ""; a second join keeps the entry. An
+   * account (its stand-in) whose connection left the room a short while ago takes its last accepted score
+   * and place back: a player whose connection dropped and came back goes on with his game.
+   */
+  joinRoom(mode: CompetitionMode, connection: string, name: string, account?: string): Promise<void>;
   /** Leaves the room; true when the connection was in it. */
   leaveRoom(mode: CompetitionMode, connection: string): Promise<boolean>;
   /** The number of connections in each of the kind's four rooms. */

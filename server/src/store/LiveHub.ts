@@ -168,6 +168,19 @@ export class LiveHub {
     if (group) this.markDirty(group);
   }
 
+  /**
+   * A document changed outside this process (the operator's tools write the data folder from their
+   * own): what was written is unknown, so every query of its collection and the document look again.
+   */
+  changedElsewhere(collection: string, id: string): void {
+    if (this.closed) return;
+    for (const group of this.queryGroups.values()) {
+      if (group.query.collection === collection) this.markDirty(group);
+    }
+    const group = this.documentGroups.get(documentKey(collection, id));
+    if (group) this.markDirty(group);
+  }
+
   /** Hears how long each delivery took: re-running the queries and handing the results to every socket. */
   observeFlushes(listener: (milliseconds: number) => void): () => void {
     this.flushListeners.add(listener);

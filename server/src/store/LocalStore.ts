@@ -140,12 +140,6 @@ export class LocalStore {
     this.hub.changed(collection, { id, after: null, fields: new Set() });
   }
 
-  /** Tells the live subscribers of a document that another process may have written it. */
-  changedElsewhere(collection: string, id: string): void {
-    const after = this.table.read(collection, id)?.data ?? null;
-    this.hub.changed(collection, { id, after, fields: new Set(Object.keys(after ?? {})) });
-  }
-
   watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
     return this.hub.watchQuery(query, authorizeQuery(principal, query), subscriber);
   }

@@ -13,10 +13,16 @@ import {
 } from "@velmora/protocol/gameWire";
 import { rankingFieldsOf } from "@velmora/protocol/rankings";
 import type { PlayerRecordRule } from "./playerRecordRules";
-import { type PlayerPrincipal, refuse, type WriteContext, type WriteRequest } from "./ruleSupport";
+import {
+  keyFileField,
+  type PlayerPrincipal,
+  refuse,
+  type WriteContext,
+  type WriteRequest,
+} from "./ruleSupport";
 
-/** The field of the player record that holds the wallet's key file. */
-export const keyFileField = "velmoraAddress";
+export { keyFileField };
+
 export const creditsField = "playerCredits";
 
 interface RankingRoom {
@@ -54,15 +60,6 @@ export function newKeyFile(current: DocumentData | null, after: DocumentData): s
   const hadOne = typeof stored === "string" && stored !== "";
   return !hadOne && typeof written === "string" && written !== "" ? written : null;
 }
-
-/** A wallet's key file, once written, is never replaced nor dropped: the account and its coins hang on it. */
-export const keyFileKept: PlayerRecordRule = ({ context }) => {
-  const stored = context.current?.[keyFileField];
-  if (typeof stored !== "string" || stored === "") return;
-  if (context.after[keyFileField] !== stored) {
-    refuse("This account already has a wallet: its key file cannot be replaced.");
-  }
-};
 
 /** A new key file opens with the installation's password, to a wallet no other account holds. */
 export const keyFileOpens: PlayerRecordRule = ({ principal, write, context }) => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 
@@ -9,13 +9,21 @@ export const databaseFileName = "velmora.sqlite";
 
 /**
  * Opens (creating when needed) the SQLite database of the local stack. WAL lets readers run beside the
- * writer; synchronous FULL makes a commit durable before it is acknowledged.
+ * writer; synchronous FULL makes a commit durable before it is acknowledged, unless the owner makes it
+ * so itself (`syncLater`, with a DiskSync, off the event loop). The folder and the files
+ * hold password hashes and players' key files: only their owner may read them (0700 and 0600; SQLite
+ * gives its journal files the database file's mode).
  */
-export function openDatabase(dataDir: string): Sqlite {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
+export function openDatabase(dataDir: string, options: { syncLater?: boolean } = {}): Sqlite {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, databaseFileName);
+  closeSync(openSync(file, "a", 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
+  // With `syncLater`, its owner flushes the log to disk before answering (see DiskSync).
+  db.pragma(options.syncLater ? "synchronous = NORMAL" : "synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   return db;

@@ -3,8 +3,9 @@
  * rule joins the list. The game server and the operator's tools write with server rights and pass none.
  */
 import { type DocumentData, type StoreValue, Timestamp } from "@velmora/protocol/documents";
-import { creditsWithinAllowance, keyFileKept, keyFileOpens, rankingScoresPlayed } from "./accountingRules";
+import { creditsWithinAllowance, keyFileOpens, rankingScoresPlayed } from "./accountingRules";
 import {
+  keyFileField,
   type PlayerPrincipal,
   refuse,
   sameAddress,
@@ -91,6 +92,16 @@ const knownFieldsOfTheirKinds: PlayerRecordRule = ({ write }) => {
 const emailIsTheId: PlayerRecordRule = ({ write }) => {
   const email = write.data.email;
   if (email !== undefined && email !== write.id) refuse("The email of a player record must be its id.");
+};
+
+export { keyFileField } from "./ruleSupport";
+
+/** A wallet's key file, once written, is never replaced nor dropped: the account and its coins hang on it. */
+const keyFileKept: PlayerRecordRule = ({ write, context }) => {
+  const stored = context.current?.[keyFileField];
+  if (typeof stored !== "string" || stored === "") return;
+  const touched = write.op === "update" ? keyFileField in write.data : write.data[keyFileField] !== stored;
+  if (touched) refuse("This account already has a wallet: its key file cannot be replaced.");
 };
 
 /** Once the record exists, its email and name stay as they were created. */

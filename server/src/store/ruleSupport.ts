@@ -22,6 +22,9 @@ export const serverPrincipal: Principal = { kind: "server" };
 export const anonymousPrincipal: Principal = { kind: "anonymous" };
 
 export { playersCollection } from "@velmora/protocol/rankings";
+
+/** The field of the player record that holds the wallet's key file. */
+export const keyFileField = "velmoraAddress";
 export const transactionLogCollection = "Transactions";
 export const counterDocument = { collection: "VersionApp", id: "Compteur", field: "transacsNumber" } as const;
 

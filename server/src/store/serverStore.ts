@@ -23,7 +23,11 @@ export interface ServerDocumentStore extends DocumentStore {
 
 const copyDoc = (doc: DocumentSnapshot): DocumentSnapshot => ({ id: doc.id, data: { ...doc.data } });
 
-export function createServerStore(store: LocalStore): ServerDocumentStore {
+/** `durable` resolves once every commit so far is on disk; a write resolves only after it. */
+export function createServerStore(
+  store: LocalStore,
+  durable: () => Promise<void> = async () => {},
+): ServerDocumentStore {
   // Work runs after the caller's current step, as with a remote store.
   const later = <T>(work: () => T | Promise<T>): Promise<T> => Promise.resolve().then(work);
   const write = (op: "set" | "update", collection: string, id: string, data: DocumentData) =>
@@ -35,7 +39,7 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
       }
       const writes = [{ op, collection, id, data: { ...data } }];
       return store.commitPrepared(serverPrincipal, { reads: [], writes });
-    });
+    }).then(durable);
 
   return {
     get: (collection, id) =>
@@ -49,7 +53,7 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
       later(() => {
         checkAddress(collection, id);
         store.remove(serverPrincipal, collection, id);
-      }),
+      }).then(durable),
     query: (query: Query) => later(() => store.query(serverPrincipal, checkQuery(query))),
     watchQuery(query, onNext, onError): Unsubscribe {
       return watch(
@@ -74,7 +78,7 @@ export function createServerStore(store: LocalStore): ServerDocumentStore {
       runOptimisticTransaction(
         work,
         (collection, id) => later(() => store.get(serverPrincipal, collection, id)),
-        (commit) => later(() => store.commitPrepared(serverPrincipal, commit)),
+        (commit) => later(() => store.commitPrepared(serverPrincipal, commit)).then(durable),
         () => new Promise((resolve) => setImmediate(resolve)),
       ),
   };

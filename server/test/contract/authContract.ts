@@ -133,6 +133,11 @@ export function authContract(getHarness: () => ContractHarness): void {
       expect(await (await fetch(link)).text()).toContain("Choose a new password");
       expect(await submitNewPassword(link, "new-secret", "other-secret")).toMatchObject({ status: 400 });
       expect(await submitNewPassword(link, "short")).toMatchObject({ status: 400 });
+      // The rule of account creation: 7 characters are too few.
+      expect(await submitNewPassword(link, "seven-7")).toMatchObject({
+        status: 400,
+        html: expect.stringContaining("Please enter minimum 8 characters"),
+      });
       expect(await submitNewPassword(link, "new-secret")).toMatchObject({ status: 200 });
       expect(await submitNewPassword(link, "third-secret")).toMatchObject({ status: 400 });
       expect((await refusal(harness.client().auth.signIn(email, password))).code).toBe(
@@ -191,13 +196,13 @@ export function authContract(getHarness: () => ContractHarness): void {
       if (!advanceClock || !auth) return context.skip();
       const { email } = await newPlayer(harness, "guessed");
       const client = harness.client();
-      for (let attempt = 0; attempt < auth.maxFailedSignIns; attempt++) {
+      for (let attempt = 0; attempt < auth.limits.freeFailuresPerPair; attempt++) {
         expect((await refusal(client.auth.signIn(email, `guess-${attempt}`))).code).toBe(
           "auth/invalid-credential",
         );
       }
       expect((await refusal(client.auth.signIn(email, password))).code).toBe("auth/too-many-requests");
-      advanceClock(auth.failedSignInWindowMs + 1000);
+      advanceClock(auth.limits.firstDelayMs + 1000);
       await expect(client.auth.signIn(email, password)).resolves.toMatchObject({ email });
     });
   });

@@ -57,6 +57,23 @@ export function roomStateContract(make: () => RoomState | Promise<RoomState>): v
     expect(await state.scoreboard("iaNFT")).toEqual([]);
   });
 
+  it("gives an account that re-joins a room its last accepted score and place back", async () => {
+    await state.joinRoom("chronoCRYPTO", "a1", "Amy", "u-amy");
+    await state.joinRoom("chronoCRYPTO", "b1", "Bob", "u-bob");
+    await state.setScore("chronoCRYPTO", "a1", 40);
+    await state.setScore("chronoCRYPTO", "b1", 40);
+    await state.leaveRoom("chronoCRYPTO", "a1");
+    await state.joinRoom("chronoCRYPTO", "a2", "Amy", "u-amy");
+    await state.joinRoom("chronoCRYPTO", "c1", "Cid");
+    expect(await state.scoreboard("chronoCRYPTO")).toEqual([
+      { name: "Amy", score: 40, winLoose: "" },
+      { name: "Bob", score: 40, winLoose: "" },
+      { name: "Cid", score: 0, winLoose: "" },
+    ]);
+    await state.joinRoom("normalCRYPTO", "a3", "Amy", "u-amy");
+    expect(await state.entryOf("normalCRYPTO", "a3")).toEqual({ name: "Amy", score: 0, winLoose: "" });
+  });
+
   it("gives an outstanding bonus to the first matching claim before it expires, and to nobody after", async () => {
     await state.offerBonus("iaCRYPTO", "+12", 1_000);
     expect(await state.takeBonus("iaCRYPTO", { kind: "negative", code: "+12" }, 500)).toBeNull();

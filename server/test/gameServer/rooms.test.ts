@@ -114,6 +114,11 @@ describe("scoreboards", () => {
     const client = await bed.connect(impostor.token);
     client.emit(roomEvents(mode).join, "Zed");
     await expect.poll(() => board().map((entry) => entry.name)).toEqual(["Zed", "Amy", "Bob", "Real"]);
+
+    // An address typed with capitals keeps its record under that id, and its name still shows.
+    const capitals = await signedInPlayer(bed.stack, "Cap", `Cap.${Date.now()}@Example.com`);
+    (await bed.connect(capitals.token)).emit(roomEvents(mode).join, "Cap");
+    await expect.poll(() => board().map((entry) => entry.name)).toEqual(["Zed", "Amy", "Bob", "Real", "Cap"]);
   });
 
   it("folds a burst of changes into one message with the latest state", async () => {

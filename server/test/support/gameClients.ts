@@ -19,9 +19,12 @@ export interface TestPlayer {
   token: string;
 }
 
-/** An account with a player record of that name, and a session token. */
-export async function signedInPlayer(stack: LocalStack, name: string): Promise<TestPlayer> {
-  const email = uniqueEmail(name.toLowerCase().replace(/[^a-z]/g, "") || "player");
+/** An account with a player record of that name (under the address as typed), and a session token. */
+export async function signedInPlayer(
+  stack: LocalStack,
+  name: string,
+  email = uniqueEmail(name.toLowerCase().replace(/[^a-z]/g, "") || "player"),
+): Promise<TestPlayer> {
   const { token } = await stack.accounts.signUp(email, "game-secret");
   await stack.store.set("UsersAuthFirebase", email, { email, name, date: 0 });
   return { email, name, token };

@@ -57,7 +57,14 @@ export async function startTestStack(overrides: Partial<ServerOptions> = {}): Pr
     purchaseWaitMs: 2_000,
     now: clock.now,
   });
-  const options = { ...base, mail: { ...base.mail, printLinks: false }, ...overrides };
+  // Every client of a test shares one address and signs up many accounts: the hourly shares are wide.
+  const limits = { ...base.auth.limits, signUpsPerAddressPerHour: 10_000, mailsPerRecipientPerHour: 10_000 };
+  const options = {
+    ...base,
+    mail: { ...base.mail, printLinks: false },
+    auth: { ...base.auth, limits },
+    ...overrides,
+  };
   const stack = await startLocalStack(options);
   const clients: Backend[] = [];
   return {

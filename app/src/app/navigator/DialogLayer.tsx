@@ -8,7 +8,11 @@ export function DialogLayer({ navigator, entry }: { navigator: Navigator; entry:
 
   useEffect(() => {
     const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
+    if (dialog && !dialog.open) {
+      dialog.showModal();
+      // The dialog's default action, if it has one, takes the focus, so that Enter presses it.
+      dialog.querySelector<HTMLElement>("[data-default-action]")?.focus();
+    }
     return () => dialog?.close();
   }, []);
 

@@ -102,6 +102,14 @@ export class Navigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** Whether the entry is the page shown, with or without dialogs over it. */
+  isTopPage(id: number): boolean {
+    for (let index = this.stack.length - 1; index >= 0; index--) {
+      if (this.stack[index].kind === "page") return this.stack[index].id === id;
+    }
+    return false;
+  }
+
   /** Whether the entry is still open. */
   isOpen(id: number): boolean {
     return this.stack.some((entry) => entry.id === id);

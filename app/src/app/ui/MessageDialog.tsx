@@ -1,6 +1,7 @@
 import { useContext } from "react";
 import { EntryContext, useNavigator } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
+import { DialogButton } from "./DialogButton";
 import styles from "./dialogs.module.css";
 
 /** The one button a message may carry, e.g. "Resend verification email"; pressing it closes the message. */
@@ -26,16 +27,15 @@ export function MessageDialog({
       {text !== "" && <p className={styles.text}>{text}</p>}
       {action && (
         <div className={styles.centredAnswers}>
-          <button
-            type="button"
-            className={styles.answer}
-            onClick={() => {
+          <DialogButton
+            defaultAction
+            onPress={() => {
               action.onPress();
               navigator.popEntry(id);
             }}
           >
             {action.label}
-          </button>
+          </DialogButton>
         </div>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { useContext, useState } from "react";
 import { EntryContext, useNavigator } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
+import { DialogButton } from "./DialogButton";
 import styles from "./dialogs.module.css";
 
 export interface Question<A extends string> {
@@ -45,15 +46,9 @@ export function QuestionDialog<A extends string>({ title, text, answers, onAnswe
       {text && <p className={styles.text}>{text}</p>}
       <div className={styles.answers}>
         {answers.map((choice) => (
-          <button
-            key={choice}
-            type="button"
-            className={styles.answer}
-            disabled={busy}
-            onClick={() => void answer(choice)}
-          >
+          <DialogButton key={choice} disabled={busy} onPress={() => void answer(choice)}>
             {choice}
-          </button>
+          </DialogButton>
         ))}
       </div>
     </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useNavigator } from "../navigator/context";
+import { SpacedText } from "./SpacedText";
 import styles from "./TitleBar.module.css";
 
 /** The bar at the top of a page; its back arrow is the back action, so the page is asked first. */
@@ -25,7 +26,7 @@ export function TitleBar({
           </svg>
         </button>
       )}
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={styles.title}>{typeof title === "string" ? <SpacedText text={title} /> : title}</h1>
       {trailing}
     </header>
   );

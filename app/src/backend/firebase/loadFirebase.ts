@@ -2,7 +2,7 @@
  * Loads the hosted SDK on first use, with dynamic `import()`, so that a build for the local stack does
  * not carry it. One Firebase app per backend instance.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 
 const configSchema = z.record(z.string(), z.string());
 

@@ -3,7 +3,7 @@
  * `ApiError` with the server's code and sentence, and a network failure the code "unavailable".
  */
 import { errorBodySchema } from "@velmora/protocol/apiErrors";
-import type { z } from "zod";
+import type { z } from "zod/mini";
 
 /** The part of `fetch` the adapter uses; the page's own `fetch` and Node's both fit. */
 export type FetchLike = (
@@ -31,7 +31,7 @@ export class HttpApi {
     private readonly onTokenRefused: (token: string) => void,
   ) {}
 
-  async call<S extends z.ZodType>(
+  async call<S extends z.ZodMiniType>(
     method: "GET" | "POST",
     path: string,
     body: unknown,

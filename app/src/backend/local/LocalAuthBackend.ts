@@ -1,6 +1,6 @@
 /** `AuthBackend` over the local server's sign-in service; the session token persists in a storage. */
 import { sessionResponseSchema, userResponseSchema } from "@velmora/protocol/authWire";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { type AuthBackend, AuthError, type AuthUser } from "../AuthBackend";
 import { ApiError, type HttpApi } from "./HttpApi";
 import type { SessionState } from "./SessionState";
@@ -88,7 +88,11 @@ export class LocalAuthBackend implements AuthBackend {
     return user;
   }
 
-  private async request<S extends z.ZodType>(path: string, body: unknown, schema: S): Promise<z.infer<S>> {
+  private async request<S extends z.ZodMiniType>(
+    path: string,
+    body: unknown,
+    schema: S,
+  ): Promise<z.infer<S>> {
     try {
       return await this.api.call("POST", path, body, schema);
     } catch (error) {

@@ -23,7 +23,7 @@ import {
   runOptimisticTransaction,
   type VersionedDocument,
 } from "@velmora/protocol/transactionBuffer";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { ApiError, type HttpApi } from "./HttpApi";
 import type { LiveChannel } from "./LiveChannel";
 
@@ -108,7 +108,7 @@ export class LocalDocumentStore implements DocumentStore {
     await this.post("/api/store/commit", { reads, writes: wireWrites }, emptyAnswer);
   }
 
-  private async post<S extends z.ZodType>(path: string, body: unknown, schema: S): Promise<z.infer<S>> {
+  private async post<S extends z.ZodMiniType>(path: string, body: unknown, schema: S): Promise<z.infer<S>> {
     try {
       return await this.api.call("POST", path, body, schema);
     } catch (error) {

@@ -3,6 +3,7 @@ import { type FetchLike, HttpApi } from "./HttpApi";
 import { LiveChannel, type OpenLiveSocket } from "./LiveChannel";
 import { LocalAuthBackend } from "./LocalAuthBackend";
 import { LocalDocumentStore } from "./LocalDocumentStore";
+import { OfflineDocumentStore, type OfflineOptions } from "./offlineDocumentStore";
 import { SessionState, type TokenStorage } from "./SessionState";
 
 export interface LocalBackendEnvironment {
@@ -11,6 +12,8 @@ export interface LocalBackendEnvironment {
   fetch: FetchLike;
   openSocket: OpenLiveSocket;
   tokenStorage: TokenStorage;
+  /** keeps the player's documents and queues his updates on the device; without it, off line fails */
+  offline?: OfflineOptions;
 }
 
 /** The `local` adapter: one session shared by the store and the sign-in service. */
@@ -24,13 +27,19 @@ export function createLocalBackend(environment: LocalBackendEnvironment): Backen
     (token) => session.refuse(token),
   );
   const live = new LiveChannel(baseUrl, environment.openSocket, () => session.token);
-  const stopWatching = session.onChange(() => live.restart());
+  const online = new LocalDocumentStore(api, live);
+  const offline = environment.offline && new OfflineDocumentStore(online, environment.offline);
+  const stopWatching = session.onChange(() => {
+    live.restart();
+    if (session.token === null) void offline?.forgetDocuments();
+  });
   return {
-    store: new LocalDocumentStore(api, live),
+    store: offline ?? online,
     auth: new LocalAuthBackend(api, session),
     close() {
       stopWatching();
       live.close();
+      offline?.close();
     },
   };
 }

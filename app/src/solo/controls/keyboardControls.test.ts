@@ -24,6 +24,12 @@ describe("keys", () => {
     expect(keyAction("Space", "keyup", false)).toEqual({ type: "turboRelease" });
   });
 
+  it("takes Escape as the back control, once per press", () => {
+    expect(keyAction("Escape", "keydown", false)).toEqual({ type: "back" });
+    expect(keyAction("Escape", "keydown", true)).toBeUndefined();
+    expect(keyAction("Escape", "keyup", false)).toBeUndefined();
+  });
+
   it.each(["KeyQ", "Enter", "Numpad8", "constructor", ""])("ignores %j", (code) => {
     expect(keyAction(code, "keydown", false)).toBeUndefined();
     expect(isGameKey(code)).toBe(false);

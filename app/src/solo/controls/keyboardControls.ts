@@ -1,10 +1,11 @@
 import type { Direction } from "../engine";
 
-/** What a key does on the game screen: the arrow buttons, and the turbo button for Space. */
+/** What a key does on the game screen: the arrow buttons, the turbo button for Space, Escape as back. */
 export type KeyAction =
   | { readonly type: "arrow"; readonly direction: Direction }
   | { readonly type: "turboHold" }
-  | { readonly type: "turboRelease" };
+  | { readonly type: "turboRelease" }
+  | { readonly type: "back" };
 
 // By physical key (`KeyboardEvent.code`), so WASD sits under the same fingers on every layout.
 const arrowKeys: Readonly<Record<string, Direction>> = {
@@ -23,6 +24,7 @@ const arrowKeys: Readonly<Record<string, Direction>> = {
  * repeats do nothing, so a held arrow cannot use up the one turn of a step.
  */
 export function keyAction(code: string, type: "keydown" | "keyup", repeat: boolean): KeyAction | undefined {
+  if (code === "Escape") return type === "keydown" && !repeat ? { type: "back" } : undefined;
   if (code === "Space") {
     if (type === "keyup") return { type: "turboRelease" };
     return repeat ? undefined : { type: "turboHold" };
@@ -33,5 +35,5 @@ export function keyAction(code: string, type: "keydown" | "keyup", repeat: boole
 
 /** Whether the page must not act on the key itself (scrolling on arrows and Space). */
 export function isGameKey(code: string): boolean {
-  return code === "Space" || Object.hasOwn(arrowKeys, code);
+  return code === "Space" || code === "Escape" || Object.hasOwn(arrowKeys, code);
 }

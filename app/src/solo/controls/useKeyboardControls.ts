@@ -8,8 +8,11 @@ export interface KeyboardControls {
   releaseTurbo(): void;
 }
 
-/** Arrow keys and WASD as the arrow buttons, Space held as the turbo button, while `enabled`. */
-export function useKeyboardControls(controls: KeyboardControls, enabled: boolean): void {
+/**
+ * Arrow keys and WASD as the arrow buttons, Space held as the turbo button, Escape as the back control
+ * (`back`), while `enabled`.
+ */
+export function useKeyboardControls(controls: KeyboardControls, enabled: boolean, back: () => void): void {
   useEffect(() => {
     if (!enabled) return;
     let turboHeld = false;
@@ -18,7 +21,8 @@ export function useKeyboardControls(controls: KeyboardControls, enabled: boolean
       event.preventDefault();
       const action = keyAction(event.code, event.type === "keyup" ? "keyup" : "keydown", event.repeat);
       if (!action) return;
-      if (action.type === "arrow") controls.pressArrow(action.direction);
+      if (action.type === "back") back();
+      else if (action.type === "arrow") controls.pressArrow(action.direction);
       else if (action.type === "turboHold") {
         turboHeld = true;
         controls.holdTurbo();
@@ -42,5 +46,5 @@ export function useKeyboardControls(controls: KeyboardControls, enabled: boolean
       window.removeEventListener("blur", release);
       release();
     };
-  }, [controls, enabled]);
+  }, [controls, enabled, back]);
 }

@@ -1,3 +1,4 @@
+import { DialogButton } from "../../app/ui/DialogButton";
 import { images } from "../../assets";
 import { assetUrl } from "../../gridView/assetUrl";
 import type { GameStartActions, GameStartView } from "../SoloScreen";
@@ -16,13 +17,13 @@ export function GameStartDialog({ view, actions }: { view: GameStartView; action
         )}
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={styles.button} onClick={actions.cancel}>
+        <DialogButton look="flat" onPress={actions.cancel}>
           {labels.cancel}
-        </button>
+        </DialogButton>
         {view.showPlay && (
-          <button type="button" className={styles.button} onClick={actions.play}>
+          <DialogButton look="flat" defaultAction onPress={actions.play}>
             {view.playLabel}
-          </button>
+          </DialogButton>
         )}
         {view.showPlay && view.price !== undefined && (
           <span className={styles.price}>

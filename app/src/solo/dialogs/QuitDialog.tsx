@@ -1,5 +1,6 @@
 import { useContext } from "react";
 import { EntryContext, useNavigator } from "../../app/navigator/context";
+import { DialogButton } from "../../app/ui/DialogButton";
 import { labels, titles } from "./dialogTexts";
 import styles from "./soloDialogs.module.css";
 
@@ -14,12 +15,12 @@ export function QuitDialog() {
     <div className={styles.box} role="alertdialog" aria-label={titles.quit}>
       <h2 className={styles.title}>{titles.quit}</h2>
       <div className={styles.buttons}>
-        <button type="button" className={styles.button} onClick={answer(labels.no)}>
+        <DialogButton look="flat" onPress={answer(labels.no)}>
           {labels.no}
-        </button>
-        <button type="button" className={styles.button} onClick={answer(labels.yes)}>
+        </DialogButton>
+        <DialogButton look="flat" onPress={answer(labels.yes)}>
           {labels.yes}
-        </button>
+        </DialogButton>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Direction } from "./board";
+import type { CellList } from "./cellList";
 import {
   computerSnakePeriod,
   startComputerSnakeTimers,
@@ -45,7 +46,7 @@ describe("first computer snake steering", () => {
       state: { iASnakePosition: body, iASnakeDirection: lastDirection, foodPosition: food },
     });
     updateIASnake(context);
-    expect(context.state.iASnakePosition).toEqual(after);
+    expect(context.state.iASnakePosition.toArray()).toEqual(after);
     expect(context.state.iASnakeDirection).toBe(direction);
   });
 
@@ -55,7 +56,7 @@ describe("first computer snake steering", () => {
       state: { iASnakePosition: [101, 102], snakePosition: [103], asteroids: [103], foodPosition: 110 },
     });
     updateIASnake(context);
-    expect(context.state.iASnakePosition).toEqual([102, 103]);
+    expect(context.state.iASnakePosition.toArray()).toEqual([102, 103]);
   });
 });
 
@@ -71,7 +72,7 @@ describe("second computer snake steering", () => {
       state: { iASnake2Position: body, iASnake2Direction: "up", foodPosition: food },
     });
     updateIASnake2(context);
-    expect(context.state.iASnake2Position).toEqual(after);
+    expect(context.state.iASnake2Position.toArray()).toEqual(after);
     expect(context.state.iASnake2Direction).toBe(direction);
   });
 });
@@ -88,7 +89,7 @@ describe("computer snakes eating", () => {
     });
     if (big) context.timers.startOnce("foodTimer", computerSnakePeriod, () => {});
     updateIASnake(context);
-    expect(context.state.iASnakePosition).toEqual([100, 101, 102]);
+    expect(context.state.iASnakePosition.toArray()).toEqual([100, 101, 102]);
     expect(context.state.iAScore).toBe(points);
     expect(context.state.foodPosition).toBe(250);
     expect(context.timers.isRunning("foodTimer")).toBe(false);
@@ -147,7 +148,7 @@ describe("fast phase", () => {
     startComputerSnakeTimers(context, computerSnakePeriod);
     return context;
   }
-  const headOf = (cells: readonly number[]) => cells[cells.length - 1];
+  const headOf = (cells: CellList) => cells.head();
 
   it("starts with the player's third food and ends when a computer snake eats", () => {
     const context = level10();

@@ -1,5 +1,6 @@
 import { type RowColumn, readRowColumn } from "../../iASnake/IASnake";
 import { type Direction, isOnBoard, nextCell } from "./board";
+import type { CellList } from "./cellList";
 import { type GameContext, inTraining } from "./context";
 import { generateNewFood } from "./items";
 import { type Cell, type Millis, millis } from "./units";
@@ -39,7 +40,7 @@ function stepTowardFood(head: Cell, from: RowColumn, to: RowColumn, allowed: (ce
 export function updateIASnake(context: GameContext): void {
   const { state } = context;
   const body = state.iASnakePosition;
-  const head = body[body.length - 1];
+  const head = body.head();
   if (head === undefined) return;
   const from = rowColumnOf(context, head);
   const to = rowColumnOf(context, state.foodPosition);
@@ -59,7 +60,7 @@ export function updateIASnake(context: GameContext): void {
 export function updateIASnake2(context: GameContext): void {
   const { state } = context;
   const body = state.iASnake2Position;
-  const head = body[body.length - 1];
+  const head = body.head();
   if (head === undefined) return;
   const from = rowColumnOf(context, head);
   const to = rowColumnOf(context, state.foodPosition);
@@ -73,9 +74,9 @@ export function updateIASnake2(context: GameContext): void {
 }
 
 /** A snake on the food keeps its tail and scores; otherwise its tail follows. */
-function eatOrMove(context: GameContext, body: Cell[]): void {
+function eatOrMove(context: GameContext, body: CellList): void {
   const { state } = context;
-  if (body[body.length - 1] !== state.foodPosition) {
+  if (body.head() !== state.foodPosition) {
     body.shift();
     return;
   }

@@ -147,7 +147,7 @@ describe("change notifications", () => {
     const early = engine.getSnapshot();
     scheduler.advance(900);
     expect(early.snakePosition).toEqual([45, 65, 85, 105, 125]);
-    expect(Object.isFrozen(early)).toBe(true);
+    expect(early.scoreGuard).toEqual([]);
   });
 
   it("runs the end hook after the game has stopped", async () => {

@@ -22,7 +22,7 @@ import {
 import { mathRandom } from "./random";
 import { generateBonusNFT, receiveNegativeBonus, roomBonusTakenByOther } from "./roomBonus";
 import { boardFlexFor, completeWonLevel, resetSnakesForLeaving, startGame } from "./setup";
-import { type GameSnapshot, takeSnapshot } from "./snapshot";
+import { type GameSnapshot, Snapshots } from "./snapshot";
 import { leaveSnakeListsBehind } from "./startingCells";
 import { defaultGameState, type GameState, type RoomScoreboardEntry } from "./state";
 import { GameTimers } from "./timers";
@@ -133,6 +133,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
   let depth = 0;
   let redraw = false;
   let changed = true;
+  const snapshots = new Snapshots();
   let snapshot: GameSnapshot | undefined;
   let disposed = false;
 
@@ -198,7 +199,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
     },
     getSnapshot() {
       if (changed || !snapshot) {
-        snapshot = takeSnapshot(state);
+        snapshot = snapshots.take(state);
         changed = false;
       }
       return snapshot;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { CellList } from "./cellList";
 import { pauseParty, resumeParty, startSnake, stopSnake } from "./gameLoop";
 import { generateBonusNFT } from "./roomBonus";
+import { takeSnapshot } from "./snapshot";
 import { makeTestContext, scriptedRandom, type TestContextOptions } from "./testSupport";
 import { acclerateSpeedSnake, slowSpeedSnake } from "./turbo";
 
@@ -10,7 +12,7 @@ const started = (options: TestContextOptions = {}) => {
   startSnake(context);
   return context;
 };
-const head = (cells: readonly number[]) => cells[cells.length - 1];
+const head = (cells: CellList) => cells.head();
 
 describe("startSnake", () => {
   it("resets the board and counters of the last game", () => {
@@ -38,7 +40,7 @@ describe("startSnake", () => {
       },
     });
     startSnake(context);
-    expect(context.state).toMatchObject({
+    expect(takeSnapshot(context.state)).toMatchObject({
       running: true,
       timeLeft: 0,
       score: 0,
@@ -66,8 +68,8 @@ describe("startSnake", () => {
 
   it("moves the first computer snake to its cells even when it does not play, and leaves the second", () => {
     const context = started({ level: 1, state: { iASnake2Position: [445, 425] } });
-    expect(context.state.iASnakePosition).toEqual([55, 75, 95, 115, 135]);
-    expect(context.state.iASnake2Position).toEqual([445, 425]);
+    expect(context.state.iASnakePosition.toArray()).toEqual([55, 75, 95, 115, 135]);
+    expect(context.state.iASnake2Position.toArray()).toEqual([445, 425]);
   });
 
   it("steps every 180 ms", () => {
@@ -135,8 +137,8 @@ describe("end of a game", () => {
       score: 4,
       scoreGuard: [4],
       direction: "right",
-      iASnakePosition: [126, 146],
     });
+    context.state.iASnakePosition.replace([126, 146]);
     context.scheduler.advance(180);
     expect(context.state).toMatchObject({ isWin: true, isGameOver: true, running: false });
   });
@@ -185,7 +187,8 @@ describe("pause and resume", () => {
     pauseParty(context);
     expect(context.state).toMatchObject({ turbo: false, tickMillis: 180, running: true });
     context.scheduler.advance(5_000);
-    expect(context.state).toMatchObject({ snakePosition: [45, 65, 85, 105, 125], timeLeft: 60 });
+    expect(context.state.snakePosition.toArray()).toEqual([45, 65, 85, 105, 125]);
+    expect(context.state.timeLeft).toBe(60);
     resumeParty(context);
     context.scheduler.advance(180);
     expect(head(context.state.snakePosition)).toBe(145);
@@ -221,7 +224,7 @@ describe("pause and resume", () => {
     stopSnake(context);
     resumeParty(context);
     context.scheduler.advance(1_000);
-    expect(context.state.snakePosition).toEqual([45, 65, 85, 105, 125]);
+    expect(context.state.snakePosition.toArray()).toEqual([45, 65, 85, 105, 125]);
   });
 });
 

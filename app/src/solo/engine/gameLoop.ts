@@ -24,9 +24,9 @@ export function startSnake(context: GameContext): void {
   state.timeLeft = state.levelRow.chronoSeconds;
   state.running = true;
 
-  state.snakePosition = playerStart();
-  state.iASnakePosition = firstComputerStart();
-  if (state.secondIASnake) state.iASnake2Position = secondComputerStart();
+  state.snakePosition.replace(playerStart());
+  state.iASnakePosition.replace(firstComputerStart());
+  if (state.secondIASnake) state.iASnake2Position.replace(secondComputerStart());
 
   state.turbo = false;
   state.tickMillis = startTickMillisOf("");

@@ -14,6 +14,7 @@ export {
 } from "./gameMode";
 export { ManualScheduler } from "./manualScheduler";
 export type { PlayerRecordReader } from "./playerRecords";
+export { freshRecords } from "./playerRecords";
 export type { EngineHooks, RandomSource, RoomPort, Scheduler, SoundPort, TimerHandle } from "./ports";
 export { mathRandom, seededRandom } from "./random";
 export { realScheduler } from "./realScheduler";

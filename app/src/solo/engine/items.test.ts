@@ -121,7 +121,7 @@ describe("level bonus", () => {
       const snake = Array.from({ length }, (_, index) => 100 + index);
       const context = makeTestContext({ level: 3, state: { snakePosition: snake, bonusPosition: cell } });
       applyLevelBonus(context);
-      expect(context.state.snakePosition).toEqual(snake.slice(length - kept));
+      expect(context.state.snakePosition.toArray()).toEqual(snake.slice(length - kept));
       expect(context.soundLog.played).toEqual([engineSounds.lightning]);
     },
   );

@@ -1,4 +1,5 @@
 import type { GameContext } from "./context";
+import { layerBit } from "./occupancy";
 import { drawFreeCell } from "./placement";
 import { engineSounds } from "./sounds";
 import { NO_CELL, seconds } from "./units";
@@ -7,6 +8,11 @@ const foodLifetime = seconds(10);
 const levelBonusLifetime = seconds(10);
 const greenFor = seconds(1);
 
+/** The food lands on no snake and no asteroid. */
+const foodBlockers = layerBit.player | layerBit.firstComputer | layerBit.secondComputer | layerBit.asteroids;
+/** The level bonus may land on the second computer snake. */
+const levelBonusBlockers = layerBit.player | layerBit.firstComputer | layerBit.asteroids;
+
 /**
  * Places the food on a free cell. An odd cell holds the big food, which moves elsewhere when it is not
  * eaten within 10 s; an even cell holds the small food, which stays until eaten.
@@ -14,13 +20,13 @@ const greenFor = seconds(1);
 export function generateNewFood(context: GameContext): void {
   const { state, timers } = context;
   timers.cancel("foodTimer");
-  state.foodPosition = drawFreeCell(context.random, [
-    state.snakePosition,
-    state.asteroids,
-    state.iASnakePosition,
-    state.iASnake2Position,
-    [state.bonusPosition, state.roomBonusPosition],
-  ]);
+  state.foodPosition = drawFreeCell(
+    context.random,
+    state.occupancy,
+    foodBlockers,
+    state.bonusPosition,
+    state.roomBonusPosition,
+  );
   state.bigFood = state.foodPosition !== NO_CELL && state.foodPosition % 2 === 1;
   if (state.bigFood) timers.startOnce("foodTimer", foodLifetime, () => generateNewFood(context));
 }
@@ -29,12 +35,13 @@ export function generateNewFood(context: GameContext): void {
 export function generateBonus(context: GameContext): void {
   const { state, timers } = context;
   timers.cancel("bonusTimer");
-  state.bonusPosition = drawFreeCell(context.random, [
-    state.snakePosition,
-    state.asteroids,
-    [state.foodPosition, state.roomBonusPosition],
-    state.iASnakePosition,
-  ]);
+  state.bonusPosition = drawFreeCell(
+    context.random,
+    state.occupancy,
+    levelBonusBlockers,
+    state.foodPosition,
+    state.roomBonusPosition,
+  );
   if (state.bonusPosition === NO_CELL) return;
   timers.startOnce("bonusTimer", levelBonusLifetime, () => {
     state.bonusPosition = NO_CELL;
@@ -52,7 +59,7 @@ export function applyLevelBonus(context: GameContext): void {
   const odd = bonusCell % 2 === 1;
   if (state.continuousMode) {
     const length = state.snakePosition.length;
-    state.snakePosition.splice(0, Math.floor(odd ? length / 2 : length / 3));
+    state.snakePosition.dropTail(Math.floor(odd ? length / 2 : length / 3));
     context.sound.play(engineSounds.lightning);
   } else if (state.chronoMode) {
     state.timeColor = "green";

@@ -38,6 +38,13 @@ describe("ManualScheduler", () => {
     expect(scheduler.pendingCount).toBe(0);
   });
 
+  it("lets go of a cancelled timer at once, before the clock moves", () => {
+    const scheduler = new ManualScheduler();
+    for (let restart = 0; restart < 1_000; restart++) scheduler.after(millis(10_000), () => {}).cancel();
+    scheduler.every(millis(50), () => {});
+    expect(scheduler.pendingCount).toBe(1);
+  });
+
   it("stops a periodic timer that cancels itself", () => {
     const scheduler = new ManualScheduler();
     let runs = 0;

@@ -10,7 +10,11 @@ interface ManualTimer {
   active: boolean;
 }
 
-/** A scheduler whose clock moves only when told to, so tests never wait. */
+/**
+ * A scheduler whose clock moves only when told to, so tests never wait. It holds only the timers still
+ * waiting: a cancelled timer, or a one-shot that ran, leaves at once (a game cancels and restarts timers
+ * at nearly every step).
+ */
 export class ManualScheduler implements Scheduler {
   private clock = 0;
   private nextOrder = 0;
@@ -23,7 +27,7 @@ export class ManualScheduler implements Scheduler {
 
   /** How many timers are still waiting to run. */
   get pendingCount(): number {
-    return this.timers.filter((timer) => timer.active).length;
+    return this.timers.length;
   }
 
   every(period: Millis, action: () => void): TimerHandle {
@@ -42,7 +46,7 @@ export class ManualScheduler implements Scheduler {
     for (let timer = this.nextDue(end); timer; timer = this.nextDue(end)) {
       this.clock = timer.due;
       if (timer.period === null) {
-        timer.active = false;
+        this.drop(timer);
       } else {
         timer.due += timer.period;
         timer.order = this.nextOrder++;
@@ -50,7 +54,6 @@ export class ManualScheduler implements Scheduler {
       timer.action();
     }
     this.clock = end;
-    this.timers = this.timers.filter((timer) => timer.active);
   }
 
   private add(delay: number, period: number | null, action: () => void): TimerHandle {
@@ -62,17 +65,20 @@ export class ManualScheduler implements Scheduler {
       active: true,
     };
     this.timers.push(timer);
-    return {
-      cancel: () => {
-        timer.active = false;
-      },
-    };
+    return { cancel: () => this.drop(timer) };
+  }
+
+  private drop(timer: ManualTimer): void {
+    if (!timer.active) return;
+    timer.active = false;
+    const index = this.timers.indexOf(timer);
+    if (index >= 0) this.timers.splice(index, 1);
   }
 
   private nextDue(end: number): ManualTimer | undefined {
     let next: ManualTimer | undefined;
     for (const timer of this.timers) {
-      if (!timer.active || timer.due > end) continue;
+      if (timer.due > end) continue;
       if (!next || timer.due < next.due || (timer.due === next.due && timer.order < next.order)) next = timer;
     }
     return next;

@@ -12,13 +12,13 @@ describe("updateSnake", () => {
   it("moves the head one cell and drops the tail", () => {
     const context = makeTestContext({ state: onRow2 });
     updateSnake(context);
-    expect(context.state.snakePosition).toEqual([41, 42, 43]);
+    expect(context.state.snakePosition.toArray()).toEqual([41, 42, 43]);
   });
 
   it("wraps around the board edge", () => {
     const context = makeTestContext({ state: { ...onRow2, snakePosition: [37, 38, 39] } });
     updateSnake(context);
-    expect(context.state.snakePosition).toEqual([38, 39, 20]);
+    expect(context.state.snakePosition.toArray()).toEqual([38, 39, 20]);
   });
 
   it("unlocks turning and re-reads the rule switches from the level row", () => {
@@ -38,7 +38,7 @@ describe("updateSnake", () => {
   it("grows by one cell at every step in a continuous level", () => {
     const context = makeTestContext({ level: 3, state: onRow2 });
     for (let step = 0; step < 10; step++) updateSnake(context);
-    expect(context.state.snakePosition).toHaveLength(13);
+    expect(context.state.snakePosition.toArray()).toHaveLength(13);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe("updateSnake", () => {
     expect(context.state.score).toBe(points);
     expect(context.state.scoreGuard).toEqual([points]);
     expect(context.soundLog.played).toContain(`assets/audios/${sound}.mp3`);
-    expect(context.state.snakePosition).toEqual([40, 41, 42, 43]);
+    expect(context.state.snakePosition.toArray()).toEqual([40, 41, 42, 43]);
     expect(context.state.foodPosition).not.toBe(43);
   });
 
@@ -60,7 +60,7 @@ describe("updateSnake", () => {
     const context = makeTestContext({ state: { ...onRow2, keepTail: true } });
     updateSnake(context);
     updateSnake(context);
-    expect(context.state.snakePosition).toEqual([41, 42, 43, 44]);
+    expect(context.state.snakePosition.toArray()).toEqual([41, 42, 43, 44]);
     expect(context.state.keepTail).toBe(false);
   });
 
@@ -155,7 +155,7 @@ describe("updateSnake", () => {
     });
     context.timers.startOnce("bonusTimer", millis(10_000), () => {});
     updateSnake(context);
-    expect(context.state.snakePosition).toEqual([40, 41, 42, 43]);
+    expect(context.state.snakePosition.toArray()).toEqual([40, 41, 42, 43]);
     expect(context.state.bonusPosition).toBe(-1);
     expect(context.timers.isRunning("bonusTimer")).toBe(false);
     expect(context.soundLog.played).toContain(engineSounds.lightning);

@@ -1,5 +1,6 @@
 import { nextCell } from "./board";
 import { climbBoostLadder, descendBoostLadder, drainBoost, foodPoints, refillBoost } from "./boost";
+import type { CellList } from "./cellList";
 import { fastComputerSnakePeriod, startComputerSnakeTimers } from "./computerSnakes";
 import { type GameContext, inTraining } from "./context";
 import { isCompetition } from "./gameMode";
@@ -28,7 +29,7 @@ export function updateSnake(context: GameContext): void {
   descendBoostLadder(context);
 
   const snake = state.snakePosition;
-  const head = nextCell(snake[snake.length - 1], state.direction);
+  const head = nextCell(snake.head() as Cell, state.direction);
   snake.push(head);
 
   if (head === state.bonusPosition) {
@@ -62,8 +63,8 @@ function touchesComputerSnakes(context: GameContext, head: Cell): boolean {
 }
 
 /** Either snake's head lies on the other snake. */
-function touches(player: readonly Cell[], playerHead: Cell, computer: readonly Cell[]): boolean {
-  const computerHead = computer[computer.length - 1];
+function touches(player: CellList, playerHead: Cell, computer: CellList): boolean {
+  const computerHead = computer.head();
   return computerHead !== undefined && (player.includes(computerHead) || computer.includes(playerHead));
 }
 
@@ -112,26 +113,12 @@ export function scoreGuardSum(scoreGuard: readonly number[]): number {
   return sum;
 }
 
-/** Cells already met by the self-collision test, reused from step to step. */
-const seen = new Uint8Array(512);
-
 /** Self-collision: true, and the game is lost, when the player's snake holds a cell twice. */
 export function gameOver(context: GameContext): boolean {
   const { state } = context;
-  if (holdsACellTwice(state.snakePosition)) {
+  if (state.snakePosition.holdsACellTwice()) {
     state.isGameOver = true;
     return true;
-  }
-  return false;
-}
-
-function holdsACellTwice(cells: readonly number[]): boolean {
-  seen.fill(0);
-  for (let index = 0; index < cells.length; index++) {
-    const cell = cells[index];
-    if (!(cell >= 0 && cell < seen.length)) return new Set(cells).size !== cells.length;
-    if (seen[cell] === 1) return true;
-    seen[cell] = 1;
   }
   return false;
 }

@@ -66,3 +66,20 @@ function nftReads(
       return [() => reader.readBestScoreIaNFT(), () => reader.readBestScoreIaWeek()];
   }
 }
+
+/** Records that hold `level` and no best score at all, e.g. for a player nothing could be read for. */
+export function freshRecords(level: number): PlayerRecordReader {
+  const none = async () => 0;
+  return {
+    readLevelPlayer: async () => level,
+    readBestScoreSolo: none,
+    readBestScoreNormalNFT: none,
+    readBestScoreNormalWeek: none,
+    readBestScoreContinuousNFT: none,
+    readBestScoreContinuousWeek: none,
+    readBestScoreChronoNFT: none,
+    readBestScoreChronoWeek: none,
+    readBestScoreIaNFT: none,
+    readBestScoreIaWeek: none,
+  };
+}

@@ -86,7 +86,7 @@ describe("room bonus taken by the player", () => {
     const context = makeTestContext({ ...room, state: { ...beforeBonus, roomBonusCode: "+7" } });
     updateSnake(context);
     updateSnake(context);
-    expect(context.state.snakePosition).toEqual([41, 42, 43, 44]);
+    expect(context.state.snakePosition.toArray()).toEqual([41, 42, 43, 44]);
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe("room bonus taken by the player", () => {
       roomBonusPosition: -1,
       keepTail: false,
     });
-    expect(context.state.snakePosition).toEqual([41, 42, 43]);
+    expect(context.state.snakePosition.toArray()).toEqual([41, 42, 43]);
     expect(context.roomLog.calls).toEqual(["catchNeg -7"]);
   });
 });

@@ -1,6 +1,7 @@
 import { dischargeBoost, refillBoost } from "./boost";
 import type { GameContext } from "./context";
 import { isCompetition } from "./gameMode";
+import { layerBit } from "./occupancy";
 import { drawFreeCell } from "./placement";
 import { engineSounds } from "./sounds";
 import { NO_CELL, seconds } from "./units";
@@ -13,6 +14,8 @@ const hiddenFor = seconds(3);
 const randomPoints: readonly number[] = [5, 10, 25, 50, 100];
 /** A score below this after a negative bonus ends the game. */
 const lowestScore = -14;
+/** The room bonus lands on neither the player's snake nor the first computer snake; asteroids are fine. */
+const roomBonusBlockers = layerBit.player | layerBit.firstComputer;
 
 export const isPositiveCode = (code: string): boolean => code.includes("+");
 
@@ -30,11 +33,13 @@ export function generateBonusNFT(context: GameContext, code: string): void {
   const { state, timers } = context;
   state.roomBonusCode = code;
   timers.cancel("roomBonusTimer");
-  state.roomBonusPosition = drawFreeCell(context.random, [
-    state.snakePosition,
-    [state.foodPosition, state.bonusPosition],
-    state.iASnakePosition,
-  ]);
+  state.roomBonusPosition = drawFreeCell(
+    context.random,
+    state.occupancy,
+    roomBonusBlockers,
+    state.foodPosition,
+    state.bonusPosition,
+  );
   if (state.roomBonusPosition === NO_CELL) return;
   timers.startOnce("roomBonusTimer", seconds(state.roomBonusSeconds), () => {
     state.roomBonusPosition = NO_CELL;

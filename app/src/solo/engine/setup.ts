@@ -4,7 +4,7 @@ import { type GameContext, inTraining } from "./context";
 import { idleSeconds } from "./gameLoop";
 import { normalTickMillis } from "./gameMode";
 import { firstComputerStart, playerStart, secondComputerStart, secondComputerWaiting } from "./startingCells";
-import { asCells, NO_CELL } from "./units";
+import { NO_CELL } from "./units";
 
 /** Loads the row of `state.level` and the rule switches and texts it carries. */
 export function loadLevelRow(context: GameContext): void {
@@ -20,7 +20,7 @@ export function loadLevelRow(context: GameContext): void {
   state.iAAccelerates = row.iAAccelerates;
   state.chronoMode = row.chronoMode;
   state.secondIASnake = row.secondIASnake;
-  state.asteroids = asCells(row.asteroids);
+  state.asteroids.replace(row.asteroids);
   state.background = row.background;
 }
 
@@ -30,7 +30,7 @@ export function loadLevelRow(context: GameContext): void {
  */
 export function startGame(context: GameContext): void {
   const { state } = context;
-  state.snakePosition = playerStart();
+  state.snakePosition.replace(playerStart());
   state.running = false;
   state.tickMillis = normalTickMillis;
   state.direction = "down";
@@ -59,11 +59,11 @@ export function startGame(context: GameContext): void {
   }
 
   if (state.iAMode) {
-    state.iASnakePosition = firstComputerStart();
-    if (state.secondIASnake) state.iASnake2Position = secondComputerWaiting();
+    state.iASnakePosition.replace(firstComputerStart());
+    if (state.secondIASnake) state.iASnake2Position.replace(secondComputerWaiting());
   } else {
-    state.iASnakePosition = [];
-    state.iASnake2Position = [];
+    state.iASnakePosition.replace([]);
+    state.iASnake2Position.replace([]);
   }
   state.cellMatrix = matrixIaSnake();
   context.hooks.showGameStartScreen();
@@ -84,11 +84,11 @@ export function completeWonLevel(context: GameContext, storedLevel: number): boo
     state.targetScore = state.levelRow.targetScore;
   }
   if (state.iAMode) {
-    state.iASnakePosition = firstComputerStart();
-    if (state.secondIASnake) state.iASnake2Position = secondComputerStart();
+    state.iASnakePosition.replace(firstComputerStart());
+    if (state.secondIASnake) state.iASnake2Position.replace(secondComputerStart());
   } else {
-    state.iASnakePosition = [];
-    state.iASnake2Position = [];
+    state.iASnakePosition.replace([]);
+    state.iASnake2Position.replace([]);
   }
   return advance;
 }
@@ -96,9 +96,9 @@ export function completeWonLevel(context: GameContext, storedLevel: number): boo
 /** Every snake back on its starting cells, as the screen leaves them for the next one. */
 export function resetSnakesForLeaving(context: GameContext): void {
   const { state } = context;
-  state.snakePosition = playerStart();
-  state.iASnakePosition = firstComputerStart();
-  state.iASnake2Position = secondComputerStart();
+  state.snakePosition.replace(playerStart());
+  state.iASnakePosition.replace(firstComputerStart());
+  state.iASnake2Position.replace(secondComputerStart());
 }
 
 /** Shares of the height for the board against 1 for the room scoreboard. */

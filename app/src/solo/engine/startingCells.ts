@@ -22,6 +22,14 @@ export interface SnakeLists {
   scoreGuard: number[];
 }
 
+/** The lists as a screen holds them: any ordered cells. */
+export interface HeldSnakeLists {
+  readonly snakePosition: Iterable<Cell>;
+  readonly iASnakePosition: Iterable<Cell>;
+  readonly iASnake2Position: Iterable<Cell>;
+  readonly scoreGuard: readonly number[];
+}
+
 const shared: SnakeLists = {
   snakePosition: playerStart(),
   iASnakePosition: [],
@@ -40,7 +48,7 @@ export function leftBehindSnakeLists(): SnakeLists {
 }
 
 /** Keeps a copy of a screen's lists for the next screen. */
-export function leaveSnakeListsBehind(lists: SnakeLists): void {
+export function leaveSnakeListsBehind(lists: HeldSnakeLists): void {
   shared.snakePosition = [...lists.snakePosition];
   shared.iASnakePosition = [...lists.iASnakePosition];
   shared.iASnake2Position = [...lists.iASnake2Position];

@@ -1,6 +1,8 @@
 import { defaultLevelInfo, type LevelInfo } from "../../level/LevelInfo";
 import type { Direction } from "./board";
+import { CellList } from "./cellList";
 import { normalTickMillis } from "./gameMode";
+import { layers, OccupancyGrid } from "./occupancy";
 import { leftBehindSnakeLists } from "./startingCells";
 import type { Cell, Millis, NoCell } from "./units";
 
@@ -23,10 +25,12 @@ export interface GameState {
   direction: Direction;
   iASnakeDirection: Direction;
   iASnake2Direction: Direction;
+  /** what stands on each cell: the three snakes and the asteroids, kept by their lists */
+  readonly occupancy: OccupancyGrid;
   /** the player's snake, tail first, head last, e.g. [45, 65, 85, 105, 125] */
-  snakePosition: Cell[];
-  iASnakePosition: Cell[];
-  iASnake2Position: Cell[];
+  readonly snakePosition: CellList;
+  readonly iASnakePosition: CellList;
+  readonly iASnake2Position: CellList;
   /** every change of the score in this game, in order; sums to `score` unless something went wrong */
   scoreGuard: number[];
   foodPosition: Cell | NoCell;
@@ -68,7 +72,8 @@ export interface GameState {
   secondIASnake: boolean;
   iAAccelerates: boolean;
   iATargetScore: number;
-  asteroids: readonly Cell[];
+  /** blocked cells of the level; may hold cells under the board, e.g. 480 */
+  readonly asteroids: CellList;
   /** picture behind the board, e.g. "images/Fond3.jpg" */
   background: string;
   /** seconds left in a chrono game */
@@ -107,11 +112,16 @@ export interface GameState {
 /** The state of a game screen as it is created, before its set-up. */
 export function defaultGameState(): GameState {
   const lists = leftBehindSnakeLists();
+  const occupancy = new OccupancyGrid();
   return {
     direction: "down",
     iASnakeDirection: "down",
     iASnake2Direction: "up",
-    ...lists,
+    occupancy,
+    snakePosition: new CellList(occupancy, layers.player, lists.snakePosition),
+    iASnakePosition: new CellList(occupancy, layers.firstComputer, lists.iASnakePosition),
+    iASnake2Position: new CellList(occupancy, layers.secondComputer, lists.iASnake2Position),
+    scoreGuard: lists.scoreGuard,
     foodPosition: 0 as Cell,
     bigFood: false,
     score: 0,
@@ -140,7 +150,7 @@ export function defaultGameState(): GameState {
     secondIASnake: false,
     iAAccelerates: false,
     iATargetScore: 0,
-    asteroids: [],
+    asteroids: new CellList(occupancy, layers.asteroids),
     background: "images/fondNFT.gif",
     timeLeft: 0,
     timeColor: "white",

@@ -3,6 +3,7 @@
 
 import { matrixIaSnake } from "../../iASnake/IASnake";
 import { getInfoLevel, type LevelInfo } from "../../level/LevelInfo";
+import { CellList } from "./cellList";
 import type { GameContext } from "./context";
 import { movementExpiry } from "./gameLoop";
 import type { GameMode } from "./gameMode";
@@ -69,11 +70,11 @@ export interface TestContext extends GameContext {
   readonly hookCalls: string[];
 }
 
-/** The state with cells written as plain numbers, for readable fixtures. */
+/** The state with cells written as plain numbers and lists as arrays, for readable fixtures. */
 type LooseState = {
-  [Key in keyof GameState]: GameState[Key] extends number
+  -readonly [Key in Exclude<keyof GameState, "occupancy">]: GameState[Key] extends number
     ? number
-    : GameState[Key] extends readonly number[]
+    : GameState[Key] extends readonly number[] | CellList
       ? readonly number[]
       : GameState[Key];
 };
@@ -127,12 +128,15 @@ export function makeTestContext(options: TestContextOptions = {}): TestContext {
   loadLevelRow(context);
   state.targetScore = state.levelRow.targetScore;
   state.cellMatrix = matrixIaSnake();
-  state.snakePosition = playerStart();
-  state.iASnakePosition = [];
-  state.iASnake2Position = [];
+  state.snakePosition.replace(playerStart());
+  state.iASnakePosition.replace([]);
+  state.iASnake2Position.replace([]);
   // Lists are copied so that a fixture shared by several cases is never changed by one of them.
+  const fields = state as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(options.state ?? {})) {
-    (state as unknown as Record<string, unknown>)[key] = Array.isArray(value) ? [...value] : value;
+    const target = fields[key];
+    if (target instanceof CellList) target.replace(value as readonly number[]);
+    else fields[key] = Array.isArray(value) ? [...value] : value;
   }
   return context;
 }

@@ -13,42 +13,51 @@ const multiplierColors: Readonly<Record<number, string>> = {
   10: boostColors.deepPurple,
 };
 
-/** The boost bar and the multiplier it has reached. The bar moves at every step, without a render. */
+/**
+ * The boost bar and the multiplier it has reached. The bar is a small canvas of its own, drawn again only
+ * when its filled part moves by a device pixel or changes colour: a step that moves it touches no style
+ * of the page, so the browser has nothing to restyle or lay out for it.
+ */
 export function BoostRow({ screen }: { screen: SoloScreen }) {
   const reached = useGame(screen, multiplier);
   const track = useRef<HTMLDivElement>(null);
-  const fill = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
     const bar = track.current;
-    if (!bar) return;
-    // The bar is redrawn when it moves by a device pixel, not at every step's sliver of a pixel.
-    let pixels = 0;
-    const measure = new ResizeObserver(() => {
-      pixels = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
-    });
-    measure.observe(bar);
-    pixels = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
+    const canvas = fill.current;
+    const context = canvas?.getContext("2d", { desynchronized: true });
+    if (!bar || !canvas || !context) return;
     let shown = Number.NaN;
     let percent = Number.NaN;
     let color = "";
+    const draw = () => {
+      const filled = Math.round(shown * canvas.width);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.fillStyle = boostColors[color as keyof typeof boostColors] ?? boostColors.amber;
+      context.fillRect(0, 0, filled, canvas.height);
+    };
+    const measure = new ResizeObserver(() => {
+      canvas.width = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
+      canvas.height = Math.max(1, Math.round(bar.clientHeight * devicePixelRatio));
+      draw();
+    });
+    measure.observe(bar);
+    canvas.width = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
+    canvas.height = Math.max(1, Math.round(bar.clientHeight * devicePixelRatio));
     const apply = () => {
       const game = screen.getSnapshot();
       const filled = Math.min(1, Math.max(0, game.boost));
-      const scale = Math.round(filled * pixels) / pixels;
-      if (scale !== shown && fill.current) {
-        shown = scale;
-        fill.current.style.transform = `scaleX(${scale})`;
-      }
+      const scale = Math.round(filled * canvas.width) / canvas.width;
       const rounded = Math.round(filled * 100);
       if (rounded !== percent) {
         percent = rounded;
         bar.setAttribute("aria-valuenow", String(rounded));
       }
-      if (game.boostColor !== color && fill.current) {
-        color = game.boostColor;
-        fill.current.style.background = boostColors[game.boostColor];
-      }
+      if (scale === shown && game.boostColor === color) return;
+      shown = scale;
+      color = game.boostColor;
+      draw();
     };
     apply();
     const unsubscribe = screen.subscribe(apply);
@@ -69,7 +78,7 @@ export function BoostRow({ screen }: { screen: SoloScreen }) {
         aria-valuemin={0}
         aria-valuemax={100}
       >
-        <div ref={fill} className={styles.boostFill} />
+        <canvas ref={fill} className={styles.boostFill} />
       </div>
       {reached > 1 && <span style={{ color: multiplierColors[reached] }}>{`x${reached}`}</span>}
     </div>

@@ -1,8 +1,12 @@
 import { useCallback, useRef } from "react";
+import { useNavigator } from "../../app/navigator/context";
+import { usePageTitle } from "../../app/pageTitle";
+import { ForReaders } from "../../app/ui/SpacedText";
 import { TitleBar } from "../../app/ui/TitleBar";
 import { assetUrl } from "../../gridView/assetUrl";
 import { useBoardGestures } from "../controls/useBoardGestures";
 import { useKeyboardControls } from "../controls/useKeyboardControls";
+import { useNoZoom } from "../controls/useNoZoom";
 import { usePageHidden } from "../controls/usePageHidden";
 import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
@@ -28,15 +32,23 @@ export function SoloView({ screen, isTop }: { screen: SoloScreen; isTop: boolean
   const picture = useGame(screen, background);
   const body = useRef<HTMLDivElement>(null);
   const { training, activateButtons } = screen;
+  const navigator = useNavigator();
+  const heading = training ? "Training" : "Competition";
 
+  usePageTitle(heading);
+  useNoZoom();
   useBoardGestures(body, screen, isTop && !activateButtons);
-  useKeyboardControls(screen, isTop);
+  useKeyboardControls(
+    screen,
+    isTop,
+    useCallback(() => void navigator.back(), [navigator]),
+  );
   usePageHidden(useCallback(() => screen.pageHidden(), [screen]));
 
   return (
     <div className={styles.page}>
       <div className={styles.topBar}>
-        <TitleBar title="" trailing={<TopTexts screen={screen} />} />
+        <TitleBar title={<ForReaders>{heading}</ForReaders>} trailing={<TopTexts screen={screen} />} />
       </div>
       <div
         ref={body}

@@ -1,0 +1,82 @@
+/**
+ * Keeps the room game and the lobbies going across a lost connection. The client reconnects by itself
+ * (possibly to another server process) and sends what was queued, but the new connection is in no lobby
+ * and no room: so the lobby joins, room joins, marks and last scores sent are remembered, and sent again
+ * as soon as the connection is back. The server gives the account its last accepted score back on the
+ * re-join, so the score sent again is accepted and the game goes on.
+ */
+import {
+  type CompetitionMode,
+  competitionModes,
+  type KindWord,
+  kindEvents,
+  kindWords,
+  roomEvents,
+} from "@velmora/protocol/gameWire";
+
+/** A Socket.IO 2 client connection and its manager, whose events no listener clean-up removes. */
+export interface ReconnectingSocket {
+  emit(event: string, ...args: unknown[]): unknown;
+  io: { on(event: "reconnect", listener: () => void): unknown };
+}
+
+/** What the game sent in one room since it joined. */
+interface Seat {
+  name: unknown;
+  score?: unknown;
+  mark?: unknown;
+}
+
+type Sent =
+  | { role: "lobbyJoin" | "lobbyLeave"; kind: KindWord }
+  | { role: "join" | "leave" | "score" | "mark"; mode: CompetitionMode };
+
+/** Event name → what it means for the re-join: only the events that put a connection somewhere. */
+const sentEvents = new Map<string, Sent>();
+for (const kind of kindWords) {
+  const events = kindEvents(kind);
+  sentEvents.set(events.lobbyJoin, { role: "lobbyJoin", kind });
+  sentEvents.set(events.lobbyLeave, { role: "lobbyLeave", kind });
+}
+for (const mode of competitionModes) {
+  const events = roomEvents(mode);
+  for (const role of ["join", "leave", "score", "mark"] as const)
+    sentEvents.set(events[role], { role, mode });
+}
+
+/** Watches what the socket sends and sends the lobby and room joins again after each reconnection. */
+export function rejoinAfterReconnect(socket: ReconnectingSocket): void {
+  const lobbies = new Set<KindWord>();
+  const seats = new Map<CompetitionMode, Seat>();
+  const send = socket.emit.bind(socket);
+
+  socket.emit = (event: string, ...args: unknown[]) => {
+    const sent = sentEvents.get(event);
+    if (sent) note(sent, args[0]);
+    return send(event, ...args);
+  };
+
+  function note(sent: Sent, argument: unknown): void {
+    if ("kind" in sent) {
+      if (sent.role === "lobbyJoin") lobbies.add(sent.kind);
+      else lobbies.delete(sent.kind);
+      return;
+    }
+    if (sent.role === "join") return void seats.set(sent.mode, { name: argument });
+    if (sent.role === "leave") return void seats.delete(sent.mode);
+    const seat = seats.get(sent.mode);
+    if (seat) seat[sent.role] = argument;
+  }
+
+  socket.io.on("reconnect", () => {
+    for (const kind of lobbies) send(kindEvents(kind).lobbyJoin);
+    for (const [mode, seat] of seats) {
+      const events = roomEvents(mode);
+      send(events.join, seat.name);
+      if ("score" in seat) send(events.score, seat.score);
+      // A new entry starts with the mark "": only a player who is out says so again. (A mark "" would
+      // also open a second crypto game on the server, whose end the ranking would count twice.)
+      if (typeof seat.mark === "string" && seat.mark !== "") send(events.mark, seat.mark);
+    }
+  });
+}

@@ -1,0 +1,163 @@
+/**
+ * One game-server process of several that share their rooms through Redis. Broadcasts of one process reach
+ * the clients of all through Socket.IO's Redis adapter; each process reads scoreboards and counts from the
+ * shared state and sends them to its own clients, when it or another process changed them. A heartbeat
+ * tells the others that this process lives; one lease names the process that drops the bonuses and runs
+ * the operator's clock.
+ */
+import { randomBytes } from "node:crypto";
+import { createAdapter } from "@socket.io/redis-adapter";
+import type { FastifyBaseLogger } from "fastify";
+import { Redis } from "ioredis";
+import type { Server } from "socket.io";
+import type { GameRooms } from "../gameRooms";
+import type { OperatorClock } from "../operatorClock";
+import { Lease } from "./lease";
+import { ProcessPresence } from "./processPresence";
+import { RedisRoomState } from "./redisRoomState";
+import { RoomScriptRunner } from "./roomScriptRunner";
+
+/** A dead process's players leave within this; another process takes over its lease within 10 s. */
+export const defaultExpiryMs = 6_000;
+/** How often a process looks for changes other processes made. */
+const watchEveryMs = 25;
+const keyPrefix = "velmora:";
+
+export interface ClusterOptions {
+  /** e.g. "redis://127.0.0.1:6379" */
+  url: string;
+  /** heartbeat and lease expiry */
+  expiryMs: number;
+  log: FastifyBaseLogger;
+}
+
+export class ClusterMember {
+  readonly processId = `proc-${randomBytes(6).toString("hex")}`;
+  readonly state: RedisRoomState;
+  private readonly redis: Redis;
+  private readonly pub: Redis;
+  private readonly sub: Redis;
+  private readonly scripts: RoomScriptRunner;
+  private readonly presence: ProcessPresence;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private lease: Lease | null = null;
+  private stopped = false;
+  private io: Server | null = null;
+
+  constructor(private readonly options: ClusterOptions) {
+    const connect = (autoPipelining: boolean) =>
+      new Redis(options.url, { enableAutoPipelining: autoPipelining, lazyConnect: true });
+    // Commands of one turn of the event loop travel together: many players cost few round trips.
+    this.redis = connect(true);
+    this.pub = connect(false);
+    this.sub = connect(false);
+    for (const client of [this.redis, this.pub, this.sub]) {
+      client.on("error", (error) => options.log.warn({ err: error }, "game server: Redis connection"));
+    }
+    this.scripts = new RoomScriptRunner(this.redis, keyPrefix);
+    this.presence = new ProcessPresence(this.scripts, this.processId, options.expiryMs);
+    this.state = new RedisRoomState(this.scripts, this.processId);
+  }
+
+  /** Connects to Redis and puts the Redis adapter under the game server's endpoint. */
+  async attach(io: Server): Promise<void> {
+    try {
+      await this.redis.connect();
+      await Promise.all([this.pub.connect(), this.sub.connect()]);
+    } catch (error) {
+      this.disconnect();
+      // The address may hold a password: it stays out of the message.
+      throw new Error(`The game server cannot reach its Redis (VELMORA_REDIS_URL): ${String(error)}`);
+    }
+    this.io = io;
+    io.adapter(createAdapter(this.pub, this.sub, { key: `${keyPrefix}socket.io` }));
+  }
+
+  /** Announces this process; true when no other live process shares the rooms. */
+  async register(): Promise<boolean> {
+    return !(await this.presence.register());
+  }
+
+  /** Starts the heartbeat, the watch for others' changes, and the bid for the lease. */
+  run(rooms: GameRooms, clock: OperatorClock): void {
+    const log = this.options.log;
+    const failed = (what: string) => (error: unknown) =>
+      log.error({ err: error }, `game server: ${what} failed`);
+    this.repeat(this.options.expiryMs / 3, () => this.beat(rooms), failed("heartbeat"));
+    this.repeat(watchEveryMs, () => this.watch(rooms), failed("watch for changes"));
+    this.lease = new Lease(
+      this.scripts,
+      "leader",
+      this.processId,
+      this.options.expiryMs,
+      {
+        gained: () => {
+          log.info({ process: this.processId }, "game server: this process drops bonuses and runs the clock");
+          void rooms.bonuses.lead(true).catch(failed("bonus drops"));
+          void clock.start().catch(failed("operator clock"));
+        },
+        lost: () => {
+          void rooms.bonuses.lead(false);
+          clock.stop();
+        },
+      },
+      failed("lease"),
+    );
+    void rooms.bonuses.lead(false);
+    this.lease.start();
+  }
+
+  /** Gives the lease back at once, so that another process takes over without waiting for its expiry. */
+  async stopLeading(): Promise<void> {
+    this.stopped = true;
+    for (const timer of this.timers.splice(0)) clearTimeout(timer);
+    await this.lease?.stop();
+  }
+
+  /** After this process's connections ended: leaves the shared state and closes the Redis connections. */
+  async close(rooms: GameRooms): Promise<void> {
+    await this.stopLeading();
+    if (!this.io) return;
+    try {
+      for (const account of await this.presence.leave()) await rooms.connected.gone(account);
+    } finally {
+      this.io.of("/").adapter.close();
+      this.disconnect();
+    }
+  }
+
+  private disconnect(): void {
+    for (const client of [this.redis, this.pub, this.sub]) client.disconnect();
+  }
+
+  private async beat(rooms: GameRooms): Promise<void> {
+    if (!(await this.presence.renew())) {
+      // The others took this process for dead and dropped its players: its clients join again elsewhere
+      // or here, as after any lost connection.
+      this.options.log.warn(
+        { process: this.processId },
+        "game server: heartbeat had expired; reconnecting all",
+      );
+      await this.presence.register();
+      for (const socket of this.io?.of("/").sockets.values() ?? []) socket.conn.close();
+    }
+    for (const account of await this.presence.dropExpired()) await rooms.connected.gone(account);
+  }
+
+  private async watch(rooms: GameRooms): Promise<void> {
+    const changes = await this.state.changesElsewhere();
+    for (const mode of changes.boards) rooms.scoreboards.changed(mode);
+    for (const kind of changes.counts) rooms.lobbyCounts.changed(kind);
+    for (const mode of changes.activity) await rooms.bonuses.activityChanged(mode);
+  }
+
+  /** Runs the task every `ms`, one run at a time. */
+  private repeat(ms: number, task: () => Promise<void>, onError: (error: unknown) => void): void {
+    const slot = this.timers.length;
+    const next = () => {
+      if (this.stopped) return;
+      this.timers[slot] = setTimeout(() => void task().catch(onError).finally(next), ms).unref();
+    };
+    next();
+  }
+}

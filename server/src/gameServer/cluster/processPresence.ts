@@ -1,0 +1,49 @@
+/**
+ * A server process's heartbeat in Redis: a key with expiry that the process renews. Readers count only
+ * the connections of processes whose heartbeat is alive; any process removes what expired processes left
+ * behind.
+ */
+import { competitionModes, kindWords } from "@velmora/protocol/gameWire";
+import type { RoomScriptRunner } from "./roomScriptRunner";
+
+export class ProcessPresence {
+  constructor(
+    private readonly scripts: RoomScriptRunner,
+    readonly processId: string,
+    /** a heartbeat not renewed for this long is dead, e.g. 6000 */
+    readonly expiryMs: number,
+  ) {}
+
+  /** Registers the process; true when other live processes were already there. */
+  async register(): Promise<boolean> {
+    return Number(await this.scripts.run("registerProcess", this.processId, this.expiryMs)) === 1;
+  }
+
+  /** Renews the heartbeat; false when it had already expired (the others took this process for dead). */
+  async renew(): Promise<boolean> {
+    const key = this.scripts.key(`alive:${this.processId}`);
+    return (await this.scripts.redis.set(key, "1", "PX", this.expiryMs, "XX")) === "OK";
+  }
+
+  /** Removes what expired processes left; returns the accounts no live process holds any more. */
+  dropExpired(): Promise<string[]> {
+    return this.drop("");
+  }
+
+  /** Removes this process and what it left; returns the accounts no live process holds any more. */
+  leave(): Promise<string[]> {
+    return this.drop(this.processId);
+  }
+
+  private async drop(processId: string): Promise<string[]> {
+    const gone = await this.scripts.run(
+      "dropProcesses",
+      processId,
+      "--",
+      ...competitionModes,
+      "--",
+      ...kindWords,
+    );
+    return Array.isArray(gone) ? gone.map(String) : [];
+  }
+}

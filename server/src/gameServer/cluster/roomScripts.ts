@@ -1,0 +1,274 @@
+/**
+ * The Lua scripts of the shared room state: each one change that must be atomic across processes, run by
+ * Redis as one step. Every script takes the key prefix as ARGV[1] and builds its keys from it (one Redis
+ * server, not a Redis Cluster).
+ *
+ * Keys, under the prefix:
+ * - `procs`: the set of registered processes; `alive:<proc>`: a process's heartbeat, with expiry
+ * - `lobby:<kind>:<proc>`, `in:<mode>:<proc>`: a process's connections in a lobby or a room
+ * - `entries:<mode>`: connection → JSON {n: name, w: mark, s: score, q: reached, p: process, a: account}
+ * - `board:<mode>`: the sorted set of the room, score = the player's score, member = "<rank>|<connection>";
+ *   the rank (999999999999999 − reached, 15 digits) orders equal scores by who reached them first
+ * - `seq`: the order in which scores are reached, shared by every room
+ * - `held:<mode>:<account>`: an account's last accepted score and its reached order, kept a while after
+ *   its connection left, so that a connection re-joining after a reconnection takes its place back
+ * - `bonus:<mode>`, `negseq:<mode>`, `negs:<mode>`, `won:<mode>:<round>`
+ * - `accounts:<proc>`: account → connections of the process
+ * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
+ *   processes watch
+ */
+
+const helpers = `
+local p = ARGV[1]
+local function memberOf(e, conn) return string.format('%015.0f', 999999999999999 - e.q) .. '|' .. conn end
+local function alive(proc) return redis.call('EXISTS', p .. 'alive:' .. proc) == 1 end
+local function bump(field) return redis.call('HINCRBY', p .. 'versions', field, 1) end
+local function aliveProcs()
+  local live = {}
+  for _, proc in ipairs(redis.call('SMEMBERS', p .. 'procs')) do
+    if alive(proc) then table.insert(live, proc) end
+  end
+  return live
+end
+local function accountTotal(account)
+  local total = 0
+  for _, proc in ipairs(aliveProcs()) do
+    total = total + (tonumber(redis.call('HGET', p .. 'accounts:' .. proc, account)) or 0)
+  end
+  return total
+end
+`;
+
+/**
+ * ARGV: prefix, mode, kind, connection, name, process, account ("" for none). Returns the versions and
+ * the entry's JSON.
+ */
+const joinRoom = `${helpers}
+local mode, kind, conn, name, proc, account = ARGV[2], ARGV[3], ARGV[4], ARGV[5], ARGV[6], ARGV[7]
+local entries = p .. 'entries:' .. mode
+local raw = redis.call('HGET', entries, conn)
+if raw then
+  local e = cjson.decode(raw)
+  e.n = name
+  raw = cjson.encode(e)
+  redis.call('HSET', entries, conn, raw)
+  return {bump('board:' .. mode), 0, 0, raw}
+end
+local e = {n = name, w = '', s = 0, p = proc, a = account}
+if account ~= '' then
+  local held = redis.call('GET', p .. 'held:' .. mode .. ':' .. account)
+  if held then
+    local h = cjson.decode(held)
+    e.s, e.q = h.s, h.q
+  end
+end
+if not e.q then e.q = redis.call('INCR', p .. 'seq') end
+redis.call('ZADD', p .. 'board:' .. mode, e.s, memberOf(e, conn))
+raw = cjson.encode(e)
+redis.call('HSET', entries, conn, raw)
+redis.call('SADD', p .. 'in:' .. mode .. ':' .. proc, conn)
+return {bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind), raw}
+`;
+
+/** ARGV: prefix, mode, kind, connection. Returns {left (0/1), versions...}. */
+const leaveRoom = `${helpers}
+local mode, kind, conn = ARGV[2], ARGV[3], ARGV[4]
+local entries = p .. 'entries:' .. mode
+local raw = redis.call('HGET', entries, conn)
+if not raw then return {0, 0, 0, 0} end
+local e = cjson.decode(raw)
+redis.call('ZREM', p .. 'board:' .. mode, memberOf(e, conn))
+redis.call('HDEL', entries, conn)
+redis.call('SREM', p .. 'in:' .. mode .. ':' .. e.p, conn)
+return {1, bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind)}
+`;
+
+/**
+ * ARGV: prefix, mode, connection, score, hold (ms). A changed score is reached now. The account's held
+ * place follows every accepted score. Returns the board version, 0 when nothing changed.
+ */
+const setScore = `${helpers}
+local mode, conn, score, hold = ARGV[2], ARGV[3], tonumber(ARGV[4]), ARGV[5]
+local entries = p .. 'entries:' .. mode
+local raw = redis.call('HGET', entries, conn)
+if not raw then return 0 end
+local e = cjson.decode(raw)
+local version = 0
+if e.s ~= score then
+  local board = p .. 'board:' .. mode
+  redis.call('ZREM', board, memberOf(e, conn))
+  e.s, e.q = score, redis.call('INCR', p .. 'seq')
+  redis.call('ZADD', board, score, memberOf(e, conn))
+  redis.call('HSET', entries, conn, cjson.encode(e))
+  version = bump('board:' .. mode)
+end
+if e.a ~= '' then
+  redis.call('SET', p .. 'held:' .. mode .. ':' .. e.a, cjson.encode({s = e.s, q = e.q}), 'PX', hold)
+end
+return version
+`;
+
+/** ARGV: prefix, mode, connection, mark. Returns the versions, 0 when the connection is not there. */
+const setMark = `${helpers}
+local mode, conn, mark = ARGV[2], ARGV[3], ARGV[4]
+local entries = p .. 'entries:' .. mode
+local raw = redis.call('HGET', entries, conn)
+if not raw then return {0, 0} end
+local e = cjson.decode(raw)
+e.w = mark
+redis.call('HSET', entries, conn, cjson.encode(e))
+return {bump('board:' .. mode), bump('act:' .. mode)}
+`;
+
+/** ARGV: prefix, mode. How many entries of live processes have the mark "". */
+const playingCount = `${helpers}
+local live = {}
+local playing = 0
+for _, raw in ipairs(redis.call('HVALS', p .. 'entries:' .. ARGV[2])) do
+  local e = cjson.decode(raw)
+  if live[e.p] == nil then live[e.p] = alive(e.p) end
+  if live[e.p] and e.w == '' then playing = playing + 1 end
+end
+return playing
+`;
+
+/** ARGV: prefix, then set-name stems (e.g. "in:chronoNFT:"). The sizes summed over live processes. */
+const liveSizes = `${helpers}
+local procs = aliveProcs()
+local sizes = {}
+for i = 2, #ARGV do
+  local size = 0
+  for _, proc in ipairs(procs) do size = size + redis.call('SCARD', p .. ARGV[i] .. proc) end
+  sizes[i - 1] = size
+end
+return sizes
+`;
+
+/** ARGV: prefix, mode, claimed kind ("positive"/"negative"), claimed code, now. Returns the code or nil. */
+const takeBonus = `${helpers}
+local key = p .. 'bonus:' .. ARGV[2]
+local raw = redis.call('GET', key)
+if not raw then return false end
+local bonus = cjson.decode(raw)
+if bonus.expiresAt < tonumber(ARGV[5]) then return false end
+local positive = string.find(bonus.code, '+', 1, true) ~= nil
+local matches
+if ARGV[3] == 'positive' then matches = positive else matches = (not positive) and ARGV[4] == bonus.code end
+if not matches then return false end
+redis.call('DEL', key)
+return bonus.code
+`;
+
+/** ARGV: prefix, mode, code, taker, kept. Returns the announcement's sequence number. */
+const announceNegative = `${helpers}
+local mode = ARGV[2]
+local seq = redis.call('INCR', p .. 'negseq:' .. mode)
+local list = p .. 'negs:' .. mode
+redis.call('RPUSH', list, cjson.encode({seq = seq, code = ARGV[3], taker = ARGV[4]}))
+redis.call('LTRIM', list, -tonumber(ARGV[5]), -1)
+return seq
+`;
+
+/** ARGV: prefix, account, process, +1 or −1. Returns the account's connections over live processes. */
+const countAccount = `${helpers}
+local account, proc, by = ARGV[2], ARGV[3], tonumber(ARGV[4])
+local key = p .. 'accounts:' .. proc
+local mine = redis.call('HINCRBY', key, account, by)
+if mine <= 0 then redis.call('HDEL', key, account) end
+return accountTotal(account)
+`;
+
+/**
+ * ARGV: prefix, the process to drop ("" drops every process whose heartbeat expired), then "--", the
+ * modes, "--", the kinds. Removes the processes' connections from lobbies, rooms and account counts and
+ * returns the accounts that no live process holds any more.
+ */
+const dropProcesses = `${helpers}
+local modes, kinds, part = {}, {}, 0
+for i = 3, #ARGV do
+  if ARGV[i] == '--' then part = part + 1
+  elseif part == 1 then table.insert(modes, ARGV[i])
+  else table.insert(kinds, ARGV[i]) end
+end
+local doomed = {}
+if ARGV[2] ~= '' then
+  redis.call('DEL', p .. 'alive:' .. ARGV[2])
+  doomed = {ARGV[2]}
+else
+  for _, proc in ipairs(redis.call('SMEMBERS', p .. 'procs')) do
+    if not alive(proc) then table.insert(doomed, proc) end
+  end
+end
+local gone = {}
+for _, proc in ipairs(doomed) do
+  for _, mode in ipairs(modes) do
+    local set = p .. 'in:' .. mode .. ':' .. proc
+    local entries = p .. 'entries:' .. mode
+    for _, conn in ipairs(redis.call('SMEMBERS', set)) do
+      local raw = redis.call('HGET', entries, conn)
+      if raw then
+        local e = cjson.decode(raw)
+        redis.call('ZREM', p .. 'board:' .. mode, memberOf(e, conn))
+        redis.call('HDEL', entries, conn)
+      end
+    end
+    redis.call('DEL', set)
+  end
+  for _, kind in ipairs(kinds) do redis.call('DEL', p .. 'lobby:' .. kind .. ':' .. proc) end
+  local accounts = redis.call('HKEYS', p .. 'accounts:' .. proc)
+  redis.call('DEL', p .. 'accounts:' .. proc)
+  redis.call('SREM', p .. 'procs', proc)
+  for _, account in ipairs(accounts) do
+    if accountTotal(account) == 0 then table.insert(gone, account) end
+  end
+end
+if #doomed > 0 then
+  for _, mode in ipairs(modes) do bump('board:' .. mode); bump('act:' .. mode) end
+  for _, kind in ipairs(kinds) do bump('counts:' .. kind) end
+end
+return gone
+`;
+
+/** ARGV: prefix, process, heartbeat (ms). Returns whether any other live process is registered. */
+const registerProcess = `${helpers}
+local others = false
+for _, proc in ipairs(aliveProcs()) do
+  if proc ~= ARGV[2] then others = true end
+end
+redis.call('SET', p .. 'alive:' .. ARGV[2], '1', 'PX', ARGV[3])
+redis.call('SADD', p .. 'procs', ARGV[2])
+return others and 1 or 0
+`;
+
+/** ARGV: prefix, lease name, holder, expiry (ms). Takes a free lease or renews one's own: 1, else 0. */
+const holdLease = `${helpers}
+local key = p .. 'lease:' .. ARGV[2]
+local holder = redis.call('GET', key)
+if holder and holder ~= ARGV[3] then return 0 end
+redis.call('SET', key, ARGV[3], 'PX', ARGV[4])
+return 1
+`;
+
+/** ARGV: prefix, lease name, holder. Frees the lease if this holder has it. */
+const releaseLease = `${helpers}
+local key = p .. 'lease:' .. ARGV[2]
+if redis.call('GET', key) == ARGV[3] then redis.call('DEL', key) end
+return 0
+`;
+
+export const roomScripts = {
+  joinRoom,
+  leaveRoom,
+  setScore,
+  setMark,
+  playingCount,
+  liveSizes,
+  takeBonus,
+  announceNegative,
+  countAccount,
+  dropProcesses,
+  registerProcess,
+  holdLease,
+  releaseLease,
+};
+export type RoomScriptName = keyof typeof roomScripts;

@@ -1,0 +1,100 @@
+import { randomBytes } from "node:crypto";
+import { Redis } from "ioredis";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ProcessPresence } from "../../src/gameServer/cluster/processPresence";
+import { RedisRoomState } from "../../src/gameServer/cluster/redisRoomState";
+import { RoomScriptRunner } from "../../src/gameServer/cluster/roomScriptRunner";
+import { startTestRedis, type TestRedis } from "../support/redisServer";
+import { roomStateContract } from "./roomStateContract";
+
+let redis: TestRedis;
+let client: Redis;
+beforeAll(async () => {
+  redis = await startTestRedis();
+  client = new Redis(redis.url);
+});
+afterAll(async () => {
+  client.disconnect();
+  await redis.stop();
+});
+
+/** One process of a fresh shared state: every state made for a test gets its own key prefix. */
+async function process(prefix: string, name: string, expiryMs = 60_000) {
+  const scripts = new RoomScriptRunner(client, prefix);
+  const presence = new ProcessPresence(scripts, name, expiryMs);
+  await presence.register();
+  return { state: new RedisRoomState(scripts, name), presence };
+}
+
+const freshPrefix = () => `test-${randomBytes(4).toString("hex")}:`;
+
+describe("room state in Redis", () => {
+  roomStateContract(async () => (await process(freshPrefix(), "p1")).state);
+});
+
+describe("room state in Redis, shared by processes", () => {
+  it("sums counts, lobbies and account connections over processes, and drops a process on expiry", async () => {
+    const prefix = freshPrefix();
+    const a = await process(prefix, "a");
+    const b = await process(prefix, "b", 300);
+    await a.state.joinRoom("normalNFT", "a1", "Amy", "u-amy");
+    await b.state.joinRoom("normalNFT", "b1", "Bob", "u-bob");
+    await b.state.joinLobby("NFT", "b1");
+    await a.state.joinLobby("NFT", "a1");
+    await b.state.setScore("normalNFT", "b1", 9);
+    expect(await a.state.addAccountConnection("u-bob")).toBe(1);
+    expect(await b.state.addAccountConnection("u-bob")).toBe(2);
+    expect((await a.state.roomCounts("NFT")).Normal).toBe(2);
+    expect(await a.state.lobbySize("NFT")).toBe(2);
+    expect((await a.state.scoreboard("normalNFT")).map((entry) => entry.name)).toEqual(["Bob", "Amy"]);
+
+    await a.state.changesElsewhere();
+    await new Promise((resolve) => setTimeout(resolve, 400)); // b's heartbeat expires
+    expect((await a.state.roomCounts("NFT")).Normal).toBe(1);
+    expect(await a.state.lobbySize("NFT")).toBe(1);
+    expect(await b.presence.renew()).toBe(false);
+
+    expect(await a.presence.dropExpired()).toEqual([]);
+    expect(await a.state.scoreboard("normalNFT")).toEqual([{ name: "Amy", score: 0, winLoose: "" }]);
+    expect(await a.state.changesElsewhere()).toEqual({
+      boards: expect.arrayContaining(["normalNFT"]),
+      activity: expect.arrayContaining(["normalNFT"]),
+      counts: ["NFT", "CRYPTO"],
+    });
+    expect(await a.state.isInRoom("normalNFT", "b1")).toBe(false);
+    expect(await a.state.removeAccountConnection("u-bob")).toBe(0);
+    // Bob's place waits for his re-join on the live process.
+    await a.state.joinRoom("normalNFT", "a2", "Bob", "u-bob");
+    expect(await a.state.entryOf("normalNFT", "a2")).toEqual({ name: "Bob", score: 9, winLoose: "" });
+  });
+
+  it("reports only the changes other processes made", async () => {
+    const prefix = freshPrefix();
+    const a = await process(prefix, "a");
+    const b = await process(prefix, "b");
+    await a.state.changesElsewhere();
+    await a.state.joinRoom("iaCRYPTO", "a1", "Amy");
+    await a.state.setScore("iaCRYPTO", "a1", 3);
+    expect(await a.state.changesElsewhere()).toEqual({ boards: [], activity: [], counts: [] });
+    await b.state.joinRoom("chronoNFT", "b1", "Bob");
+    await b.state.setMark("chronoNFT", "b1", "☠️");
+    expect(await a.state.changesElsewhere()).toEqual({
+      boards: ["chronoNFT"],
+      activity: ["chronoNFT"],
+      counts: ["NFT"],
+    });
+  });
+
+  it("forgets a leaving process at once, and tells a starting process whether it is alone", async () => {
+    const prefix = freshPrefix();
+    const a = await process(prefix, "a");
+    const b = await process(prefix, "b");
+    await b.state.joinRoom("iaNFT", "b1", "Bob");
+    await b.state.addAccountConnection("u-bob");
+    expect(await b.presence.renew()).toBe(true);
+    expect(await b.presence.leave()).toEqual(["u-bob"]);
+    expect((await a.state.roomCounts("NFT")).Ia).toBe(0);
+    expect(await a.presence.register()).toBe(false);
+    expect(await b.presence.register()).toBe(true);
+  });
+});

@@ -1,0 +1,245 @@
+/**
+ * The game server on two processes sharing their rooms through Redis, as behind a load balancer: one
+ * scoreboard and one set of counts, one catch per bonus, one winner; a process stopped with SIGTERM or
+ * killed with SIGKILL leaves, and its clients go on with their games on the other one.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import {
+  type CompetitionMode,
+  DROP_BONUS_PATH,
+  HANDSHAKE_TOKEN_PARAM,
+  kindEvents,
+  roomEvents,
+} from "@velmora/protocol/gameWire";
+import { Redis } from "ioredis";
+import io from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { rejoinAfterReconnect } from "../../../app/src/gameServer/roomRejoin";
+import { addPlayers, setScoreToBeat } from "../support/dataFolder";
+import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "../support/gameClients";
+import { startTestRedis, type TestRedis } from "../support/redisServer";
+import { type StackChild, startStackChild } from "../support/stackChild";
+import { startTcpBalancer, type TcpBalancer } from "../support/tcpBalancer";
+
+/** A short heartbeat and lease expiry, so that a dead process's players leave within moments. */
+const expiryMs = 1_500;
+
+let redis: TestRedis;
+let dataDir: string;
+let balancer: TcpBalancer;
+const processes: StackChild[] = [];
+const clients: GameClient[] = [];
+
+const startProcess = async () => {
+  const started = await startStackChild(dataDir, {
+    VELMORA_REDIS_URL: redis.url,
+    VELMORA_REDIS_EXPIRY_MS: String(expiryMs),
+    VELMORA_TEST_HOOKS: "1",
+    // Processes sharing a data folder share one chain; these tests never call it.
+    VELMORA_CHAIN_URL: "http://127.0.0.1:9",
+  });
+  processes.push(started);
+  return started;
+};
+let a: StackChild;
+let b: StackChild;
+
+beforeAll(async () => {
+  redis = await startTestRedis();
+  dataDir = await mkdtemp(path.join(tmpdir(), "velmora-processes-"));
+  // One after the other: the first seeds the data folder and takes the lease.
+  a = await startProcess();
+  b = await startProcess();
+  balancer = await startTcpBalancer([]);
+});
+
+afterAll(async () => {
+  for (const client of clients) client.disconnect();
+  for (const { child } of processes) child.kill("SIGKILL");
+  await Promise.all(processes.map((started) => started.exited));
+  await balancer?.close();
+  await redis?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** A player connected to one process, or through the balancer with the app's reconnection and re-join. */
+async function player(name: string, via: { url: string; reconnecting?: boolean }) {
+  const [account] = await addPlayers(dataDir, [name]);
+  if (!account) throw new Error("no account");
+  const client = via.reconnecting
+    ? await reconnectingClient(via.url, account.token)
+    : await connectPlayer(via.url, account.token);
+  clients.push(client);
+  return client;
+}
+
+async function reconnectingClient(url: string, token: string): Promise<GameClient> {
+  const client = io(url, {
+    transports: ["websocket"],
+    autoConnect: false,
+    forceNew: true,
+    reconnectionDelay: 100,
+    reconnectionDelayMax: 200,
+    query: { [HANDSHAKE_TOKEN_PARAM]: token },
+  });
+  rejoinAfterReconnect(client);
+  const greeted = new Promise((resolve) => client.once("fromServer", resolve));
+  client.connect();
+  await greeted;
+  return client;
+}
+
+/** Joins the room as the game screen does; returns the recorder of the room's scoreboards. */
+function seat(client: GameClient, mode: CompetitionMode, name: string): unknown[] {
+  const events = roomEvents(mode);
+  const boards = recorder(client, events.scoreboard);
+  client.emit(events.join, name);
+  client.emit(events.score, 0);
+  client.emit(events.mark, "");
+  return boards;
+}
+
+/** A lobby's counts as a client of that process sees them, e.g. "2;0;0;0". */
+async function lobbyWatcher(url: string, kind: "NFT" | "CRYPTO") {
+  const client = await connectPlayer(url);
+  clients.push(client);
+  const counts = recorder(client, kindEvents(kind).lobbyCounts);
+  client.emit(kindEvents(kind).lobbyJoin);
+  return () => {
+    const last = counts.at(-1);
+    return typeof last === "string"
+      ? (JSON.parse(last) as { nbrePlayersRooms: string }).nbrePlayersRooms
+      : "";
+  };
+}
+
+const names = (boards: unknown[], mode: CompetitionMode) =>
+  lastBoard(boards, roomEvents(mode).scoreboardMember).map((entry) => `${entry.name} ${entry.score}`);
+
+describe("the game server on two processes over Redis", () => {
+  it("shows clients of both processes one scoreboard, ties in the order reached, and one set of counts", async () => {
+    const mode = "normalNFT";
+    const countsOnA = await lobbyWatcher(a.url, "NFT");
+    const countsOnB = await lobbyWatcher(b.url, "NFT");
+    const amy = await player("Amy", { url: a.url });
+    const bob = await player("Bob", { url: b.url });
+    const amyBoards = seat(amy, mode, "Amy");
+    const bobBoards = seat(bob, mode, "Bob");
+    await vi.waitUntil(() => countsOnA() === "2;0;0;0" && countsOnB() === "2;0;0;0");
+
+    bob.emit(roomEvents(mode).score, 5);
+    await vi.waitUntil(() => names(amyBoards, mode)[0] === "Bob 5");
+    amy.emit(roomEvents(mode).score, 5);
+    const expected = ["Bob 5", "Amy 5"];
+    await vi.waitUntil(() => `${names(amyBoards, mode)}` === `${expected}`);
+    await vi.waitUntil(() => `${names(bobBoards, mode)}` === `${expected}`);
+
+    bob.emit(roomEvents(mode).leave);
+    await vi.waitUntil(() => countsOnA() === "1;0;0;0" && countsOnB() === "1;0;0;0");
+    await vi.waitUntil(() => `${names(amyBoards, mode)}` === "Amy 5");
+  });
+
+  it("gives each bonus to one catch, even when both processes receive a catch at the same moment", async () => {
+    const mode = "iaNFT";
+    const cid = await player("Cid", { url: a.url });
+    const dan = await player("Dan", { url: b.url });
+    seat(cid, mode, "Cid");
+    seat(dan, mode, "Dan");
+    const taken = [recorder(cid, "PlayerCatchBonusNFT"), recorder(dan, "PlayerCatchBonusNFT")];
+    const drops = [recorder(cid, "bonus"), recorder(dan, "bonus")];
+    await pause(200);
+
+    const rounds = 4;
+    for (let round = 1; round <= rounds; round++) {
+      const response = await fetch(`${round % 2 ? a.url : b.url}${DROP_BONUS_PATH}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ mode, code: "+5" }),
+      });
+      expect(response.status).toBe(200);
+      await vi.waitUntil(() => drops.every((seen) => seen.length === round));
+      cid.emit(roomEvents(mode).catchBonus);
+      dan.emit(roomEvents(mode).catchBonus);
+      await vi.waitUntil(() => taken[0].length + taken[1].length >= round);
+    }
+    await pause(300);
+    expect(taken[0].length + taken[1].length).toBe(rounds);
+  });
+
+  it("names one winner when players on both processes beat the record at the same moment", async () => {
+    const mode = "chronoNFT";
+    await setScoreToBeat(dataDir, "recordChrono", 30);
+    const eve = await player("Eve", { url: a.url });
+    const fay = await player("Fay", { url: b.url });
+    const boards = seat(eve, mode, "Eve");
+    seat(fay, mode, "Fay");
+    const winners = [recorder(eve, roomEvents(mode).winner), recorder(fay, roomEvents(mode).winner)];
+    for (const client of [eve, fay]) client.emit(roomEvents(mode).score, 20);
+    await vi.waitUntil(
+      () => names(boards, mode).length === 2 && names(boards, mode).every((n) => n.endsWith(" 20")),
+    );
+    for (const client of [eve, fay]) client.emit(roomEvents(mode).score, 40);
+
+    await vi.waitUntil(() => winners.every((seen) => seen.length > 0));
+    await pause(300);
+    expect(winners[0]).toHaveLength(1);
+    expect(winners[1]).toEqual(winners[0]);
+    expect(["Eve", "Fay"]).toContain(winners[0]?.[0]);
+  });
+
+  it("stops a process on SIGTERM: its players leave at once and go on with their scores on the other", async () => {
+    const mode = "normalCRYPTO";
+    const c = await startProcess();
+    balancer.targets = [c.url, b.url];
+    const counts = await lobbyWatcher(b.url, "CRYPTO");
+    const ivy = await player("Ivy", { url: balancer.url, reconnecting: true });
+    const boards = seat(ivy, mode, "Ivy");
+    ivy.emit(roomEvents(mode).score, 10);
+    await vi.waitUntil(() => `${names(boards, mode)}` === "Ivy 10");
+    const reconnected = new Promise((resolve) => ivy.io.once("reconnect", resolve));
+
+    c.child.kill("SIGTERM");
+    expect(await c.exited).toBe(0);
+    await reconnected;
+    await vi.waitUntil(() => `${names(boards, mode)}` === "Ivy 10" && counts() === "1;0;0;0");
+    ivy.emit(roomEvents(mode).score, 12);
+    await vi.waitUntil(() => `${names(boards, mode)}` === "Ivy 12");
+    ivy.emit(roomEvents(mode).leave);
+    await vi.waitUntil(() => counts() === "0;0;0;0");
+  });
+
+  it("drops a killed process's players within the expiry; its client comes back with its score, and the lease moves", async () => {
+    const mode = "continuousCRYPTO";
+    const leases = new Redis(redis.url);
+    onTestFinished(() => leases.disconnect());
+    const leader = await leases.get("velmora:lease:leader");
+    expect(leader).not.toBeNull();
+    const counts = await lobbyWatcher(b.url, "CRYPTO");
+    const gus = await player("Gus", { url: b.url });
+    const gusBoards = seat(gus, mode, "Gus");
+    // The first process holds the lease: kill it.
+    balancer.targets = [a.url];
+    const hal = await player("Hal", { url: balancer.url, reconnecting: true });
+    seat(hal, mode, "Hal");
+    hal.emit(roomEvents(mode).score, 15);
+    await vi.waitUntil(() => `${names(gusBoards, mode)}` === "Hal 15,Gus 0" && counts() === "0;0;2;0");
+
+    balancer.targets = [];
+    a.child.kill("SIGKILL");
+    await vi.waitUntil(() => counts() === "0;0;1;0" && `${names(gusBoards, mode)}` === "Gus 0", {
+      timeout: 3 * expiryMs,
+      interval: 50,
+    });
+    await vi.waitUntil(async () => ![null, leader].includes(await leases.get("velmora:lease:leader")), {
+      timeout: 3 * expiryMs,
+      interval: 50,
+    });
+
+    balancer.targets = [b.url];
+    await vi.waitUntil(() => `${names(gusBoards, mode)}` === "Hal 15,Gus 0" && counts() === "0;0;2;0", {
+      timeout: 5_000,
+    });
+  });
+});
