@@ -173,7 +173,7 @@ describe("a crypto room", () => {
     return { client, seated };
   }
 
-  it("admits a connection only with an entry paid since the account's last game there", async () => {
+  it("admits a connection only with an entry paid since the account's last game there, or back to its game", async () => {
     const leo = await attacker(stack(), "Leo");
     await storeWallet(stack(), leo);
     const clients: GameClient[] = [];
@@ -185,8 +185,15 @@ describe("a crypto room", () => {
       const paid = await tryJoin(leo);
       clients.push(paid.client);
       expect(paid.seated).toBe(true);
-      // The entry paid for that game; another game needs another entry.
+      // A connection that dropped comes back to the game it paid for.
       paid.client.disconnect();
+      const back = await tryJoin(leo);
+      clients.push(back.client);
+      expect(back.seated).toBe(true);
+      // Once the player is out, another game needs another entry.
+      back.client.emit(events.mark, "☠️");
+      await pause(200);
+      back.client.disconnect();
       const again = await tryJoin(leo);
       clients.push(again.client);
       expect(again.seated).toBe(false);

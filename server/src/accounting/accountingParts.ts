@@ -103,8 +103,11 @@ function admissionsFor(
   log: FastifyBaseLogger,
 ): CryptoAdmissions {
   if (options.settings.backend !== "firebase") {
-    return { admit: (account, mode) => ledger.admitCryptoGame(account, mode) };
+    return {
+      admit: (account, mode) => ledger.admitCryptoGame(account, mode, options.now()),
+      ended: (account, mode) => ledger.endCryptoGame(account, mode),
+    };
   }
   log.warn("accounting: with the hosted backend, crypto room entries are not checked by this server");
-  return { admit: () => true };
+  return { admit: () => true, ended: () => {} };
 }

@@ -44,6 +44,8 @@ CREATE TABLE IF NOT EXISTS crypto_games (
   mode TEXT NOT NULL,
   -- the entry the account's last admitted game there was paid with
   last_entry INTEGER NOT NULL,
+  -- until when a lost connection may come back to that game (ms); 0 once the player ended it
+  open_until INTEGER NOT NULL,
   PRIMARY KEY (account, mode)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS ledger_meta (
@@ -51,6 +53,12 @@ CREATE TABLE IF NOT EXISTS ledger_meta (
   value INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
+
+/**
+ * How long after its start, or its last return, a crypto game that was not ended can be taken back by a
+ * connection that dropped (to another server process, say).
+ */
+export const RESUMABLE_GAME_MS = 15 * 60_000;
 
 /** Credits that come with an account's first wallet. */
 export const WALLET_GRANT = 30;
@@ -144,12 +152,16 @@ export class CreditLedger {
       lastEntry: db.prepare<[string, string], { id: number | null }>(
         "SELECT max(id) AS id FROM credit_entries WHERE account = ? AND mode = ?",
       ),
-      lastGame: db.prepare<[string, string], { last_entry: number }>(
-        "SELECT last_entry FROM crypto_games WHERE account = ? AND mode = ?",
+      lastGame: db.prepare<[string, string], { last_entry: number; open_until: number }>(
+        "SELECT last_entry, open_until FROM crypto_games WHERE account = ? AND mode = ?",
       ),
-      setLastGame: db.prepare<[string, string, number]>(
-        `INSERT INTO crypto_games (account, mode, last_entry) VALUES (?, ?, ?)
-         ON CONFLICT (account, mode) DO UPDATE SET last_entry = excluded.last_entry`,
+      setLastGame: db.prepare<[string, string, number, number]>(
+        `INSERT INTO crypto_games (account, mode, last_entry, open_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (account, mode) DO UPDATE SET
+           last_entry = excluded.last_entry, open_until = excluded.open_until`,
+      ),
+      endGame: db.prepare<[string, string]>(
+        "UPDATE crypto_games SET open_until = 0 WHERE account = ? AND mode = ?",
       ),
       known: db.prepare<[string, string], { known: number }>(
         `SELECT EXISTS (SELECT 1 FROM credit_wallets WHERE account = ?)
@@ -161,11 +173,13 @@ export class CreditLedger {
          ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
       ),
     };
-    this.admitOnce = db.transaction((account: string, mode: string): boolean => {
-      const entry = this.sql.lastEntry.get(account, mode)?.id ?? null;
-      const lastGame = this.sql.lastGame.get(account, mode)?.last_entry ?? 0;
-      if (entry === null || entry <= lastGame) return false;
-      this.sql.setLastGame.run(account, mode, entry);
+    this.admitOnce = db.transaction((account: string, mode: string, now: number): boolean => {
+      const game = this.sql.lastGame.get(account, mode);
+      const lastGame = game?.last_entry ?? 0;
+      const resumed = game !== undefined && game.open_until > now;
+      const entry = resumed ? lastGame : (this.sql.lastEntry.get(account, mode)?.id ?? null);
+      if (entry === null || (!resumed && entry <= lastGame)) return false;
+      this.sql.setLastGame.run(account, mode, entry, now + RESUMABLE_GAME_MS);
       return true;
     });
   }
@@ -216,10 +230,16 @@ export class CreditLedger {
 
   /**
    * A crypto room admits the account when it paid an entry there after its last game there; the game
-   * then uses that entry up.
+   * then uses that entry up. Until the player ends it, and for a while after it began or was last
+   * taken back, a connection that dropped may come back to that game without a new entry.
    */
-  admitCryptoGame(account: string, mode: CompetitionMode): boolean {
-    return this.admitOnce(account, mode);
+  admitCryptoGame(account: string, mode: CompetitionMode, now: number): boolean {
+    return this.admitOnce(account, mode, now);
+  }
+
+  /** The player ended his game there: the next one needs a new entry. */
+  endCryptoGame(account: string, mode: CompetitionMode): void {
+    this.sql.endGame.run(account, mode);
   }
 
   audit(account: string): AccountAudit {

@@ -24,8 +24,13 @@ import { WinnerRule } from "./winnerRule";
 
 /** Who may enter a crypto room: an account that paid an entry there since its last game there. */
 export interface CryptoAdmissions {
-  /** Admits the account's new game in that crypto room, using up its entry; false without one. */
+  /**
+   * Admits the account's game in that crypto room: a new one uses up its entry, and the game it left by
+   * a lost connection takes it back; false without either.
+   */
   admit(account: string, mode: CompetitionMode): boolean;
+  /** The player ended his game there ("☠️" or his leave): coming back needs a new entry. */
+  ended(account: string, mode: CompetitionMode): void;
 }
 
 export interface GameRoomsOptions {

@@ -87,7 +87,9 @@ export class PlayerConnection {
   private registerRoom(mode: CompetitionMode): void {
     const events = roomEvents(mode);
     this.on(events.join, joinName, () => this.joinRoom(mode));
-    this.on(events.leave, noArgument, () => this.seated(mode, events.leave, () => this.leaveRoom(mode)));
+    this.on(events.leave, noArgument, () =>
+      this.seated(mode, events.leave, () => this.leaveRoom(mode, { byPlayer: true })),
+    );
     this.on(events.score, scoreValue, (score) =>
       this.seated(mode, events.score, (seat) => this.score(mode, seat, score)),
     );
@@ -159,7 +161,8 @@ export class PlayerConnection {
       return;
     }
     this.bound = bound;
-    // A crypto game is paid for: an entry since the account's last game in that room, used up by this one.
+    // A crypto game is paid for: an entry since the account's last game in that room, used up by this
+    // one; a connection that dropped comes back to its game without paying again.
     if (
       !this.seats.has(mode) &&
       kindWordOf(mode) === "CRYPTO" &&
@@ -191,7 +194,11 @@ export class PlayerConnection {
     await this.roomChanged(mode);
   }
 
-  private async leaveRoom(mode: CompetitionMode): Promise<void> {
+  /** A leave by the player ends his crypto game there; a lost connection may still come back to it. */
+  private async leaveRoom(mode: CompetitionMode, how: { byPlayer: boolean }): Promise<void> {
+    if (how.byPlayer && this.bound && kindWordOf(mode) === "CRYPTO") {
+      this.rooms.admissions.ended(this.bound.account, mode);
+    }
     const seat = this.seats.get(mode);
     if (seat) await this.finishCryptoGame(mode, seat);
     this.seats.delete(mode);
@@ -264,6 +271,9 @@ export class PlayerConnection {
   private async mark(mode: CompetitionMode, seat: Seat, mark: string): Promise<void> {
     await this.rooms.state.setMark(mode, this.id, mark);
     if (mark === "") seat.gameOpen = true;
+    if (mark === outMark && this.bound && kindWordOf(mode) === "CRYPTO") {
+      this.rooms.admissions.ended(this.bound.account, mode);
+    }
     if (mark === outMark) await this.finishCryptoGame(mode, seat);
     this.rooms.scoreboards.changed(mode);
     await this.rooms.bonuses.activityChanged(mode);
@@ -312,7 +322,7 @@ export class PlayerConnection {
   }
 
   private async ended(): Promise<void> {
-    for (const mode of [...this.seats.keys()]) await this.leaveRoom(mode);
+    for (const mode of [...this.seats.keys()]) await this.leaveRoom(mode, { byPlayer: false });
     for (const kind of kindWords) await this.rooms.state.leaveLobby(kind, this.id);
     if (this.bound) await this.rooms.connected.disconnected(this.bound.standIn);
   }

@@ -117,6 +117,7 @@ describe("scoreboards", () => {
 
     // An address typed with capitals keeps its record under that id, and its name still shows.
     const capitals = await signedInPlayer(bed.stack, "Cap", `Cap.${Date.now()}@Example.com`);
+    payEntry(bed.stack, capitals, mode);
     (await bed.connect(capitals.token)).emit(roomEvents(mode).join, "Cap");
     await expect.poll(() => board().map((entry) => entry.name)).toEqual(["Zed", "Amy", "Bob", "Real", "Cap"]);
   });

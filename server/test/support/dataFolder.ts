@@ -2,6 +2,8 @@
  * Writes straight into a stack's data folder, for tests whose stacks run in other processes: signed-in
  * players, and the score to beat in a room.
  */
+import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
+import { CreditLedger } from "../../src/accounting/creditLedger";
 import { reopenRoom } from "../../src/admin/roomCommands";
 import { accountStatements } from "../../src/auth/accountTables";
 import { hashToken, newToken, newUid } from "../../src/auth/secrets";
@@ -25,10 +27,11 @@ async function withStore<T>(
   }
 }
 
-/** Accounts with a player record of each name and an open session. */
+/** Accounts with a player record of each name, an open session, and an entry paid to each crypto room. */
 export function addPlayers(dataDir: string, names: string[]): Promise<TestPlayer[]> {
   return withStore(dataDir, async (store, db) => {
     const sql = accountStatements(db);
+    const ledger = new CreditLedger(db);
     const players: TestPlayer[] = [];
     for (const name of names) {
       const email = uniqueEmail(name.toLowerCase());
@@ -36,6 +39,9 @@ export function addPlayers(dataDir: string, names: string[]): Promise<TestPlayer
       const token = newToken();
       sql.insertAccount.run(uid, email, "unused", Date.now(), email);
       sql.insertSession.run(hashToken(token), uid, Date.now(), Date.now() + 3600_000);
+      for (const mode of competitionModes) {
+        if (kindWordOf(mode) === "CRYPTO") ledger.recordEntry(uid, mode, 0, Date.now());
+      }
       await store.set("UsersAuthFirebase", email, { email, name, date: 0 });
       players.push({ email, name, token });
     }
