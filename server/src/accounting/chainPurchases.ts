@@ -91,9 +91,14 @@ export class ChainPurchases implements PurchaseFinder {
     }
   }
 
-  /** Resolves once no round is running. */
-  async idle(): Promise<void> {
-    await this.round?.catch(() => {});
+  /** Resolves once no round is running, or after `withinMs` when the chain is slow to answer. */
+  async idle(withinMs = 2_000): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, withinMs);
+    });
+    await Promise.race([this.round?.catch(() => {}), late]);
+    clearTimeout(timer);
   }
 
   /** Looks for new blocks every `everyMs` in the background too, so purchases show without a write. */
