@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useEntry, useNavigator, useWillPop } from "../app/navigator/context";
 import { usePageTitle } from "../app/pageTitle";
+import { AppTitle } from "../app/ui/AppTitle";
 import { BackdropPage } from "../app/ui/BackdropPage";
 import { Shimmer } from "../app/ui/Shimmer";
 import { SpacedText } from "../app/ui/SpacedText";
@@ -53,11 +54,7 @@ export function AccueilSnake({ services }: { services?: AccountServices }) {
     <>
       <TitleBar
         centred
-        title={
-          <Shimmer>
-            <SpacedText text="V E L M O R A" />
-          </Shimmer>
-        }
+        title={<AppTitle />}
         trailing={
           <button
             type="button"

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useNavigator } from "../app/navigator/context";
 import { usePageTitle } from "../app/pageTitle";
+import { AppTitle } from "../app/ui/AppTitle";
 import { BackdropPage } from "../app/ui/BackdropPage";
 import { Button } from "../app/ui/Button";
 import { CheckBox } from "../app/ui/CheckBox";
@@ -28,15 +29,7 @@ export function Connexion({ services }: { services?: AccountServices }) {
 
   return (
     <>
-      <TitleBar
-        back={false}
-        centred
-        title={
-          <Shimmer>
-            <SpacedText text="V E L M O R A" />
-          </Shimmer>
-        }
-      />
+      <TitleBar back={false} centred title={<AppTitle />} />
       <BackdropPage picture={images.fondConnexion}>
         <form className={styles.form} onSubmit={onFormSubmit(() => state.play())} noValidate>
           <TextField

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useEntry, useNavigator, useWillPop } from "../app/navigator/context";
+import { AppTitle } from "../app/ui/AppTitle";
 import { Shimmer } from "../app/ui/Shimmer";
-import { SpacedText } from "../app/ui/SpacedText";
 import { Spinner } from "../app/ui/Spinner";
 import { useScreenState } from "../app/ui/screenState";
 import { TitleBar } from "../app/ui/TitleBar";
@@ -41,14 +41,7 @@ export function Multiplayer({ services }: { services?: MultiplayerServices }) {
 
   return (
     <>
-      <TitleBar
-        centred
-        title={
-          <Shimmer>
-            <SpacedText text="V E L M O R A" />
-          </Shimmer>
-        }
-      />
+      <TitleBar centred title={<AppTitle />} />
       <main className={styles.screen}>
         {view.partyJoined ? (
           <div className={styles.boardView}>
