@@ -45,6 +45,19 @@ export default defineConfig({
           name: "server",
           root: "server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          exclude: ["test/gameServer/processes.test.ts", "**/node_modules/**"],
+          environment: "node",
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          // Several server processes killed and restarted on timed expiries: run last, on a quiet machine.
+          name: "processes",
+          root: "server",
+          sequence: { groupOrder: 3 },
+          include: ["test/gameServer/processes.test.ts"],
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,
