@@ -173,6 +173,8 @@ export class CreditLedger {
          ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
       ),
     };
+    // The write lock is taken before the reads: SQLite refuses at once, without waiting, a write after
+    // reads that another process's commit has overtaken.
     this.admitOnce = db.transaction((account: string, mode: string, now: number): boolean => {
       const game = this.sql.lastGame.get(account, mode);
       const lastGame = game?.last_entry ?? 0;
@@ -181,7 +183,7 @@ export class CreditLedger {
       if (entry === null || (!resumed && entry <= lastGame)) return false;
       this.sql.setLastGame.run(account, mode, entry, now + RESUMABLE_GAME_MS);
       return true;
-    });
+    }).immediate;
   }
 
   /** The wallet address the account's key file opened to, or null before it stored one. */
@@ -274,17 +276,20 @@ export class CreditLedger {
    * they stand, so that an upgraded installation's players keep their credits. Gives how many.
    */
   openBalances(balances: Iterable<{ account: string; credits: number }>, now: number): number {
-    if (this.sql.meta.get("balancesOpened")) return 0;
-    return this.db.transaction(() => {
-      let opened = 0;
-      for (const { account, credits } of balances) {
-        if (credits > 0 && !this.sql.known.get(account, account)?.known) {
-          this.grant(account, credits, "opening", now);
+    // Looked at under the write lock: processes starting together on one data folder open them once.
+    return this.db
+      .transaction(() => {
+        if (this.sql.meta.get("balancesOpened")) return 0;
+        let opened = 0;
+        for (const { account, credits } of balances) {
+          if (credits > 0 && !this.sql.known.get(account, account)?.known) {
+            this.grant(account, credits, "opening", now);
+          }
+          opened++;
         }
-        opened++;
-      }
-      this.sql.setMeta.run("balancesOpened", now);
-      return opened;
-    })();
+        this.sql.setMeta.run("balancesOpened", now);
+        return opened;
+      })
+      .immediate();
   }
 }

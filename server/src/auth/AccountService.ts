@@ -98,17 +98,19 @@ export class AccountService {
     const uid = newUid();
     let ended: string[] = [];
     try {
-      this.db.transaction(() => {
-        // Looked up again after the slow hash: another sign-up or a verification may have come first.
-        const current = this.sql.accountByEmail.get(address);
-        if (current) {
-          if (!this.isAbandoned(current)) throw new AuthRefusal("auth/email-already-in-use");
-          ended = this.sql.sessionsOf.all(current.uid).map((row) => row.token_hash);
-          this.sql.deleteAccount.run(current.uid);
-          if (current.document_id !== null) this.options.removePlayerDocument(current.document_id);
-        }
-        this.sql.insertAccount.run(uid, address, passwordHash, this.options.now(), documentId);
-      })();
+      this.db
+        .transaction(() => {
+          // Looked up again after the slow hash: another sign-up or a verification may have come first.
+          const current = this.sql.accountByEmail.get(address);
+          if (current) {
+            if (!this.isAbandoned(current)) throw new AuthRefusal("auth/email-already-in-use");
+            ended = this.sql.sessionsOf.all(current.uid).map((row) => row.token_hash);
+            this.sql.deleteAccount.run(current.uid);
+            if (current.document_id !== null) this.options.removePlayerDocument(current.document_id);
+          }
+          this.sql.insertAccount.run(uid, address, passwordHash, this.options.now(), documentId);
+        })
+        .immediate();
     } catch (error) {
       // Two sign-ups of one address at the same moment: the second finds it taken.
       if (isUniqueViolation(error)) throw new AuthRefusal("auth/email-already-in-use");

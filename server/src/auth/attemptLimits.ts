@@ -75,7 +75,7 @@ export class AttemptLimiter {
     private readonly now: () => number,
   ) {
     db.exec(schema);
-    const transaction = db.transaction((work: () => unknown) => work());
+    const transaction = db.transaction((work: () => unknown) => work()).immediate;
     this.inTransaction = <T>(work: () => T) => transaction(work) as T;
     this.sql = {
       pair: db.prepare<[string, string], { failures: number; last_at: number }>(

@@ -210,11 +210,7 @@ describe("the game server on two processes over Redis", () => {
     await vi.waitUntil(() => counts() === "0;0;0;0");
   });
 
-  // Now and then the join on the second process is not seen when this test follows the last one at once; it is
-  // tried once more while that race is looked into (the failure comes before the kill, so a retry is clean).
-  it("drops a killed process's players within the expiry; its client comes back with its score, and the lease moves", {
-    retry: 1,
-  }, async () => {
+  it("drops a killed process's players within the expiry; its client comes back with its score, and the lease moves", async () => {
     const mode = "continuousCRYPTO";
     const leases = new Redis(redis.url);
     onTestFinished(() => leases.disconnect());

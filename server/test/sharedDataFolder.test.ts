@@ -1,0 +1,80 @@
+/**
+ * Several server processes on one data folder: a check that reads and then writes must not fail because
+ * another process committed between its read and its write (SQLite refuses such a write at once, without
+ * waiting), so each takes the write lock before it reads.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CreditLedger } from "../src/accounting/creditLedger";
+import { AttemptLimiter, defaultAttemptLimits } from "../src/auth/attemptLimits";
+import { databaseFileName, openDatabase, type Sqlite } from "../src/store/database";
+
+/** Another process's writes to the same tables, in small transactions, until told to stop. */
+const otherWriter = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require("better-sqlite3");
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 5000");
+db.pragma("synchronous = OFF");
+const entry = db.prepare("INSERT INTO credit_entries (account, mode, credits, at) VALUES ('other', 'normalCRYPTO', 0, ?)");
+const event = db.prepare("INSERT INTO limited_events (kind, key, at) VALUES ('mail', 'other', ?)");
+let stop = false;
+parentPort.on("message", () => { stop = true; });
+parentPort.postMessage("writing");
+const loop = () => {
+  for (let i = 0; i < 20; i++) { entry.run(Date.now()); event.run(Date.now()); }
+  if (stop) { db.close(); parentPort.postMessage("stopped"); } else setImmediate(loop);
+};
+loop();
+`;
+
+let dataDir: string;
+let db: Sqlite;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), "velmora-shared-"));
+  db = openDatabase(dataDir);
+});
+
+afterAll(async () => {
+  db?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** Runs `work` while another connection keeps committing to the same database file. */
+async function besideAnotherWriter(work: () => void): Promise<void> {
+  const worker = new Worker(otherWriter, {
+    eval: true,
+    workerData: { file: path.join(dataDir, databaseFileName) },
+  });
+  try {
+    await new Promise((resolve) => worker.once("message", resolve));
+    work();
+  } finally {
+    const stopped = new Promise((resolve) => worker.once("message", resolve));
+    worker.postMessage("stop");
+    await stopped;
+    await worker.terminate();
+  }
+}
+
+describe("a data folder shared with another process", () => {
+  it("admits crypto games and counts sign-ins while the other one writes", async () => {
+    const ledger = new CreditLedger(db);
+    const limiter = new AttemptLimiter(db, defaultAttemptLimits, Date.now);
+    const admitted: boolean[] = [];
+    await besideAnotherWriter(() => {
+      for (let game = 0; game < 1000; game++) {
+        ledger.recordEntry("player", "chronoCRYPTO", 1, Date.now());
+        admitted.push(ledger.admitCryptoGame("player", "chronoCRYPTO", Date.now()));
+        ledger.endCryptoGame("player", "chronoCRYPTO");
+        limiter.beginSignIn(`player${game}@example.com`, "127.0.0.1")?.succeeded();
+        limiter.allowMail(`player${game}@example.com`);
+      }
+    });
+    expect(admitted.every(Boolean)).toBe(true);
+  });
+});
