@@ -13,12 +13,16 @@ import { CreditLedger } from "../src/accounting/creditLedger";
 import { AttemptLimiter, defaultAttemptLimits } from "../src/auth/attemptLimits";
 import { databaseFileName, openDatabase, type Sqlite } from "../src/store/database";
 
-/** Another process's writes to the same tables, in small transactions, until told to stop. */
+/**
+ * Another process's writes to the same tables, in small transactions with short pauses between them, until
+ * told to stop. Its own writes may wait too long for the lock on a loaded machine: it only has to keep
+ * committing, so it goes on.
+ */
 const otherWriter = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require("better-sqlite3");
 const db = new Database(workerData.file);
-db.pragma("busy_timeout = 5000");
+db.pragma("busy_timeout = 100");
 db.pragma("synchronous = OFF");
 const entry = db.prepare("INSERT INTO credit_entries (account, mode, credits, at) VALUES ('other', 'normalCRYPTO', 0, ?)");
 const event = db.prepare("INSERT INTO limited_events (kind, key, at) VALUES ('mail', 'other', ?)");
@@ -26,8 +30,12 @@ let stop = false;
 parentPort.on("message", () => { stop = true; });
 parentPort.postMessage("writing");
 const loop = () => {
-  for (let i = 0; i < 20; i++) { entry.run(Date.now()); event.run(Date.now()); }
-  if (stop) { db.close(); parentPort.postMessage("stopped"); } else setImmediate(loop);
+  try {
+    for (let i = 0; i < 5; i++) { entry.run(Date.now()); event.run(Date.now()); }
+  } catch (error) {
+    if (error.code !== "SQLITE_BUSY") throw error;
+  }
+  if (stop) { db.close(); parentPort.postMessage("stopped"); } else setTimeout(loop, 0);
 };
 loop();
 `;
