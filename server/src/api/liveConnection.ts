@@ -4,7 +4,6 @@
  * (by address until it signs in, then by account), must sign in within its deadline, and is closed when
  * its client leaves more unread than the bound.
  */
-
 import type { Duplex } from "node:stream";
 import type { DocumentSnapshot } from "@velmora/protocol/documents";
 import { StoreError } from "@velmora/protocol/documents";
