@@ -1,6 +1,7 @@
 /**
  * One client cannot exhaust the live endpoint: a socket that does not read is closed before the server
  * holds much for it, and sockets and subscriptions are capped per address, per account and per socket.
+ * The app's adapter gets over such a close by itself.
  */
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
