@@ -10,7 +10,7 @@
  */
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import type { Backend } from "../../app/src/backend/Backend";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
@@ -172,7 +172,9 @@ async function main(): Promise<boolean> {
       budget: { p99: 10 },
     });
     phone.close();
-    console.log("\nstore figures (over budget first):");
+    console.log(
+      `\nstore figures (over budget first; machine load (1 min) ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores):`,
+    );
     return printFigures(figures);
   } finally {
     for (const backend of clients) backend.close();

@@ -1,14 +1,25 @@
 /**
  * One client cannot exhaust the live endpoint: a socket that does not read is closed before the server
  * holds much for it, and sockets and subscriptions are capped per address, per account and per socket.
+ * The app's adapter gets over such a close by itself.
  */
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import type { DocumentSnapshot } from "../../app/src/backend/DocumentStore";
+import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
+import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
 import { defaultConnectionLimits, liveCloseCodes } from "../src/limits";
-import { eventually } from "./contract/harness";
-import { signUpAccount, startTestStack, type TestStack, uniqueEmail } from "./support/testStack";
+import { eventually, recorder } from "./contract/harness";
+import { nodeSocketOpener } from "./support/nodeSocket";
+import {
+  nodeEnvironment,
+  signUpAccount,
+  startTestStack,
+  type TestStack,
+  uniqueEmail,
+} from "./support/testStack";
 
 const limits = {
   ...defaultConnectionLimits,
@@ -141,5 +152,40 @@ describe("the live endpoint", () => {
     expect(socket.messages.at(-1)).toMatchObject({ t: "error", sub: 101, code: "invalid-argument" });
     expect(socket.messages.filter((message) => message.t === "doc")).toHaveLength(100);
     socket.ws.close();
+  });
+});
+
+describe("the app's adapter", () => {
+  it("reconnects and subscribes again by itself after the server closes a socket that stopped reading", async () => {
+    const sockets: WebSocket[] = [];
+    const storage = memoryTokenStorage(await signUpAccount(stack, uniqueEmail("stalled"), "stalled-secret"));
+    const client = createLocalBackend({
+      ...nodeEnvironment(stack.url, storage),
+      openSocket: nodeSocketOpener((socket) => sockets.push(socket)),
+    });
+    try {
+      await stack.store.set("VersionApp", "stalled", { message: "first" });
+      const seen = recorder<DocumentSnapshot | null>();
+      client.store.watchDocument("VersionApp", "stalled", seen.next, seen.fail);
+      await eventually(() => seen.values.length === 1);
+      const [stalled] = sockets;
+      if (!stalled) throw new Error("The adapter opened no socket");
+      const closed = new Promise<number>((resolve) => stalled.once("close", resolve));
+      // Some 30 MB for a client that reads nothing: far past the bound and what the kernel holds.
+      stalled.pause();
+      for (let i = 0; i < 40; i++) {
+        await stack.store.update("VersionApp", "stalled", { [`part${i % 9}`]: `${i}`.padEnd(100_000, "x") });
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      stalled.resume();
+      expect(await closed).toBe(liveCloseCodes.tooMuchQueued);
+
+      await stack.store.set("VersionApp", "stalled", { message: "after" });
+      await eventually(() => seen.values.at(-1)?.data.message === "after", 10_000);
+      expect(sockets).toHaveLength(2);
+      expect(seen.errors).toEqual([]);
+    } finally {
+      client.close();
+    }
   });
 });

@@ -4,6 +4,7 @@
  * (by address until it signs in, then by account), must sign in within its deadline, and is closed when
  * its client leaves more unread than the bound.
  */
+import type { Duplex } from "node:stream";
 import type { DocumentSnapshot } from "@velmora/protocol/documents";
 import { StoreError } from "@velmora/protocol/documents";
 import {
@@ -20,6 +21,7 @@ import type { Subscriber } from "../store/LiveHub";
 import type { LocalStore } from "../store/LocalStore";
 import { callerOf } from "./authenticate";
 import type { LiveAdmission } from "./liveAdmission";
+import { sharedFrame } from "./liveFrames";
 
 /** A socket that is being closed gets this long to say goodbye before it is cut. */
 const closeGraceMs = 5000;
@@ -42,8 +44,14 @@ export class LiveConnection {
   private closing = false;
   private signInTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /**
+   * @param socket the connection under `ws`: results, framed once for every socket, are written to it
+   *   directly. The live server never compresses, so `ws` writes its own messages straight through too
+   *   and every message keeps its order.
+   */
   constructor(
     private readonly ws: WebSocket,
+    private readonly socket: Duplex,
     private readonly parts: LiveConnectionParts,
   ) {
     ws.on("message", (data, isBinary) => this.receive(isBinary ? null : data.toString()));
@@ -149,7 +157,7 @@ export class LiveConnection {
       this.sendError(sub, new StoreError("invalid-argument", "Too many subscriptions on one connection."));
       return;
     }
-    // A result goes to many sockets: its message is encoded once for every socket with this head.
+    // A result goes to many sockets: its frame is made once for every socket with this head.
     const head = `{"t":"${kind}","sub":${sub},"${kind}":`;
     const subscriber: Subscriber<T> = {
       next: (view) => {
@@ -157,7 +165,7 @@ export class LiveConnection {
           this.signOut();
           return;
         }
-        this.send(view.message(head));
+        if (this.mayWrite()) this.socket.write(sharedFrame(view, head));
       },
       fail: (error) => {
         this.subscriptions.delete(sub);
@@ -202,16 +210,21 @@ export class LiveConnection {
     this.send(JSON.stringify({ t: "error", sub, code: error.code, message: error.message }));
   }
 
-  /** Sends a text message, given as text or as its UTF-8 bytes. */
-  private send(message: string | Buffer): void {
-    if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
+  private send(text: string): void {
+    if (this.mayWrite()) this.ws.send(text);
+  }
+
+  // Whether one more message may go out; a client that leaves too much unread is closed instead.
+  private mayWrite(): boolean {
+    if (this.closing || this.ws.readyState !== this.ws.OPEN) return false;
     // A client that does not read would make the server hold everything for it. What already waits is
     // bounded, not the message itself: a large result still reaches a client that reads.
-    if (this.ws.bufferedAmount > this.parts.limits.maxQueuedBytes) {
+    // Every message goes straight to the socket (see the constructor), so what waits is all there.
+    if (this.socket.writableLength > this.parts.limits.maxQueuedBytes) {
       this.closeWith(liveCloseCodes.tooMuchQueued, "The connection did not read what was sent to it.");
-      return;
+      return false;
     }
-    this.ws.send(message, { binary: false });
+    return true;
   }
 
   private closeWith(code: number, reason: string): void {

@@ -26,7 +26,12 @@ export function attachLiveSocket(
   now: () => number,
   limits: ConnectionLimits,
 ): LiveEndpoint {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxLiveMessageBytes });
+  // Without compression, a result is framed once and the same bytes go to every socket.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxLiveMessageBytes,
+    perMessageDeflate: false,
+  });
   const connections = new Set<LiveConnection>();
   const admission = new LiveAdmission<LiveConnection>(limits);
 
@@ -39,7 +44,7 @@ export function attachLiveSocket(
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new LiveConnection(ws, { store, accounts, now, limits, admission, address });
+      const connection = new LiveConnection(ws, socket, { store, accounts, now, limits, admission, address });
       connections.add(connection);
       ws.on("close", () => {
         connection.closed();

@@ -17,11 +17,6 @@ export type { DocumentChange } from "./liveRelevance";
 export interface LiveView<T> {
   value: T;
   json(): string;
-  /**
-   * The UTF-8 bytes of a message that wraps the JSON: `head`, the JSON, then "}". Made once per head, so
-   * sockets whose subscriptions share a number share the bytes too.
-   */
-  message(head: string): Buffer;
 }
 
 export interface Subscriber<T> {
@@ -52,21 +47,7 @@ type DocumentGroup = Group<DocumentSnapshot | null>;
 
 function view<T>(value: T, encode: (value: T) => unknown): LiveView<T> {
   let json: string | undefined;
-  const messages = new Map<string, Buffer>();
-  const self: LiveView<T> = {
-    value,
-    json: () => (json ??= JSON.stringify(encode(value))),
-    message(head) {
-      let bytes = messages.get(head);
-      if (!bytes) {
-        bytes = Buffer.from(`${head}${self.json()}}`);
-        // A few heads at most in practice; a flood of distinct numbers does not keep its bytes.
-        if (messages.size < 64) messages.set(head, bytes);
-      }
-      return bytes;
-    },
-  };
-  return self;
+  return { value, json: () => (json ??= JSON.stringify(encode(value))) };
 }
 
 const encodeDocs = (docs: DocumentSnapshot[]) => docs.map(encodeStoredDocument);
