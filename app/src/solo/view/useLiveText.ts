@@ -19,13 +19,17 @@ export function useLiveText(
   useLayoutEffect(() => {
     let text: string | undefined;
     let color: string | undefined;
+    let node: Text | undefined;
     const apply = () => {
       const target = element.current;
       if (!target) return;
       const next = select(screen.getSnapshot());
       if (next.text !== text) {
         text = next.text;
-        target.textContent = next.text;
+        if (!node || node.parentNode !== target) {
+          node = document.createTextNode(next.text);
+          target.replaceChildren(node);
+        } else node.data = next.text;
       }
       if (next.color !== color) {
         color = next.color;
