@@ -26,6 +26,10 @@ const redraws: Partial<GridSnakeInput>[] = [
     snakePosition: [85, 105, 125, 145, 165, 166],
   },
   { iASnakeDirection: "right" },
+  // The player's snake runs into itself: a cell held twice stays drawn while one of the two leaves it.
+  { snakePosition: [105, 125, 145, 165, 166, 146, 145] },
+  { snakePosition: [145, 165, 166, 146, 145, 144] },
+  { snakePosition: [165, 166, 146, 145, 144, 124] },
   { snakeHidden: true, roomBonusPosition: 167, roomBonusCode: "+25", iAFast: true },
   { roomBonusCode: "-2", bigFood: false },
   { secondIASnake: false, iAMode: false, bonusPosition: -1, roomBonusPosition: -1 },

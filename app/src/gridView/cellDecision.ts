@@ -100,25 +100,20 @@ export interface BoardFacts {
   readonly iASnake2Head: number | undefined;
 }
 
-function markLayer(layers: Uint8Array, list: readonly number[], bit: number): void {
-  for (const cell of list) {
-    if (Number.isInteger(cell) && cell >= 0 && cell < VIEW_CELLS) layers[cell] |= bit;
-  }
-}
+/** The lists of the input that `layerBits` mark, with their bits. */
+export const layeredLists = [
+  ["iASnakePosition", layerBits.iASnake],
+  ["snakePosition", layerBits.snake],
+  ["iASnake2Position", layerBits.iASnake2],
+  ["asteroids", layerBits.asteroids],
+] as const satisfies readonly (readonly [keyof GridSnakeInput, number])[];
 
-/**
- * The facts of one input. `layers`, when given, is filled in place of a new array: a redraw that keeps
- * one reuses it.
- */
-export function boardFacts(
-  input: GridSnakeInput,
-  layers: Uint8Array = new Uint8Array(VIEW_CELLS),
-): BoardFacts {
-  layers.fill(0);
-  markLayer(layers, input.iASnakePosition, layerBits.iASnake);
-  markLayer(layers, input.snakePosition, layerBits.snake);
-  markLayer(layers, input.iASnake2Position, layerBits.iASnake2);
-  markLayer(layers, input.asteroids, layerBits.asteroids);
+/** Whether `cell` is one of the view's cells (a list may hold cells under the board, or bad values). */
+export const onView = (cell: number | undefined): cell is number =>
+  cell !== undefined && Number.isInteger(cell) && cell >= 0 && cell < VIEW_CELLS;
+
+/** The facts of one input, over the marks of its lists (`layers`). */
+export function factsOver(input: GridSnakeInput, layers: Uint8Array): BoardFacts {
   return {
     input,
     layers,
@@ -127,6 +122,15 @@ export function boardFacts(
     iASnakeHead: input.iASnakePosition.at(-1),
     iASnake2Head: input.iASnake2Position.at(-1),
   };
+}
+
+/** The facts of one input. */
+export function boardFacts(input: GridSnakeInput): BoardFacts {
+  const layers = new Uint8Array(VIEW_CELLS);
+  for (const [list, bit] of layeredLists) {
+    for (const cell of input[list]) if (onView(cell)) layers[cell] |= bit;
+  }
+  return factsOver(input, layers);
 }
 
 export interface CellDecision {
