@@ -86,7 +86,7 @@ export function roomBonusLook(code: string): CellLook {
 }
 
 /** One bit per list of the input, for the cells that list holds. */
-export const layerBits = { iASnake: 1, snake: 2, iASnake2: 4, asteroids: 8 } as const;
+const layerBits = { iASnake: 1, snake: 2, iASnake2: 4, asteroids: 8 } as const;
 
 /** The input's lists as one mark per cell, built once per redraw rather than searched once per cell. */
 export interface BoardFacts {
@@ -157,35 +157,34 @@ const fixed = {
 
 const snakeColors: readonly SnakeColor[] = ["green", "amber", "deepOrange", "red", "deepPurple"];
 const facings = [0, 2, -1, 1];
+/** A head's looks for the four facings, made once. */
+const facingLooks = (look: (turns: number) => CellLook) =>
+  new Map<number, CellLook>(facings.map((turns) => [turns, look(turns)]));
+
 const bodyLooks = new Map<SnakeColor, CellLook>(snakeColors.map((color) => [color, { kind: "body", color }]));
-const headLooks = new Map<SnakeColor, Map<number, CellLook>>(
-  snakeColors.map((color) => [
-    color,
-    new Map(facings.map((turns) => [turns, { kind: "head", color, turns }])),
-  ]),
+const headLooks = new Map(
+  snakeColors.map((color) => [color, facingLooks((turns) => ({ kind: "head", color, turns }))]),
 );
 const bodyLook = (color: SnakeColor): CellLook => bodyLooks.get(color) ?? { kind: "body", color };
 const headLook = (color: SnakeColor, turns: number): CellLook =>
   headLooks.get(color)?.get(turns) ?? { kind: "head", color, turns };
-const computerHeads = [
-  ["ia-head", images.iAHead],
-  ["ia2-head", images.iAHead2],
-] as const;
-const computerHeadLooks = new Map<string, Map<number, CellLook>>(
-  computerHeads.map(([kind, image]) => [
+
+const computerHeadImages = { "ia-head": images.iAHead, "ia2-head": images.iAHead2 } as const;
+type ComputerHead = keyof typeof computerHeadImages;
+const computerHeadLooks = new Map(
+  (Object.keys(computerHeadImages) as ComputerHead[]).map((kind) => [
     kind,
-    new Map(facings.map((turns): [number, CellLook] => [turns, { kind, image, turns }])),
+    facingLooks((turns) => ({ kind, image: computerHeadImages[kind], turns })),
   ]),
 );
-const computerHeadLook = (kind: "ia-head" | "ia2-head", image: string, turns: number): CellLook =>
-  computerHeadLooks.get(kind)?.get(turns) ?? { kind, image, turns };
+const computerHeadLook = (kind: ComputerHead, turns: number): CellLook =>
+  computerHeadLooks.get(kind)?.get(turns) ?? { kind, image: computerHeadImages[kind], turns };
 
 /** Every look a cell can take but the room bonus's: the board draws each once, before play needs it. */
 export const everyLook: readonly CellLook[] = [
   ...Object.values(fixed),
   ...bodyLooks.values(),
-  ...[...headLooks.values()].flatMap((looks) => [...looks.values()]),
-  ...[...computerHeadLooks.values()].flatMap((looks) => [...looks.values()]),
+  ...[...headLooks.values(), ...computerHeadLooks.values()].flatMap((looks) => [...looks.values()]),
 ];
 
 /** The rotation carried from one head to the next while the cells are decided in order. */
@@ -199,7 +198,7 @@ function lookOf(index: number, facts: BoardFacts, turns: Turns): CellLook {
   if (input.iAMode && layers & layerBits.iASnake) {
     if (index === facts.iASnakeHead) {
       turns.value = turnsFor(input.iASnakeDirection, turns.value);
-      return computerHeadLook("ia-head", images.iAHead, turns.value);
+      return computerHeadLook("ia-head", turns.value);
     }
     return input.iAFast ? fixed.iAStar : fixed.iABody;
   }
@@ -217,7 +216,7 @@ function lookOf(index: number, facts: BoardFacts, turns: Turns): CellLook {
       if (input.secondIASnake && layers & layerBits.iASnake2) {
         if (index === facts.iASnake2Head) {
           turns.value = turnsFor(input.iASnake2Direction, turns.value);
-          return computerHeadLook("ia2-head", images.iAHead2, turns.value);
+          return computerHeadLook("ia2-head", turns.value);
         }
         return input.iAFast ? fixed.iAStar2 : fixed.iABody2;
       }
