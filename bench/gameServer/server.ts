@@ -48,10 +48,10 @@ for (let start = 0; start < count; start += 5000) {
 store.close();
 db.close();
 
+// Every simulated player connects from this one machine, unlike real phones: the benchmark raises the
+// per-address cap through VELMORA_GAME_CONNECTIONS_PER_ADDRESS.
 const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
-// Every simulated player connects from this one machine, unlike real phones.
-const limits = { ...base.limits, maxGameConnectionsPerAddress: count + 100 };
-const stack = await startLocalStack({ ...base, limits, mail: { ...base.mail, printLinks: false } });
+const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
 process.stdout.write(`${JSON.stringify({ url: stack.url, rooms: competitionModes.length })}\n`);
 
 process.on("message", (message) => {

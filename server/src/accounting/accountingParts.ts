@@ -106,8 +106,9 @@ function admissionsFor(
     return {
       admit: (account, mode) => ledger.admitCryptoGame(account, mode, options.now()),
       ended: (account, mode) => ledger.endCryptoGame(account, mode),
+      toCount: (account, mode, score) => ledger.countCryptoGame(account, mode, score),
     };
   }
   log.warn("accounting: with the hosted backend, crypto room entries are not checked by this server");
-  return { admit: () => true, ended: () => {} };
+  return { admit: () => "new", ended: () => {}, toCount: (_account, _mode, score) => score };
 }

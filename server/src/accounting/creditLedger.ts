@@ -46,6 +46,8 @@ CREATE TABLE IF NOT EXISTS crypto_games (
   last_entry INTEGER NOT NULL,
   -- until when a lost connection may come back to that game (ms); 0 once the player ended it
   open_until INTEGER NOT NULL,
+  -- the part of that game's score already added to the crypto ranking
+  counted INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (account, mode)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS ledger_meta (
@@ -53,6 +55,9 @@ CREATE TABLE IF NOT EXISTS ledger_meta (
   value INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
+
+/** What a crypto room's join is: a new game paid by an entry, the game a lost connection left, or refused. */
+export type CryptoAdmission = "new" | "resumed" | null;
 
 /**
  * How long after its start, or its last return, a crypto game that was not ended can be taken back by a
@@ -112,9 +117,11 @@ interface PurchaseRow {
 export class CreditLedger {
   private readonly sql;
   private readonly admitOnce;
+  private readonly countOnce;
 
   constructor(private readonly db: Sqlite) {
     db.exec(schema);
+    addMissingColumns(db);
     this.sql = {
       wallet: db.prepare<[string], { address: string }>(
         "SELECT address FROM credit_wallets WHERE account = ?",
@@ -152,13 +159,19 @@ export class CreditLedger {
       lastEntry: db.prepare<[string, string], { id: number | null }>(
         "SELECT max(id) AS id FROM credit_entries WHERE account = ? AND mode = ?",
       ),
-      lastGame: db.prepare<[string, string], { last_entry: number; open_until: number }>(
-        "SELECT last_entry, open_until FROM crypto_games WHERE account = ? AND mode = ?",
+      lastGame: db.prepare<[string, string], { last_entry: number; open_until: number; counted: number }>(
+        "SELECT last_entry, open_until, counted FROM crypto_games WHERE account = ? AND mode = ?",
       ),
-      setLastGame: db.prepare<[string, string, number, number]>(
-        `INSERT INTO crypto_games (account, mode, last_entry, open_until) VALUES (?, ?, ?, ?)
+      setLastGame: db.prepare<[string, string, number, number, number]>(
+        `INSERT INTO crypto_games (account, mode, last_entry, open_until, counted) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (account, mode) DO UPDATE SET
-           last_entry = excluded.last_entry, open_until = excluded.open_until`,
+           last_entry = excluded.last_entry, open_until = excluded.open_until, counted = excluded.counted`,
+      ),
+      counted: db.prepare<[string, string], { counted: number }>(
+        "SELECT counted FROM crypto_games WHERE account = ? AND mode = ?",
+      ),
+      setCounted: db.prepare<[number, string, string]>(
+        "UPDATE crypto_games SET counted = ? WHERE account = ? AND mode = ?",
       ),
       endGame: db.prepare<[string, string]>(
         "UPDATE crypto_games SET open_until = 0 WHERE account = ? AND mode = ?",
@@ -175,14 +188,21 @@ export class CreditLedger {
     };
     // The write lock is taken before the reads: SQLite refuses at once, without waiting, a write after
     // reads that another process's commit has overtaken.
-    this.admitOnce = db.transaction((account: string, mode: string, now: number): boolean => {
+    this.admitOnce = db.transaction((account: string, mode: string, now: number): CryptoAdmission => {
       const game = this.sql.lastGame.get(account, mode);
       const lastGame = game?.last_entry ?? 0;
       const resumed = game !== undefined && game.open_until > now;
       const entry = resumed ? lastGame : (this.sql.lastEntry.get(account, mode)?.id ?? null);
-      if (entry === null || (!resumed && entry <= lastGame)) return false;
-      this.sql.setLastGame.run(account, mode, entry, now + RESUMABLE_GAME_MS);
-      return true;
+      if (entry === null || (!resumed && entry <= lastGame)) return null;
+      const counted = resumed ? game.counted : 0;
+      this.sql.setLastGame.run(account, mode, entry, now + RESUMABLE_GAME_MS, counted);
+      return resumed ? "resumed" : "new";
+    }).immediate;
+    this.countOnce = db.transaction((account: string, mode: string, score: number): number => {
+      const counted = this.sql.counted.get(account, mode)?.counted ?? 0;
+      if (score <= counted) return 0;
+      this.sql.setCounted.run(score, account, mode);
+      return score - counted;
     }).immediate;
   }
 
@@ -235,8 +255,17 @@ export class CreditLedger {
    * then uses that entry up. Until the player ends it, and for a while after it began or was last
    * taken back, a connection that dropped may come back to that game without a new entry.
    */
-  admitCryptoGame(account: string, mode: CompetitionMode, now: number): boolean {
+  admitCryptoGame(account: string, mode: CompetitionMode, now: number): CryptoAdmission {
     return this.admitOnce(account, mode, now);
+  }
+
+  /**
+   * The account's game there reached `score` when its connection ended: gives the points not added to
+   * the crypto ranking yet, so that a game taken back after a lost connection adds only what it scored
+   * since.
+   */
+  countCryptoGame(account: string, mode: CompetitionMode, score: number): number {
+    return this.countOnce(account, mode, score);
   }
 
   /** The player ended his game there: the next one needs a new entry. */
@@ -291,5 +320,13 @@ export class CreditLedger {
         return opened;
       })
       .immediate();
+  }
+}
+
+/** Columns added after the first release, for data folders created before them. */
+function addMissingColumns(db: Sqlite): void {
+  const columns = db.pragma("table_info(crypto_games)") as { name: string }[];
+  if (!columns.some((column) => column.name === "counted")) {
+    db.exec("ALTER TABLE crypto_games ADD COLUMN counted INTEGER NOT NULL DEFAULT 0");
   }
 }

@@ -6,6 +6,7 @@
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Server, Socket } from "socket.io";
+import type { CryptoAdmission } from "../accounting/creditLedger";
 import type { ServerDocumentStore } from "../store/serverStore";
 import type { Random } from "./bonusCodes";
 import { BonusScheduler } from "./bonusScheduler";
@@ -26,11 +27,13 @@ import { WinnerRule } from "./winnerRule";
 export interface CryptoAdmissions {
   /**
    * Admits the account's game in that crypto room: a new one uses up its entry, and the game it left by
-   * a lost connection takes it back; false without either.
+   * a lost connection takes it back; null without either.
    */
-  admit(account: string, mode: CompetitionMode): boolean;
+  admit(account: string, mode: CompetitionMode): CryptoAdmission;
   /** The player ended his game there ("☠️" or his leave): coming back needs a new entry. */
   ended(account: string, mode: CompetitionMode): void;
+  /** The game there reached `score`: the points of it not yet added to the crypto ranking. */
+  toCount(account: string, mode: CompetitionMode, score: number): number;
 }
 
 export interface GameRoomsOptions {

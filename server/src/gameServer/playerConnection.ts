@@ -163,11 +163,11 @@ export class PlayerConnection {
     this.bound = bound;
     // A crypto game is paid for: an entry since the account's last game in that room, used up by this
     // one; a connection that dropped comes back to its game without paying again.
-    if (
-      !this.seats.has(mode) &&
-      kindWordOf(mode) === "CRYPTO" &&
-      !this.rooms.admissions.admit(bound.account, mode)
-    ) {
+    const admission =
+      !this.seats.has(mode) && kindWordOf(mode) === "CRYPTO"
+        ? this.rooms.admissions.admit(bound.account, mode)
+        : "new";
+    if (admission === null) {
       this.log.warn(
         {
           connection: this.id,
@@ -187,7 +187,8 @@ export class PlayerConnection {
         caught: null,
         losses: [],
         lastNegativeSeq: recent.at(-1)?.seq ?? 0,
-        gameOpen: false,
+        // A game taken back goes on without a new start mark.
+        gameOpen: admission === "resumed",
       });
     }
     await this.socket.join(roomChannel(mode));
@@ -300,15 +301,17 @@ export class PlayerConnection {
     this.rooms.broadcast(roomChannel(mode), kindEvents(kindWordOf(mode)).bonusTakenNeg, taken);
   }
 
-  /** A crypto game ends by the mark "☠️", a leave or a disconnect: its final score joins the ranking. */
+  /**
+   * A crypto game ends by the mark "☠️", a leave or a disconnect: its final score joins the ranking. A
+   * game taken back after a lost connection adds only what it scored since.
+   */
   private async finishCryptoGame(mode: CompetitionMode, seat: Seat): Promise<void> {
     const bound = this.bound;
     if (kindWordOf(mode) !== "CRYPTO" || !seat.gameOpen || !bound) return;
     seat.gameOpen = false;
     const entry = await this.rooms.state.entryOf(mode, this.id);
-    if (entry && entry.score > 0) {
-      await addCryptoGameScore(this.rooms.store, bound.standIn, bound.name, entry.score);
-    }
+    const points = entry ? this.rooms.admissions.toCount(bound.account, mode, entry.score) : 0;
+    if (points > 0) await addCryptoGameScore(this.rooms.store, bound.standIn, bound.name, points);
   }
 
   /** Runs a room event only for a connection that joined the room. */

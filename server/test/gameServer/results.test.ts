@@ -60,7 +60,7 @@ describe("the winner of a room", () => {
 });
 
 describe("results kept by the server", () => {
-  it("adds each finished crypto game once to the player's crypto ranking, under a stand-in", async () => {
+  it("adds each finished crypto game once to the player's crypto ranking, under a stand-in, across a lost connection", async () => {
     const amy = await bed.seat("Amy", "chronoCRYPTO");
     const { score, mark } = amy.events;
     amy.client.emit(mark, "");
@@ -70,19 +70,32 @@ describe("results kept by the server", () => {
     amy.client.emit(amy.events.leave); // the same game: not counted again
     amy.client.disconnect();
 
+    // Bob's connection drops during his game: counted so far, then only what he scores after he is back.
     const bob = await bed.seat("Bob", "iaCRYPTO");
     bob.client.emit(bob.events.mark, "");
     bob.client.emit(bob.events.score, 15);
     await expect.poll(() => lastBoard(bob.boards, bob.events.scoreboardMember)[0]?.score).toBe(15);
     bob.client.disconnect();
-
     await vi.waitUntil(async () => (await bed.stack.store.query({ collection: "Classement" })).length === 2);
+    const back = await bed.connect(bob.player.token);
+    const boards = recorder(back, bob.events.scoreboard);
+    back.emit(bob.events.join, "Bob");
+    back.emit(bob.events.score, 15);
+    back.emit(bob.events.score, 35);
+    await expect.poll(() => lastBoard(boards, bob.events.scoreboardMember)[0]?.score).toBe(35);
+    back.emit(bob.events.mark, "☠️");
+    back.emit(bob.events.leave);
+
+    const pointsOf = async (name: string) =>
+      (await bed.stack.store.query({ collection: "Classement" })).find((doc) => doc.data.Name === name)?.data
+        .RankGlobalCrypto;
+    await vi.waitUntil(async () => (await pointsOf("Bob")) === 35);
     await pause(100);
     const ranking = await bed.stack.store.query({ collection: "Classement" });
     const byName = Object.fromEntries(ranking.map((doc) => [doc.data.Name, doc.data]));
     expect(byName).toEqual({
       Amy: { Name: "Amy", RankDailyCrypto: 35, RankWeekCrypto: 35, RankGlobalCrypto: 35 },
-      Bob: { Name: "Bob", RankDailyCrypto: 15, RankWeekCrypto: 15, RankGlobalCrypto: 15 },
+      Bob: { Name: "Bob", RankDailyCrypto: 35, RankWeekCrypto: 35, RankGlobalCrypto: 35 },
     });
     for (const doc of ranking) expect(doc.id).not.toMatch(/@|example/);
   });

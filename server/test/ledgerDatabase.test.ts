@@ -1,13 +1,14 @@
 /**
- * Several server processes on one data folder: a check that reads and then writes must not fail because
- * another process committed between its read and its write (SQLite refuses such a write at once, without
- * waiting), so each takes the write lock before it reads.
+ * The ledger's tables on disk. Several server processes on one data folder: a check that reads and then
+ * writes must not fail because another process committed between its read and its write (SQLite refuses
+ * such a write at once, without waiting), so each takes the write lock before it reads. And a data folder
+ * from before a column was added opens with that column.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { CreditLedger } from "../src/accounting/creditLedger";
 import { AttemptLimiter, defaultAttemptLimits } from "../src/auth/attemptLimits";
 import { databaseFileName, openDatabase, type Sqlite } from "../src/store/database";
@@ -69,12 +70,30 @@ describe("a data folder shared with another process", () => {
     await besideAnotherWriter(() => {
       for (let game = 0; game < 1000; game++) {
         ledger.recordEntry("player", "chronoCRYPTO", 1, Date.now());
-        admitted.push(ledger.admitCryptoGame("player", "chronoCRYPTO", Date.now()));
+        admitted.push(ledger.admitCryptoGame("player", "chronoCRYPTO", Date.now()) === "new");
         ledger.endCryptoGame("player", "chronoCRYPTO");
         limiter.beginSignIn(`player${game}@example.com`, "127.0.0.1")?.succeeded();
         limiter.allowMail(`player${game}@example.com`);
       }
     });
     expect(admitted.every(Boolean)).toBe(true);
+  });
+});
+
+describe("a data folder from before the counted part of crypto games", () => {
+  it("opens with it, keeps the games it held, and counts their points from nothing", async () => {
+    const oldDir = await mkdtemp(path.join(tmpdir(), "velmora-old-ledger-"));
+    onTestFinished(() => rm(oldDir, { recursive: true, force: true }));
+    const old = openDatabase(oldDir);
+    old.exec(`CREATE TABLE crypto_games (
+      account TEXT NOT NULL, mode TEXT NOT NULL, last_entry INTEGER NOT NULL, open_until INTEGER NOT NULL,
+      PRIMARY KEY (account, mode)) WITHOUT ROWID`);
+    old.prepare("INSERT INTO crypto_games VALUES ('player', 'iaCRYPTO', 1, ?)").run(Date.now() + 60_000);
+    const ledger = new CreditLedger(old);
+    expect(ledger.admitCryptoGame("player", "iaCRYPTO", Date.now())).toBe("resumed");
+    expect([30, 45, 40].map((score) => ledger.countCryptoGame("player", "iaCRYPTO", score))).toEqual([
+      30, 15, 0,
+    ]);
+    old.close();
   });
 });
