@@ -1,19 +1,19 @@
 import type { CellChange } from "./boardDiff";
 import { type BoardGeometry, cellOrigin, sameGeometry } from "./boardGeometry";
 import { PLAYED_CELLS, VIEW_COLUMNS } from "./boardInput";
-import type { CellLook } from "./cellDecision";
+import { type CellLook, everyLook } from "./cellDecision";
 import { boardShade, drawLook, edgeColor, type PictureSource } from "./pieceArt";
 
 /**
  * The board drawn on one canvas at the device's pixel ratio. The whole board is drawn when its size
- * changes; after that a redraw paints only the cells whose look changed, each cleared, shaded and drawn
- * inside its own square, so that a movement step touches a few cells of one canvas and nothing else of
- * the page.
+ * changes; after that a redraw paints only the cells whose look changed, each cleared and covered by
+ * its look drawn on the board's shade, so that a movement step makes two calls per changed cell of one
+ * canvas and touches nothing else of the page.
  */
 export class BoardCanvas {
   private geometry: BoardGeometry | undefined;
   private readonly context: CanvasRenderingContext2D;
-  /** each look drawn once at the cell size, then copied: a step copies a few small pictures */
+  /** each look drawn once on the board's shade at the cell size, then copied: a step copies a few */
   private readonly sprites = new Map<string, HTMLCanvasElement>();
 
   constructor(
@@ -39,17 +39,21 @@ export class BoardCanvas {
     return true;
   }
 
-  /** Draws every cell and the board's edge. */
+  /**
+   * Draws every cell and the board's edge. The pieces that play may show are drawn ahead, here, for
+   * the steps to copy.
+   */
   drawAll(looks: readonly CellLook[]): void {
     const geometry = this.geometry;
     if (!geometry) return;
     const { context } = this;
+    for (const look of everyLook) this.spriteOf(look, geometry);
     context.clearRect(0, 0, geometry.width, geometry.height);
     context.fillStyle = boardShade;
     context.fillRect(0, 0, geometry.width, geometry.height);
     this.drawEdge(geometry);
     looks.forEach((look, index) => {
-      this.drawCell(geometry, index, look, false);
+      this.drawCell(geometry, index, look);
     });
   }
 
@@ -57,27 +61,29 @@ export class BoardCanvas {
   draw(changes: readonly CellChange[]): void {
     const geometry = this.geometry;
     if (!geometry) return;
-    for (const { index, look } of changes) this.drawCell(geometry, index, look, true);
+    for (const { index, look } of changes) this.drawCell(geometry, index, look);
   }
 
-  private drawCell(geometry: BoardGeometry, index: number, look: CellLook, clear: boolean): void {
+  private drawCell(geometry: BoardGeometry, index: number, look: CellLook): void {
     const { context } = this;
     const { x, y } = cellOrigin(geometry, index);
     const size = geometry.cell;
-    if (clear) {
-      context.clearRect(x, y, size, size);
-      context.fillStyle = boardShade;
-      context.fillRect(x, y, size, size);
-    }
-    if (look.kind === "empty" || look.kind === "hidden" || size === 0) return;
+    if (size === 0) return;
+    context.clearRect(x, y, size, size);
     const sprite = this.spriteOf(look, geometry);
-    if (sprite) context.drawImage(sprite, x, y);
-    else drawLook(context, look, { x, y, size, scale: geometry.scale }, this.pictures);
+    if (sprite) {
+      context.drawImage(sprite, x, y);
+      return;
+    }
+    context.fillStyle = boardShade;
+    context.fillRect(x, y, size, size);
+    drawLook(context, look, { x, y, size, scale: geometry.scale }, this.pictures);
   }
 
   /**
-   * The look drawn alone at the cell size, made at its first use. None for a look whose picture has not
-   * arrived yet, nor for the room bonus, whose emoji may wait for its font: those are drawn afresh.
+   * The look drawn alone on the board's shade at the cell size, made once. None for a look whose
+   * picture has not arrived yet, nor for the room bonus, whose emoji may wait for its font: those are
+   * drawn afresh.
    */
   private spriteOf(look: CellLook, geometry: BoardGeometry): HTMLCanvasElement | undefined {
     if (look.kind === "room-bonus" || (look.image && !this.pictures.get(look.image))) return undefined;
@@ -89,6 +95,8 @@ export class BoardCanvas {
       sprite.height = geometry.cell;
       const context = sprite.getContext("2d");
       if (!context) return undefined;
+      context.fillStyle = boardShade;
+      context.fillRect(0, 0, geometry.cell, geometry.cell);
       drawLook(context, look, { x: 0, y: 0, size: geometry.cell, scale: geometry.scale }, this.pictures);
       this.sprites.set(key, sprite);
     }

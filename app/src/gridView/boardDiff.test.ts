@@ -4,13 +4,12 @@ import type { GridSnakeInput } from "./boardInput";
 import { decideBoard } from "./cellDecision";
 import { startingBoard } from "./testBoards";
 
-const start: GridSnakeInput = {
+const startingGame: GridSnakeInput = {
   ...startingBoard,
   iAMode: true,
   iASnakePosition: [55, 75, 95, 115, 135],
   secondIASnake: true,
   iASnake2Position: [445, 425, 405, 385, 365],
-  iASnake2Direction: "?",
   continuousMode: true,
   asteroids: [0, 1, 2, 480],
 };
@@ -21,13 +20,29 @@ const redraws: Partial<GridSnakeInput>[] = [
   { snakePosition: [65, 85, 105, 125, 145], iASnakePosition: [75, 95, 115, 135, 155] },
   { snakePosition: [65, 85, 105, 125, 145, 165], foodPosition: 201, bigFood: true, bonusPosition: 300 },
   { turbo: true, boostColor: "red", iASnakeDirection: "left", iASnakePosition: [95, 115, 135, 155, 154] },
+  {
+    iASnakeDirection: "up",
+    iASnakePosition: [115, 135, 155, 154, 134],
+    snakePosition: [85, 105, 125, 145, 165, 166],
+  },
+  { iASnakeDirection: "right" },
+  // The player's snake runs into itself: a cell held twice stays drawn while one of the two leaves it.
+  { snakePosition: [105, 125, 145, 165, 166, 146, 145] },
+  { snakePosition: [145, 165, 166, 146, 145, 144] },
+  { snakePosition: [165, 166, 146, 145, 144, 124] },
   { snakeHidden: true, roomBonusPosition: 167, roomBonusCode: "+25", iAFast: true },
+  { roomBonusCode: "-2", bigFood: false },
   { secondIASnake: false, iAMode: false, bonusPosition: -1, roomBonusPosition: -1 },
   { snakePosition: [], iASnakePosition: [], iASnake2Position: [], asteroids: [], foodPosition: 419 },
 ];
 
 describe("redrawing only what changed", () => {
-  it("always ends with the looks of the whole board decided afresh", () => {
+  // A second computer snake heading no known direction takes its rotation from the head before it.
+  it.each([
+    ["heads facing known directions", "up"],
+    ["a head facing no known direction", "?"],
+  ])("always ends with the looks of the whole board decided afresh: %s", (_name, iASnake2Direction) => {
+    const start = { ...startingGame, iASnake2Direction };
     const diff = new BoardDiff();
     const first = diff.next(start);
     expect(first).toHaveLength(420);
@@ -47,7 +62,7 @@ describe("redrawing only what changed", () => {
 
   it("hands out nothing when nothing changed", () => {
     const diff = new BoardDiff();
-    diff.next(start);
-    expect(diff.next({ ...start })).toEqual([]);
+    diff.next(startingGame);
+    expect(diff.next({ ...startingGame })).toEqual([]);
   });
 });

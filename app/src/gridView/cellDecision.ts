@@ -55,9 +55,12 @@ export const images = {
 
 const headTurnsByDirection: Readonly<Record<string, number>> = { down: 0, up: 2, right: -1, left: 1 };
 
+/** Whether `direction` is one of the four a head can face. */
+export const isDirection = (direction: string): boolean => Object.hasOwn(headTurnsByDirection, direction);
+
 /** The rotation for a head heading `direction`; an unknown text keeps the rotation of the last head. */
 export function turnsFor(direction: string, previous: number): number {
-  return Object.hasOwn(headTurnsByDirection, direction) ? headTurnsByDirection[direction] : previous;
+  return isDirection(direction) ? headTurnsByDirection[direction] : previous;
 }
 
 /** The quarter turns of a head that came from `neck`: one step of the wrapping board, else down. */
@@ -82,42 +85,52 @@ export function roomBonusLook(code: string): CellLook {
   return { kind: "room-bonus", glyph: code, codeText: true, glyphMargin: [...code].length <= 2 ? 3 : 0 };
 }
 
-/** The input's lists as sets, built once per redraw rather than searched once per cell. */
+/** One bit per list of the input, for the cells that list holds. */
+const layerBits = { iASnake: 1, snake: 2, iASnake2: 4, asteroids: 8 } as const;
+
+/** The input's lists as one mark per cell, built once per redraw rather than searched once per cell. */
 export interface BoardFacts {
   readonly input: GridSnakeInput;
-  readonly snake: ReadonlySet<number>;
+  /** for each cell of the view, the `layerBits` of the lists that hold it */
+  readonly layers: Uint8Array;
   readonly snakeHead: number | undefined;
   /** which way the player's head faces: from the cell before it to the head */
   readonly snakeHeadTurns: number;
-  readonly iASnake: ReadonlySet<number>;
   readonly iASnakeHead: number | undefined;
-  readonly iASnake2: ReadonlySet<number>;
   readonly iASnake2Head: number | undefined;
-  readonly asteroids: ReadonlySet<number>;
 }
 
-/**
- * The facts of one input. `previous`, the facts of an earlier input, lends the sets of the lists that are
- * the very same arrays (an unchanged snapshot list is), so that a redraw builds only the sets that moved.
- */
-export function boardFacts(input: GridSnakeInput, previous?: BoardFacts): BoardFacts {
-  const setOf = (
-    list: readonly number[],
-    earlier: readonly number[] | undefined,
-    set: ReadonlySet<number> | undefined,
-  ) => (set && list === earlier ? set : new Set(list));
-  const before = previous?.input;
+/** The lists of the input that `layerBits` mark, with their bits. */
+export const layeredLists = [
+  ["iASnakePosition", layerBits.iASnake],
+  ["snakePosition", layerBits.snake],
+  ["iASnake2Position", layerBits.iASnake2],
+  ["asteroids", layerBits.asteroids],
+] as const satisfies readonly (readonly [keyof GridSnakeInput, number])[];
+
+/** Whether `cell` is one of the view's cells (a list may hold cells under the board, or bad values). */
+export const onView = (cell: number | undefined): cell is number =>
+  cell !== undefined && Number.isInteger(cell) && cell >= 0 && cell < VIEW_CELLS;
+
+/** The facts of one input, over the marks of its lists (`layers`). */
+export function factsOver(input: GridSnakeInput, layers: Uint8Array): BoardFacts {
   return {
     input,
-    snake: setOf(input.snakePosition, before?.snakePosition, previous?.snake),
+    layers,
     snakeHead: input.snakePosition.at(-1),
     snakeHeadTurns: facingTurns(input.snakePosition),
-    iASnake: setOf(input.iASnakePosition, before?.iASnakePosition, previous?.iASnake),
     iASnakeHead: input.iASnakePosition.at(-1),
-    iASnake2: setOf(input.iASnake2Position, before?.iASnake2Position, previous?.iASnake2),
     iASnake2Head: input.iASnake2Position.at(-1),
-    asteroids: setOf(input.asteroids, before?.asteroids, previous?.asteroids),
   };
+}
+
+/** The facts of one input. */
+export function boardFacts(input: GridSnakeInput): BoardFacts {
+  const layers = new Uint8Array(VIEW_CELLS);
+  for (const [list, bit] of layeredLists) {
+    for (const cell of input[list]) if (onView(cell)) layers[cell] |= bit;
+  }
+  return factsOver(input, layers);
 }
 
 export interface CellDecision {
@@ -144,15 +157,35 @@ const fixed = {
 
 const snakeColors: readonly SnakeColor[] = ["green", "amber", "deepOrange", "red", "deepPurple"];
 const facings = [0, 2, -1, 1];
-const snakeLooks = new Map<string, CellLook>(
-  snakeColors.flatMap((color) => [
-    ...facings.map((turns): [string, CellLook] => [`head ${color} ${turns}`, { kind: "head", color, turns }]),
-    [`body ${color}`, { kind: "body", color }],
+/** A head's looks for the four facings, made once. */
+const facingLooks = (look: (turns: number) => CellLook) =>
+  new Map<number, CellLook>(facings.map((turns) => [turns, look(turns)]));
+
+const bodyLooks = new Map<SnakeColor, CellLook>(snakeColors.map((color) => [color, { kind: "body", color }]));
+const headLooks = new Map(
+  snakeColors.map((color) => [color, facingLooks((turns) => ({ kind: "head", color, turns }))]),
+);
+const bodyLook = (color: SnakeColor): CellLook => bodyLooks.get(color) ?? { kind: "body", color };
+const headLook = (color: SnakeColor, turns: number): CellLook =>
+  headLooks.get(color)?.get(turns) ?? { kind: "head", color, turns };
+
+const computerHeadImages = { "ia-head": images.iAHead, "ia2-head": images.iAHead2 } as const;
+type ComputerHead = keyof typeof computerHeadImages;
+const computerHeadLooks = new Map(
+  (Object.keys(computerHeadImages) as ComputerHead[]).map((kind) => [
+    kind,
+    facingLooks((turns) => ({ kind, image: computerHeadImages[kind], turns })),
   ]),
 );
-const bodyLook = (color: SnakeColor): CellLook => snakeLooks.get(`body ${color}`) ?? { kind: "body", color };
-const headLook = (color: SnakeColor, turns: number): CellLook =>
-  snakeLooks.get(`head ${color} ${turns}`) ?? { kind: "head", color, turns };
+const computerHeadLook = (kind: ComputerHead, turns: number): CellLook =>
+  computerHeadLooks.get(kind)?.get(turns) ?? { kind, image: computerHeadImages[kind], turns };
+
+/** Every look a cell can take but the room bonus's: the board draws each once, before play needs it. */
+export const everyLook: readonly CellLook[] = [
+  ...Object.values(fixed),
+  ...bodyLooks.values(),
+  ...[...headLooks.values(), ...computerHeadLooks.values()].flatMap((looks) => [...looks.values()]),
+];
 
 /** The rotation carried from one head to the next while the cells are decided in order. */
 interface Turns {
@@ -161,10 +194,11 @@ interface Turns {
 
 function lookOf(index: number, facts: BoardFacts, turns: Turns): CellLook {
   const { input } = facts;
-  if (input.iAMode && facts.iASnake.has(index)) {
+  const layers = facts.layers[index];
+  if (input.iAMode && layers & layerBits.iASnake) {
     if (index === facts.iASnakeHead) {
       turns.value = turnsFor(input.iASnakeDirection, turns.value);
-      return { kind: "ia-head", image: images.iAHead, turns: turns.value };
+      return computerHeadLook("ia-head", turns.value);
     }
     return input.iAFast ? fixed.iAStar : fixed.iABody;
   }
@@ -172,21 +206,21 @@ function lookOf(index: number, facts: BoardFacts, turns: Turns): CellLook {
     return input.continuousMode ? fixed.lightning : fixed.clock;
   }
   if (index === input.roomBonusPosition) return roomBonusLook(input.roomBonusCode);
-  if (facts.snake.has(index)) {
+  if (layers & layerBits.snake) {
     if (input.snakeHidden) return fixed.hidden;
     const color = input.turbo ? input.boostColor : "green";
     return index === facts.snakeHead ? headLook(color, facts.snakeHeadTurns) : bodyLook(color);
   }
   if (index !== input.foodPosition) {
     if (input.training) {
-      if (input.secondIASnake && facts.iASnake2.has(index)) {
+      if (input.secondIASnake && layers & layerBits.iASnake2) {
         if (index === facts.iASnake2Head) {
           turns.value = turnsFor(input.iASnake2Direction, turns.value);
-          return { kind: "ia2-head", image: images.iAHead2, turns: turns.value };
+          return computerHeadLook("ia2-head", turns.value);
         }
         return input.iAFast ? fixed.iAStar2 : fixed.iABody2;
       }
-      if (facts.asteroids.has(index)) return fixed.asteroid;
+      if (layers & layerBits.asteroids) return fixed.asteroid;
     }
     return index < PLAYED_CELLS ? fixed.empty : fixed.border;
   }

@@ -15,7 +15,7 @@ const multiplierColors: Readonly<Record<number, string>> = {
 
 /**
  * The boost bar and the multiplier it has reached. The bar is a small canvas of its own, drawn again only
- * when its filled part moves by a device pixel or changes colour: a step that moves it touches no style
+ * when its filled part moves by a logical pixel or changes colour: a step that moves it touches no style
  * of the page, so the browser has nothing to restyle or lay out for it.
  */
 export function BoostRow({ screen }: { screen: SoloScreen }) {
@@ -37,18 +37,24 @@ export function BoostRow({ screen }: { screen: SoloScreen }) {
       context.fillStyle = boostColors[color as keyof typeof boostColors] ?? boostColors.amber;
       context.fillRect(0, 0, filled, canvas.height);
     };
-    const measure = new ResizeObserver(() => {
+    // The filled part moves by whole logical pixels of the bar: the turbo's drain moves it by one in
+    // two steps, so the bar is drawn at every other step rather than at each one.
+    let pixels = 1;
+    const size = () => {
+      pixels = Math.max(1, bar.clientWidth);
       canvas.width = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
       canvas.height = Math.max(1, Math.round(bar.clientHeight * devicePixelRatio));
+    };
+    const measure = new ResizeObserver(() => {
+      size();
       draw();
     });
     measure.observe(bar);
-    canvas.width = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
-    canvas.height = Math.max(1, Math.round(bar.clientHeight * devicePixelRatio));
+    size();
     const apply = () => {
       const game = screen.getSnapshot();
       const filled = Math.min(1, Math.max(0, game.boost));
-      const scale = Math.round(filled * canvas.width) / canvas.width;
+      const scale = Math.round(filled * pixels) / pixels;
       const rounded = Math.round(filled * 100);
       if (rounded !== percent) {
         percent = rounded;

@@ -9,15 +9,20 @@ import { type LiveText, useLiveText } from "./useLiveText";
 const chronoMode = (game: GameSnapshot) => game.chronoMode;
 const level = (game: GameSnapshot) => game.level;
 const iAMode = (game: GameSnapshot) => game.iAMode;
-const time = (game: GameSnapshot): LiveText => ({
-  text: `Time : ${game.timeLeft}`,
-  color: textColors[game.timeColor],
-});
-const computerScore = (game: GameSnapshot): LiveText => ({ text: `Score IA : ${game.iAScore}` });
-const score = (game: GameSnapshot): LiveText => ({
-  text: String(game.score),
-  color: textColors[game.scoreColor],
-});
+const time: LiveText<number> = {
+  value: (game) => game.timeLeft,
+  text: (seconds) => `Time : ${seconds}`,
+  color: (game) => textColors[game.timeColor],
+};
+const computerScore: LiveText<number> = {
+  value: (game) => game.iAScore,
+  text: (points) => `Score IA : ${points}`,
+};
+const score: LiveText<number> = {
+  value: (game) => game.score,
+  text: String,
+  color: (game) => textColors[game.scoreColor],
+};
 
 /** The texts at the right of the top bar: the clock, the level, the computer snakes' points, the score. */
 export function TopTexts({ screen }: { screen: SoloScreen }) {

@@ -2,37 +2,49 @@ import { type RefObject, useLayoutEffect } from "react";
 import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 
-export interface LiveText {
-  readonly text: string;
-  readonly color?: string;
+/** A text of the game screen: the plain value it shows, how it reads, and its colour. */
+export interface LiveText<T> {
+  /** read at every frame; the text is written again only when it differs from the last one */
+  readonly value: (game: GameSnapshot) => T;
+  readonly text: (value: T) => string;
+  readonly color?: (game: GameSnapshot) => string | undefined;
 }
 
 /**
- * Keeps an element's text (and colour) on a value of the game, written straight into the element at the
- * frames where it changes: a score going up redraws one text, not the screen's parts around it.
+ * Keeps an element's text (and colour) on a value of the game, written straight into the element's
+ * one text node at the frames where it changes: a score going up redraws one text, not the screen's
+ * parts around it, and a frame where nothing changed only compares a few values.
  */
-export function useLiveText(
+export function useLiveText<T>(
   screen: SoloScreen,
   element: RefObject<HTMLElement | null>,
-  select: (game: GameSnapshot) => LiveText,
+  live: LiveText<T>,
 ): void {
   useLayoutEffect(() => {
-    let text: string | undefined;
+    let shown: { value: T } | undefined;
     let color: string | undefined;
+    let node: Text | undefined;
     const apply = () => {
       const target = element.current;
       if (!target) return;
-      const next = select(screen.getSnapshot());
-      if (next.text !== text) {
-        text = next.text;
-        target.textContent = next.text;
+      const game = screen.getSnapshot();
+      const value = live.value(game);
+      if (!shown || value !== shown.value) {
+        shown = { value };
+        const text = live.text(value);
+        if (node?.parentNode === target) node.data = text;
+        else {
+          node = document.createTextNode(text);
+          target.replaceChildren(node);
+        }
       }
-      if (next.color !== color) {
-        color = next.color;
-        target.style.color = next.color ?? "";
+      const next = live.color?.(game);
+      if (next !== color) {
+        color = next;
+        target.style.color = next ?? "";
       }
     };
     apply();
     return screen.subscribe(apply);
-  }, [screen, element, select]);
+  }, [screen, element, live]);
 }
