@@ -124,3 +124,29 @@ export async function steer(page: Page, cdp: CDPSession, options: SteerOptions):
 export function steerUntilTheDialog(page: Page, cdp: CDPSession, limitMs: number): Promise<void> {
   return steer(page, cdp, { until: async () => (await gameDialog(page).count()) > 0, limitMs });
 }
+
+const clockwise: Record<Direction, Direction> = { up: "right", right: "down", down: "left", left: "up" };
+
+/**
+ * Runs the snake into its own body, one swipe per movement step: into a body cell beside the head when
+ * there is one, else always the same way round, so that a swipe that lands a step late only widens the
+ * loop. Ends once the end dialog opens.
+ */
+export async function steerIntoItsBody(page: Page, cdp: CDPSession, limitMs: number): Promise<void> {
+  const end = Date.now() + limitMs;
+  let head = (await readBoard(page)).head;
+  let direction: Direction = "up";
+  while (Date.now() < end) {
+    if ((await gameDialog(page).count()) > 0) return;
+    const moved = await nextHead(page, head).catch(() => undefined);
+    if (moved === undefined) continue;
+    direction = (head !== undefined && directionBetween(head, moved)) || direction;
+    head = moved;
+    const board = await readBoard(page);
+    const bite = (Object.keys(steps) as Direction[]).find(
+      (way) => way !== opposite[direction] && board.snake.has(nextCell(moved, way)),
+    );
+    await swipe(cdp, page, bite ?? clockwise[direction]);
+  }
+  throw new Error("The snake did not run into its body in time");
+}

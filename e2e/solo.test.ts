@@ -11,7 +11,7 @@ import {
   tapButton,
   topDialog,
 } from "./accountsSupport";
-import { nextHead, press, readBoard, sleep, steerUntilTheDialog, swipe } from "./boardPlay";
+import { nextHead, press, readBoard, sleep, steerIntoItsBody, steerUntilTheDialog, swipe } from "./boardPlay";
 import { launchBrowser, startTestStack, type TestStack } from "./harness";
 
 let browser: Browser;
@@ -73,14 +73,14 @@ describe("training on a phone", () => {
     await play(page);
 
     // The back action stops the snake behind the question.
-    let head = await nextHead(page, 125);
+    await nextHead(page, 125);
     await page.goBack();
     const question = await expectDialog(page, "Do you want to quit the party ?");
     const paused = (await readBoard(page)).head;
     await sleep(600);
     expect((await readBoard(page)).head).toBe(paused);
     await tapButton(question, "No");
-    head = await nextHead(page, paused);
+    await nextHead(page, paused);
 
     // Out of sight (another app in front), the same question comes up by itself.
     await page.evaluate(() => {
@@ -92,11 +92,8 @@ describe("training on a phone", () => {
       Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
     });
 
-    // Right, up, left: the head runs into the snake's own body.
-    for (const direction of ["right", "up", "left"] as const) {
-      head = await nextHead(page, head);
-      await swipe(cdp, page, direction);
-    }
+    // The head runs into the snake's own body.
+    await steerIntoItsBody(page, cdp, 15_000);
     const dialog = await expectDialog(page, "GAME OVER 🙊");
     expect(await dialog.locator("p").textContent()).toBe(`${getInfoLevel(1).description}\n`);
     expect(await dialog.getByRole("button", { name: "Play again" }).count()).toBe(1);
