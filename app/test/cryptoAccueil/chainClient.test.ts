@@ -47,6 +47,7 @@ describe("a chain client against anvil", () => {
         value: "0xb3a4b56fa00",
       },
     ]);
+    await chain.mined(hash);
     expect(await chain.balanceWei(recipient)).toBe(12_345n * 10n ** 9n);
     const sent = (await chain.call("eth_getTransactionByHash", [hash])) as Record<string, string>;
     expect(sent.from).toBe(wallet.address);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, vi } from "vitest";
 import { type Anvil, startAnvil } from "../../../../server/src/chain/anvil";
 import { chainClient } from "../../../../server/src/chain/chainRpc";
 import { fundAddress } from "../../../../server/src/chain/faucet";
@@ -12,6 +12,8 @@ export interface TestChain {
   balanceWei(address: string): Promise<bigint>;
   /** a raw call, e.g. "eth_getTransactionByHash" */
   call(method: string, params: unknown[]): Promise<unknown>;
+  /** resolves once a block holds the transaction: the endpoint may answer a send before that */
+  mined(hash: string): Promise<void>;
 }
 
 /** One real anvil for the tests of a file, on a free port, without saved state. */
@@ -35,6 +37,13 @@ export function withAnvil(): TestChain {
     balanceWei: async (address) =>
       BigInt(String(await chainClient(url()).call("eth_getBalance", [address, "latest"]))),
     call: (method, params) => chainClient(url()).call(method, params),
+    mined: async (hash) => {
+      const client = chainClient(url());
+      await vi.waitUntil(async () => (await client.call("eth_getTransactionReceipt", [hash])) !== null, {
+        timeout: 10_000,
+        interval: 20,
+      });
+    },
   };
 }
 
