@@ -30,9 +30,17 @@ async function expectLevel(page: Page, level: number): Promise<void> {
 }
 const storedLevel = async (email: string) => (await env.stack.store.get(players, email))?.data.level;
 
-/** The page's errors, but for the files that off line could not fetch (pictures and sounds). */
+/**
+ * The page's errors, but for the browser's own notes of what off line could not reach: files (pictures
+ * and sounds) and the game server's socket.
+ */
 const pageFaults = (errors: string[]) =>
-  errors.filter((error) => !error.startsWith("Failed to load resource"));
+  errors.filter(
+    (error) =>
+      !/^Failed to load resource|^WebSocket connection to .* failed|ERR_CONNECTION_REFUSED|ERR_INTERNET_DISCONNECTED/.test(
+        error,
+      ),
+  );
 
 /** The phone reaches no server any more, while the network itself may be up. */
 async function serverAway(context: BrowserContext): Promise<void> {
@@ -132,9 +140,7 @@ describe("the installed app", () => {
       await expectLevel(page, 9);
       await tapButton(topDialog(page), "Play");
       await expect.poll(() => page.getByTestId("solo-body").getAttribute("data-running")).toBe("true");
-      expect(errors.filter((error) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(error))).toEqual(
-        [],
-      );
+      expect(pageFaults(errors)).toEqual([]);
       await context.close();
     } finally {
       await browser.close();
