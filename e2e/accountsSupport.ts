@@ -60,9 +60,12 @@ export async function noDialog(page: Page): Promise<void> {
   await expect.poll(() => page.locator("dialog[open]").count()).toBe(0);
 }
 
-/** Waits for a message (or question) with that exact title on top. */
+/**
+ * Waits for a message (or question) with that exact title on top; a screen loaded on first use may take
+ * a few seconds to bring its dialog on a loaded machine.
+ */
 export async function expectDialog(page: Page, title: string): Promise<Locator> {
-  await expect.poll(() => dialogTitle(page)).toBe(title);
+  await expect.poll(() => dialogTitle(page), { timeout: 5_000 }).toBe(title);
   return topDialog(page);
 }
 

@@ -162,9 +162,10 @@ export class PlayerConnection {
     }
     this.bound = bound;
     // A crypto game is paid for: an entry since the account's last game in that room, used up by this
-    // one; a connection that dropped comes back to its game without paying again.
+    // one; a connection that dropped comes back to its game without paying again. A join sent again
+    // while this seat's game is open needs nothing more; the next game after it ended needs its entry.
     const admission =
-      !this.seats.has(mode) && kindWordOf(mode) === "CRYPTO"
+      kindWordOf(mode) === "CRYPTO" && !this.seats.get(mode)?.gameOpen
         ? this.rooms.admissions.admit(bound.account, mode)
         : "new";
     if (admission === null) {

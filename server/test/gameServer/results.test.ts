@@ -7,7 +7,7 @@ import type { DocumentSnapshot } from "@velmora/protocol/documents";
 import { Timestamp } from "@velmora/protocol/documents";
 import { describe, expect, it, vi } from "vitest";
 import { reopenRoom, setExpressTimes } from "../../src/admin/roomCommands";
-import { lastBoard, pause, recorder, signedInPlayer, withGameServer } from "../support/gameClients";
+import { lastBoard, pause, payEntry, recorder, signedInPlayer, withGameServer } from "../support/gameClients";
 import { startTestStack } from "../support/testStack";
 
 const bed = withGameServer();
@@ -98,6 +98,25 @@ describe("results kept by the server", () => {
       Bob: { Name: "Bob", RankDailyCrypto: 35, RankWeekCrypto: 35, RankGlobalCrypto: 35 },
     });
     for (const doc of ranking) expect(doc.id).not.toMatch(/@|example/);
+  });
+
+  it("counts in full a second game paid for and played on the same connection", async () => {
+    const cid = await bed.seat("Cid", "normalCRYPTO");
+    const { join, score, mark } = cid.events;
+    const pointsOfCid = async () =>
+      (await bed.stack.store.query({ collection: "Classement" })).find((doc) => doc.data.Name === "Cid")?.data
+        .RankGlobalCrypto;
+    cid.client.emit(mark, "");
+    climb(cid.client, score, 20);
+    cid.client.emit(mark, "☠️");
+    await vi.waitUntil(async () => (await pointsOfCid()) === 20);
+
+    payEntry(bed.stack, cid.player, "normalCRYPTO");
+    cid.client.emit(join, "Cid");
+    cid.client.emit(mark, "");
+    climb(cid.client, score, 20);
+    cid.client.emit(mark, "☠️");
+    await vi.waitUntil(async () => (await pointsOfCid()) === 40);
   });
 
   it("keeps each account's best accepted NFT-room score, all-time and weekly", async () => {
