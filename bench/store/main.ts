@@ -173,7 +173,7 @@ async function main(): Promise<boolean> {
     });
     phone.close();
     console.log(
-      `\nstore figures (over budget first; machine load (1 min) ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores):`,
+      `\nstore figures (over budget first; machine load (1 min) ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores; live writer threads: ${base.liveWriters.threads}):`,
     );
     return printFigures(figures);
   } finally {

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type InstallationSettings, readSettings } from "@velmora/protocol/settings";
+import { defaultWriterOptions, type LiveWriterOptions } from "./api/liveWriters";
 import { type AuthSettings, defaultAuthSettings } from "./auth/AccountService";
 import { defaultExpiryMs } from "./gameServer/cluster/cluster";
 import { type ConnectionLimits, defaultConnectionLimits } from "./limits";
@@ -42,6 +43,8 @@ export interface ServerOptions {
   mail: MailOptions;
   auth: AuthSettings;
   limits: ConnectionLimits;
+  /** how the live endpoint writes large deliveries (VELMORA_LIVE_WRITER_THREADS: 0 for none) */
+  liveWriters: LiveWriterOptions;
   /** the clock of sessions, links and sign-in limits; tests move it */
   now: () => number;
   /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
@@ -84,12 +87,21 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
         positiveNumber(env.VELMORA_GAME_CONNECTIONS_PER_ADDRESS) ??
         defaultConnectionLimits.maxGameConnectionsPerAddress,
     },
+    liveWriters: {
+      ...defaultWriterOptions,
+      threads: wholeNumber(env.VELMORA_LIVE_WRITER_THREADS) ?? defaultWriterOptions.threads,
+    },
     now: Date.now,
     testHooks: env.VELMORA_TEST_HOOKS === "1",
     redisUrl: env.VELMORA_REDIS_URL ?? "",
     redisExpiryMs: positiveNumber(env.VELMORA_REDIS_EXPIRY_MS) ?? defaultExpiryMs,
     ...overrides,
   };
+}
+
+function wholeNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text && Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
 function positiveNumber(text: string | undefined): number | undefined {

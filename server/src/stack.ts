@@ -113,7 +113,15 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   if (!hasApp) app.log.warn("no built app found; run the build first");
   await registerStaticApp(app, hasApp ? options.appDir : null);
 
-  const live = attachLiveSocket(app.server, localStore, accounts, options.now, options.limits);
+  const live = attachLiveSocket(
+    app.server,
+    localStore,
+    accounts,
+    options.now,
+    options.limits,
+    options.liveWriters,
+    (message) => app.log.error(message),
+  );
   const close = async () => {
     await game.close();
     await accounting.close();

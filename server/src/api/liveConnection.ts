@@ -21,7 +21,8 @@ import type { Subscriber } from "../store/LiveHub";
 import type { LocalStore } from "../store/LocalStore";
 import { callerOf } from "./authenticate";
 import type { LiveAdmission } from "./liveAdmission";
-import { sharedFrame } from "./liveFrames";
+import { sharedFrame, textFrame } from "./liveFrames";
+import type { LiveWriters } from "./liveWriters";
 
 /** A socket that is being closed gets this long to say goodbye before it is cut. */
 const closeGraceMs = 5000;
@@ -34,6 +35,7 @@ export interface LiveConnectionParts {
   admission: LiveAdmission<LiveConnection>;
   /** the client's network address */
   address: string;
+  writers: LiveWriters;
 }
 
 export class LiveConnection {
@@ -45,9 +47,10 @@ export class LiveConnection {
   private signInTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
-   * @param socket the connection under `ws`: results, framed once for every socket, are written to it
-   *   directly. The live server never compresses, so `ws` writes its own messages straight through too
-   *   and every message keeps its order.
+   * @param socket the connection under `ws`: every message of this connection is framed here and goes
+   *   to it through the endpoint's writers (results framed once for every socket). The live server never
+   *   compresses, so `ws` writes its own (pings, the close) straight through, and every message keeps
+   *   its order.
    */
   constructor(
     private readonly ws: WebSocket,
@@ -165,7 +168,7 @@ export class LiveConnection {
           this.signOut();
           return;
         }
-        if (this.mayWrite()) this.socket.write(sharedFrame(view, head));
+        if (this.mayWrite()) this.parts.writers.write(this.socket, sharedFrame(view, head));
       },
       fail: (error) => {
         this.subscriptions.delete(sub);
@@ -211,7 +214,7 @@ export class LiveConnection {
   }
 
   private send(text: string): void {
-    if (this.mayWrite()) this.ws.send(text);
+    if (this.mayWrite()) this.parts.writers.write(this.socket, textFrame(text));
   }
 
   // Whether one more message may go out; a client that leaves too much unread is closed instead.
@@ -230,6 +233,8 @@ export class LiveConnection {
   private closeWith(code: number, reason: string): void {
     if (this.closing) return;
     this.closing = true;
+    // The close goes out at once: whatever this delivery gathered for the socket stays behind.
+    this.parts.writers.forget(this.socket);
     this.stopAll();
     this.clearSignInTimer();
     this.ws.close(code, reason);

@@ -12,6 +12,7 @@ import type { ConnectionLimits } from "../limits";
 import type { LocalStore } from "../store/LocalStore";
 import { LiveAdmission } from "./liveAdmission";
 import { LiveConnection } from "./liveConnection";
+import { createLiveWriters, type LiveWriterOptions } from "./liveWriters";
 
 const heartbeatMs = 30_000;
 
@@ -25,6 +26,8 @@ export function attachLiveSocket(
   accounts: AccountService,
   now: () => number,
   limits: ConnectionLimits,
+  writerOptions: LiveWriterOptions,
+  log: (message: string) => void,
 ): LiveEndpoint {
   // Without compression, a result is framed once and the same bytes go to every socket.
   const wss = new WebSocketServer({
@@ -34,6 +37,9 @@ export function attachLiveSocket(
   });
   const connections = new Set<LiveConnection>();
   const admission = new LiveAdmission<LiveConnection>(limits);
+  // What a delivery of the store sends is gathered and written together, by several threads when large.
+  const writers = createLiveWriters(writerOptions, log);
+  const stopWriting = store.hub.deliverIn(writers);
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? "").split("?")[0];
@@ -44,7 +50,15 @@ export function attachLiveSocket(
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new LiveConnection(ws, socket, { store, accounts, now, limits, admission, address });
+      const connection = new LiveConnection(ws, socket, {
+        store,
+        accounts,
+        now,
+        limits,
+        admission,
+        address,
+        writers,
+      });
       connections.add(connection);
       ws.on("close", () => {
         connection.closed();
@@ -71,6 +85,8 @@ export function attachLiveSocket(
       server.off("upgrade", onUpgrade);
       for (const connection of connections) connection.close();
       wss.close();
+      stopWriting();
+      writers.close();
     },
   };
 }

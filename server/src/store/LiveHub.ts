@@ -24,6 +24,15 @@ export interface Subscriber<T> {
   fail(error: StoreError): void;
 }
 
+/**
+ * What wraps each delivery of the hub: whatever the subscribers send between `begin` and `end` may be
+ * gathered and sent together at the end (see the live endpoint's writers).
+ */
+export interface DeliveryRound {
+  begin(): void;
+  end(): void;
+}
+
 export interface LiveSource {
   runQuery(query: Query, projection: Projection | null): LiveResult;
   readDocument(collection: string, id: string): DocumentSnapshot | null;
@@ -88,6 +97,7 @@ export class LiveHub {
   /** query re-runs since the start, for the benchmark */
   evaluations = 0;
   private readonly flushListeners = new Set<(milliseconds: number) => void>();
+  private readonly rounds = new Set<DeliveryRound>();
 
   constructor(private readonly source: LiveSource) {}
 
@@ -168,6 +178,12 @@ export class LiveHub {
     return () => this.flushListeners.delete(listener);
   }
 
+  /** Wraps every delivery from now on in `round`. */
+  deliverIn(round: DeliveryRound): () => void {
+    this.rounds.add(round);
+    return () => this.rounds.delete(round);
+  }
+
   /** Ends every subscription. */
   close(): void {
     this.closed = true;
@@ -240,8 +256,13 @@ export class LiveHub {
     this.flushScheduled = false;
     const groups = [...this.dirty];
     this.dirty.clear();
-    for (const group of groups) {
-      if (group.subscribers.size > 0) this.refresh<unknown>(group as Group<unknown>);
+    for (const round of this.rounds) round.begin();
+    try {
+      for (const group of groups) {
+        if (group.subscribers.size > 0) this.refresh<unknown>(group as Group<unknown>);
+      }
+    } finally {
+      for (const round of this.rounds) round.end();
     }
     const took = performance.now() - started;
     for (const listener of this.flushListeners) listener(took);

@@ -1,0 +1,290 @@
+/**
+ * The live endpoint's writes. Outside a delivery of the hub, a message goes to its socket at once. During
+ * one, messages are gathered and sent together when it ends; a large delivery is sent by writer threads.
+ * On a busy server most of such a delivery is the kernel's own send, one system call for each socket, and
+ * several threads make those calls side by side.
+ *
+ * A writer thread writes to a socket's descriptor itself, behind Node's back. So only a socket with
+ * nothing waiting in Node is handed to a thread, the main thread waits for the threads (nothing else can
+ * write meanwhile), and whatever a socket did not take is then written through Node, in order.
+ */
+import { availableParallelism } from "node:os";
+import type { Duplex } from "node:stream";
+import { Worker } from "node:worker_threads";
+import type { DeliveryRound } from "../store/LiveHub";
+
+export interface LiveWriters extends DeliveryRound {
+  write(socket: Duplex, bytes: Buffer): void;
+  /** The socket is being closed: nothing gathered for it goes out. */
+  forget(socket: Duplex): void;
+  /** whether the threads take large deliveries (they start with the first) */
+  readonly threaded: boolean;
+  close(): void;
+}
+
+export interface LiveWriterOptions {
+  /** writer threads; fewer than 2: the main thread writes everything */
+  threads: number;
+  /** a delivery of fewer writes than this is written by the main thread */
+  threadedFrom: number;
+  /** a thread that has not answered by then is taken for dead */
+  answerWithinMs: number;
+}
+
+/** Up to 4 threads, leaving a core to the main thread; none on a machine of two cores or fewer. */
+export function defaultWriterThreads(): number {
+  const threads = Math.min(4, availableParallelism() - 1);
+  return threads >= 2 ? threads : 0;
+}
+
+export const defaultWriterOptions: LiveWriterOptions = {
+  threads: defaultWriterThreads(),
+  threadedFrom: 512,
+  answerWithinMs: 5000,
+};
+
+interface Gathered {
+  socket: Duplex;
+  bytes: Buffer;
+}
+
+// The control words shared with the threads, then each thread's [first, end) range of slots.
+const layout = { round: 0, done: 1, stop: 2, ranges: 4 } as const;
+const slotCapacity = 65_536;
+const frameCapacity = 4 * 1024 * 1024;
+// A larger message goes through Node: it would rarely leave a socket in one call anyway.
+const maxThreadedFrame = 256 * 1024;
+// What a slot of `written` holds before its count: open to a thread, claimed by one, or taken back.
+const slotState = { open: -1, claimed: -2, takenBack: -3 } as const;
+
+export function createLiveWriters(options: LiveWriterOptions, log: (message: string) => void): LiveWriters {
+  let gathering = false;
+  let gathered: Gathered[] = [];
+  const forgotten = new Set<Duplex>();
+  let pool: WriterPool | null = null;
+  let poolFailed = options.threads < 2;
+
+  const direct = (socket: Duplex, bytes: Buffer) => {
+    if (!socket.destroyed) socket.write(bytes);
+  };
+
+  const send = (writes: Gathered[]) => {
+    if (writes.length >= options.threadedFrom && !poolFailed) {
+      // The threads start with the first large delivery, which the main thread writes meanwhile.
+      pool ??= new WriterPool(options, (reason) => {
+        poolFailed = true;
+        pool?.close();
+        pool = null;
+        log(`the live writer threads stopped (${reason}); the main thread writes every result`);
+      });
+      if (pool.ready) {
+        pool.send(writes, forgotten);
+        return;
+      }
+    }
+    for (const { socket, bytes } of writes) if (!forgotten.has(socket)) direct(socket, bytes);
+  };
+
+  return {
+    begin() {
+      gathering = true;
+    },
+    end() {
+      gathering = false;
+      const writes = gathered;
+      gathered = [];
+      try {
+        send(writes);
+      } finally {
+        forgotten.clear();
+      }
+    },
+    write(socket, bytes) {
+      if (gathering) gathered.push({ socket, bytes });
+      else direct(socket, bytes);
+    },
+    forget(socket) {
+      if (gathering) forgotten.add(socket);
+    },
+    get threaded() {
+      return pool?.ready ?? false;
+    },
+    close() {
+      poolFailed = true;
+      pool?.close();
+      pool = null;
+    },
+  };
+}
+
+/** The descriptor under a plain TCP socket, or null (a TLS socket, say, must go through Node). */
+function descriptorOf(socket: Duplex): number | null {
+  const handle = (socket as { _handle?: { fd?: unknown } })._handle;
+  const fd = handle?.fd;
+  return typeof fd === "number" && fd >= 0 ? fd : null;
+}
+
+function takesDirectWrites(socket: Duplex): boolean {
+  return !socket.destroyed && socket.writableLength === 0 && socket.writableCorked === 0;
+}
+
+class WriterPool {
+  private readonly control = new Int32Array(new SharedArrayBuffer(4 * (layout.ranges + 2 * 64)));
+  private readonly slots = new Int32Array(new SharedArrayBuffer(4 * 3 * slotCapacity));
+  private readonly written = new Int32Array(new SharedArrayBuffer(4 * slotCapacity));
+  private readonly frames = new Uint8Array(new SharedArrayBuffer(frameCapacity));
+  private readonly workers: Worker[];
+  private readonly threadOf = new WeakMap<Duplex, number>();
+  private nextThread = 0;
+  private online = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly options: LiveWriterOptions,
+    private readonly failed: (reason: string) => void,
+  ) {
+    const threads = Math.min(options.threads, 64);
+    this.workers = Array.from({ length: threads }, (_, index) => {
+      const worker = new Worker(new URL("./liveWriterThread.mjs", import.meta.url), {
+        execArgv: [],
+        workerData: {
+          control: this.control,
+          slots: this.slots,
+          written: this.written,
+          frames: this.frames,
+          index,
+          layout,
+          slotState,
+        },
+      });
+      worker.unref();
+      worker.once("online", () => {
+        this.online += 1;
+      });
+      worker.once("error", (error) => this.stop(`error: ${error.message}`));
+      worker.once("exit", (code) => this.stop(`exit ${code}`));
+      return worker;
+    });
+  }
+
+  get ready(): boolean {
+    return !this.stopped && this.online === this.workers.length;
+  }
+
+  /** Sends `writes`, each socket's in order. */
+  send(writes: readonly Gathered[], forgotten: ReadonlySet<Duplex>): void {
+    const threads = this.workers.length;
+    const byThread: number[][] = Array.from({ length: threads }, () => []);
+    const fdOf = new Map<Duplex, number | null>();
+    const spilled = new Set<Duplex>();
+    const frameAt = new Map<Buffer, number>();
+    const offsetOf = new Int32Array(writes.length);
+    let frameEnd = 0;
+    let slotCount = 0;
+    writes.forEach(({ socket, bytes }, index) => {
+      if (forgotten.has(socket) || spilled.has(socket)) return;
+      let fd = fdOf.get(socket);
+      if (fd === undefined) {
+        fd = takesDirectWrites(socket) ? descriptorOf(socket) : null;
+        fdOf.set(socket, fd);
+      }
+      let offset = frameAt.get(bytes);
+      if (
+        offset === undefined &&
+        bytes.length <= maxThreadedFrame &&
+        frameEnd + bytes.length <= frameCapacity
+      ) {
+        offset = frameEnd;
+        this.frames.set(bytes, offset);
+        frameAt.set(bytes, offset);
+        frameEnd += bytes.length;
+      }
+      // From its first message that cannot take the threads' path, a socket's messages go through Node.
+      if (fd === null || offset === undefined || slotCount === slotCapacity) {
+        spilled.add(socket);
+        return;
+      }
+      offsetOf[index] = offset;
+      byThread[this.threadFor(socket)].push(index);
+      slotCount += 1;
+    });
+
+    const slotOf = new Int32Array(writes.length).fill(-1);
+    let slot = 0;
+    byThread.forEach((indexes, thread) => {
+      this.control[layout.ranges + 2 * thread] = slot;
+      for (const index of indexes) {
+        const { socket, bytes } = writes[index];
+        this.slots[3 * slot] = fdOf.get(socket) as number;
+        this.slots[3 * slot + 1] = offsetOf[index];
+        this.slots[3 * slot + 2] = bytes.length;
+        slotOf[index] = slot;
+        slot += 1;
+      }
+      this.control[layout.ranges + 2 * thread + 1] = slot;
+    });
+    this.written.fill(slotState.open, 0, slot);
+
+    Atomics.store(this.control, layout.done, 0);
+    Atomics.add(this.control, layout.round, 1);
+    Atomics.notify(this.control, layout.round);
+    const answered = this.awaitThreads();
+    if (!answered) {
+      for (let at = 0; at < slot; at++) {
+        Atomics.compareExchange(this.written, at, slotState.open, slotState.takenBack);
+      }
+    }
+    writes.forEach(({ socket, bytes }, index) => {
+      if (forgotten.has(socket) || socket.destroyed) return;
+      const at = slotOf[index];
+      const state = at < 0 ? slotState.takenBack : Atomics.load(this.written, at);
+      // A thread that stopped answering may be inside this write: what the socket carries is unknown.
+      if (state === slotState.claimed) {
+        socket.destroy();
+        return;
+      }
+      const sent = Math.max(0, state);
+      if (sent < bytes.length) socket.write(sent === 0 ? bytes : bytes.subarray(sent));
+    });
+    if (!answered) this.stop("a thread did not answer");
+  }
+
+  close(): void {
+    this.stopped = true;
+    Atomics.store(this.control, layout.stop, 1);
+    Atomics.add(this.control, layout.round, 1);
+    Atomics.notify(this.control, layout.round);
+    for (const worker of this.workers) {
+      worker.removeAllListeners();
+      void worker.terminate();
+    }
+  }
+
+  private threadFor(socket: Duplex): number {
+    let thread = this.threadOf.get(socket);
+    if (thread === undefined) {
+      thread = this.nextThread;
+      this.nextThread = (this.nextThread + 1) % this.workers.length;
+      this.threadOf.set(socket, thread);
+    }
+    return thread;
+  }
+
+  // The main thread waits: nothing else may write to these sockets until the threads are done.
+  private awaitThreads(): boolean {
+    const deadline = performance.now() + this.options.answerWithinMs;
+    for (;;) {
+      const done = Atomics.load(this.control, layout.done);
+      if (done >= this.workers.length) return true;
+      const left = deadline - performance.now();
+      if (left <= 0) return false;
+      Atomics.wait(this.control, layout.done, done, left);
+    }
+  }
+
+  private stop(reason: string): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.failed(reason);
+  }
+}
