@@ -5,6 +5,7 @@ export interface StepRecord {
   end: number;
   frameStart?: number;
   drawn?: number;
+  frameBegan?: number;
   painted?: number;
 }
 
@@ -21,7 +22,7 @@ export interface RenderFigures {
   steps: number;
   /** the step's own work plus the screen's changes to the page in its frame (script only) */
   stepScript: number[];
-  /** the step's own work plus the frame that showed it, up to its paint */
+  /** the step's own work plus the frame that showed it, from its start up to its paint */
   stepToPaint: number[];
   /** how far each step came from its period after the step before it, other timers running between */
   intervalSpread: number[];
@@ -46,12 +47,14 @@ export function figuresOf(records: readonly StepRecord[]): RenderFigures {
   for (const record of records) {
     if (!movementPeriods.includes(record.period)) continue;
     figures.steps += 1;
+    // A redraw in the step's own task is part of the step's work: it is counted once. The wait for the
+    // next frame is not the step's: the browser's part starts when that frame begins.
     const work = record.end - record.start;
     if (record.frameStart !== undefined && record.drawn !== undefined) {
-      figures.stepScript.push(work + record.drawn - record.frameStart);
+      figures.stepScript.push(work + record.drawn - Math.max(record.frameStart, record.end));
     }
-    if (record.frameStart !== undefined && record.painted !== undefined) {
-      figures.stepToPaint.push(work + record.painted - record.frameStart);
+    if (record.frameBegan !== undefined && record.painted !== undefined) {
+      figures.stepToPaint.push(work + record.painted - Math.max(record.frameBegan, record.end));
     }
     const gap = previous ? record.start - previous.start : Number.POSITIVE_INFINITY;
     if (previous && gap <= 4 * Math.max(previous.period, record.period)) {

@@ -47,6 +47,30 @@ describe("set-up", () => {
     drawFrames();
     expect(screen.getSnapshot().snakePosition.at(-1)).toBe(165);
   });
+
+  it("draws a step at the end of its own task, without asking for a frame", async () => {
+    const { frames, advance, play, scheduler } = openScreen(new StoredPlayer());
+    await advance(450);
+    await play();
+    await advance(0);
+    const drawn: number[] = [];
+    screen.subscribe(() => drawn.push(screen.getSnapshot().snakePosition.at(-1) ?? -1));
+    const head = screen.getSnapshot().snakePosition.at(-1) ?? -1;
+    scheduler.advance(180);
+    expect(frames).toHaveLength(0);
+    const moved = screen.engine.getSnapshot().snakePosition.at(-1);
+    expect(moved).not.toBe(head);
+    expect(drawn).toEqual([moved]);
+    // A change outside the timers waits for the next frame.
+    screen.engine.updateSnake();
+    expect(frames).toHaveLength(1);
+    expect(drawn).toHaveLength(1);
+    frames.shift()?.();
+    expect(drawn).toHaveLength(2);
+    scheduler.advance(180);
+    expect(drawn).toHaveLength(3);
+    expect(frames).toHaveLength(0);
+  });
 });
 
 describe("a training game", () => {

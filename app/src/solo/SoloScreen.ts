@@ -22,6 +22,7 @@ import {
   type TimerHandle,
 } from "./engine";
 import type { CompetitionRecords } from "./room/competitionRecords";
+import type { FrameTiming } from "./stepTiming";
 import { RoomGame } from "./room/roomGame";
 
 /** The player data the game screen reads and writes. */
@@ -84,8 +85,8 @@ export interface SoloScreenOptions {
   /** the signed-in player's name, which the room shows */
   playerName: () => string;
   log?: (line: string) => void;
-  /** marks around every frame that shows changes (step timing in benchmarks) */
-  frameTiming?: { start(): void; end(): void };
+  /** marks around every redraw (step timing in benchmarks) */
+  frameTiming?: FrameTiming;
   /** the level table; the game's own unless a benchmark plays other rows */
   levels?: (level: number) => LevelInfo;
 }
@@ -98,7 +99,8 @@ const neutralRecords = freshRecords(1);
 
 /**
  * The game screen's state: it owns the engine and the audio player, runs the set-up, sequences the start,
- * end and quit dialogs, and hands the view one snapshot per animation frame however many changes came in.
+ * end and quit dialogs, and hands the view one snapshot for each redraw: one at the end of each step, and
+ * one per animation frame for the other changes however many came in.
  */
 export class SoloScreen {
   readonly engine: GameEngine;
@@ -111,6 +113,10 @@ export class SoloScreen {
   private readonly room: RoomGame | null;
   private frameSnapshot: GameSnapshot;
   private framePending = false;
+  /** the engine changed since the last redraw */
+  private changed = false;
+  /** a periodic timer (a step, the clock) is running: it draws its changes at its end */
+  private inPeriodicTimer = false;
   private startDialog: DialogHandle | null = null;
   private starting = false;
   private quitAsked = false;
@@ -137,7 +143,7 @@ export class SoloScreen {
       gameMode: mode,
       partyScore: options.partyScore,
       activateButtons: options.activateButtons,
-      scheduler: options.scheduler,
+      scheduler: this.drawingAfterPeriodicTimers(options.scheduler),
       random: options.random,
       sound: { play: (assetPath) => void options.audio.play(assetPath) },
       room: this.room?.link,
@@ -337,17 +343,46 @@ export class SoloScreen {
     });
   }
 
+  /**
+   * A periodic timer (a step, the clock) draws its changes at the end of its own task: steps are further
+   * apart than frames, and the screen then need not ask for a frame at every step. The browser shows
+   * the drawing at its next frame.
+   */
+  private drawingAfterPeriodicTimers(inner: Scheduler): Scheduler {
+    return {
+      every: (period, action) =>
+        inner.every(period, () => {
+          this.inPeriodicTimer = true;
+          try {
+            action();
+          } finally {
+            this.inPeriodicTimer = false;
+          }
+          if (this.changed) this.redraw(false);
+        }),
+      after: (delay, action) => inner.after(delay, action),
+    };
+  }
+
+  // Other changes (a swipe, a room's event, a game's start) are folded into one animation frame.
   private requestRedraw(): void {
-    if (this.framePending || this.disposed) return;
+    if (this.disposed) return;
+    this.changed = true;
+    if (this.inPeriodicTimer || this.framePending) return;
     this.framePending = true;
     this.options.requestFrame(() => {
       this.framePending = false;
-      if (this.disposed) return;
-      this.options.frameTiming?.start();
-      this.frameSnapshot = this.engine.getSnapshot();
-      for (const listener of [...this.listeners]) listener();
-      this.options.frameTiming?.end();
+      if (this.changed) this.redraw(true);
     });
+  }
+
+  private redraw(inAnimationFrame: boolean): void {
+    if (this.disposed) return;
+    this.changed = false;
+    this.options.frameTiming?.start(inAnimationFrame);
+    this.frameSnapshot = this.engine.getSnapshot();
+    for (const listener of [...this.listeners]) listener();
+    this.options.frameTiming?.end();
   }
 
   private later(delay: Millis, action: () => void): TimerHandle {

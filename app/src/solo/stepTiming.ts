@@ -1,20 +1,22 @@
 import type { Scheduler } from "./engine";
 
 /**
- * Timing of the game's periodic timers and of the frames that show their changes, recorded only when the
+ * Timing of the game's periodic timers and of the redraws that show their changes, recorded only when the
  * page asks for it by setting `window.velmoraStepTiming` to an array (the render benchmark does).
  */
 export interface StepRecord {
   /** the timer's period: 50 or 180 for the player's movement */
   readonly period: number;
-  /** `performance.now()` when the expiry began and ended */
+  /** `performance.now()` when the expiry began and ended (the redraw at its end included) */
   readonly start: number;
-  readonly end: number;
-  /** when the frame that showed the step began */
+  end: number;
+  /** when the redraw that showed the step began: in the step's own task, or in a later frame */
   frameStart?: number;
-  /** when the screen had made its changes to the page in that frame (its renders included) */
+  /** when the screen had made its changes to the page in that redraw (its renders included) */
   drawn?: number;
-  /** when the browser had then laid out and painted that frame */
+  /** when the animation frame that showed them began (the redraw's own start when it ran in one) */
+  frameBegan?: number;
+  /** when the browser had then laid out and painted the frame that showed them */
   painted?: number;
 }
 
@@ -35,31 +37,34 @@ export function timedScheduler(inner: Scheduler, records: StepRecord[]): Schedul
   return {
     every(period, action) {
       return inner.every(period, () => {
-        const start = performance.now();
+        // Recorded before the action, so that a redraw at its end finds it.
+        const record: StepRecord = { period, start: performance.now(), end: Number.NaN };
+        records.push(record);
         action();
-        records.push({ period, start, end: performance.now() });
+        record.end = performance.now();
       });
     },
     after: (delay, action) => inner.after(delay, action),
   };
 }
 
-/** Marks taken by the screen around each frame that shows changes. */
+/** Marks taken by the screen around each redraw. */
 export interface FrameTiming {
-  /** the frame begins, before the screen draws anything */
-  start(): void;
+  /** the redraw begins, before the screen draws anything: in an animation frame, or in a timer's task */
+  start(inAnimationFrame: boolean): void;
   /** the screen has handed its changes to the page */
   end(): void;
 }
 
 /**
- * Timing of the frames: the steps not yet shown get this frame's start; a microtask queued at the end runs
- * after the renders the frame caused, and a message posted from it is handled once the browser has
- * painted the frame.
+ * Timing of the redraws: the steps not yet shown get this redraw's start; a microtask queued at the end
+ * runs after the renders the redraw caused, and a message posted from it in an animation frame is handled
+ * once the browser has painted that frame. A redraw in a timer's task posts it from the next frame.
  */
 export function frameTimer(records: StepRecord[]): FrameTiming {
   let next = 0;
   let shown: StepRecord[] = [];
+  let inFrame = true;
   const channel = new MessageChannel();
   const waiting: StepRecord[][] = [];
   channel.port1.onmessage = () => {
@@ -67,7 +72,8 @@ export function frameTimer(records: StepRecord[]): FrameTiming {
     for (const record of waiting.shift() ?? []) record.painted = painted;
   };
   return {
-    start() {
+    start(inAnimationFrame) {
+      inFrame = inAnimationFrame;
       const frameStart = performance.now();
       shown = records.slice(next);
       next = records.length;
@@ -75,12 +81,18 @@ export function frameTimer(records: StepRecord[]): FrameTiming {
     },
     end() {
       const drawnNow = shown;
+      const drawnInFrame = inFrame;
       queueMicrotask(() => {
         const drawn = performance.now();
         for (const record of drawnNow) record.drawn = drawn;
         // Posted before the browser lays out and paints this frame, handled once it has.
-        waiting.push(drawnNow);
-        channel.port2.postMessage(null);
+        const post = (frameBegan: number) => {
+          for (const record of drawnNow) record.frameBegan = frameBegan;
+          waiting.push(drawnNow);
+          channel.port2.postMessage(null);
+        };
+        if (drawnInFrame) post(drawnNow[0]?.frameStart ?? drawn);
+        else requestAnimationFrame(() => post(performance.now()));
       });
     },
   };
