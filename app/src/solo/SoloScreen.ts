@@ -22,8 +22,8 @@ import {
   type TimerHandle,
 } from "./engine";
 import type { CompetitionRecords } from "./room/competitionRecords";
-import type { FrameTiming } from "./stepTiming";
 import { RoomGame } from "./room/roomGame";
+import type { FrameTiming } from "./stepTiming";
 
 /** The player data the game screen reads and writes. */
 export type SoloPlayerData = PlayerRecordReader & TrainingRecords & CompetitionRecords;
