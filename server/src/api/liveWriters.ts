@@ -48,9 +48,13 @@ interface Gathered {
   bytes: Buffer;
 }
 
-// The control words shared with the threads, then each thread's [first, end) range of slots.
-const layout = { round: 0, done: 1, stop: 2, ranges: 4 } as const;
+// The control words shared with the threads: the round, the threads done with it, the stop, how many
+// chunks of slots the round has and the next one to take.
+const layout = { round: 0, done: 1, stop: 2, chunks: 3, nextChunk: 4 } as const;
 const slotCapacity = 65_536;
+// Threads take chunks of about this many slots in turn, so that one the machine holds back delays only
+// its chunk. A socket's slots are never split between chunks: one thread writes them, in order.
+const chunkSlots = 64;
 const frameCapacity = 4 * 1024 * 1024;
 // A larger message goes through Node: it would rarely leave a socket in one call anyway.
 const maxThreadedFrame = 256 * 1024;
@@ -129,13 +133,13 @@ function takesDirectWrites(socket: Duplex): boolean {
 }
 
 class WriterPool {
-  private readonly control = new Int32Array(new SharedArrayBuffer(4 * (layout.ranges + 2 * 64)));
+  private readonly control = new Int32Array(new SharedArrayBuffer(4 * 8));
   private readonly slots = new Int32Array(new SharedArrayBuffer(4 * 3 * slotCapacity));
+  /** the end of each chunk of slots; a chunk begins where the one before it ends */
+  private readonly chunkEnds = new Int32Array(new SharedArrayBuffer(4 * slotCapacity));
   private readonly written = new Int32Array(new SharedArrayBuffer(4 * slotCapacity));
   private readonly frames = new Uint8Array(new SharedArrayBuffer(frameCapacity));
   private readonly workers: Worker[];
-  private readonly threadOf = new WeakMap<Duplex, number>();
-  private nextThread = 0;
   private online = 0;
   private stopped = false;
 
@@ -144,15 +148,15 @@ class WriterPool {
     private readonly failed: (reason: string) => void,
   ) {
     const threads = Math.min(options.threads, 64);
-    this.workers = Array.from({ length: threads }, (_, index) => {
+    this.workers = Array.from({ length: threads }, () => {
       const worker = new Worker(new URL("./liveWriterThread.mjs", import.meta.url), {
         execArgv: [],
         workerData: {
           control: this.control,
           slots: this.slots,
+          chunkEnds: this.chunkEnds,
           written: this.written,
           frames: this.frames,
-          index,
           layout,
           slotState,
         },
@@ -173,8 +177,8 @@ class WriterPool {
 
   /** Sends `writes`, each socket's in order. */
   send(writes: readonly Gathered[], forgotten: ReadonlySet<Duplex>): void {
-    const threads = this.workers.length;
-    const byThread: number[][] = Array.from({ length: threads }, () => []);
+    // The writes that take the threads' path, by socket.
+    const bySocket = new Map<Duplex, number[]>();
     const fdOf = new Map<Duplex, number | null>();
     const spilled = new Set<Duplex>();
     const frameAt = new Map<Buffer, number>();
@@ -205,25 +209,30 @@ class WriterPool {
         return;
       }
       offsetOf[index] = offset;
-      byThread[this.threadFor(socket)].push(index);
+      const indexes = bySocket.get(socket);
+      if (indexes) indexes.push(index);
+      else bySocket.set(socket, [index]);
       slotCount += 1;
     });
 
     const slotOf = new Int32Array(writes.length).fill(-1);
     let slot = 0;
-    byThread.forEach((indexes, thread) => {
-      this.control[layout.ranges + 2 * thread] = slot;
+    let chunks = 0;
+    for (const [socket, indexes] of bySocket) {
       for (const index of indexes) {
-        const { socket, bytes } = writes[index];
         this.slots[3 * slot] = fdOf.get(socket) as number;
         this.slots[3 * slot + 1] = offsetOf[index];
-        this.slots[3 * slot + 2] = bytes.length;
+        this.slots[3 * slot + 2] = writes[index].bytes.length;
         slotOf[index] = slot;
         slot += 1;
       }
-      this.control[layout.ranges + 2 * thread + 1] = slot;
-    });
+      if (slot - (chunks === 0 ? 0 : this.chunkEnds[chunks - 1]) >= chunkSlots)
+        this.chunkEnds[chunks++] = slot;
+    }
+    if (slot > (chunks === 0 ? 0 : this.chunkEnds[chunks - 1])) this.chunkEnds[chunks++] = slot;
     this.written.fill(slotState.open, 0, slot);
+    this.control[layout.chunks] = chunks;
+    this.control[layout.nextChunk] = 0;
 
     Atomics.store(this.control, layout.done, 0);
     Atomics.add(this.control, layout.round, 1);
@@ -258,16 +267,6 @@ class WriterPool {
       worker.removeAllListeners();
       void worker.terminate();
     }
-  }
-
-  private threadFor(socket: Duplex): number {
-    let thread = this.threadOf.get(socket);
-    if (thread === undefined) {
-      thread = this.nextThread;
-      this.nextThread = (this.nextThread + 1) % this.workers.length;
-      this.threadOf.set(socket, thread);
-    }
-    return thread;
   }
 
   // The main thread waits: nothing else may write to these sockets until the threads are done.
