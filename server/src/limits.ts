@@ -10,6 +10,8 @@ export interface ConnectionLimits {
   signInWithinMs: number;
   /** game-server connections from one network address at once */
   maxGameConnectionsPerAddress: number;
+  /** every live socket is pinged this often; one that has not answered the last ping by then is cut */
+  liveHeartbeatMs: number;
 }
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -18,6 +20,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   maxAnonymousLiveSocketsPerAddress: 16,
   signInWithinMs: 10_000,
   maxGameConnectionsPerAddress: 32,
+  liveHeartbeatMs: 30_000,
 };
 
 /** Close codes of the live socket, each with its reason. */

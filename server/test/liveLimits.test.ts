@@ -45,8 +45,9 @@ interface RawSocket {
   closed: Promise<{ code: number; reason: string }>;
 }
 
-async function rawSocket(): Promise<RawSocket> {
-  const ws = new WebSocket(`${stack.url.replace("http", "ws")}/api/live`);
+async function rawSocket(options: { autoPong?: boolean; at?: TestStack } = {}): Promise<RawSocket> {
+  const { at = stack, ...socketOptions } = options;
+  const ws = new WebSocket(`${at.url.replace("http", "ws")}/api/live`, socketOptions);
   const messages: RawSocket["messages"] = [];
   ws.on("message", (data) => messages.push(JSON.parse(data.toString())));
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
@@ -108,6 +109,26 @@ describe("the live endpoint", () => {
     expect(reader.ws.readyState).toBe(WebSocket.OPEN);
     reader.ws.close();
     for (let i = 0; i < 12; i++) await stack.store.delete("UsersConnected", `crowd${i}`);
+  });
+
+  it("pings every socket, keeps those that answer and cuts one that does not", async () => {
+    const pinging = await startTestStack({
+      limits: { ...limits, signInWithinMs: 10_000, liveHeartbeatMs: 150 },
+    });
+    try {
+      const answering = await rawSocket({ at: pinging });
+      const silent = await rawSocket({ at: pinging, autoPong: false });
+      let pings = 0;
+      answering.ws.on("ping", () => {
+        pings += 1;
+      });
+      await silent.closed;
+      await eventually(() => pings >= 2);
+      expect(answering.ws.readyState).toBe(WebSocket.OPEN);
+      answering.ws.close();
+    } finally {
+      await pinging.close();
+    }
   });
 
   it("holds at most so many sockets for one account, and takes a new one once one has closed", async () => {

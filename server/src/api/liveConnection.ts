@@ -21,7 +21,7 @@ import type { Subscriber } from "../store/LiveHub";
 import type { LocalStore } from "../store/LocalStore";
 import { callerOf } from "./authenticate";
 import type { LiveAdmission } from "./liveAdmission";
-import { sharedFrame, textFrame } from "./liveFrames";
+import { pingFrame, sharedFrame, textFrame } from "./liveFrames";
 import type { LiveWriters } from "./liveWriters";
 
 /** A socket that is being closed gets this long to say goodbye before it is cut. */
@@ -72,7 +72,7 @@ export class LiveConnection {
       return;
     }
     this.alive = false;
-    this.ws.ping();
+    if (this.mayWrite()) this.parts.writers.write(this.socket, pingFrame);
   }
 
   sessionEnded(tokenHashes: Set<string>): void {

@@ -6,6 +6,9 @@
 import type { LiveView } from "../store/LiveHub";
 
 const finalTextFrame = 0x81;
+
+/** A ping with no payload, as a server sends it. */
+export const pingFrame = Buffer.from([0x89, 0x00]);
 // A flood of distinct subscription numbers does not keep its frames.
 const maxHeadsPerView = 64;
 

@@ -14,8 +14,6 @@ import { LiveAdmission } from "./liveAdmission";
 import { LiveConnection } from "./liveConnection";
 import { createLiveWriters, type LiveWriterOptions } from "./liveWriters";
 
-const heartbeatMs = 30_000;
-
 export interface LiveEndpoint {
   close(): void;
 }
@@ -73,9 +71,15 @@ export function attachLiveSocket(
     for (const connection of connections) connection.sessionEnded(ended);
   });
 
+  // Every socket's ping goes out in one delivery, written like a result.
   const heartbeat = setInterval(() => {
-    for (const connection of connections) connection.heartbeat();
-  }, heartbeatMs);
+    writers.begin();
+    try {
+      for (const connection of connections) connection.heartbeat();
+    } finally {
+      writers.end();
+    }
+  }, limits.liveHeartbeatMs);
   heartbeat.unref();
 
   return {
