@@ -6,10 +6,10 @@ import { GameStartDialog } from "./dialogs/GameStartDialog";
 import { type QuitAnswer, QuitDialog } from "./dialogs/QuitDialog";
 import type { DialogHandle, SoloDialogs } from "./SoloScreen";
 
-/** A handle on the entry just opened: closing it later does nothing once it is no longer on top. */
+/** A handle on the entry just opened: it closes that entry wherever it stands, and nothing once it has gone. */
 function handleOnTop(navigator: Navigator): DialogHandle {
   const id = navigator.top()?.id;
-  return { close: () => id !== undefined && navigator.popEntry(id) };
+  return { close: () => id !== undefined && navigator.close(id) };
 }
 
 /** The game screen's dialogs on the app's page stack; `screenId` is the game screen's own entry. */

@@ -83,4 +83,18 @@ describe("Navigator", () => {
     nav.popEntry(question, "Yes");
     expect(nav.entries().map((entry) => entry.kind)).toEqual(["page", "dialog", "page"]);
   });
+
+  it("closes a flow's own entry even when others were opened above it, and nothing once it has gone", async () => {
+    const nav = new Navigator(routes, "/");
+    const loading = nav.showDialog("loading");
+    const loadingId = nav.top()?.id ?? 0;
+    void nav.showDialog("another loading");
+    void nav.push("/solo");
+    nav.close(loadingId);
+    await expect(loading).resolves.toBeUndefined();
+    expect(nav.entries().map((entry) => entry.node)).toEqual(["login", "another loading", "game"]);
+    nav.close(loadingId);
+    nav.close(nav.entries()[0].id);
+    expect(nav.entries()).toHaveLength(3);
+  });
 });

@@ -76,6 +76,22 @@ export class Navigator {
     if (this.top()?.id === id) this.pop(result);
   }
 
+  /**
+   * Closes the given entry wherever it stands: a flow's own dialog (its loading dialog, say) closes even
+   * when another dialog or a page has been opened above it meanwhile. The root page stays.
+   */
+  close(id: number, result?: unknown): void {
+    const index = this.stack.findIndex((entry) => entry.id === id);
+    if (index <= 0) return;
+    if (index === this.stack.length - 1) {
+      this.pop(result);
+      return;
+    }
+    const [entry] = this.stack.splice(index, 1);
+    this.changed();
+    entry.resolve(result);
+  }
+
   /** The back action: the top entry is asked first, then closed if it agrees. */
   async back(): Promise<void> {
     const top = this.top();

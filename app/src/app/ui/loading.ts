@@ -18,7 +18,7 @@ export function showLoading(navigator: Navigator): LoadingHandle {
     close() {
       if (!open || id === undefined) return;
       open = false;
-      navigator.popEntry(id);
+      navigator.close(id);
     },
   };
 }
