@@ -31,9 +31,10 @@ const keepInRoom = (phone: Phone) => swipe(phone.cdp, phone.page, "down");
 /**
  * The server drops the code; `taker` steers to it on its board. A drop that runs out before the snake
  * gets there is dropped again, and so is one taken after `within` ms, when the other boards may have let
- * it run out by themselves.
+ * it run out by themselves, or one that another snake took first. Gives the taker's boost bar as it was
+ * when the drop she took appeared.
  */
-async function takeRoomBonus(taker: Phone, code: string, others: Phone[], within = 5000): Promise<void> {
+async function takeRoomBonus(taker: Phone, code: string, others: Phone[], within = 5000): Promise<number> {
   for (let attempt = 0; attempt < 4; attempt++) {
     await dropBonus(setUp.stack, "normalNFT", code);
     const dropped = Date.now();
@@ -41,6 +42,7 @@ async function takeRoomBonus(taker: Phone, code: string, others: Phone[], within
     await expect.poll(async () => (cell = (await readBoard(taker.page)).roomBonus)).toBeDefined();
     for (const other of others)
       await expect.poll(async () => (await readBoard(other.page)).roomBonus).toBeDefined();
+    const bar = await boostShown(taker.page);
     let last: Board | undefined;
     await steer(taker.page, taker.cdp, {
       target: (board) => board.roomBonus,
@@ -51,7 +53,7 @@ async function takeRoomBonus(taker: Phone, code: string, others: Phone[], within
       limitMs: 8000,
     });
     const taken = cell !== undefined && last?.snake.has(cell);
-    if (taken && Date.now() - dropped < within) return;
+    if (taken && Date.now() - dropped < within) return bar;
     await Promise.all(others.map(keepInRoom));
   }
   throw new Error(`${taker.name} never reached the ${code} bonus in time`);
@@ -93,12 +95,13 @@ describe("two phones in the NFT rooms", () => {
       .poll(() => scoreOnBoardOf(bruno, "Alice"), { timeout: 1000, interval: 50 })
       .toBeGreaterThanOrEqual(eaten);
 
-    // A "-3" taken by Alice: she hears it and keeps her bar; Bruno's bar empties.
+    // A "-3" taken by Alice: she hears it and keeps her bar; Bruno's bar empties. (Bruno's snake runs
+    // on by itself: should it take a drop first, her bar empties then, and she keeps what is left.)
     await keepInRoom(bruno);
-    await takeRoomBonus(alice, "-3", [bruno]);
+    const aliceBar = await takeRoomBonus(alice, "-3", [bruno]);
     await expect.poll(() => boostShown(bruno.page), { timeout: 1000, interval: 50 }).toBe(0);
     expect(await soundsFetched(alice)).toContain("assets/audios/bonusSongNeg.mp3");
-    expect(await boostShown(alice.page)).toBeGreaterThan(0);
+    expect(await boostShown(alice.page)).toBeGreaterThanOrEqual(aliceBar);
 
     // A "+N" taken by Alice leaves Bruno's board too, long before it would have run out.
     await keepInRoom(bruno);
