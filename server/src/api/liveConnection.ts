@@ -49,8 +49,8 @@ export class LiveConnection {
   /**
    * @param socket the connection under `ws`: every message of this connection is framed here and goes
    *   to it through the endpoint's writers (results framed once for every socket). The live server never
-   *   compresses, so `ws` writes its own (pings, the close) straight through, and every message keeps
-   *   its order.
+   *   compresses, so what `ws` still writes itself (the close, pongs) goes straight through, and every
+   *   message keeps its order.
    */
   constructor(
     private readonly ws: WebSocket,

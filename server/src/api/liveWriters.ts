@@ -147,8 +147,7 @@ class WriterPool {
     private readonly options: LiveWriterOptions,
     private readonly failed: (reason: string) => void,
   ) {
-    const threads = Math.min(options.threads, 64);
-    this.workers = Array.from({ length: threads }, () => {
+    this.workers = Array.from({ length: options.threads }, () => {
       const worker = new Worker(new URL("./liveWriterThread.mjs", import.meta.url), {
         execArgv: [],
         workerData: {
@@ -177,72 +176,17 @@ class WriterPool {
 
   /** Sends `writes`, each socket's in order. */
   send(writes: readonly Gathered[], forgotten: ReadonlySet<Duplex>): void {
-    // The writes that take the threads' path, by socket.
-    const bySocket = new Map<Duplex, number[]>();
-    const fdOf = new Map<Duplex, number | null>();
-    const spilled = new Set<Duplex>();
-    const frameAt = new Map<Buffer, number>();
-    const offsetOf = new Int32Array(writes.length);
-    let frameEnd = 0;
-    let slotCount = 0;
-    writes.forEach(({ socket, bytes }, index) => {
-      if (forgotten.has(socket) || spilled.has(socket)) return;
-      let fd = fdOf.get(socket);
-      if (fd === undefined) {
-        fd = takesDirectWrites(socket) ? descriptorOf(socket) : null;
-        fdOf.set(socket, fd);
-      }
-      let offset = frameAt.get(bytes);
-      if (
-        offset === undefined &&
-        bytes.length <= maxThreadedFrame &&
-        frameEnd + bytes.length <= frameCapacity
-      ) {
-        offset = frameEnd;
-        this.frames.set(bytes, offset);
-        frameAt.set(bytes, offset);
-        frameEnd += bytes.length;
-      }
-      // From its first message that cannot take the threads' path, a socket's messages go through Node.
-      if (fd === null || offset === undefined || slotCount === slotCapacity) {
-        spilled.add(socket);
-        return;
-      }
-      offsetOf[index] = offset;
-      const indexes = bySocket.get(socket);
-      if (indexes) indexes.push(index);
-      else bySocket.set(socket, [index]);
-      slotCount += 1;
-    });
-
-    const slotOf = new Int32Array(writes.length).fill(-1);
-    let slot = 0;
-    let chunks = 0;
-    for (const [socket, indexes] of bySocket) {
-      for (const index of indexes) {
-        this.slots[3 * slot] = fdOf.get(socket) as number;
-        this.slots[3 * slot + 1] = offsetOf[index];
-        this.slots[3 * slot + 2] = writes[index].bytes.length;
-        slotOf[index] = slot;
-        slot += 1;
-      }
-      if (slot - (chunks === 0 ? 0 : this.chunkEnds[chunks - 1]) >= chunkSlots)
-        this.chunkEnds[chunks++] = slot;
-    }
-    if (slot > (chunks === 0 ? 0 : this.chunkEnds[chunks - 1])) this.chunkEnds[chunks++] = slot;
-    this.written.fill(slotState.open, 0, slot);
-    this.control[layout.chunks] = chunks;
-    this.control[layout.nextChunk] = 0;
-
+    const { slotOf, slotCount } = this.layOut(writes, forgotten);
     Atomics.store(this.control, layout.done, 0);
     Atomics.add(this.control, layout.round, 1);
     Atomics.notify(this.control, layout.round);
     const answered = this.awaitThreads();
     if (!answered) {
-      for (let at = 0; at < slot; at++) {
+      for (let at = 0; at < slotCount; at++) {
         Atomics.compareExchange(this.written, at, slotState.open, slotState.takenBack);
       }
     }
+    // What the threads did not write, in order: the sockets kept off their path, and every remainder.
     writes.forEach(({ socket, bytes }, index) => {
       if (forgotten.has(socket) || socket.destroyed) return;
       const at = slotOf[index];
@@ -256,6 +200,73 @@ class WriterPool {
       if (sent < bytes.length) socket.write(sent === 0 ? bytes : bytes.subarray(sent));
     });
     if (!answered) this.stop("a thread did not answer");
+  }
+
+  /**
+   * Lays the writes that can take the threads' path out in the shared slots, each socket's together and
+   * in order, and cuts the slots into chunks. Gives each write's slot (-1 for none) and the slot count.
+   */
+  private layOut(
+    writes: readonly Gathered[],
+    forgotten: ReadonlySet<Duplex>,
+  ): { slotOf: Int32Array; slotCount: number } {
+    const bySocket = new Map<Duplex, { fd: number; indexes: number[] }>();
+    const fdOf = new Map<Duplex, number | null>();
+    const spilled = new Set<Duplex>();
+    const frameAt = new Map<Buffer, number>();
+    const offsetOf = new Int32Array(writes.length);
+    let frameEnd = 0;
+    let taken = 0;
+    writes.forEach(({ socket, bytes }, index) => {
+      if (forgotten.has(socket) || spilled.has(socket)) return;
+      let fd = fdOf.get(socket);
+      if (fd === undefined) {
+        fd = takesDirectWrites(socket) ? descriptorOf(socket) : null;
+        fdOf.set(socket, fd);
+      }
+      let offset = frameAt.get(bytes);
+      const fits = bytes.length <= maxThreadedFrame && frameEnd + bytes.length <= frameCapacity;
+      if (offset === undefined && fits) {
+        offset = frameEnd;
+        this.frames.set(bytes, offset);
+        frameAt.set(bytes, offset);
+        frameEnd += bytes.length;
+      }
+      // From its first message that cannot take the threads' path, a socket's messages go through Node.
+      if (fd === null || offset === undefined || taken === slotCapacity) {
+        spilled.add(socket);
+        return;
+      }
+      offsetOf[index] = offset;
+      const entry = bySocket.get(socket);
+      if (entry) entry.indexes.push(index);
+      else bySocket.set(socket, { fd, indexes: [index] });
+      taken += 1;
+    });
+
+    const slotOf = new Int32Array(writes.length).fill(-1);
+    let slot = 0;
+    let chunks = 0;
+    let chunkStart = 0;
+    const endChunk = () => {
+      this.chunkEnds[chunks++] = slot;
+      chunkStart = slot;
+    };
+    for (const { fd, indexes } of bySocket.values()) {
+      for (const index of indexes) {
+        this.slots[3 * slot] = fd;
+        this.slots[3 * slot + 1] = offsetOf[index];
+        this.slots[3 * slot + 2] = writes[index].bytes.length;
+        slotOf[index] = slot;
+        slot += 1;
+      }
+      if (slot - chunkStart >= chunkSlots) endChunk();
+    }
+    if (slot > chunkStart) endChunk();
+    this.written.fill(slotState.open, 0, slot);
+    this.control[layout.chunks] = chunks;
+    this.control[layout.nextChunk] = 0;
+    return { slotOf, slotCount: slot };
   }
 
   close(): void {
