@@ -168,7 +168,7 @@ export class SoloScreen {
     this.engine.subscribe(() => this.requestRedraw());
   }
 
-  /** For `useSyncExternalStore`: one call per frame that shows changes. */
+  /** For `useSyncExternalStore`: one call per redraw (a step's, or a frame's for other changes). */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -222,7 +222,8 @@ export class LiveConnection {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return false;
     // A client that does not read would make the server hold everything for it. What already waits is
     // bounded, not the message itself: a large result still reaches a client that reads.
-    // Every message goes straight to the socket (see the constructor), so what waits is all there.
+    // Every message of this connection reaches the socket through the writers (see the constructor), so
+    // what waits is counted there, besides what the delivery under way has gathered.
     if (this.socket.writableLength > this.parts.limits.maxQueuedBytes) {
       this.closeWith(liveCloseCodes.tooMuchQueued, "The connection did not read what was sent to it.");
       return false;

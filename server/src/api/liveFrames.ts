@@ -6,9 +6,6 @@
 import type { LiveView } from "../store/LiveHub";
 
 const finalTextFrame = 0x81;
-
-/** A ping with no payload, as a server sends it. */
-export const pingFrame = Buffer.from([0x89, 0x00]);
 // A flood of distinct subscription numbers does not keep its frames.
 const maxHeadsPerView = 64;
 
@@ -28,6 +25,9 @@ export function sharedFrame(view: LiveView<unknown>, head: string): Buffer {
   }
   return frame;
 }
+
+/** A ping with no payload, as a server sends it. */
+export const pingFrame = Buffer.from([0x89, 0x00]);
 
 /** One final, unmasked text frame holding `text`. */
 export function textFrame(text: string): Buffer {

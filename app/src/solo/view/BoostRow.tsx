@@ -41,8 +41,9 @@ export function BoostRow({ screen }: { screen: SoloScreen }) {
     // two steps, so the bar is drawn at every other step rather than at each one.
     let pixels = 1;
     const size = () => {
-      pixels = Math.max(1, bar.clientWidth);
-      canvas.width = Math.max(1, Math.round(bar.clientWidth * devicePixelRatio));
+      const width = bar.clientWidth;
+      pixels = Math.max(1, width);
+      canvas.width = Math.max(1, Math.round(width * devicePixelRatio));
       canvas.height = Math.max(1, Math.round(bar.clientHeight * devicePixelRatio));
     };
     const measure = new ResizeObserver(() => {

@@ -4,7 +4,7 @@ import type { SoloScreen } from "../SoloScreen";
 
 /** A text of the game screen: the plain value it shows, how it reads, and its colour. */
 export interface LiveText<T> {
-  /** read at every frame; the text is written again only when it differs from the last one */
+  /** read at every redraw; the text is written again only when it differs from the last one */
   readonly value: (game: GameSnapshot) => T;
   readonly text: (value: T) => string;
   readonly color?: (game: GameSnapshot) => string | undefined;
@@ -12,7 +12,7 @@ export interface LiveText<T> {
 
 /**
  * Keeps an element's text (and colour) on a value of the game, written straight into the element's
- * one text node at the frames where it changes: a score going up redraws one text, not the screen's
+ * one text node at the redraws where it changes: a score going up redraws one text, not the screen's
  * parts around it, and a frame where nothing changed only compares a few values.
  */
 export function useLiveText<T>(
