@@ -55,9 +55,9 @@ export async function tapButton(scope: Page | Locator, name: string): Promise<vo
   await scope.getByRole("button", { name, exact: true }).tap();
 }
 
-/** Waits for the loading dialog of a flow to have come and gone. */
+/** Waits for the loading dialog of a flow to have come and gone; on a loaded machine it may stay seconds. */
 export async function noDialog(page: Page): Promise<void> {
-  await expect.poll(() => page.locator("dialog[open]").count()).toBe(0);
+  await expect.poll(() => page.locator("dialog[open]").count(), { timeout: 10_000 }).toBe(0);
 }
 
 /**

@@ -7,6 +7,7 @@ import { expect } from "vitest";
 import {
   type AppPage,
   enterHomeMenu,
+  noDialog,
   openApp,
   screen,
   seedVerifiedPlayer,
@@ -56,10 +57,18 @@ export async function openNftLobby(phone: Phone): Promise<Locator> {
   return lobby;
 }
 
-/** The crypto entry of the home menu, then its way to the crypto lobby, with its rooms listed. */
+/**
+ * The crypto entry of the home menu, then its way to the crypto lobby, with its rooms listed. The way
+ * is taken once the home has opened the wallet: a tap that lands as its loading dialog opens is lost.
+ */
 export async function openCryptoLobby(phone: Phone): Promise<Locator> {
   await tapButton(screen(phone.page, "/accueilSnake"), "Crypto games");
-  await tapButton(screen(phone.page, "/cryptoAccueil"), "Find party 🚀");
+  const home = screen(phone.page, "/cryptoAccueil");
+  await expect
+    .poll(() => home.getByRole("button", { name: "Copy the wallet address" }).textContent())
+    .toMatch(/^0x/);
+  await noDialog(phone.page);
+  await tapButton(home, "Find party 🚀");
   const lobby = screen(phone.page, "/cryptoParty");
   await lobby.getByRole("list", { name: "Rooms" }).waitFor();
   return lobby;
