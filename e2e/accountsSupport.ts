@@ -55,17 +55,14 @@ export async function tapButton(scope: Page | Locator, name: string): Promise<vo
   await scope.getByRole("button", { name, exact: true }).tap();
 }
 
-/** Waits for the loading dialog of a flow to have come and gone; on a loaded machine it may stay seconds. */
+/** Waits for the loading dialog of a flow to have come and gone. */
 export async function noDialog(page: Page): Promise<void> {
-  await expect.poll(() => page.locator("dialog[open]").count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => page.locator("dialog[open]").count()).toBe(0);
 }
 
-/**
- * Waits for a message (or question) with that exact title on top; a screen loaded on first use may take
- * a few seconds to bring its dialog on a loaded machine.
- */
+/** Waits for a message (or question) with that exact title on top. */
 export async function expectDialog(page: Page, title: string): Promise<Locator> {
-  await expect.poll(() => dialogTitle(page), { timeout: 5_000 }).toBe(title);
+  await expect.poll(() => dialogTitle(page)).toBe(title);
   return topDialog(page);
 }
 
