@@ -72,13 +72,18 @@ export function createLiveWriters(options: LiveWriterOptions, log: (message: str
     if (!socket.destroyed) socket.write(bytes);
   };
 
+  // From then on the main thread writes everything.
+  const stopPool = () => {
+    poolFailed = true;
+    pool?.close();
+    pool = null;
+  };
+
   const send = (writes: Gathered[]) => {
     if (writes.length >= options.threadedFrom && !poolFailed) {
       // The threads start with the first large delivery, which the main thread writes meanwhile.
       pool ??= new WriterPool(options, (reason) => {
-        poolFailed = true;
-        pool?.close();
-        pool = null;
+        stopPool();
         log(`the live writer threads stopped (${reason}); the main thread writes every result`);
       });
       if (pool.ready) {
@@ -113,11 +118,7 @@ export function createLiveWriters(options: LiveWriterOptions, log: (message: str
     get threaded() {
       return pool?.ready ?? false;
     },
-    close() {
-      poolFailed = true;
-      pool?.close();
-      pool = null;
-    },
+    close: stopPool,
   };
 }
 
