@@ -1,11 +1,11 @@
 import type { ReactElement } from "react";
 import type { TestStack } from "../../../server/test/support/testStack";
 import { testDevice } from "../../test/internetSettings/support/services";
-import { Navigator } from "../app/navigator/Navigator";
-import { answerQuestion } from "../app/ui/QuestionDialog";
 import type { Backend } from "../backend/Backend";
 import type { ServicesContext } from "../internetSettings/ServicesContext";
+import { Navigator } from "../navigator/Navigator";
 import type { MemoryPlatform } from "../platform";
+import { answerQuestion } from "../ui/QuestionDialog";
 import { type AccountServices, accountServices } from "./accountServices";
 
 export {

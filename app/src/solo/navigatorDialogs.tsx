@@ -1,6 +1,6 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { onLoading } from "../app/ui/LoadingDialog";
-import { showMessage } from "../app/ui/MessageDialog";
+import type { Navigator } from "../navigator/Navigator";
+import { onLoading } from "../ui/LoadingDialog";
+import { showMessage } from "../ui/MessageDialog";
 import { labels } from "./dialogs/dialogTexts";
 import { GameStartDialog } from "./dialogs/GameStartDialog";
 import { type QuitAnswer, QuitDialog } from "./dialogs/QuitDialog";
