@@ -19,6 +19,7 @@ import type { LevelInfo } from "@velmora/engine/level/LevelInfo";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { createRoomLink, type RoomLink } from "../gameServer/roomLink";
 import type { AudioPlayer } from "../platform";
+import type { DialogHandle } from "./dialogs/dialogHandle";
 import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
 import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
 import { engineSoundAssets } from "./engineSoundAssets";
@@ -29,11 +30,6 @@ import type { FrameTiming } from "./stepTiming";
 
 /** The player data the game screen reads and writes. */
 export type SoloPlayerData = PlayerRecordReader & TrainingRecords & CompetitionRecords;
-
-/** A dialog the screen opened and may close again. */
-export interface DialogHandle {
-  close(): void;
-}
 
 /** What the start/end dialog shows. */
 export interface GameStartView {

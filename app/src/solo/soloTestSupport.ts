@@ -4,8 +4,8 @@
 import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "@velmora/engine/index";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { RecordingAudioPlayer } from "../platform";
+import type { DialogHandle } from "./dialogs/dialogHandle";
 import {
-  type DialogHandle,
   type GameStartActions,
   type GameStartView,
   type SoloDialogs,
