@@ -4,9 +4,9 @@ import type { DocumentData, DocumentSnapshot, Query } from "../../src/backend/Do
 import type { LobbyDeps } from "../../src/competitionLobby/LobbyState";
 import { playersConnectedLine, setPlayerCounts } from "../../src/competitionLobby/lobbyCounts";
 import { CryptoPartyState } from "../../src/cryptoParty/CryptoPartyState";
-import { RecordingSocket } from "../../src/gameServer/recordingSocket";
 import { defaultGlobals } from "../../src/globals/globals";
 import { NftState } from "../../src/NFT/NftState";
+import { RecordingSocket } from "../support/recordingSocket";
 
 /** A live query answered by the test. */
 class WatchedRooms {

@@ -11,9 +11,9 @@ import { NavigatorContext } from "../../../app/src/navigator/context";
 import { Navigator } from "../../../app/src/navigator/Navigator";
 import { realScheduler } from "../../../app/src/solo/realScheduler";
 import { type SoloDialogs, SoloScreen } from "../../../app/src/solo/SoloScreen";
-import { StoredPlayer } from "../../../app/src/solo/soloTestSupport";
 import { frameTimer, stepTimingRecords, timedScheduler } from "../../../app/src/solo/stepTiming";
 import { SoloView } from "../../../app/src/solo/view/SoloView";
+import { StoredPlayer } from "../../../app/test/support/soloScreen";
 
 /** Rows 6 and 7 are free; the snake starts in column 5 with its head on row 6. */
 const freeRows = [6, 7];

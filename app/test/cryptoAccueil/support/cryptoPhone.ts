@@ -1,5 +1,4 @@
 import { fundAddress } from "../../../../server/src/chain/faucet";
-import { settle, topDialog } from "../../../src/connexion/accountTestSupport";
 import { CryptoAccueilState } from "../../../src/cryptoAccueil/CryptoAccueilState";
 import { cryptoServices } from "../../../src/cryptoAccueil/cryptoServices";
 import { createWallet } from "../../../src/cryptoAccueil/wallet/wallet";
@@ -10,6 +9,7 @@ import {
   type TestStack,
   testDevice,
 } from "../../internetSettings/support/services";
+import { settle, topDialog } from "../../support/accounts";
 import { recordingConnection } from "./anvil";
 
 export const WALLET_PASSWORD = "4pxhFMk_8YLsNtgS";
