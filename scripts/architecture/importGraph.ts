@@ -42,31 +42,35 @@ export function importedNames(text: string): string[] {
 /**
  * Where an import of `from` leads: a file of this repository (relative paths, and the workspaces'
  * `@velmora/<workspace>/<module>` names, which their packages map to `src/<module>.ts`), or null for a
- * package from outside.
+ * package from outside or a name that leads to no file.
  */
 export function resolveImport(root: string, from: string, name: string): string | null {
   let target: string;
   const workspace = workspacePackage.exec(name);
   if (workspace) target = `${workspace[1]}/src/${workspace[2]}`;
-  else if (name.startsWith(".")) target = path.posix.join(path.posix.dirname(from), name);
+  else if (name.startsWith("."))
+    target = path.posix.join(path.posix.dirname(from), name.replace(/\?.*$/, ""));
   else return null;
   const plain = target.replace(/\.js$/, "");
   for (const candidate of [target, ...extensions.map((extension) => plain + extension)]) {
     const full = path.join(root, candidate);
     if (existsSync(full) && statSync(full).isFile()) return candidate;
   }
-  throw new Error(`${from} imports "${name}", which leads to no file`);
+  // Text that only looks like an import (in a string); a real import that leads nowhere is the type check's.
+  return null;
 }
 
-/** Every import between files of this repository, read from the source files under `folders`. */
+/** Every import between files of this repository, read from the source files under `folders`, once each. */
 export function importEdges(root: string, folders: readonly string[]): ImportEdge[] {
   const edges: ImportEdge[] = [];
   for (const folder of folders) {
     for (const from of sourceFiles(root, folder)) {
+      const targets = new Set<string>();
       for (const name of importedNames(readFileSync(path.join(root, from), "utf8"))) {
         const to = resolveImport(root, from, name);
-        if (to !== null) edges.push({ from, to });
+        if (to !== null) targets.add(to);
       }
+      for (const to of targets) edges.push({ from, to });
     }
   }
   return edges;
