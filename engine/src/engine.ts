@@ -72,7 +72,7 @@ export interface EngineChange {
  * One game screen's engine. Screens render `getSnapshot()`; `subscribe` hears of every change to be
  * shown: each movement step of the player and the operations that open or close a game. The computer
  * snakes' steps, the item timers, the controls and the room events change the state quietly: they are
- * reported with nothing and show in the snapshot of the next change that is.
+ * not reported, and show in the snapshot that the next reported change is drawn with.
  */
 export interface GameEngine {
   readonly gameMode: GameMode;
