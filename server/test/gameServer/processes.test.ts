@@ -57,8 +57,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const client of clients) client.disconnect();
-  for (const { child } of processes) child.kill("SIGKILL");
-  await Promise.all(processes.map((started) => started.exited));
+  await Promise.all(processes.map((started) => started.stop()));
   await balancer?.close();
   await redis?.stop();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
