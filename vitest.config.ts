@@ -6,6 +6,8 @@ import { chromiumArgs, findChromium } from "./e2e/chromium";
 // One run covers every workspace: fast unit tests first, then the suites that start real servers and browsers.
 export default defineConfig({
   test: {
+    // After every project: fails the run when a test left a process running.
+    globalSetup: ["scripts/test-run/leftoverProcesses.ts"],
     projects: [
       {
         test: {
