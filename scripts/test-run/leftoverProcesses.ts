@@ -19,6 +19,18 @@ interface Leftover {
   command: string;
 }
 
+/**
+ * The environment for what the runner itself starts and ends after this check (the browser of the browser
+ * project): the run's mark left out, so that it is not taken for a test's leftover.
+ */
+export function runnerEnvironment(): Record<string, string> {
+  const environment: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name !== markName && value !== undefined) environment[name] = value;
+  }
+  return environment;
+}
+
 export function setup(): void {
   process.env[markName] = randomUUID();
 }
