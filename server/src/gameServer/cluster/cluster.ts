@@ -2,10 +2,9 @@
  * One game-server process of several that share their rooms through Redis. Broadcasts of one process reach
  * the clients of all through Socket.IO's Redis adapter; each process reads scoreboards and counts from the
  * shared state and sends them to its own clients, when it or another process changed them: the others'
- * changes come as Redis notifications, and a slow look at the versions catches any a lost message or a
- * dropped subscription missed. A heartbeat
- * tells the others that this process lives; one lease names the process that drops the bonuses and runs
- * the operator's clock.
+ * changes come as Redis notifications, and a slow look at the versions catches any that a lost message
+ * or a dropped subscription missed. A heartbeat tells the others that this process lives; one lease
+ * names the process that drops the bonuses and runs the operator's clock.
  */
 import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/redis-adapter";
