@@ -12,6 +12,15 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: "engine",
+          root: "engine",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          exclude: ["**/node_modules/**"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
           name: "app",
           root: "app",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],

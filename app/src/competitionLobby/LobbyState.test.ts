@@ -1,10 +1,10 @@
+import { ManualScheduler } from "@velmora/engine/index";
 import { afterEach, describe, expect, it } from "vitest";
 import type { DocumentData, DocumentSnapshot, Query } from "../backend/DocumentStore";
 import { CryptoPartyState } from "../cryptoParty/CryptoPartyState";
 import { RecordingSocket } from "../gameServer/recordingSocket";
 import { defaultGlobals } from "../globals/globals";
 import { NftState } from "../NFT/NftState";
-import { ManualScheduler } from "../solo/engine";
 import type { LobbyDeps } from "./LobbyState";
 import { playersConnectedLine, setPlayerCounts } from "./lobbyCounts";
 

@@ -3,7 +3,7 @@ import { useNavigator } from "../app/navigator/context";
 import { useScreenState } from "../app/ui/screenState";
 import { globals } from "../globals/globals";
 import { servicesContext } from "../internetSettings/ServicesContext";
-import { realScheduler } from "../solo/engine";
+import { realScheduler } from "../solo/realScheduler";
 import type { LobbyDeps, LobbyState } from "./LobbyState";
 
 /** The app's own lobby parts: the shared connection, the chosen store, real timers, the game screen. */

@@ -1,9 +1,3 @@
-import type { RoomSocket } from "../gameServer/RoomSocket";
-import { createRoomLink, type RoomLink } from "../gameServer/roomLink";
-import type { LevelInfo } from "../level/LevelInfo";
-import type { AudioPlayer } from "../platform";
-import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
-import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
 import {
   type CompetitionMode,
   createGameEngine,
@@ -20,7 +14,14 @@ import {
   type RandomSource,
   type Scheduler,
   type TimerHandle,
-} from "./engine";
+} from "@velmora/engine/index";
+import type { LevelInfo } from "@velmora/engine/level/LevelInfo";
+import type { RoomSocket } from "../gameServer/RoomSocket";
+import { createRoomLink, type RoomLink } from "../gameServer/roomLink";
+import type { AudioPlayer } from "../platform";
+import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
+import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
+import { engineSoundAssets } from "./engineSoundAssets";
 import type { CompetitionRecords } from "./room/competitionRecords";
 import { RoomGame } from "./room/roomGame";
 import type { FrameTiming } from "./stepTiming";
@@ -145,13 +146,13 @@ export class SoloScreen {
       activateButtons: options.activateButtons,
       scheduler: this.drawingAfterPeriodicTimers(options.scheduler),
       random: options.random,
-      sound: { play: (assetPath) => void options.audio.play(assetPath) },
+      sound: { play: (sound) => void options.audio.play(engineSoundAssets[sound]) },
       room: this.room?.link,
       hooks: {
         showGameStartScreen: () => void this._showGameStartScreen(),
         idleTimeout: () => void this.leavePageSolo(),
       },
-      log: options.log,
+      log: this.log,
       levels: options.levels,
     });
     this.training = this.engine.gameMode === "";

@@ -1,9 +1,9 @@
 // The game screen under test: a player record kept in memory, the dialogs as a stack of names, a
 // hand-driven clock and frames drawn on demand.
 
+import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "@velmora/engine/index";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { RecordingAudioPlayer } from "../platform";
-import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "./engine";
 import {
   type DialogHandle,
   type GameStartActions,

@@ -5,10 +5,11 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../app/src/app/app.css";
+import type { Direction } from "@velmora/engine/index";
+import { getInfoLevel, type LevelInfo } from "@velmora/engine/level/LevelInfo";
 import { NavigatorContext } from "../../../app/src/app/navigator/context";
 import { Navigator } from "../../../app/src/app/navigator/Navigator";
-import { getInfoLevel, type LevelInfo } from "../../../app/src/level/LevelInfo";
-import { type Direction, realScheduler } from "../../../app/src/solo/engine";
+import { realScheduler } from "../../../app/src/solo/realScheduler";
 import { type SoloDialogs, SoloScreen } from "../../../app/src/solo/SoloScreen";
 import { StoredPlayer } from "../../../app/src/solo/soloTestSupport";
 import { frameTimer, stepTimingRecords, timedScheduler } from "../../../app/src/solo/stepTiming";

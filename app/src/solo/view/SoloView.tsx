@@ -1,3 +1,4 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import { useCallback, useRef } from "react";
 import { useNavigator } from "../../app/navigator/context";
 import { usePageTitle } from "../../app/pageTitle";
@@ -8,7 +9,6 @@ import { useBoardGestures } from "../controls/useBoardGestures";
 import { useKeyboardControls } from "../controls/useKeyboardControls";
 import { useNoZoom } from "../controls/useNoZoom";
 import { usePageHidden } from "../controls/usePageHidden";
-import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 import { BoardHost } from "./BoardHost";
 import { BoostRow } from "./BoostRow";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { makeTestContext, scriptedRandom, type TestContextOptions } from "../test/testSupport";
 import type { CellList } from "./cellList";
 import { pauseParty, resumeParty, startSnake, stopSnake } from "./gameLoop";
 import { generateBonusNFT } from "./roomBonus";
 import { takeSnapshot } from "./snapshot";
-import { makeTestContext, scriptedRandom, type TestContextOptions } from "./testSupport";
 import { acclerateSpeedSnake, slowSpeedSnake } from "./turbo";
 
 // The first food lands on cell 72 (column 12, small): a snake running down column 5 never reaches it.

@@ -1,7 +1,6 @@
 import type { GameContext } from "./context";
 import { layerBit } from "./occupancy";
 import { drawFreeCell } from "./placement";
-import { engineSounds } from "./sounds";
 import { NO_CELL, seconds } from "./units";
 
 const foodLifetime = seconds(10);
@@ -60,13 +59,13 @@ export function applyLevelBonus(context: GameContext): void {
   if (state.continuousMode) {
     const length = state.snakePosition.length;
     state.snakePosition.dropTail(Math.floor(odd ? length / 2 : length / 3));
-    context.sound.play(engineSounds.lightning);
+    context.sound.play("lightning");
   } else if (state.chronoMode) {
     state.timeColor = "green";
     context.timers.later(greenFor, () => {
       state.timeColor = "white";
     });
     state.timeLeft += odd ? 10 : 5;
-    context.sound.play(engineSounds.clock);
+    context.sound.play("clock");
   }
 }

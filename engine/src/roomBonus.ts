@@ -3,7 +3,6 @@ import type { GameContext } from "./context";
 import { isCompetition } from "./gameMode";
 import { layerBit } from "./occupancy";
 import { drawFreeCell } from "./placement";
-import { engineSounds } from "./sounds";
 import { NO_CELL, seconds } from "./units";
 
 // The room bonus of a competition. The game server picks when and which code; each player's screen picks
@@ -73,12 +72,12 @@ export function takeRoomBonus(context: GameContext): void {
     if (code === "+0") state.boost = 0.99;
     if (code === "+1") {
       addPoints(context, randomPoints[context.random.nextInt(randomPoints.length)] ?? randomPoints[0]);
-      context.sound.play(engineSounds.bigBonus);
+      context.sound.play("bigBonus");
     }
     if (code !== "+0") {
       addPoints(context, bonusAmount(code, "+") ?? 0);
       refillBoost(state, 0.3);
-      context.sound.play(engineSounds.bonusSongNeg);
+      context.sound.play("bonusSongNeg");
     }
     state.keepTail = true;
     if (isCompetition(context.mode)) {
@@ -104,7 +103,7 @@ export function receiveNegativeBonus(context: GameContext, code: string): void {
   );
   context.log(`bonus:${code}`);
   if (state.sentBonusNeg) {
-    context.sound.play(engineSounds.bonusSongNeg);
+    context.sound.play("bonusSongNeg");
   } else {
     removeRoomBonus(context);
     if (code === "-2") {
@@ -112,17 +111,17 @@ export function receiveNegativeBonus(context: GameContext, code: string): void {
       context.timers.later(hiddenFor, () => {
         state.snakeHidden = false;
       });
-      context.sound.play(engineSounds.snakeHidden);
+      context.sound.play("snakeHidden");
     } else if (code === "-3") {
       dischargeBoost(state);
-      context.sound.play(engineSounds.bonusLooseAllBoost);
+      context.sound.play("bonusLooseAllBoost");
     } else {
       const amount = bonusAmount(code, "-");
       if (amount !== undefined) {
         addPoints(context, -amount);
         flashScore(context, "red");
         if (state.score < lowestScore) state.isGameOver = true;
-        context.sound.play(engineSounds.bonusSong);
+        context.sound.play("bonusSong");
       }
     }
   }

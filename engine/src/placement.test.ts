@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { scriptedRandom } from "../test/testSupport";
 import { CellList } from "./cellList";
 import { layerBit, layers, OccupancyGrid } from "./occupancy";
 import { drawFreeCell } from "./placement";
 import { seededRandom } from "./random";
-import { scriptedRandom } from "./testSupport";
 
 const allCells = Array.from({ length: 400 }, (_, cell) => cell);
 

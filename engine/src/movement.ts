@@ -6,7 +6,6 @@ import { type GameContext, inTraining } from "./context";
 import { isCompetition } from "./gameMode";
 import { applyLevelBonus, generateBonus, generateNewFood } from "./items";
 import { adjustRoomBonusLifetime, takeRoomBonus } from "./roomBonus";
-import { engineSounds } from "./sounds";
 import { slowSpeedSnake } from "./turbo";
 import { type Cell, NO_CELL } from "./units";
 
@@ -80,10 +79,10 @@ function eatFood(context: GameContext): void {
   }
   const points = foodPoints(state, state.bigFood);
   if (state.bigFood) {
-    context.sound.play(engineSounds.bigFood);
+    context.sound.play("bigFood");
     context.timers.cancel("foodTimer");
   } else {
-    context.sound.play(engineSounds.smallFood);
+    context.sound.play("smallFood");
   }
   state.score += points;
   state.scoreGuard.push(points);

@@ -1,8 +1,8 @@
-import { matrixIaSnake } from "../../iASnake/IASnake";
 import { resetBoost } from "./boost";
 import { type GameContext, inTraining } from "./context";
 import { idleSeconds } from "./gameLoop";
 import { normalTickMillis } from "./gameMode";
+import { matrixIaSnake } from "./iASnake/IASnake";
 import { firstComputerStart, playerStart, secondComputerStart, secondComputerWaiting } from "./startingCells";
 import { NO_CELL } from "./units";
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { makeTestContext } from "../test/testSupport";
 import { climbBoostLadder, descendBoostLadder, drainPerStep, foodPoints, refillBoost } from "./boost";
 import { updateSnake } from "./movement";
-import { engineSounds } from "./sounds";
-import { makeTestContext } from "./testSupport";
 
 type Rung = "none" | "x2" | "x5" | "x10";
 const rungFlags = (rung: Rung) => ({
@@ -20,7 +19,7 @@ describe("boost ladder", () => {
     const context = makeTestContext({ state: { boost: 1, ...rungFlags(from) } });
     climbBoostLadder(context);
     expect(context.state).toMatchObject({ boost: 0.3, boostColor: color, ...rungFlags(to) });
-    expect(context.soundLog.played).toEqual([engineSounds.bonusBoost]);
+    expect(context.soundLog.played).toEqual(["bonusBoost"]);
   });
 
   it("keeps a full bar full at x10", () => {
@@ -49,11 +48,11 @@ describe("boost ladder", () => {
       boostUsed: true,
       ...rungFlags(to),
     });
-    expect(context.soundLog.played).toEqual([engineSounds.bonusLooseBoost]);
+    expect(context.soundLog.played).toEqual(["bonusLooseBoost"]);
   });
 
   it.each([
-    [true, [engineSounds.bonusLooseAllBoost], false],
+    [true, ["bonusLooseAllBoost"], false],
     [false, [], false],
   ])("an empty bar without multiplier, used %s, plays %j once", (used, sounds, usedAfter) => {
     const context = makeTestContext({ state: { boost: -0.002, boostUsed: used } });
@@ -131,7 +130,7 @@ describe("the bar during movement steps", () => {
     const context = makeTestContext({ state: { ...running, turbo: true, tickMillis: 50, boost: 0.001 } });
     updateSnake(context);
     expect(context.state).toMatchObject({ turbo: false, tickMillis: 180, boostUsed: false });
-    expect(context.soundLog.played).toEqual([engineSounds.bonusLooseAllBoost]);
+    expect(context.soundLog.played).toEqual(["bonusLooseAllBoost"]);
   });
 
   it("climbs at the step after the food that filled the bar, before draining", () => {

@@ -1,4 +1,3 @@
-import { getInfoLevel, type LevelInfo } from "../../level/LevelInfo";
 import type { Direction } from "./board";
 import { updateIASnake, updateIASnake2 } from "./computerSnakes";
 import type { GameContext } from "./context";
@@ -6,6 +5,7 @@ import * as controls from "./controls";
 import { movementExpiry, pauseParty, resumeParty, startSnake, stopSnake } from "./gameLoop";
 import { type GameMode, isCompetition, normalTickMillis, parseGameMode } from "./gameMode";
 import { generateBonus, generateNewFood } from "./items";
+import { getInfoLevel, type LevelInfo } from "./level/LevelInfo";
 import { gameOver, scoreGuardSum, updateSnake } from "./movement";
 import { type PlayerRecordReader, readStartingRecords } from "./playerRecords";
 import {
@@ -41,7 +41,7 @@ export interface GameEngineOptions {
   /** the competition's room; never used in training */
   room?: RoomPort;
   hooks?: Partial<EngineHooks>;
-  /** console lines; console.log when not given */
+  /** console lines; dropped when not given (the engine has no console of its own) */
   log?: LogLine;
   /** the level table; the game's own unless a test or benchmark needs other rows */
   levels?: (level: number) => LevelInfo;
@@ -179,7 +179,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
     random: options.random ?? mathRandom,
     sound: options.sound ?? silentSound,
     room: isCompetition(mode) ? (options.room ?? silentRoom) : silentRoom,
-    log: options.log ?? ((line) => console.log(line)),
+    log: options.log ?? (() => {}),
     levels: options.levels ?? getInfoLevel,
     hooks: {
       showGameStartScreen: () => pendingHooks.push(() => screenHooks.showGameStartScreen()),

@@ -1,7 +1,7 @@
-import { defaultLevelInfo, type LevelInfo } from "../../level/LevelInfo";
 import type { Direction } from "./board";
 import { CellList } from "./cellList";
 import { normalTickMillis } from "./gameMode";
+import { defaultLevelInfo, type LevelInfo } from "./level/LevelInfo";
 import { layers, OccupancyGrid } from "./occupancy";
 import { leftBehindSnakeLists } from "./startingCells";
 import type { Cell, Millis, NoCell } from "./units";

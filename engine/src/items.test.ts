@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { makeTestContext, scriptedRandom } from "../test/testSupport";
 import { applyLevelBonus, generateBonus, generateNewFood } from "./items";
 import { updateSnake } from "./movement";
-import { engineSounds } from "./sounds";
-import { makeTestContext, scriptedRandom } from "./testSupport";
 
 describe("generateNewFood", () => {
   it("draws again until the cell is free of snakes, asteroids and bonuses", () => {
@@ -122,7 +121,7 @@ describe("level bonus", () => {
       const context = makeTestContext({ level: 3, state: { snakePosition: snake, bonusPosition: cell } });
       applyLevelBonus(context);
       expect(context.state.snakePosition.toArray()).toEqual(snake.slice(length - kept));
-      expect(context.soundLog.played).toEqual([engineSounds.lightning]);
+      expect(context.soundLog.played).toEqual(["lightning"]);
     },
   );
 
@@ -133,7 +132,7 @@ describe("level bonus", () => {
     const context = makeTestContext({ level: 11, state: { timeLeft: 30, bonusPosition: cell } });
     applyLevelBonus(context);
     expect(context.state).toMatchObject({ timeLeft: after, timeColor: "green" });
-    expect(context.soundLog.played).toEqual([engineSounds.clock]);
+    expect(context.soundLog.played).toEqual(["clock"]);
     context.scheduler.advance(1_000);
     expect(context.state.timeColor).toBe("white");
   });

@@ -1,5 +1,5 @@
-import type { LevelInfo } from "../../level/LevelInfo";
 import type { GameMode } from "./gameMode";
+import type { LevelInfo } from "./level/LevelInfo";
 import type { EngineHooks, LogLine, RandomSource, RoomPort, SoundPort } from "./ports";
 import type { GameState } from "./state";
 import type { GameTimers } from "./timers";

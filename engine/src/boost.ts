@@ -1,5 +1,4 @@
 import type { GameContext } from "./context";
-import { engineSounds } from "./sounds";
 import type { GameState } from "./state";
 
 // The boost bar climbs a ladder of multipliers: none, x2, x5, x10. A full bar climbs one rung and
@@ -34,11 +33,11 @@ export function refillBoost(state: GameState, amount: number): void {
 
 function climbed(context: GameContext): void {
   context.state.boost = 0.3;
-  context.sound.play(engineSounds.bonusBoost);
+  context.sound.play("bonusBoost");
 }
 
 function fell(context: GameContext): void {
-  context.sound.play(engineSounds.bonusLooseBoost);
+  context.sound.play("bonusLooseBoost");
 }
 
 /** A full bar climbs one rung; at x10 it simply stays full. */
@@ -95,7 +94,7 @@ export function descendBoostLadder(context: GameContext): void {
   if (state.boost <= 0 && state.boostUsed && !state.boostX2 && !state.boostX5 && !state.boostX10) {
     state.boostUsed = false;
     state.boostColor = "amber";
-    context.sound.play(engineSounds.bonusLooseAllBoost);
+    context.sound.play("bonusLooseAllBoost");
   }
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { RecordingRoom, scriptedRandom } from "../test/testSupport";
 import { createGameEngine, type GameEngineOptions } from "./engine";
 import { ManualScheduler } from "./manualScheduler";
 import type { PlayerRecordReader } from "./playerRecords";
-import { RecordingRoom, scriptedRandom } from "./testSupport";
 
 function setUp(options: Partial<GameEngineOptions> = {}) {
   const scheduler = new ManualScheduler();

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { asteroidsA } from "../../level/asteroidLists";
+import { makeTestContext, scriptedRandom } from "../test/testSupport";
+import { asteroidsA } from "./level/asteroidLists";
 import { checkWin, gameOver, updateSnake } from "./movement";
-import { engineSounds } from "./sounds";
-import { makeTestContext, scriptedRandom } from "./testSupport";
 import { millis } from "./units";
 
 // A short snake on row 2 heading right, with the food out of the way unless a case moves it.
@@ -42,16 +41,16 @@ describe("updateSnake", () => {
   });
 
   it.each([
-    [false, false, 1, "littleBeast2"],
-    [false, true, 2, "bigBeast2"],
-    [true, false, 2, "littleBeast2"],
-    [true, true, 4, "bigBeast2"],
+    [false, false, 1, "smallFood"],
+    [false, true, 2, "bigFood"],
+    [true, false, 2, "smallFood"],
+    [true, true, 4, "bigFood"],
   ])("at x2 %s, a big food %s scores %i and plays %s", (x2, big, points, sound) => {
     const context = makeTestContext({ state: { ...onRow2, boostX2: x2, foodPosition: 43, bigFood: big } });
     updateSnake(context);
     expect(context.state.score).toBe(points);
     expect(context.state.scoreGuard).toEqual([points]);
-    expect(context.soundLog.played).toContain(`assets/audios/${sound}.mp3`);
+    expect(context.soundLog.played).toContain(sound);
     expect(context.state.snakePosition.toArray()).toEqual([40, 41, 42, 43]);
     expect(context.state.foodPosition).not.toBe(43);
   });
@@ -158,7 +157,7 @@ describe("updateSnake", () => {
     expect(context.state.snakePosition.toArray()).toEqual([40, 41, 42, 43]);
     expect(context.state.bonusPosition).toBe(-1);
     expect(context.timers.isRunning("bonusTimer")).toBe(false);
-    expect(context.soundLog.played).toContain(engineSounds.lightning);
+    expect(context.soundLog.played).toContain("lightning");
   });
 
   it("shortens the room bonus after each competition step", () => {

@@ -1,4 +1,4 @@
-import type { Scheduler } from "./ports";
+import type { Scheduler } from "@velmora/engine/ports";
 
 /** The clock the browser's timers run on; `performance.now()` in the page. */
 export type Clock = () => number;

@@ -1,7 +1,8 @@
-import { type SoundPath, sounds } from "../../assets";
+import type { SoundName } from "@velmora/engine/sounds";
+import { type SoundPath, sounds } from "../assets";
 
-/** The sounds the game engine plays, by what happens in the game. */
-export const engineSounds = {
+/** The asset each of the engine's sounds plays. */
+export const engineSoundAssets = {
   bonusBoost: sounds.bonusBoost,
   bonusLooseBoost: sounds.bonusLooseBoost,
   bonusLooseAllBoost: sounds.bonusLooseAllBoost,
@@ -13,6 +14,4 @@ export const engineSounds = {
   bonusSongNeg: sounds.bonusSongNeg,
   bonusSong: sounds.bonusSong,
   snakeHidden: sounds.bonusNegST,
-} as const satisfies Record<string, SoundPath>;
-
-export type SoundAsset = (typeof engineSounds)[keyof typeof engineSounds];
+} as const satisfies Record<SoundName, SoundPath>;

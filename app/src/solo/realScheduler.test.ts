@@ -1,6 +1,6 @@
+import { millis } from "@velmora/engine/units";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deadlineScheduler, realScheduler } from "./realScheduler";
-import { millis } from "./units";
 
 describe("realScheduler", () => {
   beforeEach(() => vi.useFakeTimers());

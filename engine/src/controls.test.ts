@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { makeTestContext, type TestContextOptions } from "../test/testSupport";
 import type { Direction } from "./board";
 import {
   endLongPress,
@@ -11,7 +12,6 @@ import {
 } from "./controls";
 import { startSnake } from "./gameLoop";
 import { updateSnake } from "./movement";
-import { makeTestContext, type TestContextOptions } from "./testSupport";
 
 const heading = (direction: Direction, more: TestContextOptions["state"] = {}) =>
   makeTestContext({ state: { direction, idleCountdown: 12, ...more } });

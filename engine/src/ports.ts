@@ -1,4 +1,4 @@
-import type { SoundAsset } from "./sounds";
+import type { SoundName } from "./sounds";
 import type { Millis } from "./units";
 
 /** A started timer. Cancelling it again, or after it has run out, does nothing. */
@@ -20,9 +20,9 @@ export interface RandomSource {
   nextInt(bound: number): number;
 }
 
-/** The screen's one audio player: loads the asset and starts it without waiting for its end. */
+/** Where the engine's sounds go: the screen's audio player starts the named sound without waiting for its end. */
 export interface SoundPort {
-  play(assetPath: SoundAsset): unknown;
+  play(sound: SoundName): unknown;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { makeTestContext, scriptedRandom } from "../test/testSupport";
 import type { CompetitionMode } from "./gameMode";
 import { updateSnake } from "./movement";
 import {
@@ -8,8 +9,6 @@ import {
   receiveNegativeBonus,
   roomBonusTakenByOther,
 } from "./roomBonus";
-import { engineSounds } from "./sounds";
-import { makeTestContext, scriptedRandom } from "./testSupport";
 
 const room = { mode: "normalNFT" as const, level: 102 };
 // The head reaches the room bonus on cell 43 at the next step.
@@ -101,7 +100,7 @@ describe("room bonus taken by the player", () => {
     updateSnake(context);
     expect(context.state.score).toBe(points);
     expect(context.state.scoreGuard).toEqual([points - 1, 1]);
-    expect(context.soundLog.played).toEqual([engineSounds.bigBonus, engineSounds.bonusSongNeg]);
+    expect(context.soundLog.played).toEqual(["bigBonus", "bonusSongNeg"]);
   });
 
   it("sends a negative code to the room and suffers nothing itself", () => {
@@ -128,7 +127,7 @@ describe("negative room bonus received", () => {
     receiveNegativeBonus(context, code);
     expect(context.state).toMatchObject({ score: after, isGameOver: lost, scoreColor: "red" });
     expect(context.state.scoreGuard).toEqual([score, after - score]);
-    expect(context.soundLog.played).toEqual([engineSounds.bonusSong]);
+    expect(context.soundLog.played).toEqual(["bonusSong"]);
     expect(context.roomLog.calls).toEqual([`score ${after}`]);
   });
 
@@ -136,7 +135,7 @@ describe("negative room bonus received", () => {
     const context = makeTestContext({ ...room });
     receiveNegativeBonus(context, "-2");
     expect(context.state.snakeHidden).toBe(true);
-    expect(context.soundLog.played).toEqual([engineSounds.snakeHidden]);
+    expect(context.soundLog.played).toEqual(["snakeHidden"]);
     context.scheduler.advance(3_000);
     expect(context.state.snakeHidden).toBe(false);
   });
@@ -145,7 +144,7 @@ describe("negative room bonus received", () => {
     const context = makeTestContext({ ...room, state: { boost: 0.7, boostX5: true, boostColor: "red" } });
     receiveNegativeBonus(context, "-3");
     expect(context.state).toMatchObject({ boost: 0, boostX5: false, boostColor: "amber", score: 0 });
-    expect(context.soundLog.played).toEqual([engineSounds.bonusLooseAllBoost]);
+    expect(context.soundLog.played).toEqual(["bonusLooseAllBoost"]);
   });
 
   it("removes the room bonus from this board", () => {
@@ -159,7 +158,7 @@ describe("negative room bonus received", () => {
     const context = makeTestContext({ ...room, state: { score: 12, sentBonusNeg: true } });
     receiveNegativeBonus(context, "-7");
     expect(context.state).toMatchObject({ score: 12, snakeHidden: false, sentBonusNeg: true });
-    expect(context.soundLog.played).toEqual([engineSounds.bonusSongNeg]);
+    expect(context.soundLog.played).toEqual(["bonusSongNeg"]);
     expect(context.roomLog.calls).toEqual(["score 12"]);
     expect(context.logLines).toEqual([
       "******************************---------------******  playerSendBonusNeg: true",

@@ -1,19 +1,19 @@
 // Helpers for the engine's tests and benchmarks: a context over a hand-driven clock, with every port
 // recording what it was asked to do.
 
-import { matrixIaSnake } from "../../iASnake/IASnake";
-import { getInfoLevel, type LevelInfo } from "../../level/LevelInfo";
-import { CellList } from "./cellList";
-import type { GameContext } from "./context";
-import { movementExpiry } from "./gameLoop";
-import type { GameMode } from "./gameMode";
-import { ManualScheduler } from "./manualScheduler";
-import type { RandomSource, RoomPort, SoundPort } from "./ports";
-import { seededRandom } from "./random";
-import { loadLevelRow } from "./setup";
-import { playerStart } from "./startingCells";
-import { defaultGameState, type GameState } from "./state";
-import { GameTimers } from "./timers";
+import { CellList } from "../src/cellList";
+import type { GameContext } from "../src/context";
+import { movementExpiry } from "../src/gameLoop";
+import type { GameMode } from "../src/gameMode";
+import { matrixIaSnake } from "../src/iASnake/IASnake";
+import { getInfoLevel, type LevelInfo } from "../src/level/LevelInfo";
+import { ManualScheduler } from "../src/manualScheduler";
+import type { RandomSource, RoomPort, SoundPort } from "../src/ports";
+import { seededRandom } from "../src/random";
+import { loadLevelRow } from "../src/setup";
+import { playerStart } from "../src/startingCells";
+import { defaultGameState, type GameState } from "../src/state";
+import { GameTimers } from "../src/timers";
 
 /** Hands out the given numbers first (as long as each fits the bound), then seeded ones. */
 export function scriptedRandom(
@@ -54,8 +54,8 @@ export class RecordingRoom implements RoomPort {
 
 export class RecordingSound implements SoundPort {
   readonly played: string[] = [];
-  play(assetPath: string) {
-    this.played.push(assetPath);
+  play(sound: string) {
+    this.played.push(sound);
   }
   get last(): string | undefined {
     return this.played[this.played.length - 1];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { makeTestContext, scriptedRandom } from "../test/testSupport";
 import type { Direction } from "./board";
 import type { CellList } from "./cellList";
 import {
@@ -8,7 +9,6 @@ import {
   updateIASnake2,
 } from "./computerSnakes";
 import { updateSnake } from "./movement";
-import { makeTestContext, scriptedRandom } from "./testSupport";
 
 describe("first computer snake steering", () => {
   it.each<[string, number[], Direction, number, number[], Direction]>([

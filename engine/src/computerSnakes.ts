@@ -1,7 +1,7 @@
-import { type RowColumn, readRowColumn } from "../../iASnake/IASnake";
 import { type Direction, isOnBoard, nextCell } from "./board";
 import type { CellList } from "./cellList";
 import { type GameContext, inTraining } from "./context";
+import { type RowColumn, readRowColumn } from "./iASnake/IASnake";
 import { generateNewFood } from "./items";
 import { type Cell, type Millis, millis } from "./units";
 
