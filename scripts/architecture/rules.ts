@@ -31,7 +31,6 @@ type AppLayer = (typeof layerOrder)[number];
  * the two are left out. No other circle may appear, and a pair goes from here once its circle is undone.
  */
 export const knownServerCircles: readonly (readonly [string, string])[] = [
-  ["accounting", "gameServer"],
   ["admin", "gameServer"],
   ["gameServer", "multiplayer"],
 ];
