@@ -9,6 +9,10 @@ import { Redis } from "ioredis";
 export interface TestRedis {
   /** e.g. "redis://127.0.0.1:41234" */
   url: string;
+  /** Freezes the server (SIGSTOP): its connections stay open and nothing answers. */
+  pause(): void;
+  /** Lets a paused server go on (SIGCONT). */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -67,8 +71,11 @@ export async function startTestRedis(): Promise<TestRedis> {
     }
     return {
       url,
+      pause: () => child.kill("SIGSTOP"),
+      resume: () => child.kill("SIGCONT"),
       async stop() {
         const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGCONT");
         child.kill("SIGTERM");
         await exited;
         await rm(dir, { recursive: true, force: true });
