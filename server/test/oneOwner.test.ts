@@ -11,9 +11,9 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
+import { takeOwnerLock } from "../src/chain/ownerLock";
 import { chainLockFile } from "../src/chain/stackChain";
 import { startMultiplayerServer } from "../src/multiplayer/multiplayerServer";
-import { takeOwnerLock } from "../src/ownerLock";
 import { startTestStack } from "./support/testStack";
 
 const folders: string[] = [];
@@ -61,7 +61,7 @@ describe("the owner lock", () => {
   it("goes to exactly one of several processes that find a dead owner's lock at once", async () => {
     const file = path.join(await folder(), "state.lock");
     writeFileSync(file, `${await deadPid()}\n`);
-    const lockModule = path.resolve(import.meta.dirname, "../src/ownerLock.ts");
+    const lockModule = path.resolve(import.meta.dirname, "../src/chain/ownerLock.ts");
     // Each prints what it got and keeps the lock until its standard input closes.
     const script = `import { takeOwnerLock } from ${JSON.stringify(lockModule)};
 const attempt = takeOwnerLock(process.argv[1]);

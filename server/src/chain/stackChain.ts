@@ -4,8 +4,8 @@
  */
 import path from "node:path";
 import type { ServerOptions } from "../config";
-import { takeOwnerLock } from "../ownerLock";
 import { startAnvil } from "./anvil";
+import { takeOwnerLock } from "./ownerLock";
 
 export interface StackChain {
   /** the JSON-RPC endpoint, e.g. "http://127.0.0.1:8545" */

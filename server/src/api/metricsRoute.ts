@@ -4,9 +4,9 @@
  */
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { sendError } from "../api/apiErrors";
-import { answerOnlyThisMachine } from "../api/loopbackOnly";
-import { metricsRegistry } from "./serverMetrics";
+import { metricsRegistry } from "../metrics/serverMetrics";
+import { sendError } from "./apiErrors";
+import { answerOnlyThisMachine } from "./loopbackOnly";
 
 /** Register inside a plugin scope of its own: the guard applies to the whole scope. */
 export function registerMetricsRoute(app: FastifyInstance, token: string): void {
