@@ -3,6 +3,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
+import type { Reconciliation } from "./accounting/reconciliation";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { attachLiveSocket } from "./api/liveSocket";
 import { registerApi } from "./api/registerApi";
@@ -41,9 +42,11 @@ export interface LocalStack {
   /** e.g. "http://127.0.0.1:34268"; null when the multiplayer server is not started */
   multiplayerUrl: string | null;
   /** the chain endpoint: a real one, or the stack's own anvil */
-  chain: Pick<StackChain, "url" | "local">;
+  chain: Pick<StackChain, "url" | "local" | "pid">;
   /** what the server can account for of each account's credits */
   ledger: CreditLedger;
+  /** the ledger's reconciliation with the chain and the player records */
+  reconciliation: Reconciliation;
   close(): Promise<void>;
 }
 
@@ -89,6 +92,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     localStore,
     accounts,
     chainUrl: chain.url,
+    flushChain: chain.flush,
     options,
     log: app.log,
   });
@@ -106,7 +110,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     store: localStore,
     accounts,
     outbox,
-    localChainUrl: chain.local ? chain.url : null,
+    localChain: chain.local ? chain : null,
   });
 
   const hasApp = existsSync(options.appDir);
@@ -167,8 +171,9 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     rooms: game.rooms,
     results: game.results,
     multiplayerUrl: game.multiplayerUrl(),
-    chain: { url: chain.url, local: chain.local },
+    chain: { url: chain.url, local: chain.local, pid: chain.pid },
     ledger: accounting.ledger,
+    reconciliation: accounting.reconciliation,
     close,
   };
 }

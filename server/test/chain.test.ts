@@ -60,10 +60,13 @@ describe("the stack's own chain", () => {
       cwd: serverDir,
       stdio: ["ignore", "pipe", "inherit"],
     });
-    const line = await new Promise<string>((resolve) =>
-      createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve),
+    // The server's own log lines (JSON too) may come first.
+    const chainUrl = await new Promise<string>((resolve) =>
+      createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (line) => {
+        const url: unknown = line.startsWith('{"url"') ? JSON.parse(line).chainUrl : undefined;
+        if (typeof url === "string") resolve(url);
+      }),
     );
-    const { chainUrl } = JSON.parse(line) as { chainUrl: string };
     expect(await answers(chainUrl)).toBe(true);
     child.kill("SIGKILL");
     await expect.poll(() => answers(chainUrl), { timeout: 10_000 }).toBe(false);
@@ -118,7 +121,7 @@ describe("the stack's own chain", () => {
   it("starts no chain and no faucet when a real endpoint is set", async () => {
     const stack = await startTestStack({ chainUrl: "https://polygon.example/rpc" });
     stacks.push(stack);
-    expect(stack.chain).toEqual({ url: "https://polygon.example/rpc", local: false });
+    expect(stack.chain).toEqual({ url: "https://polygon.example/rpc", local: false, pid: null });
     expect((await fetch(`${stack.url}/api/dev/faucet`, { method: "POST" })).status).toBe(404);
   });
 });

@@ -53,9 +53,24 @@ export function readPlayerInteger(
   return readPlayerValue(context, operation, field, "integer", neutral);
 }
 
-/** A text field of the signed-in player's document; "" when the document or field is missing. */
-export function readPlayerText(context: ServicesContext, operation: string, field: string): Promise<string> {
-  return readPlayerValue(context, operation, field, "text", "");
+/**
+ * Like `readPlayerInteger` and `readPlayerText`, but a failure is reported and then passed on: for the
+ * reads that money moves on, where a neutral value would be taken for the player's own.
+ */
+export async function readPlayerValueLoudly<K extends "integer" | "text">(
+  context: ServicesContext,
+  operation: string,
+  field: string,
+  kind: K,
+  neutral: FieldValue<K>,
+): Promise<FieldValue<K>> {
+  try {
+    const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
+    return (doc === null ? null : optionalField(doc.data, field, kind)) ?? neutral;
+  } catch (error) {
+    failureReport(context, operation, error);
+    throw error;
+  }
 }
 
 function checked(field: string, value: number | string): number | string {

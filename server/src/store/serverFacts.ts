@@ -12,12 +12,8 @@ import type { Principal, WriteRequest } from "./ruleSupport";
 export interface ServerFacts {
   /** credits the account can account for: grants plus purchases minus entries */
   creditAllowance(account: string): number;
-  /** credits the account's first key file brings, e.g. 30 */
-  readonly walletGrant: number;
   /** the account the wallet belongs to, or null */
   walletOwner(address: string): string | null;
-  /** the account's wallet, or null before its first key file */
-  walletOf(account: string): string | null;
   /**
    * The wallet address a key file opens to with the installation's password, as opened before the
    * commit; null when it does not open.
@@ -29,13 +25,28 @@ export interface ServerFacts {
   roomPrice(mode: CompetitionMode): number | null;
 }
 
+/** Fields the server writes over an existing document, e.g. `{ playerCredits: 30 }`. */
+export interface Amendment {
+  collection: string;
+  id: string;
+  data: DocumentData;
+}
+
 /** The store's side of the accounting: prepared before a commit, recorded inside it. */
 export interface CommitAccounting {
   readonly facts: ServerFacts;
   /** Slow work before the commit: opening key files, waiting for a purchase the chain has not shown. */
   prepare(principal: Principal, commit: Commit): Promise<void>;
-  /** Inside the commit's SQLite transaction, once the write passed the rules and is applied. */
-  record(principal: Principal, write: WriteRequest, current: DocumentData | null, after: DocumentData): void;
+  /**
+   * Inside the commit's SQLite transaction, once the write passed the rules and is applied. Gives the
+   * fields the server writes over in the same transaction, e.g. a record's balance from the ledger.
+   */
+  record(
+    principal: Principal,
+    write: WriteRequest,
+    current: DocumentData | null,
+    after: DocumentData,
+  ): readonly Amendment[];
   /** A write the rules refused. */
   refused(principal: Principal, write: WriteRequest, reason: string): void;
 }
@@ -43,9 +54,7 @@ export interface CommitAccounting {
 /** Facts of a store that runs without the server's parts: no wallet, no credits, no accepted score. */
 export const noFacts: ServerFacts = {
   creditAllowance: () => 0,
-  walletGrant: 0,
   walletOwner: () => null,
-  walletOf: () => null,
   keyFileAddress: () => null,
   acceptedScore: () => 0,
   roomPrice: () => null,
