@@ -9,6 +9,10 @@ export interface StackChild {
   child: ChildProcess;
   /** e.g. "http://127.0.0.1:41234" */
   url: string;
+  /** the stack's own chain, e.g. "http://127.0.0.1:41235" */
+  chainUrl: string;
+  /** the process id of the stack's own chain; null with a real endpoint */
+  chainPid: number | null;
   /** resolves with the exit code (null when killed by a signal) once the process has ended */
   exited: Promise<number | null>;
 }
@@ -25,12 +29,11 @@ export async function startStackChild(
   });
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const url = await new Promise<string>((resolve, reject) => {
+  const started = await new Promise<Pick<StackChild, "url" | "chainUrl" | "chainPid">>((resolve, reject) => {
     lines.on("line", (line) => {
-      const address: unknown = line.startsWith('{"url"') ? JSON.parse(line).url : undefined;
-      if (typeof address === "string") resolve(address);
+      if (line.startsWith('{"url"')) resolve(JSON.parse(line));
     });
     void exited.then((code) => reject(new Error(`the stack exited with ${code}`)));
   });
-  return { child, url, exited };
+  return { child, ...started, exited };
 }
