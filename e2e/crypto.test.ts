@@ -113,6 +113,11 @@ describe("the in-app wallet on the local chain", () => {
     await confirm(page, "Do you really want to buy 10 credits ?");
     await snack(page, "Transaction was successful");
     await noDialog(page);
+    // The stored balance, until the server counts the transfer two blocks deep and writes the new one.
+    const waiting = crypto.getByText("Waiting for confirmation", { exact: true });
+    await waiting.waitFor();
+    expect(await balances(crypto)).toEqual(["2.00", "30"]);
+    await waiting.waitFor({ state: "detached", timeout: 20_000 });
     expect(await balances(crypto)).toEqual(["2.00", "40"]);
     const [purchase] = await records(env.stack, email);
     expect(purchase).toMatchObject({ typeTransac: "buyCredits", adressETHPlayer: address, creditsBuy: 10 });

@@ -12,6 +12,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import { CreditLedger } from "../src/accounting/creditLedger";
 import { chainClient } from "../src/chain/chainRpc";
+import { fundAddress } from "../src/chain/faucet";
 import { serverPrincipal } from "../src/store/accessRules";
 import { openDatabase } from "../src/store/database";
 import { LocalStore } from "../src/store/LocalStore";
@@ -20,7 +21,6 @@ import {
   attacker,
   buyOnChain,
   entryRecord,
-  fundWallet,
   players,
   rebind,
   storeWallet,
@@ -84,14 +84,17 @@ describe("money through a power cut", () => {
     const setup = await startTestStack({ dataDir });
     let player = await attacker(setup, "Pat");
     const wallet: Wallet = await storeWallet(setup, player);
-    await fundWallet(setup, wallet);
+    await fundAddress(setup.chain.url, wallet.address, "1000");
     await setup.store.update("RecordsCryptoParty", "recordChrono_CRYPTO", { numberCredits: 1 });
     await setup.close();
 
     const paidEntries: string[] = [];
+    // Every purchase counted before a kill: a credit answered is never taken back.
+    const everCounted = new Set<string>();
     let sentTransfers = 0;
     for (let round = 0; round < rounds; round++) {
-      const started = await startStackChild(dataDir);
+      // Counted as soon as mined: the chain's state must be saved before, or a kill can take it back.
+      const started = await startStackChild(dataDir, { VELMORA_CHAIN_CONFIRMATIONS: "1" });
       children.push(started);
       player = rebind(onChild(started, setup), player);
       const stack = onChild(started, setup);
@@ -100,22 +103,25 @@ describe("money through a power cut", () => {
         while (running) {
           await buyOnChain(stack, wallet, 1, 10);
           sentTransfers++;
+          await pause(150);
         }
       };
       const entries = async () => {
         while (running) {
           const id = await payEntry(player);
           if (id !== null) paidEntries.push(id);
+          await pause(150);
         }
       };
       const flows = Promise.allSettled([purchases(), entries()]);
-      await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 2_000));
+      await pause(500 + Math.random() * 2_000);
       // Both at once, as a power cut would.
       started.child.kill("SIGKILL");
       if (started.chainPid !== null) killQuietly(started.chainPid);
       running = false;
       await flows;
       await started.exited;
+      for (const hash of countedIn(dataDir, player.account)) everCounted.add(hash);
     }
 
     // Once more, until the purchases still on the chain are all final and read.
@@ -147,6 +153,7 @@ describe("money through a power cut", () => {
         }
       }
       expect(transfers).toBe(counted.size);
+      for (const hash of everCounted) expect(counted.has(hash), `${hash} was counted, then lost`).toBe(true);
       expect(sentTransfers).toBeGreaterThan(0);
       expect(counted.size).toBeGreaterThan(0);
       expect(paidEntries.length).toBeGreaterThan(0);
@@ -170,6 +177,18 @@ describe("money through a power cut", () => {
     }
   }, 240_000);
 });
+
+/** The purchases the ledger in that data folder has counted for the account. */
+function countedIn(dataDir: string, account: string): string[] {
+  const db = openDatabase(dataDir);
+  try {
+    return new CreditLedger(db).audit(account).purchases.map((purchase) => purchase.hash);
+  } finally {
+    db.close();
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function killQuietly(pid: number): void {
   try {
