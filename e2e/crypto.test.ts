@@ -139,6 +139,8 @@ describe("the in-app wallet on the local chain", () => {
     await noDialog(page);
     const withdrawal = (await records(env.stack, email)).find((r) => r.typeTransac === "withDraw");
     expect(withdrawal).toMatchObject({ adressETHPlayer: address, creditsBuy: 0, withDrawAddress: recipient });
+    // The chain takes the transfer into its next block, a second at most.
+    await expect.poll(() => balanceWei(env.stack, recipient)).not.toBe(0n);
     const arrived = await balanceWei(env.stack, recipient);
     expect(arrived).toBe(BigInt(Number(withdrawal?.valueTransfer)) * 10n ** 9n);
     expect(arrived < 5n * 10n ** 17n && arrived > 49n * 10n ** 16n).toBe(true);
