@@ -77,7 +77,7 @@ function menuAccueil(state: CryptoAccueilState, view: CryptoAccueilView) {
       <h2 className={styles.heading}>{`${state.playerName} 's account`}</h2>
       <Balances view={view} onRefresh={() => void state.refresh()} />
       {view.waitingConfirmation && (
-        <p className={styles.waiting} role="status" data-testid="purchase-waiting">
+        <p className={styles.waiting} role="status">
           Waiting for confirmation
         </p>
       )}

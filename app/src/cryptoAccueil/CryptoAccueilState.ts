@@ -86,6 +86,7 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** the stored balance that shows every purchase sent from this screen counted; null: none waits */
   private awaitedCredits: number | null = null;
+  private polling = false;
 
   constructor(
     readonly navigator: Navigator,
@@ -107,6 +108,7 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
     this.shown = false;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.polling = false;
     this.snackBars.dispose();
     this.connection?.close();
     this.connection = null;
@@ -285,24 +287,29 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
    * purchase sent before it from here).
    */
   awaitPurchase(storedBefore: number, credits: number): void {
-    const waiting = this.awaitedCredits !== null;
     this.awaitedCredits = (this.awaitedCredits ?? storedBefore) + credits;
     this.change({ waitingConfirmation: true });
-    if (!waiting) this.pollStoredCredits();
+    if (!this.polling) this.pollStoredCredits();
   }
 
   private pollStoredCredits(): void {
+    this.polling = true;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.shown || this.awaitedCredits === null) return;
+      if (!this.shown || this.awaitedCredits === null) {
+        this.polling = false;
+        return;
+      }
       this.settings()
         .readPlayerCredits()
         .then((credits) => {
           this.showStoredCredits(credits);
           if (this.awaitedCredits !== null) this.pollStoredCredits();
+          else this.polling = false;
         })
         .catch((error: unknown) => {
-          // The line stays; the refresh icon reads the balance again.
+          // The line stays; the refresh icon, or the next purchase, reads the balance again.
+          this.polling = false;
           void this.explainFailure("purchase confirmation", error);
         });
     }, CONFIRMATION_POLL_MS);

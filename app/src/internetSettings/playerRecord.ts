@@ -29,33 +29,30 @@ export async function createAccountPlayer(
   );
 }
 
-async function readPlayerValue<K extends "integer" | "text">(
+/** A field of the signed-in player's document; `neutral` when the document or field is missing. */
+async function playerValue<K extends "integer" | "text">(
   context: ServicesContext,
-  operation: string,
   field: string,
   kind: K,
   neutral: FieldValue<K>,
 ): Promise<FieldValue<K>> {
-  return withReport(context, operation, neutral, async () => {
-    const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
-    if (doc === null) return neutral;
-    return optionalField(doc.data, field, kind) ?? neutral;
-  });
+  const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
+  return (doc === null ? null : optionalField(doc.data, field, kind)) ?? neutral;
 }
 
-/** An integer field of the signed-in player's document; `neutral` when the document or field is missing. */
+/** An integer field of the signed-in player's document; `neutral` when missing, and after a reported failure. */
 export function readPlayerInteger(
   context: ServicesContext,
   operation: string,
   field: string,
   neutral: number,
 ): Promise<number> {
-  return readPlayerValue(context, operation, field, "integer", neutral);
+  return withReport(context, operation, neutral, () => playerValue(context, field, "integer", neutral));
 }
 
 /**
- * Like `readPlayerInteger` and `readPlayerText`, but a failure is reported and then passed on: for the
- * reads that money moves on, where a neutral value would be taken for the player's own.
+ * Like `readPlayerInteger`, but a failure is reported and then passed on: for the reads that money
+ * moves on, where a neutral value would be taken for the player's own.
  */
 export async function readPlayerValueLoudly<K extends "integer" | "text">(
   context: ServicesContext,
@@ -65,8 +62,7 @@ export async function readPlayerValueLoudly<K extends "integer" | "text">(
   neutral: FieldValue<K>,
 ): Promise<FieldValue<K>> {
   try {
-    const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
-    return (doc === null ? null : optionalField(doc.data, field, kind)) ?? neutral;
+    return await playerValue(context, field, kind, neutral);
   } catch (error) {
     failureReport(context, operation, error);
     throw error;

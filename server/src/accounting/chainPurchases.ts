@@ -15,11 +15,6 @@ import type { CreditLedger, Purchase } from "./creditLedger";
 import { settledWithin } from "./settled";
 import { creditsOfTransfer } from "./transferCredits";
 
-export interface PurchaseFinder {
-  /** Reads the blocks not looked at yet and keeps the purchases found in them. */
-  catchUp(): Promise<void>;
-}
-
 export interface ChainPurchaseOptions {
   /** a new JSON-RPC client of the chain for each round */
   client(): JsonRpcClient;
@@ -60,7 +55,7 @@ const blockSchema = z
   .nullable();
 const receiptSchema = z.object({ status: z.string().optional() }).nullable();
 
-export class ChainPurchases implements PurchaseFinder {
+export class ChainPurchases {
   private round: Promise<void> | null = null;
   private readonly receiving: string;
 
@@ -68,6 +63,7 @@ export class ChainPurchases implements PurchaseFinder {
     this.receiving = options.receivingAddress.toLowerCase();
   }
 
+  /** Reads the blocks not looked at yet and counts the purchases final in them. */
   catchUp(): Promise<void> {
     // One round at a time; callers that come meanwhile share it.
     this.round ??= this.readNewBlocks().finally(() => {
