@@ -42,7 +42,7 @@ export interface LocalStack {
   /** e.g. "http://127.0.0.1:34268"; null when the multiplayer server is not started */
   multiplayerUrl: string | null;
   /** the chain endpoint: a real one, or the stack's own anvil */
-  chain: Pick<StackChain, "url" | "local" | "pid">;
+  chain: Pick<StackChain, "url" | "local">;
   /** what the server can account for of each account's credits */
   ledger: CreditLedger;
   /** the ledger's reconciliation with the chain and the player records */
@@ -171,7 +171,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     rooms: game.rooms,
     results: game.results,
     multiplayerUrl: game.multiplayerUrl(),
-    chain: { url: chain.url, local: chain.local, pid: chain.pid },
+    chain: { url: chain.url, local: chain.local },
     ledger: accounting.ledger,
     reconciliation: accounting.reconciliation,
     close,

@@ -72,10 +72,7 @@ describe("money through a power cut", () => {
   let dataDir = "";
   const children: StackChild[] = [];
   afterAll(async () => {
-    for (const { child, chainPid } of children) {
-      child.kill("SIGKILL");
-      if (chainPid !== null) killQuietly(chainPid);
-    }
+    for (const child of children) await child.stop();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -115,12 +112,10 @@ describe("money through a power cut", () => {
       };
       const flows = Promise.allSettled([purchases(), entries()]);
       await pause(500 + Math.random() * 2_000);
-      // Both at once, as a power cut would.
-      started.child.kill("SIGKILL");
-      if (started.chainPid !== null) killQuietly(started.chainPid);
+      // The stack and its chain at once (its process group), as a power cut would.
       running = false;
+      await started.stop();
       await flows;
-      await started.exited;
       for (const hash of countedIn(dataDir, player.account)) everCounted.add(hash);
     }
 
@@ -189,11 +184,3 @@ function countedIn(dataDir: string, account: string): string[] {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function killQuietly(pid: number): void {
-  try {
-    process.kill(pid, "SIGKILL");
-  } catch {
-    // already gone
-  }
-}

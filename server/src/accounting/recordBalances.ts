@@ -5,8 +5,8 @@
 import type { DocumentData } from "@velmora/protocol/documents";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
 import { creditsField } from "../store/accountingRules";
+import type { Amendment } from "../store/commitAccounting";
 import type { LocalStore } from "../store/LocalStore";
-import type { Amendment } from "../store/serverFacts";
 import type { CreditLedger } from "./creditLedger";
 
 export class RecordBalances {

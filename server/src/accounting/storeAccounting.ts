@@ -10,8 +10,7 @@ import { readKeyFile } from "@velmora/protocol/chain/keyFile";
 import type { DocumentData } from "@velmora/protocol/documents";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { Commit } from "@velmora/protocol/transactionBuffer";
-import type { ServerResults } from "../gameServer/serverResults";
-import { roomDocumentOf } from "../gameServer/winnerRule";
+import { type AcceptedScores, roomDocumentOf, roomPriceIn } from "../rooms/roomFacts";
 import {
   type Principal,
   playersCollection,
@@ -20,15 +19,17 @@ import {
   type WriteRequest,
 } from "../store/accessRules";
 import { creditsField, enteredRoom, keyFileField, newKeyFile } from "../store/accountingRules";
+import type { Amendment, CommitAccounting } from "../store/commitAccounting";
 import type { LocalStore } from "../store/LocalStore";
-import type { Amendment, CommitAccounting, ServerFacts } from "../store/serverFacts";
+import type { ServerFacts } from "../store/serverFacts";
 import type { CreditLedger } from "./creditLedger";
 import type { RecordBalances } from "./recordBalances";
 
 export interface StoreAccountingOptions {
   store: LocalStore;
   ledger: CreditLedger;
-  results: ServerResults;
+  /** the game server's accepted results */
+  results: AcceptedScores;
   /** the scrypt password of every key file */
   walletKeyPassword: string;
   /** the account whose player record has this id, e.g. for the operator's writes; null when none */
@@ -150,8 +151,7 @@ export class StoreAccounting implements CommitAccounting {
 
   private roomPrice(mode: CompetitionMode): number | null {
     const { collection, id } = roomDocumentOf(mode);
-    const price = this.options.store.get(serverPrincipal, collection, id).doc?.data.numberCredits;
-    return typeof price === "number" && Number.isSafeInteger(price) && price >= 0 ? price : null;
+    return roomPriceIn(this.options.store.get(serverPrincipal, collection, id).doc?.data);
   }
 }
 

@@ -26,8 +26,6 @@ export interface AnvilOptions {
 export interface Anvil {
   /** e.g. "http://127.0.0.1:8545" */
   url: string;
-  /** the node's process id */
-  pid: number;
   /** Saves the chain's state now; resolves once it is on disk (at once without a state file). */
   flush(): Promise<void>;
   /** Stops the node; it saves its state first. */
@@ -51,11 +49,9 @@ export function anvilBinary(): string {
 
 // Runs anvil under a small shell that stops it when this process goes, even by SIGKILL: the shell reads
 // its standard input, a pipe from this process, and stops anvil when the pipe closes or on SIGTERM.
-// Its first line tells anvil's process id.
 const guardian = `exec 3<&0
 "$0" "$@" <&- &
 pid=$!
-echo "anvil pid $pid"
 stop() { kill -TERM "$pid" 2>/dev/null; }
 trap stop TERM INT
 { while read -r _ <&3; do :; done; stop; } &
@@ -102,7 +98,6 @@ export function startAnvil(options: AnvilOptions): Promise<Anvil> {
       output += chunk.toString();
       const listening = /Listening on ([\w.:[\]]+):(\d+)/.exec(output);
       if (!listening) return;
-      const pid = Number(/anvil pid (\d+)/.exec(output)?.[1] ?? child.pid);
       clearTimeout(timer);
       child.stdout?.removeListener("data", onData);
       child.stdout?.resume();
@@ -112,7 +107,6 @@ export function startAnvil(options: AnvilOptions): Promise<Anvil> {
       const saver = new StateSaver(url, options.statePath);
       resolve({
         url,
-        pid,
         flush: () => saver.flush(),
         close: async () => {
           await saver.stop();

@@ -11,8 +11,6 @@ export interface StackChain {
   url: string;
   /** the stack runs this chain itself (and offers its faucet) */
   local: boolean;
-  /** the local chain's process id; null for a real endpoint */
-  pid: number | null;
   /** saves the local chain's state at once; nothing to do for a real endpoint */
   flush(): Promise<void>;
   close(): Promise<void>;
@@ -24,7 +22,7 @@ export const chainStateFile = "chain-state.json";
 
 export async function startStackChain(options: ChainOptions): Promise<StackChain> {
   if (options.chainUrl) {
-    return { url: options.chainUrl, local: false, pid: null, flush: async () => {}, close: async () => {} };
+    return { url: options.chainUrl, local: false, flush: async () => {}, close: async () => {} };
   }
   const anvil = await startAnvil({
     port: options.chainPort,
@@ -33,7 +31,7 @@ export async function startStackChain(options: ChainOptions): Promise<StackChain
     // A block every second, so that a purchase's confirmations come as on a real chain.
     blockTimeSeconds: 1,
   });
-  return { url: anvil.url, local: true, pid: anvil.pid, flush: anvil.flush, close: anvil.close };
+  return { url: anvil.url, local: true, flush: anvil.flush, close: anvil.close };
 }
 
 /** The endpoint a running stack with these options uses, for the operator's tools. */

@@ -9,9 +9,7 @@ const dataDir = process.argv[2];
 if (!dataDir) throw new Error("usage: stackProcess <data folder>");
 const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
 const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: true } });
-process.stdout.write(
-  `${JSON.stringify({ url: stack.url, chainUrl: stack.chain.url, chainPid: stack.chain.pid })}\n`,
-);
+process.stdout.write(`${JSON.stringify({ url: stack.url, chainUrl: stack.chain.url })}\n`);
 process.once("SIGTERM", () => {
   void stack.close().then(() => process.exit(0));
 });
