@@ -113,6 +113,11 @@ describe("the in-app wallet on the local chain", () => {
     await confirm(page, "Do you really want to buy 10 credits ?");
     await snack(page, "Transaction was successful");
     await noDialog(page);
+    // The stored balance, until the server counts the transfer two blocks deep and writes the new one.
+    const waiting = crypto.getByText("Waiting for confirmation", { exact: true });
+    await waiting.waitFor();
+    expect(await balances(crypto)).toEqual(["2.00", "30"]);
+    await waiting.waitFor({ state: "detached", timeout: 20_000 });
     expect(await balances(crypto)).toEqual(["2.00", "40"]);
     const [purchase] = await records(env.stack, email);
     expect(purchase).toMatchObject({ typeTransac: "buyCredits", adressETHPlayer: address, creditsBuy: 10 });
@@ -134,6 +139,8 @@ describe("the in-app wallet on the local chain", () => {
     await noDialog(page);
     const withdrawal = (await records(env.stack, email)).find((r) => r.typeTransac === "withDraw");
     expect(withdrawal).toMatchObject({ adressETHPlayer: address, creditsBuy: 0, withDrawAddress: recipient });
+    // The chain takes the transfer into its next block, a second at most.
+    await expect.poll(() => balanceWei(env.stack, recipient)).not.toBe(0n);
     const arrived = await balanceWei(env.stack, recipient);
     expect(arrived).toBe(BigInt(Number(withdrawal?.valueTransfer)) * 10n ** 9n);
     expect(arrived < 5n * 10n ** 17n && arrived > 49n * 10n ** 16n).toBe(true);

@@ -142,14 +142,15 @@ describe("buying credits", () => {
     },
   );
 
-  it("sends the price less the fee, raises the credits and logs the purchase", async () => {
+  it("sends the price less the fee, logs the purchase and shows the stored credits once the server counts them", async () => {
     const phone = await fundedScreen("2");
     phone.screen.enterBuyMode();
     phone.screen.change({ selectedCredits: 10 });
     await confirmWith(phone, pressBuy(phone.screen), "Yes");
     const { view } = phone.screen;
     expect(view).toMatchObject({
-      credits: 40,
+      credits: 30,
+      waitingConfirmation: true,
       buyMode: false,
       snack: { text: "Transaction was successful" },
     });
@@ -164,6 +165,41 @@ describe("buying credits", () => {
       withDrawAddress: "",
     });
     expect(dialogTitles(phone.navigator)).toEqual([]);
+    await settle(() => !phone.screen.view.waitingConfirmation, 20_000);
+    expect(phone.screen.view.credits).toBe(40);
+    expect((await env.stack.store.get("UsersAuthFirebase", phone.email))?.data.playerCredits).toBe(40);
+  });
+
+  it("after a failed read of the credits, says so and buys on the stored balance, never on a 0", async () => {
+    const phone = await cryptoPhone(env.stack, { wallet: true });
+    await phone.fund("2");
+    const store = phone.context.store;
+    const failing = Object.assign(Object.create(store), {
+      get: (collection: string, id: string) =>
+        collection === "UsersAuthFirebase"
+          ? Promise.reject(new Error("The store cannot be reached."))
+          : store.get(collection, id),
+    });
+    phone.context.store = failing;
+    await openScreen(phone);
+    expect(phone.screen.view.snack?.text).toBe("The store cannot be reached.");
+    expect(phone.screen.view.noWallet).toBe(false);
+    expect(phone.screen.view.credits).toBe(0);
+    phone.context.store = store;
+    await phone.screen.initPage(() => {});
+    expect(phone.screen.view).toMatchObject({ credits: 30, balance: 2 });
+
+    // A read that fails as the purchase starts stops it before anything is sent.
+    phone.screen.enterBuyMode();
+    phone.context.store = failing;
+    await confirmWith(phone, pressBuy(phone.screen), "Yes");
+    expect(phone.screen.view.snack?.text).toBe("The store cannot be reached.");
+    expect(phone.chainPosts().filter((post) => post.method === "eth_sendRawTransaction")).toEqual([]);
+    phone.context.store = store;
+    await confirmWith(phone, pressBuy(phone.screen), "Yes");
+    await settle(() => !phone.screen.view.waitingConfirmation, 20_000);
+    expect(phone.screen.view.credits).toBe(31);
+    expect((await env.stack.store.get("UsersAuthFirebase", phone.email))?.data.playerCredits).toBe(31);
   });
 
   it("refuses a price that became 0 before anything is sent, and logs nothing", async () => {

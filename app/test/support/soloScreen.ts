@@ -15,9 +15,10 @@ import { RecordingAudioPlayer } from "./platform";
 
 /** The player's record, the rooms and the transaction log as the data service would keep them. */
 export class StoredPlayer implements SoloPlayerData {
-  /** every write, in order, e.g. ["level 2", "credits 0", "transaction SpendCreditsForParty normalCRYPTO 5"] */
+  /** every write, in order, e.g. ["level 2", "transaction SpendCreditsForParty normalCRYPTO 5"] */
   saves: string[] = [];
   failSaves = false;
+  failCreditsRead = false;
   recordBeaten = false;
   credits = 0;
   price = 5;
@@ -41,11 +42,17 @@ export class StoredPlayer implements SoloPlayerData {
   savebestScoreSoloPlayer = (score: number) => this.save(`best ${score}`, () => (this.bestScoreSolo = score));
   checkRecordBeatenNFT = async () => this.recordBeaten;
   checkRecordBeatenCRYPTO = async () => this.recordBeaten;
-  readPlayerCredits = async () => this.credits;
+  readPlayerCredits = async () => {
+    if (this.failCreditsRead) throw new Error("read refused");
+    return this.credits;
+  };
   readPartyCredits = async () => this.price;
-  savePlayerCredits = (credits: number) => this.save(`credits ${credits}`, () => (this.credits = credits));
+  /** A paid entry's record lowers the credits, as the server does with it; a failed write pays nothing. */
   saveTransactions = async (type: string, address: string, _value: number, credits: number) => {
     this.saves.push(`transaction ${type} ${address} ${credits}`);
+    if (this.failSaves) return false;
+    if (type === "SpendCreditsForParty") this.credits -= credits;
+    return true;
   };
   saveBestScoreNormalNFT = (score: number) => this.saveNft(score);
   saveBestScoreNormalWeek = (score: number) => this.saveWeek(score);

@@ -9,7 +9,6 @@ export type CompetitionRecords = Pick<
   | "checkRecordBeatenCRYPTO"
   | "readPlayerCredits"
   | "readPartyCredits"
-  | "savePlayerCredits"
   | "saveTransactions"
   | "saveBestScoreNormalNFT"
   | "saveBestScoreNormalWeek"

@@ -157,12 +157,13 @@ describe("the end of an NFT game", () => {
 });
 
 describe("a crypto entry", () => {
-  it("takes exactly the price, logs the entry and starts the game", async () => {
+  it("pays exactly the price by its log record, writes no balance, and starts the game", async () => {
     const player = Object.assign(new StoredPlayer(), { credits: 5, price: 5 });
     const { play, dialogs, screen, audio } = await openRoom("normalCRYPTO", player);
     expect(dialogs.startView?.price).toBe(5);
     await play();
-    expect(player.saves).toEqual(["credits 0", "transaction SpendCreditsForParty normalCRYPTO 5"]);
+    expect(player.saves).toEqual(["transaction SpendCreditsForParty normalCRYPTO 5"]);
+    expect(player.credits).toBe(0);
     expect(dialogs.open).toEqual([]);
     expect(audio.played.at(-1)).toBe(sounds.startGame2);
     expect(screen.engine.getSnapshot()).toMatchObject({ running: true, playerCredits: 5, partyCredits: 5 });
@@ -182,11 +183,22 @@ describe("a crypto entry", () => {
     expect(screen.engine.getSnapshot().running).toBe(false);
   });
 
-  it("does not start when the credits cannot be saved, and logs nothing", async () => {
-    const player = Object.assign(new StoredPlayer(), { credits: 9, price: 5, failSaves: true });
+  it.each([
+    [
+      "its record cannot be written",
+      { failSaves: true },
+      ["transaction SpendCreditsForParty chronoCRYPTO 5"],
+    ],
+    ["the credits cannot be read", { failCreditsRead: true }, []],
+  ])("does not start when %s, and takes nothing", async (_case, failure, saves) => {
+    const player = Object.assign(new StoredPlayer(), { credits: 9, price: 5 }, failure);
     const { play, dialogs, screen } = await openRoom("chronoCRYPTO", player);
     await play();
-    expect(player.saves).toEqual(["credits 4"]);
+    expect(player.saves).toEqual(saves);
+    expect(player.credits).toBe(9);
+    expect(dialogs.messages).toEqual([
+      "Entry not paid: Your credits could not be updated, nothing was taken. Please try again.",
+    ]);
     expect(dialogs.open).toEqual(["start", "message"]);
     expect(screen.engine.getSnapshot().running).toBe(false);
   });

@@ -54,7 +54,8 @@ export class RoomGame {
 
   /**
    * Before a room game starts: a room whose record is beaten sends the player out ("leave"); a crypto
-   * room takes its price from the player's credits and logs it, or says why not ("refused").
+   * room logs its price as paid, which the server takes from the stored credits, or says why not
+   * ("refused").
    */
   async enter(): Promise<RoomEntry> {
     const { records } = this.deps;
@@ -75,20 +76,32 @@ export class RoomGame {
       this.deps.showMessage(title, text);
       return "refused";
     };
-    const playerCredits = await records().readPlayerCredits();
+    let playerCredits: number;
+    try {
+      playerCredits = await records().readPlayerCredits();
+    } catch (error) {
+      // Without the stored balance nothing is paid: a 0 in its place would refuse, a guess would mislead.
+      this.deps.log(`The credits could not be read: ${errorText(error)}`);
+      return refuse(titles.entryNotPaid, messages.entryNotPaid);
+    }
     engine.updateDialogFields({ playerCredits });
     if (playerCredits < 1) return refuse(titles.insufficientCredits, messages.noCredits);
     const partyCredits = await records().readPartyCredits();
     engine.updateDialogFields({ partyCredits });
     if (playerCredits < partyCredits) return refuse(titles.insufficientCredits, messages.notEnoughCredits);
-    try {
-      await records().savePlayerCredits(playerCredits - partyCredits);
-    } catch (error) {
-      // Without the fee taken there is no entry: nothing is logged and the game does not start.
-      this.deps.log(`The entry fee could not be taken: ${errorText(error)}`);
+    // The entry's log record is the payment: the server lowers the stored balance with it, or refuses it.
+    const paid = await records().saveTransactions(
+      spendCreditsForParty,
+      this.deps.mode,
+      0,
+      partyCredits,
+      "",
+      "",
+    );
+    if (!paid) {
+      this.deps.log("The entry fee could not be taken: its record was not written.");
       return refuse(titles.entryNotPaid, messages.entryNotPaid);
     }
-    await records().saveTransactions(spendCreditsForParty, this.deps.mode, 0, partyCredits, "", "");
     loading.close();
     return "play";
   }
