@@ -23,8 +23,10 @@ import { storeMetrics } from "./metrics/serverMetrics";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
 import { DiskSync } from "./store/diskSync";
+import { type FolderLock, takeFolderLock } from "./store/folderLock";
 import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
+import { startRedisChangeFeed } from "./store/redisChangeFeed";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
 
 export interface LocalStack {
@@ -60,9 +62,27 @@ export interface LocalStack {
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
   const chain = await startStackChain(options);
+  let folderLock: FolderLock;
+  try {
+    folderLock = takeFolderLock(options.dataDir, options.redisUrl ? "shared" : "alone");
+  } catch (error) {
+    await chain.close();
+    throw error;
+  }
   const db = openDatabase(options.dataDir, { syncLater: true });
   const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
   const localStore = new LocalStore(db);
+  const feed = options.redisUrl
+    ? await startRedisChangeFeed(options.redisUrl, localStore.storeId(), localStore.listener, {
+        warn: (message) => console.warn(message),
+      }).catch(async (error: unknown) => {
+        db.close();
+        await chain.close();
+        folderLock.release();
+        throw error;
+      })
+    : null;
+  if (feed) localStore.announceThrough(feed);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
@@ -151,8 +171,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     mailer.close();
     clearInterval(syncTimer);
     await diskSync.close();
+    await feed?.close();
     db.close();
     await chain.close();
+    folderLock.release();
   };
 
   try {

@@ -172,6 +172,13 @@ export class LiveHub {
     if (group) this.markDirty(group);
   }
 
+  /** Every live result looks again: what changed is unknown. */
+  refreshAll(): void {
+    if (this.closed) return;
+    for (const group of [...this.queryGroups.values(), ...this.documentGroups.values()])
+      this.markDirty(group);
+  }
+
   /** The subscriptions kept up to date now, queries and documents. */
   get subscriptions(): number {
     let count = 0;

@@ -15,6 +15,7 @@ import {
   type WriteContext,
   type WriteRequest,
 } from "./accessRules";
+import type { ChangedDocument, ChangeFeed, ChangeListener } from "./changeFeed";
 import type { Amendment, CommitAccounting } from "./commitAccounting";
 import type { Sqlite } from "./database";
 import { checkDocumentSize } from "./documentSize";
@@ -31,6 +32,7 @@ export class LocalStore {
   private readonly pseudonyms = new Map<string, string>();
   readonly hub: LiveHub;
   private accounting: CommitAccounting | null = null;
+  private feed: ChangeFeed | null = null;
 
   constructor(private readonly db: Sqlite) {
     this.table = new DocumentTable(db);
@@ -123,7 +125,7 @@ export class LocalStore {
         }
       })
       .immediate();
-    for (const { collection, change } of changes) this.hub.changed(collection, change);
+    this.committed(changes);
   }
 
   /**
@@ -132,7 +134,7 @@ export class LocalStore {
    */
   amend(amendment: Amendment): void {
     const change = this.db.transaction(() => this.applyAmendment(amendment)).immediate();
-    if (change) this.hub.changed(amendment.collection, change);
+    if (change) this.committed([{ collection: amendment.collection, change }]);
   }
 
   private applyAmendment({ collection, id, data }: Amendment): DocumentChange | null {
@@ -159,7 +161,41 @@ export class LocalStore {
       throw new StoreError("permission-denied", "You are not allowed to delete documents.");
     }
     this.db.transaction(() => this.table.remove(collection, id)).immediate();
-    this.hub.changed(collection, { id, after: null, fields: new Set() });
+    this.committed([{ collection, change: { id, after: null, fields: new Set() } }]);
+  }
+
+  /** The other processes on this store hear of this one's commits through `feed`, and it of theirs. */
+  announceThrough(feed: ChangeFeed): void {
+    this.feed = feed;
+  }
+
+  /** What the feed calls with the other processes' commits. */
+  readonly listener: ChangeListener = {
+    changed: (changes) => {
+      for (const { collection, id, fields } of changes) {
+        const after = this.table.read(collection, id)?.data ?? null;
+        this.hub.changed(collection, { id, after, fields: new Set(fields) });
+      }
+    },
+    lostTrack: () => this.hub.refreshAll(),
+  };
+
+  /** The store's own id, the same for every process that opens it. */
+  storeId(): string {
+    return this.table.claimMeta("storeId", randomBytes(16).toString("hex"));
+  }
+
+  private committed(changes: readonly { collection: string; change: DocumentChange }[]): void {
+    for (const { collection, change } of changes) this.hub.changed(collection, change);
+    this.feed?.announce(
+      changes.map(
+        ({ collection, change }): ChangedDocument => ({
+          collection,
+          id: change.id,
+          fields: [...change.fields],
+        }),
+      ),
+    );
   }
 
   watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
@@ -218,10 +254,7 @@ export class LocalStore {
   }
 
   private loadPseudonymKey(): Buffer {
-    const stored = this.table.meta("pseudonymKey");
-    if (typeof stored === "string") return Buffer.from(stored, "hex");
-    const key = randomBytes(32);
-    this.table.putMeta("pseudonymKey", key.toString("hex"));
-    return key;
+    // Processes starting together on one store agree on the first key written.
+    return Buffer.from(this.table.claimMeta("pseudonymKey", randomBytes(32).toString("hex")), "hex");
   }
 }

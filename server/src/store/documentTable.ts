@@ -102,6 +102,10 @@ export class DocumentTable {
       ),
       meta: db.prepare<[string], { value: unknown }>("SELECT value FROM store_meta WHERE key = ?"),
       putMeta: db.prepare("INSERT OR REPLACE INTO store_meta (key, value) VALUES (?, ?)"),
+      claimMeta: db.prepare<[string, string], { value: unknown }>(
+        `INSERT INTO store_meta (key, value) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET value = value RETURNING value`,
+      ),
       above: db.prepare<[string, string, number, number, number], { id: string }>(querySql.above),
       aboveAscending: db.prepare<[string, string, number, number, number], { id: string }>(
         querySql.aboveAscending,
@@ -185,6 +189,13 @@ export class DocumentTable {
 
   putMeta(key: string, value: string | number): void {
     this.statements.putMeta.run(key, value);
+  }
+
+  /** The text stored under the key, storing `value` there first when there is none. */
+  claimMeta(key: string, value: string): string {
+    const stored = this.statements.claimMeta.get(key, value)?.value;
+    if (typeof stored !== "string") throw new Error(`The store's ${key} is not text`);
+    return stored;
   }
 
   private nextVersion(): number {
