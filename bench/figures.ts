@@ -41,7 +41,7 @@ function line(figure: Figure): string {
   // The median and the p95 always; the p99 too where the budget bounds it.
   const shown = `median ${at("median")}, p95 ${at("p95")}${figure.budget.p99 !== undefined ? `, p99 ${at("p99")}` : ""}`;
   const mark = verdict(!isOver(figure));
-  return `${mark.padEnd(13)}  ${figure.name}: ${shown} (${figure.values.length} runs; budget ${budget}${
+  return `${mark.padEnd(13)}  ${figure.name}: ${shown} (${figure.values.length} runs; budget ${budget || "none"}${
     figure.goal ? `; ${figure.goal}` : ""
   })`;
 }

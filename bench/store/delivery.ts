@@ -20,6 +20,8 @@ export interface DeliverySetup {
   field: string;
   subscribers: number;
   processes: number;
+  /** the server processes the subscriber processes connect to, in turn; the stack's own by default */
+  serverUrls?: readonly string[];
   warmUps: number;
   runs: number;
 }
@@ -34,9 +36,10 @@ export interface DeliveryFigures {
 const clock = () => performance.timeOrigin + performance.now();
 
 export async function measureDelivery(setup: DeliverySetup): Promise<DeliveryFigures> {
-  const children = Array.from({ length: setup.processes }, () => {
+  const serverUrls = setup.serverUrls ?? [setup.stack.url];
+  const children = Array.from({ length: setup.processes }, (_, index) => {
     const subscribers: SubscribersSetup = {
-      url: setup.stack.url,
+      url: serverUrls[index % serverUrls.length] ?? setup.stack.url,
       token: setup.token,
       count: setup.subscribers / setup.processes,
       query: setup.query,

@@ -3,8 +3,10 @@
  * - the ranking query (top 10 by a score greater than 0) as a player makes it, over HTTP with its access
  *   checks, and in the store; again beside a record close to the 1 MiB bound that the ranking lists;
  * - one write delivered to 1,000 and to 10,000 live subscribers in separate processes, end to end and the
- *   server's own sending time apart;
- * - a ping answered while one client writes in a loop.
+ *   server's own sending time apart; and to 1,000 spread over two server processes on the data folder,
+ *   the second hearing of the write through Redis;
+ * - a ping answered while one client writes in a loop;
+ * - the writes acknowledged per second from 100 players writing at once.
  * Every figure is printed with its median and p95 (and p99 where its budget bounds it) and its budget, those
  * over budget first.
  */
@@ -16,13 +18,16 @@ import type { Backend } from "../../app/src/backend/Backend";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
 import { serverOptions } from "../../server/src/config";
-import { defaultConnectionLimits } from "../../server/src/limits";
 import { type LocalStack, startLocalStack } from "../../server/src/stack";
 import { openNodeSocket } from "../../server/test/support/nodeSocket";
+import { startTestRedis } from "../../server/test/support/redisServer";
 import { type Figure, printFigures } from "../figures";
 import { measureDelivery } from "./delivery";
+import { benchLimits } from "./limits";
 import { measurePing } from "./ping";
 import { rawHttp } from "./rawHttp";
+import { startSecondServer } from "./secondServer";
+import { measureWriteRate } from "./writeRate";
 
 const playerCount = 100_000;
 const players = "UsersAuthFirebase";
@@ -76,14 +81,14 @@ async function main(): Promise<boolean> {
   );
   console.log("(figures are noisy while other work runs on this machine)");
 
-  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0 });
-  // Every subscriber here shares one account and one address, unlike real devices.
-  const limits = {
-    ...defaultConnectionLimits,
-    maxLiveSocketsPerAccount: 20_000,
-    maxAnonymousLiveSocketsPerAddress: 20_000,
-  };
-  const stack = await startLocalStack({ ...base, limits, mail: { ...base.mail, printLinks: false } });
+  // Redis lets a second server process share the data folder, as on a machine running several.
+  const redis = await startTestRedis();
+  const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort: 0, redisUrl: redis.url });
+  const stack = await startLocalStack({
+    ...base,
+    limits: benchLimits,
+    mail: { ...base.mail, printLinks: false },
+  });
   const clients: Backend[] = [];
   const client = (token: string) => {
     const backend = createLocalBackend({
@@ -165,6 +170,31 @@ async function main(): Promise<boolean> {
       });
     }
 
+    const second = await startSecondServer(dataDir, redis.url, stack.chain.url);
+    try {
+      const delivery = await measureDelivery({
+        stack,
+        writer: runner.backend,
+        email,
+        token: runner.token,
+        query: ranking,
+        field,
+        subscribers: 1_000,
+        processes: 4,
+        serverUrls: [stack.url, second.url],
+        warmUps: 10,
+        runs: 100,
+      });
+      figures.push({
+        name: "one write to 1,000 live subscribers over 2 server processes (SQLite, Redis), end to end",
+        unit: "ms",
+        values: delivery.endToEnd,
+        budget: { p99: 80 },
+      });
+    } finally {
+      await second.stop();
+    }
+
     figures.push({
       name: "a ping while one client (another process) writes his level and score in a loop",
       unit: "ms",
@@ -172,6 +202,19 @@ async function main(): Promise<boolean> {
       budget: { p99: 10 },
     });
     phone.close();
+
+    const writers = [];
+    for (let i = 0; i < 100; i++) {
+      const writerEmail = `bench.writer${i}@example.com`;
+      writers.push({ token: (await benchPlayer(stack, client, writerEmail)).token, email: writerEmail });
+    }
+    figures.push({
+      name: "acknowledged writes per second from 100 players writing at once (each second of 5)",
+      unit: "writes/s",
+      values: await measureWriteRate(stack.url, writers, 5),
+      budget: {},
+      goal: "a rate: higher is better",
+    });
     console.log(
       `\nstore figures (over budget first; machine load (1 min) ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores; live writer threads: ${base.liveWriters.threads}):`,
     );
@@ -179,6 +222,7 @@ async function main(): Promise<boolean> {
   } finally {
     for (const backend of clients) backend.close();
     await stack.close();
+    await redis.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
