@@ -1,0 +1,184 @@
+/**
+ * The SQL of the document store on PostgreSQL, with the meaning of the embedded store's table: the same
+ * rows, the same versions from one counter, the same order of the query shapes (each served from the
+ * index over (collection, field, sort class, value, id)). Writes run inside the caller's transaction.
+ */
+import type { DocumentData, DocumentSnapshot, Query } from "@velmora/protocol/documents";
+import type pg from "pg";
+import type { StoredDocument } from "../documentTable";
+import { decodeField, encodeField, SortClass } from "../fieldCodec";
+
+/** A pool or a client inside a transaction. */
+export type Queryable = Pick<pg.PoolClient, "query">;
+
+interface FieldRow {
+  id: string;
+  name: string;
+  kind: number;
+  num: number | null;
+  txt: string | null;
+}
+
+const noLimit = "ALL";
+const limitOf = (query: Query) => (query.limit === undefined ? noLimit : String(query.limit));
+
+/** The shapes of the queries; the limit is a whole number checked before it is written in. */
+const querySql = {
+  above: (limit: string) => `SELECT doc_id AS id FROM fields
+    WHERE collection = $1 AND name = $2 AND sort_class = $3 AND num > $4
+    ORDER BY num DESC, doc_id DESC LIMIT ${limit}`,
+  aboveAscending: (limit: string) => `SELECT doc_id AS id FROM fields
+    WHERE collection = $1 AND name = $2 AND sort_class = $3 AND num > $4
+    ORDER BY num ASC, doc_id ASC LIMIT ${limit}`,
+  ordered: (limit: string) => `SELECT doc_id AS id FROM fields WHERE collection = $1 AND name = $2
+    ORDER BY sort_class DESC, num DESC, txt DESC, doc_id DESC LIMIT ${limit}`,
+  all: (limit: string) =>
+    `SELECT id FROM documents WHERE collection = $1 ORDER BY id COLLATE "C" ASC LIMIT ${limit}`,
+};
+
+function decode(row: FieldRow): DocumentData[string] {
+  return decodeField(row.kind, row.txt ?? row.num);
+}
+
+export class PgDocumentTable {
+  /** The version of the document's last write; 0 when it does not exist. */
+  async version(q: Queryable, collection: string, id: string): Promise<number> {
+    const { rows } = await q.query<{ version: string }>(
+      "SELECT version FROM documents WHERE collection = $1 AND id = $2",
+      [collection, id],
+    );
+    return rows[0] ? Number(rows[0].version) : 0;
+  }
+
+  async read(q: Queryable, collection: string, id: string): Promise<StoredDocument | null> {
+    const version = await this.version(q, collection, id);
+    if (version === 0) return null;
+    const { rows } = await q.query<FieldRow>(
+      "SELECT doc_id AS id, name, kind, num, txt FROM fields WHERE collection = $1 AND doc_id = $2",
+      [collection, id],
+    );
+    const data: DocumentData = {};
+    for (const row of rows) data[row.name] = decode(row);
+    return { id, data, version };
+  }
+
+  /** The documents of these ids (all existing), in the same order; only the named fields when given. */
+  async readMany(
+    q: Queryable,
+    collection: string,
+    ids: string[],
+    fieldNames?: readonly string[],
+  ): Promise<DocumentSnapshot[]> {
+    const byId = new Map<string, DocumentData>(ids.map((id) => [id, {}]));
+    const { rows } = fieldNames
+      ? await q.query<FieldRow>(
+          `SELECT doc_id AS id, name, kind, num, txt FROM fields
+           WHERE collection = $1 AND doc_id = ANY($2::text[]) AND name = ANY($3::text[])`,
+          [collection, ids, [...fieldNames]],
+        )
+      : await q.query<FieldRow>(
+          "SELECT doc_id AS id, name, kind, num, txt FROM fields WHERE collection = $1 AND doc_id = ANY($2::text[])",
+          [collection, ids],
+        );
+    for (const row of rows) {
+      const data = byId.get(row.id);
+      if (data) data[row.name] = decode(row);
+    }
+    return ids.map((id) => ({ id, data: byId.get(id) ?? {} }));
+  }
+
+  /** Replaces the whole document under a new version. */
+  async replace(q: Queryable, collection: string, id: string, data: DocumentData): Promise<number> {
+    await q.query("DELETE FROM fields WHERE collection = $1 AND doc_id = $2", [collection, id]);
+    return this.merge(q, collection, id, data);
+  }
+
+  /** Writes the given fields over the document, creating the row if needed. */
+  async merge(q: Queryable, collection: string, id: string, fields: DocumentData): Promise<number> {
+    const version = await this.nextVersion(q);
+    await q.query(
+      `INSERT INTO documents (collection, id, version) VALUES ($1, $2, $3)
+       ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version`,
+      [collection, id, version],
+    );
+    const entries = Object.entries(fields);
+    if (entries.length === 0) return version;
+    const encoded = entries.map(([name, value]) => ({ name, ...encodeField(value) }));
+    const isText = (value: unknown): value is string => typeof value === "string";
+    await q.query(
+      `INSERT INTO fields (collection, doc_id, name, kind, sort_class, num, txt)
+       SELECT $1, $2, field.name, field.kind, field.sort_class, field.num, field.txt
+       FROM unnest($3::text[], $4::smallint[], $5::smallint[], $6::float8[], $7::text[])
+         AS field (name, kind, sort_class, num, txt)
+       ON CONFLICT (collection, doc_id, name) DO UPDATE SET kind = excluded.kind,
+         sort_class = excluded.sort_class, num = excluded.num, txt = excluded.txt`,
+      [
+        collection,
+        id,
+        encoded.map((field) => field.name),
+        encoded.map((field) => field.kind),
+        encoded.map((field) => field.sortClass),
+        encoded.map((field) => (field.value === null || isText(field.value) ? null : Number(field.value))),
+        encoded.map((field) => (isText(field.value) ? field.value : null)),
+      ],
+    );
+    return version;
+  }
+
+  async remove(q: Queryable, collection: string, id: string): Promise<void> {
+    await q.query("DELETE FROM fields WHERE collection = $1 AND doc_id = $2", [collection, id]);
+    await q.query("DELETE FROM documents WHERE collection = $1 AND id = $2", [collection, id]);
+  }
+
+  /** Ids of the documents a query matches, in its order. */
+  async queryIds(q: Queryable, query: Query): Promise<string[]> {
+    const limit = limitOf(query);
+    if (limit !== noLimit && !/^\d+$/.test(limit)) throw new TypeError(`Not a limit: ${limit}`);
+    const { rows } = query.where
+      ? await q.query<{ id: string }>((query.orderByDesc ? querySql.above : querySql.aboveAscending)(limit), [
+          query.collection,
+          query.where.field,
+          SortClass.number,
+          query.where.greaterThan,
+        ])
+      : query.orderByDesc
+        ? await q.query<{ id: string }>(querySql.ordered(limit), [query.collection, query.orderByDesc])
+        : await q.query<{ id: string }>(querySql.all(limit), [query.collection]);
+    return rows.map((row) => row.id);
+  }
+
+  async meta(q: Queryable, key: string): Promise<string | undefined> {
+    const { rows } = await q.query<{ value: string }>("SELECT value FROM store_meta WHERE key = $1", [key]);
+    return rows[0]?.value;
+  }
+
+  async putMeta(q: Queryable, key: string, value: string): Promise<void> {
+    await q.query(
+      "INSERT INTO store_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      [key, value],
+    );
+  }
+
+  /** The text stored under the key, storing `value` there first when there is none. */
+  async claimMeta(q: Queryable, key: string, value: string): Promise<string> {
+    const { rows } = await q.query<{ value: string }>(
+      `INSERT INTO store_meta (key, value) VALUES ($1, $2)
+       ON CONFLICT (key) DO UPDATE SET value = store_meta.value RETURNING value`,
+      [key, value],
+    );
+    const stored = rows[0]?.value;
+    if (stored === undefined) throw new Error(`The store's ${key} could not be kept`);
+    return stored;
+  }
+
+  // The counter's row lock is held to the end of the transaction: writers commit one after the other,
+  // as in the embedded store, and a version is never given twice.
+  private async nextVersion(q: Queryable): Promise<number> {
+    const { rows } = await q.query<{ version: string }>(
+      "UPDATE store_counter SET version = version + 1 RETURNING version",
+    );
+    const row = rows[0];
+    if (!row) throw new Error("The store's version counter is missing");
+    return Number(row.version);
+  }
+}
