@@ -139,11 +139,8 @@ async function main(): Promise<boolean> {
       await stack.store.update(players, bulky, { [`extra${i}`]: "x".repeat(100_000) });
     await rankingFigures(", beside a record of 0.9 MiB that it lists");
 
-    for (const [subscribers, processes, budgetMs, runs] of [
-      [1_000, 4, 50, 100],
-      [10_000, 10, 150, 50],
-    ] as const) {
-      const delivery = await measureDelivery({
+    const deliver = (subscribers: number, processes: number, runs: number, serverUrls?: string[]) =>
+      measureDelivery({
         stack,
         writer: runner.backend,
         email,
@@ -152,9 +149,15 @@ async function main(): Promise<boolean> {
         field,
         subscribers,
         processes,
+        serverUrls,
         warmUps: 10,
         runs,
       });
+    for (const [subscribers, processes, budgetMs, runs] of [
+      [1_000, 4, 50, 100],
+      [10_000, 10, 150, 50],
+    ] as const) {
+      const delivery = await deliver(subscribers, processes, runs);
       const count = subscribers.toLocaleString("en");
       figures.push({
         name: `one write to ${count} live subscribers (${processes} processes), end to end`,
@@ -172,19 +175,7 @@ async function main(): Promise<boolean> {
 
     const second = await startSecondServer(dataDir, redis.url, stack.chain.url);
     try {
-      const delivery = await measureDelivery({
-        stack,
-        writer: runner.backend,
-        email,
-        token: runner.token,
-        query: ranking,
-        field,
-        subscribers: 1_000,
-        processes: 4,
-        serverUrls: [stack.url, second.url],
-        warmUps: 10,
-        runs: 100,
-      });
+      const delivery = await deliver(1_000, 4, 100, [stack.url, second.url]);
       figures.push({
         name: "one write to 1,000 live subscribers over 2 server processes (SQLite, Redis), end to end",
         unit: "ms",

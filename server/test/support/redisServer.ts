@@ -1,10 +1,10 @@
 /** A Redis server of the system's own (Debian's redis-server) for one test file: a free port, its own folder. */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Redis } from "ioredis";
+import { freePort } from "./freePort";
 
 export interface TestRedis {
   /** e.g. "redis://127.0.0.1:41234" */
@@ -16,18 +16,6 @@ export interface TestRedis {
   /** Stops the server and starts it again on the same port with nothing in it, as after a crash. */
   restartEmpty(): Promise<void>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function started(child: ChildProcess, url: string): Promise<void> {
