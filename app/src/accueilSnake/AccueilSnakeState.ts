@@ -17,6 +17,8 @@ export interface AccueilSnakeView {
 
 export const LOG_OUT_QUESTION = "Do you want to log out of your account ?";
 export const DELETE_QUESTION = "Do you confirm to delete your account ?";
+/** What the menu closes with after the account was deleted: the login form then forgets it too. */
+export const ACCOUNT_DELETED = "accountDeleted";
 
 /** The entries' routes; each opens a new page over the home menu. */
 export const HOME_ROUTES = {
@@ -140,14 +142,27 @@ export class AccueilSnakeState extends ScreenState<AccueilSnakeView> {
     try {
       const result = await this.services.authentication().deleteAccountUser();
       if (result !== "OK") this.services.log(result);
+      else await this.forgetRememberedLogin();
     } catch (error) {
       this.services.log(`Account not deleted: ${errorText(error)}`);
     }
   }
 
+  /** A deleted account's address and password must not stay on the device. */
+  private async forgetRememberedLogin(): Promise<void> {
+    const device = this.services.internetSettings();
+    try {
+      await device.saveRememberInfosCo(false);
+      await device.saveEmailPlayer("");
+      await device.savePassword("");
+    } catch (error) {
+      this.services.log(`Remembered login not cleared: ${errorText(error)}`);
+    }
+  }
+
   /** Deletion ends the menu without the log-out question. */
-  close(): void {
-    if (this.screenId !== null) this.navigator.popEntry(this.screenId);
+  close(result?: string): void {
+    if (this.screenId !== null) this.navigator.popEntry(this.screenId, result);
   }
 
   /** Saves the settings dialog's choice; the store is not waited for. */

@@ -1,7 +1,7 @@
 import type { Navigator } from "../app/navigator/Navigator";
 import { askQuestion } from "../app/ui/QuestionDialog";
 import { ScreenState } from "../app/ui/screenState";
-import { type AccueilSnakeState, DELETE_QUESTION } from "./AccueilSnakeState";
+import { ACCOUNT_DELETED, type AccueilSnakeState, DELETE_QUESTION } from "./AccueilSnakeState";
 
 export interface SettingsView {
   /** the dialog's own copy of the choice; the global changes only on "Save" */
@@ -51,7 +51,7 @@ export class SettingsDialogState extends ScreenState<SettingsView> {
     });
     if (answer !== "Yes") return;
     this._close();
-    this.home.close();
+    this.home.close(ACCOUNT_DELETED);
   }
 
   private _close(): void {

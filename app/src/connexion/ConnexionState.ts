@@ -1,3 +1,4 @@
+import { ACCOUNT_DELETED } from "../accueilSnake/AccueilSnakeState";
 import type { Navigator } from "../app/navigator/Navigator";
 import { showLoading } from "../app/ui/loading";
 import { showMessage } from "../app/ui/MessageDialog";
@@ -100,7 +101,7 @@ export class ConnexionState extends ScreenState<ConnexionView> {
       if (refusal === undefined) {
         await this._enterHomeMenu(email, password);
         loading.close();
-        void this.navigator.push("/accueilSnake");
+        void this._openHomeMenu();
         return;
       }
       loading.close();
@@ -117,6 +118,12 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     } catch (error) {
       showFlowFailure(this.navigator, loading, CONNECTION_PROBLEM, error, this.services.log);
     }
+  }
+
+  /** The home menu; once it closes after the account's deletion, the form forgets the account. */
+  private async _openHomeMenu(): Promise<void> {
+    const result = await this.navigator.push("/accueilSnake");
+    if (result === ACCOUNT_DELETED) this.update({ email: "", password: "", rememberMe: false });
   }
 
   /** The unverified player is still signed in at the service, so a new verification mail can go out. */
