@@ -36,7 +36,7 @@ describe("the text after a lost game", () => {
     ["beyond level 27 too", { level: 31 }, "\n You're best score : 12 \nD"],
     ["a score that fails its check", { scoreMatches: false }, "Problem with your score number... \n\nD"],
     ["an NFT room", { training: false, level: 102 }, "\n You're best score : 12 \nD"],
-    ["a new best in an NFT room", { training: false, level: 102, score: 13 }, "\n You're best score : 13 \nD"],
+    ["an NFT room's new best", { training: false, level: 102, score: 13 }, "\n You're best score : 13 \nD"],
     ["a crypto room", { training: false, level: 106, crypto: true }, "\n Too bad, try again 😉 \nD"],
     ["a room with a winner", { training: false, level: 104, winnerName: "Lina" }, "Lina win the party 🐍"],
   ])("%s", (_name, change, text) => {
