@@ -1,5 +1,5 @@
 import { useContext, useState } from "react";
-import { EntryContext, useNavigator } from "../navigator/context";
+import { EntryContext, useBackAction, useNavigator } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
 import { DialogButton } from "./DialogButton";
 import styles from "./dialogs.module.css";
@@ -17,6 +17,9 @@ export interface Question<A extends string> {
   /** the very dark grey box of the crypto screens */
   grey?: boolean;
 }
+
+/** The answers that close a question without going on; the back action gives the first one found. */
+const wayOutAnswers: readonly string[] = ["No", "Cancel", "CANCEL"];
 
 /** What pressing an answer does: its work first, then the question closes with the answer. */
 export async function answerQuestion<A extends string>(
@@ -40,6 +43,8 @@ export function QuestionDialog<A extends string>({ title, text, answers, onAnswe
     setBusy(true);
     await answerQuestion(navigator, id, chosen, onAnswer).finally(() => setBusy(false));
   };
+  const wayOut = answers.find((choice) => wayOutAnswers.includes(choice));
+  useBackAction(wayOut === undefined ? undefined : () => !busy && void answer(wayOut));
   return (
     <div className={styles.box} data-grey={grey} role="alertdialog" aria-label={title}>
       <h2 className={styles.title}>{title}</h2>

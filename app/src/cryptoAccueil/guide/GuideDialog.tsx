@@ -1,5 +1,5 @@
 import { useContext } from "react";
-import { EntryContext, useNavigator } from "../../app/navigator/context";
+import { EntryContext, useBackAction, useNavigator } from "../../app/navigator/context";
 import type { Navigator } from "../../app/navigator/Navigator";
 import { images } from "../../assets";
 import styles from "./GuideDialog.module.css";
@@ -21,6 +21,7 @@ function GuideDialog({
   const navigator = useNavigator();
   const id = useContext(EntryContext);
   const close = () => navigator.popEntry(id);
+  useBackAction(close);
   const text = guideTexts[language];
   const picture = (path: string) => (
     <img className={styles.picture} src={`${import.meta.env.BASE_URL}${path}`} alt="" />

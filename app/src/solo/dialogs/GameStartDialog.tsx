@@ -1,3 +1,4 @@
+import { useBackAction } from "../../app/navigator/context";
 import { DialogButton } from "../../app/ui/DialogButton";
 import { images } from "../../assets";
 import { assetUrl } from "../../gridView/assetUrl";
@@ -7,6 +8,7 @@ import styles from "./soloDialogs.module.css";
 
 /** The dialog between two games: what comes next, or how the last game ended. */
 export function GameStartDialog({ view, actions }: { view: GameStartView; actions: GameStartActions }) {
+  useBackAction(actions.cancel);
   return (
     <div className={styles.box} role="alertdialog" aria-label={view.title} data-testid="game-start-dialog">
       <h2 className={styles.title}>{view.title}</h2>
