@@ -4,6 +4,7 @@ import { showMessage } from "../app/ui/MessageDialog";
 import { labels } from "./dialogs/dialogTexts";
 import { GameStartDialog } from "./dialogs/GameStartDialog";
 import { type QuitAnswer, QuitDialog } from "./dialogs/QuitDialog";
+import type { RoomExitResult } from "./room/roomExit";
 import type { DialogHandle, SoloDialogs } from "./SoloScreen";
 
 /** A handle on the entry just opened: it closes that entry wherever it stands, and nothing once it has gone. */
@@ -30,10 +31,11 @@ export function navigatorDialogs(navigator: Navigator, screenId: number): SoloDi
     showMessage(title, text) {
       void showMessage(navigator, title, text);
     },
-    closeScreen() {
+    closeScreen(exit) {
       // The idle exit and the play button leave with a dialog still over the screen.
       while (navigator.isOpen(screenId) && !navigator.isTop(screenId)) navigator.pop();
-      navigator.popEntry(screenId, labels.yes);
+      const result: RoomExitResult | typeof labels.yes = exit ? { roomExit: exit } : labels.yes;
+      navigator.popEntry(screenId, result);
     },
     isScreenOnTop: () => navigator.isTop(screenId),
   };

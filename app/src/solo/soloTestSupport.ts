@@ -4,6 +4,7 @@
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { RecordingAudioPlayer } from "../platform";
 import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "./engine";
+import type { RoomExit } from "./room/roomExit";
 import {
   type DialogHandle,
   type GameStartActions,
@@ -19,6 +20,7 @@ export class StoredPlayer implements SoloPlayerData {
   saves: string[] = [];
   failSaves = false;
   recordBeaten = false;
+  online = true;
   credits = 0;
   price = 5;
   bestScoreNFT = 0;
@@ -41,6 +43,7 @@ export class StoredPlayer implements SoloPlayerData {
   savebestScoreSoloPlayer = (score: number) => this.save(`best ${score}`, () => (this.bestScoreSolo = score));
   checkRecordBeatenNFT = async () => this.recordBeaten;
   checkRecordBeatenCRYPTO = async () => this.recordBeaten;
+  checkConnectionInternet = async () => this.online;
   readPlayerCredits = async () => this.credits;
   readPartyCredits = async () => this.price;
   savePlayerCredits = (credits: number) => this.save(`credits ${credits}`, () => (this.credits = credits));
@@ -75,6 +78,8 @@ export class DialogStack implements SoloDialogs {
   startView: GameStartView | undefined;
   actions: GameStartActions | undefined;
   screenClosed = false;
+  /** why a room game sent the player out, when it did */
+  exit: RoomExit | undefined;
   /** e.g. ["Insufficient credits: You have to buy credits for play the crypto party."] */
   messages: string[] = [];
   private answer: ((yes: boolean) => void) | undefined;
@@ -101,9 +106,10 @@ export class DialogStack implements SoloDialogs {
     this.open = this.open.filter((name) => name !== "quit");
     this.answer?.(yes);
   }
-  closeScreen(): void {
+  closeScreen(exit?: RoomExit): void {
     this.open = [];
     this.screenClosed = true;
+    this.exit = exit;
   }
   isScreenOnTop(): boolean {
     return this.open.length === 0;
