@@ -7,6 +7,7 @@ import {
   settle,
   topDialog,
 } from "../../src/connexion/accountTestSupport";
+import { purchaseDetail } from "../../src/cryptoAccueil/confirmationDetails";
 import { pressBuy } from "../../src/cryptoAccueil/purchase";
 import { checkWithdrawal, fillMaxAmount, pressWithdraw } from "../../src/cryptoAccueil/withdrawal";
 import { withTestStack } from "../internetSettings/support/services";
@@ -141,19 +142,26 @@ describe("buying credits", () => {
         await press;
         expect(phone.screen.view.snack).toMatchObject({ text: "Insufficient Polygon credit", alert: true });
       }
-      // Neither "No" nor a refusal reads or sends anything on the chain, and buy mode stays.
+      // Neither "No" nor a refusal sends anything on the chain (the confirmation only reads the fee), and
+      // buy mode stays.
       expect(phone.screen.view.buyMode).toBe(true);
-      expect(phone.chainPosts().filter((post) => post.method !== "eth_getBalance")).toEqual([]);
+      const read = ["eth_getBalance", ...(opens ? ["eth_gasPrice"] : [])];
+      expect(phone.chainPosts().filter((post) => !read.includes(post.method))).toEqual([]);
       expect(await phone.records()).toEqual([]);
     },
   );
 
-  it("sends the price less the fee, raises the credits and logs the purchase", async () => {
+  it("sends the price less the fee, raises the credits and logs the purchase, then reads the balance again", async () => {
     const phone = await fundedScreen("2");
     phone.screen.enterBuyMode();
     phone.screen.change({ selectedCredits: 10 });
-    await confirmWith(phone, pressBuy(phone.screen), "Yes");
+    const press = pressBuy(phone.screen);
+    await settle(() => topDialog(phone.navigator)?.title === "Please confirm");
+    const detail = topDialog(phone.navigator)?.props.detail;
+    await confirmWith(phone, press, "Yes");
     const { view } = phone.screen;
+    // No block came between the estimate and the transfer: the fee shown is the one taken.
+    expect(detail).toBe(purchaseDetail(1, view.gasCostGwei));
     expect(view).toMatchObject({
       credits: 40,
       buyMode: false,
@@ -170,6 +178,17 @@ describe("buying credits", () => {
       withDrawAddress: "",
     });
     expect(dialogTitles(phone.navigator)).toEqual([]);
+    // Once the transfer's block is in, the balance shows what it took, with no refresh pressed.
+    await settle(() => phone.screen.view.balance < 1.01);
+    expect(phone.screen.view.balance).toBeCloseTo(1, 2);
+  });
+
+  it.each([
+    [1, 630000, "Price: 1 MATIC, network fee of about 0.00063 MATIC included"],
+    [100 / 3, 745500, "Price: 33.333333 MATIC, network fee of about 0.000746 MATIC included"],
+    [0.1, null, "Price: 0.1 MATIC, network fee included (no estimate now)"],
+  ])("tells a price of %s MATIC with a fee of %s gwei on the second line", (price, fee, line) => {
+    expect(purchaseDetail(price, fee)).toBe(line);
   });
 
   it("refuses a price that became 0 before anything is sent, and logs nothing", async () => {

@@ -1,4 +1,4 @@
-import { useContext, useState } from "react";
+import { type ReactNode, useContext, useState } from "react";
 import { EntryContext, useBackAction, useNavigator } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
 import { DialogButton } from "./DialogButton";
@@ -7,6 +7,8 @@ import styles from "./dialogs.module.css";
 export interface Question<A extends string> {
   title: string;
   text?: string;
+  /** a second line under the text, e.g. what a confirmation costs */
+  detail?: ReactNode;
   /** answer buttons, left to right, e.g. ["No", "Yes"] */
   answers: readonly A[];
   /**
@@ -35,7 +37,14 @@ export async function answerQuestion<A extends string>(
   }
 }
 
-export function QuestionDialog<A extends string>({ title, text, answers, onAnswer, grey }: Question<A>) {
+export function QuestionDialog<A extends string>({
+  title,
+  text,
+  detail,
+  answers,
+  onAnswer,
+  grey,
+}: Question<A>) {
   const navigator = useNavigator();
   const id = useContext(EntryContext);
   const [busy, setBusy] = useState(false);
@@ -49,6 +58,7 @@ export function QuestionDialog<A extends string>({ title, text, answers, onAnswe
     <div className={styles.box} data-grey={grey} role="alertdialog" aria-label={title}>
       <h2 className={styles.title}>{title}</h2>
       {text && <p className={styles.text}>{text}</p>}
+      {detail !== undefined && <p className={styles.detail}>{detail}</p>}
       <div className={styles.answers}>
         {answers.map((choice) => (
           <DialogButton key={choice} disabled={busy} onPress={() => void answer(choice)}>
