@@ -8,7 +8,7 @@ import { appIcon } from "./art/appIcon";
 import { circuitBoard, deepSpace, honeycombNight, jungleNight } from "./art/backgrounds";
 import { creditIcon, maticIcon, rewardIcon } from "./art/emblems";
 import { exchangeWithdrawalGuide, extensionNetworkGuide, walletScreenGuide } from "./art/guide";
-import { greenBeetle, redWasp } from "./art/insects";
+import { iceBeetle, redWasp } from "./art/insects";
 import { asteroid, clock, lightning, star } from "./art/items";
 import { amberBody, amberHead, violetBody, violetHead } from "./art/snakes";
 import {
@@ -65,7 +65,7 @@ export const catalog: Record<string, Asset> = {
   "images/headIASnake_.png": still(violetHead),
   "images/headIASnake2_.png": still(amberHead),
   "images/starSnake.png": still(star),
-  "images/greenInsect.png": still(greenBeetle),
+  "images/greenInsect.png": still(iceBeetle),
   "images/redInsect.png": still(redWasp),
   "images/eclair.png": still(lightning),
   "images/horloge.png": still(clock),
