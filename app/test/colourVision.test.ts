@@ -24,7 +24,7 @@ describe("the dichromat simulation", () => {
   it("keeps greys grey, and brings red and green together", () => {
     const grey: Rgb = [128, 128, 128];
     for (const vision of ["deuteranopia", "protanopia"] as const) {
-      seenAs(grey, vision).forEach((channel) => expect(channel).toBeCloseTo(128, 0));
+      for (const channel of seenAs(grey, vision)) expect(channel).toBeCloseTo(128, 0);
     }
     const red = toLab(seenAs([220, 40, 40], "deuteranopia"));
     const green = toLab(seenAs([40, 160, 40], "deuteranopia"));
