@@ -11,7 +11,7 @@ import { SpacedText } from "../app/ui/SpacedText";
 import { useScreenState } from "../app/ui/screenState";
 import { TextField } from "../app/ui/TextField";
 import { TitleBar } from "../app/ui/TitleBar";
-import { images } from "../assets";
+import { images, lighterPicture } from "../assets";
 import styles from "./accountForms.module.css";
 import { type AccountServices, appAccountServices } from "./accountServices";
 import { ConnexionState, PLAY_TRAINING_OFFLINE } from "./ConnexionState";
@@ -70,13 +70,16 @@ export function Connexion({ services }: { services?: AccountServices }) {
               I forgot my password
             </Button>
           </div>
-          <img
-            className={styles.emblem}
-            src={`${import.meta.env.BASE_URL}${images.ether}`}
-            width={120}
-            height={100}
-            alt=""
-          />
+          <picture>
+            <source srcSet={`${import.meta.env.BASE_URL}${lighterPicture(images.ether)}`} type="image/webp" />
+            <img
+              className={styles.emblem}
+              src={`${import.meta.env.BASE_URL}${images.ether}`}
+              width={120}
+              height={100}
+              alt=""
+            />
+          </picture>
         </form>
       </BackdropPage>
     </>

@@ -3,6 +3,7 @@ import { useNavigator } from "../../app/navigator/context";
 import { usePageTitle } from "../../app/pageTitle";
 import { ForReaders } from "../../app/ui/SpacedText";
 import { TitleBar } from "../../app/ui/TitleBar";
+import { lighterPicture } from "../../assets";
 import { assetUrl } from "../../gridView/assetUrl";
 import { useBoardGestures } from "../controls/useBoardGestures";
 import { useKeyboardControls } from "../controls/useKeyboardControls";
@@ -53,7 +54,7 @@ export function SoloView({ screen, isTop }: { screen: SoloScreen; isTop: boolean
       <div
         ref={body}
         className={styles.body}
-        style={{ backgroundImage: `url("${assetUrl(picture)}")` }}
+        style={{ backgroundImage: `url("${assetUrl(lighterPicture(picture))}")` }}
         data-testid="solo-body"
         data-running={playing}
       >
