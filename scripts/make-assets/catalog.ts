@@ -112,7 +112,8 @@ export const catalog: Record<string, Asset> = {
   "images/fondConnexion.webp": webp(slitheringSnake, 65),
   "images/fondNFT.gif": { kind: "animation", draw: () => evenly(pulsingHoneycombFrames(), 140), dither: 6 },
   "images/ether.gif": spinningCoin,
-  "images/ether.webp": webp(spinningCoin, 60),
+  // Twelve frames for the same turn: its light is sent at every page load.
+  "images/ether.webp": webp({ kind: "animation", draw: () => evenly(spinningCoinFrames(12), 107) }, 50),
   "images/longPress2.gif": { kind: "animation", draw: longPressFrames },
   "assets/audios/littleBeast2.mp3": sound(smallBite),
   "assets/audios/bigBeast2.mp3": sound(bigBite),

@@ -4,7 +4,12 @@ import sharp from "sharp";
 // of a GIF or a JPEG of the same art. Encoded by libwebp (through sharp), deterministic for a given input.
 
 /** A still picture as a lossy WebP. */
-export function encodeWebp(rgba: Uint8Array, width: number, height: number, quality: number): Promise<Buffer> {
+export function encodeWebp(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Buffer> {
   return sharp(rgba, { raw: { width, height, channels: 4 } })
     .webp({ quality, effort: 6 })
     .toBuffer();
