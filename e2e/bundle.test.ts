@@ -19,7 +19,7 @@ function initialFiles(): string[] {
   return sources.map((match) => match[1]);
 }
 
-/** The files the service worker installs ahead of use, e.g. "images/Fond1.jpg". */
+/** The files the service worker installs ahead of use, e.g. "images/Fond1.webp". */
 function precached(): string[] {
   const worker = readFileSync(path.join(dist, "sw.js"), "utf8");
   return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
