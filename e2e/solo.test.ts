@@ -1,6 +1,6 @@
+import { getInfoLevel } from "@velmora/engine/level/LevelInfo";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getInfoLevel } from "../app/src/level/LevelInfo";
 import {
   type AppPage,
   enterHomeMenu,

@@ -2,13 +2,13 @@
 // own timers (a hand-driven clock): for a typical board and for the heaviest one the game allows. Prints
 // every figure with its budget, median and p95; never fails.
 import { performance } from "node:perf_hooks";
-import type { Direction } from "../../app/src/solo/engine/board";
-import { startSnake } from "../../app/src/solo/engine/gameLoop";
-import { gameOver, updateSnake } from "../../app/src/solo/engine/movement";
-import { seededRandom } from "../../app/src/solo/engine/random";
-import { Snapshots } from "../../app/src/solo/engine/snapshot";
-import { makeTestContext, type TestContext } from "../../app/src/solo/engine/testSupport";
-import { asCell, type Cell, NO_CELL } from "../../app/src/solo/engine/units";
+import type { Direction } from "@velmora/engine/board";
+import { startSnake } from "@velmora/engine/gameLoop";
+import { gameOver, updateSnake } from "@velmora/engine/movement";
+import { seededRandom } from "@velmora/engine/random";
+import { Snapshots } from "@velmora/engine/snapshot";
+import { asCell, type Cell, NO_CELL } from "@velmora/engine/units";
+import { makeTestContext, type TestContext } from "../../engine/test/testSupport";
 import { type Figure, printFigures } from "../figures";
 
 const steps = 200_000;

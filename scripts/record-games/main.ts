@@ -3,8 +3,8 @@
 //   npx tsx scripts/record-games/main.ts && npm run format
 import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { type ActionKind, type GameSetup, playGame } from "../../app/src/solo/engine/replay/gameDriver";
-import type { GameSnapshot } from "../../app/src/solo/engine/snapshot";
+import { type ActionKind, type GameSetup, playGame } from "@velmora/engine/replay/gameDriver";
+import type { GameSnapshot } from "@velmora/engine/snapshot";
 
 type Direction = "up" | "down" | "left" | "right";
 type Choice = readonly [ActionKind, string];
@@ -166,6 +166,6 @@ for (const [setup, player] of games) {
     }`,
   );
 }
-const target = path.join(import.meta.dirname, "../../app/src/solo/engine/replay/recordedGames.json");
+const target = path.join(import.meta.dirname, "../../engine/src/replay/recordedGames.json");
 writeFileSync(target, `${JSON.stringify(records)}\n`);
 console.log(`written: ${path.relative(process.cwd(), target)}`);

@@ -1,6 +1,6 @@
+import { ManualScheduler } from "@velmora/engine/manualScheduler";
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
-import { ManualScheduler } from "../solo/engine/manualScheduler";
 import { type CountdownValue, countdownText, tickCountdown } from "./countdown";
 import { type CountdownClock, WeeklyCountdown } from "./countdownTimer";
 

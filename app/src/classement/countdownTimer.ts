@@ -1,6 +1,6 @@
+import type { Scheduler, TimerHandle } from "@velmora/engine/ports";
+import { seconds } from "@velmora/engine/units";
 import type { DateTime } from "luxon";
-import type { Scheduler, TimerHandle } from "../solo/engine/ports";
-import { seconds } from "../solo/engine/units";
 import {
   type CountdownValue,
   parisTime,

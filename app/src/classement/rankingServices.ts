@@ -1,7 +1,7 @@
 import type { DocumentStore } from "../backend/DocumentStore";
 import type { Globals } from "../globals/globals";
 import { servicesContext } from "../internetSettings/ServicesContext";
-import { realScheduler } from "../solo/engine/realScheduler";
+import { realScheduler } from "../solo/realScheduler";
 import type { CountdownClock } from "./countdownTimer";
 
 /** What the ranking screens work with: the store for their live lists, the globals, a clock, the console. */

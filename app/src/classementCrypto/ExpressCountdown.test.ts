@@ -1,7 +1,7 @@
+import { ManualScheduler } from "@velmora/engine/manualScheduler";
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import { countdownText } from "../classement/countdown";
-import { ManualScheduler } from "../solo/engine/manualScheduler";
 import { ExpressCountdown } from "./ExpressCountdown";
 
 const NOW = DateTime.fromISO("2026-01-14T10:00:00", { zone: "Europe/Paris" });

@@ -1,7 +1,7 @@
-import { useBackAction } from "../app/navigator/context";
-import type { Navigator } from "../app/navigator/Navigator";
-import { DialogButton } from "../app/ui/DialogButton";
-import styles from "../app/ui/dialogs.module.css";
+import { useBackAction } from "../navigator/context";
+import type { Navigator } from "../navigator/Navigator";
+import { DialogButton } from "../ui/DialogButton";
+import styles from "../ui/dialogs.module.css";
 import type { CreateAccountState } from "./CreateAccountState";
 import privacyStyles from "./PrivacyDialog.module.css";
 

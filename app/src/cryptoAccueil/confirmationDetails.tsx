@@ -1,4 +1,4 @@
-import styles from "../app/ui/dialogs.module.css";
+import styles from "../ui/dialogs.module.css";
 import { shortAddress } from "./CryptoAccueilState";
 
 /** A price as a confirmation shows it: up to 6 decimals, no trailing zeros, e.g. 33.333333 or 2. */

@@ -1,8 +1,8 @@
 import { wholeGwei } from "@velmora/protocol/chain/amounts";
 import type { ReactNode } from "react";
-import { showLoading } from "../app/ui/loading";
-import { askQuestion } from "../app/ui/QuestionDialog";
 import { errorText } from "../internetSettings/failureReport";
+import { showLoading } from "../ui/loading";
+import { askQuestion } from "../ui/QuestionDialog";
 import type { CryptoAccueilState } from "./CryptoAccueilState";
 import type { ChainClient } from "./wallet/ChainClient";
 

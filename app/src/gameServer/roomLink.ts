@@ -1,6 +1,6 @@
+import type { RoomPort, RoomScoreboardEntry } from "@velmora/engine/index";
 import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
 import { z } from "zod/mini";
-import type { RoomPort, RoomScoreboardEntry } from "../solo/engine";
 import { decodeJsonText } from "./jsonText";
 import type { RoomSocket } from "./RoomSocket";
 

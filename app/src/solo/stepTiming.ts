@@ -1,4 +1,4 @@
-import type { Scheduler } from "./engine";
+import type { Scheduler } from "@velmora/engine/index";
 
 /**
  * Timing of the game's periodic timers and of the redraws that show their changes, recorded only when the

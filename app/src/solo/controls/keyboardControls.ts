@@ -1,4 +1,4 @@
-import type { Direction } from "../engine";
+import type { Direction } from "@velmora/engine/index";
 
 /** What a key does on the game screen: the arrow buttons, the turbo button for Space, Escape as back. */
 export type KeyAction =

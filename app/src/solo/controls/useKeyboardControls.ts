@@ -1,5 +1,5 @@
+import type { Direction } from "@velmora/engine/index";
 import { useEffect } from "react";
-import type { Direction } from "../engine";
 import { isGameKey, keyAction } from "./keyboardControls";
 
 export interface KeyboardControls {

@@ -1,7 +1,7 @@
-import { useBackAction } from "../../app/navigator/context";
-import { DialogButton } from "../../app/ui/DialogButton";
 import { images } from "../../assets";
 import { assetUrl } from "../../gridView/assetUrl";
+import { useBackAction } from "../../navigator/context";
+import { DialogButton } from "../../ui/DialogButton";
 import type { GameStartActions, GameStartView } from "../SoloScreen";
 import { labels, longPressPicture } from "./dialogTexts";
 import styles from "./soloDialogs.module.css";

@@ -1,6 +1,6 @@
+import type { GameEngine, GameResult } from "@velmora/engine/index";
+import { isCryptoMode } from "@velmora/engine/index";
 import { kindEvents } from "@velmora/protocol/gameWire";
-import type { GameEngine, GameResult } from "../engine";
-import { isCryptoMode } from "../engine";
 import {
   dialogSounds,
   labels,

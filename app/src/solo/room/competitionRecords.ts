@@ -1,6 +1,6 @@
+import type { CompetitionMode } from "@velmora/engine/index";
+import { modeWordOf } from "@velmora/engine/index";
 import type { InternetSettings } from "../../internetSettings/InternetSettings";
-import type { CompetitionMode } from "../engine";
-import { modeWordOf } from "../engine";
 
 /** The player data a competition game reads and writes beyond the set-up's reads. */
 export type CompetitionRecords = Pick<

@@ -1,8 +1,14 @@
+import {
+  type CompetitionMode,
+  type GameEngine,
+  isCryptoMode,
+  type Millis,
+  millis,
+} from "@velmora/engine/index";
 import { outMark } from "@velmora/protocol/gameWire";
 import type { RoomLink } from "../../gameServer/roomLink";
+import type { DialogHandle } from "../dialogs/dialogHandle";
 import { messages, titles } from "../dialogs/dialogTexts";
-import { type CompetitionMode, type GameEngine, isCryptoMode, type Millis, millis } from "../engine";
-import type { DialogHandle } from "../SoloScreen";
 import { bestScoreSaves, type CompetitionRecords } from "./competitionRecords";
 import type { RoomExit } from "./roomExit";
 

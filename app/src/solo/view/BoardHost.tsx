@@ -1,7 +1,7 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import { useMemo } from "react";
 import type { BoardSource, GridSnakeInput } from "../../gridView/boardInput";
 import { GridSnake } from "../../gridView/GridSnake";
-import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 import { boardInputOf } from "./boardInput";
 import { EdgeWrapHint } from "./EdgeWrapHint";

@@ -1,5 +1,5 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import { useLayoutEffect, useRef } from "react";
-import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 import { boostColors } from "./colors";
 import styles from "./Solo.module.css";

@@ -1,5 +1,5 @@
+import type { Direction } from "@velmora/engine/index";
 import type { MouseEvent, PointerEvent } from "react";
-import type { Direction } from "../engine";
 import styles from "./Solo.module.css";
 
 export interface DirectionControls {

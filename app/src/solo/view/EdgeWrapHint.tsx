@@ -1,5 +1,5 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import { useEffect, useState } from "react";
-import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 import styles from "./EdgeWrapHint.module.css";
 import { useGame } from "./useGame";

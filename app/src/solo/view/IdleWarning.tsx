@@ -1,4 +1,4 @@
-import type { GameSnapshot } from "../engine";
+import type { GameSnapshot } from "@velmora/engine/index";
 import type { SoloScreen } from "../SoloScreen";
 import styles from "./Solo.module.css";
 import { useGame } from "./useGame";

@@ -1,4 +1,4 @@
-import type { GameSnapshot } from "../engine";
+import type { GameSnapshot } from "@velmora/engine/index";
 import type { SoloScreen } from "../SoloScreen";
 import styles from "./RoomScoreboard.module.css";
 import { resultOf } from "./scoreboardRows";

@@ -1,5 +1,5 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import { useRef } from "react";
-import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 import { computerScoreColor, textColors } from "./colors";
 import styles from "./Solo.module.css";

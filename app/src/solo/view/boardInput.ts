@@ -1,5 +1,5 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import type { GridSnakeInput } from "../../gridView/boardInput";
-import type { GameSnapshot } from "../engine";
 
 /** What the board view draws, under the names of the game state. */
 export function boardInputOf(game: GameSnapshot, training: boolean): GridSnakeInput {

@@ -1,4 +1,4 @@
-import type { BoostColor, TextColor } from "../engine";
+import type { BoostColor, TextColor } from "@velmora/engine/index";
 
 export const boostColors: Readonly<Record<BoostColor, string>> = {
   amber: "#ffc107",

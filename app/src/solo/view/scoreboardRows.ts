@@ -1,4 +1,4 @@
-import type { RoomScoreboardEntry } from "../engine";
+import type { RoomScoreboardEntry } from "@velmora/engine/index";
 
 /** A score in its text form, whatever JSON value the server sent: "12" and 12 look the same. */
 export function scoreText(score: unknown): string {

@@ -1,5 +1,5 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import { useCallback, useSyncExternalStore } from "react";
-import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 
 /**

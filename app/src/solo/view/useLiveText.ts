@@ -1,5 +1,5 @@
+import type { GameSnapshot } from "@velmora/engine/index";
 import { type RefObject, useLayoutEffect } from "react";
-import type { GameSnapshot } from "../engine";
 import type { SoloScreen } from "../SoloScreen";
 
 /** A text of the game screen: the plain value it shows, how it reads, and its colour. */

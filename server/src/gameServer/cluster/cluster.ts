@@ -1,9 +1,10 @@
 /**
  * One game-server process of several that share their rooms through Redis. Broadcasts of one process reach
  * the clients of all through Socket.IO's Redis adapter; each process reads scoreboards and counts from the
- * shared state and sends them to its own clients, when it or another process changed them. A heartbeat
- * tells the others that this process lives; one lease names the process that drops the bonuses and runs
- * the operator's clock.
+ * shared state and sends them to its own clients, when it or another process changed them: the others'
+ * changes come as Redis notifications, and a slow look at the versions catches any that a lost message
+ * or a dropped subscription missed. A heartbeat tells the others that this process lives; one lease
+ * names the process that drops the bonuses and runs the operator's clock.
  */
 import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/redis-adapter";
@@ -14,14 +15,22 @@ import type { GameRooms } from "../gameRooms";
 import type { OperatorClock } from "../operatorClock";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
-import { RedisRoomState } from "./redisRoomState";
+import { logRedisLink } from "./redisLink";
+import { RedisRoomState, type RemoteChanges } from "./redisRoomState";
 import { RoomScriptRunner } from "./roomScriptRunner";
 
 /** A dead process's players leave within this; another process takes over its lease within 10 s. */
 export const defaultExpiryMs = 6_000;
-/** How often a process looks for changes other processes made. */
-const watchEveryMs = 25;
+/**
+ * How often a process looks at the versions itself: only to catch a change whose notification was lost
+ * (Redis delivers each one at most once, and none while the subscription reconnects).
+ */
+const resyncEveryMs = 1_000;
 const keyPrefix = "velmora:";
+/** the channel every version bump is published on, under the prefix */
+const changesChannel = "changes";
+/** A readiness check waits this long for Redis to answer. */
+const pingTimeoutMs = 1_000;
 
 export interface ClusterOptions {
   /** e.g. "redis://127.0.0.1:6379" */
@@ -37,12 +46,18 @@ export class ClusterMember {
   private readonly redis: Redis;
   private readonly pub: Redis;
   private readonly sub: Redis;
+  /** the subscription to the others' change notifications */
+  private readonly feed: Redis;
+  /** changes announced and not yet handed to the rooms */
+  private pending: RemoteChanges | null = null;
   private readonly scripts: RoomScriptRunner;
   private readonly presence: ProcessPresence;
   private readonly timers: NodeJS.Timeout[] = [];
   private lease: Lease | null = null;
   private stopped = false;
   private io: Server | null = null;
+  /** when the heartbeat was last renewed */
+  private beatAt = 0;
 
   constructor(private readonly options: ClusterOptions) {
     const connect = (autoPipelining: boolean) =>
@@ -51,9 +66,11 @@ export class ClusterMember {
     this.redis = connect(true);
     this.pub = connect(false);
     this.sub = connect(false);
-    for (const client of [this.redis, this.pub, this.sub]) {
+    this.feed = connect(false);
+    for (const client of this.clients()) {
       client.on("error", (error) => options.log.warn({ err: error }, "game server: Redis connection"));
     }
+    logRedisLink(this.redis, options.log);
     this.scripts = new RoomScriptRunner(this.redis, keyPrefix);
     this.presence = new ProcessPresence(this.scripts, this.processId, options.expiryMs);
     this.state = new RedisRoomState(this.scripts, this.processId);
@@ -63,7 +80,8 @@ export class ClusterMember {
   async attach(io: Server): Promise<void> {
     try {
       await this.redis.connect();
-      await Promise.all([this.pub.connect(), this.sub.connect()]);
+      await Promise.all([this.pub.connect(), this.sub.connect(), this.feed.connect()]);
+      await this.feed.subscribe(this.scripts.key(changesChannel));
     } catch (error) {
       this.disconnect();
       // The address may hold a password: it stays out of the message.
@@ -75,16 +93,33 @@ export class ClusterMember {
 
   /** Announces this process; true when no other live process shares the rooms. */
   async register(): Promise<boolean> {
-    return !(await this.presence.register());
+    const others = await this.presence.register();
+    this.beatAt = Date.now();
+    return !others;
   }
 
-  /** Starts the heartbeat, the watch for others' changes, and the bid for the lease. */
+  /** Why this process cannot serve players now (for the readiness check); null when it can. */
+  async notReady(): Promise<string | null> {
+    if (Date.now() - this.beatAt > this.options.expiryMs) return "its heartbeat in Redis is not renewed";
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), pingTimeoutMs);
+    });
+    const answer = await Promise.race([this.redis.ping(), late]).catch(() => "failed");
+    clearTimeout(timer);
+    return answer === "PONG" ? null : "Redis does not answer";
+  }
+
+  /** Starts the heartbeat, the feed of others' changes and its slow resync, and the bid for the lease. */
   run(rooms: GameRooms, clock: OperatorClock): void {
     const log = this.options.log;
     const failed = (what: string) => (error: unknown) =>
       log.error({ err: error }, `game server: ${what} failed`);
     this.repeat(this.options.expiryMs / 3, () => this.beat(rooms), failed("heartbeat"));
-    this.repeat(watchEveryMs, () => this.watch(rooms), failed("watch for changes"));
+    this.follow(rooms, failed("change notification"));
+    // The first look takes in every family: what the others did before this process listened.
+    void this.resync(rooms).catch(failed("look for changes"));
+    this.repeat(resyncEveryMs, () => this.resync(rooms), failed("look for changes"));
     this.lease = new Lease(
       this.scripts,
       "leader",
@@ -97,6 +132,10 @@ export class ClusterMember {
           void clock.start().catch(failed("operator clock"));
         },
         lost: () => {
+          log.info(
+            { process: this.processId },
+            "game server: this process no longer holds the lease: it stops dropping bonuses and running the clock",
+          );
           void rooms.bonuses.lead(false);
           clock.stop();
         },
@@ -126,8 +165,12 @@ export class ClusterMember {
     }
   }
 
+  private clients(): Redis[] {
+    return [this.redis, this.pub, this.sub, this.feed];
+  }
+
   private disconnect(): void {
-    for (const client of [this.redis, this.pub, this.sub]) client.disconnect();
+    for (const client of this.clients()) client.disconnect();
   }
 
   private async beat(rooms: GameRooms): Promise<void> {
@@ -138,14 +181,44 @@ export class ClusterMember {
         { process: this.processId },
         "game server: heartbeat had expired; reconnecting all",
       );
-      await this.presence.register();
+      await this.register();
       for (const socket of this.io?.of("/").sockets.values() ?? []) socket.conn.close();
     }
-    for (const account of await this.presence.dropExpired()) await rooms.connected.gone(account);
+    this.beatAt = Date.now();
+    const expired = await this.presence.dropExpired();
+    for (const peer of expired.processes) {
+      this.options.log.info({ process: peer }, "game server: a peer's heartbeat expired; its players left");
+    }
+    for (const account of expired.accounts) await rooms.connected.gone(account);
   }
 
-  private async watch(rooms: GameRooms): Promise<void> {
-    const changes = await this.state.changesElsewhere();
+  /**
+   * Takes in the others' change notifications. The messages of one turn of the event loop are handed to
+   * the rooms together; a resubscribed feed looks at the versions at once for what it missed.
+   */
+  private follow(rooms: GameRooms, onError: (error: unknown) => void): void {
+    this.feed.on("message", (_channel: string, message: string) => {
+      if (this.stopped) return;
+      if (!this.pending) {
+        this.pending = { boards: [], activity: [], counts: [] };
+        setImmediate(() => {
+          const changes = this.pending;
+          this.pending = null;
+          if (changes) this.apply(rooms, changes).catch(onError);
+        });
+      }
+      this.state.announced(message, this.pending);
+    });
+    this.feed.on("ready", () => {
+      if (!this.stopped) this.resync(rooms).catch(onError);
+    });
+  }
+
+  private async resync(rooms: GameRooms): Promise<void> {
+    await this.apply(rooms, await this.state.changesElsewhere());
+  }
+
+  private async apply(rooms: GameRooms, changes: RemoteChanges): Promise<void> {
     for (const mode of changes.boards) rooms.scoreboards.changed(mode);
     for (const kind of changes.counts) rooms.lobbyCounts.changed(kind);
     for (const mode of changes.activity) await rooms.bonuses.activityChanged(mode);
