@@ -17,8 +17,6 @@ export interface AccueilSnakeView {
 
 export const LOG_OUT_QUESTION = "Do you want to log out of your account ?";
 export const DELETE_QUESTION = "Do you confirm to delete your account ?";
-/** What the menu closes with after the account was deleted: the login form then forgets it too. */
-export const ACCOUNT_DELETED = "accountDeleted";
 
 /** The entries' routes; each opens a new page over the home menu. */
 export const HOME_ROUTES = {

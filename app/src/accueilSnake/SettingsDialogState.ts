@@ -1,7 +1,8 @@
+import { ACCOUNT_DELETED } from "../connexion/homeMenuResult";
 import type { Navigator } from "../navigator/Navigator";
 import { askQuestion } from "../ui/QuestionDialog";
 import { ScreenState } from "../ui/screenState";
-import { ACCOUNT_DELETED, type AccueilSnakeState, DELETE_QUESTION } from "./AccueilSnakeState";
+import { type AccueilSnakeState, DELETE_QUESTION } from "./AccueilSnakeState";
 
 export interface SettingsView {
   /** the dialog's own copy of the choice; the global changes only on "Save" */

@@ -1,4 +1,3 @@
-import { ACCOUNT_DELETED } from "../accueilSnake/AccueilSnakeState";
 import { UNVERIFIED_EMAIL_TEXT } from "../auth/AuthenticationHelper";
 import { errorText } from "../internetSettings/failureReport";
 import type { Navigator } from "../navigator/Navigator";
@@ -8,6 +7,7 @@ import { ScreenState } from "../ui/screenState";
 import { checkLoginEmail, checkLoginPassword } from "./accountFields";
 import type { AccountServices } from "./accountServices";
 import { showFlowFailure } from "./flowFailure";
+import { ACCOUNT_DELETED } from "./homeMenuResult";
 import { requireInternet } from "./requireInternet";
 
 export interface ConnexionView {
