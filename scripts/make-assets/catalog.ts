@@ -113,7 +113,7 @@ export const catalog: Record<string, Asset> = {
   "images/fondNFT.gif": { kind: "animation", draw: () => evenly(pulsingHoneycombFrames(), 140), dither: 6 },
   "images/ether.gif": spinningCoin,
   // Twelve frames for the same turn: its light is sent at every page load.
-  "images/ether.webp": webp({ kind: "animation", draw: () => evenly(spinningCoinFrames(12), 107) }, 50),
+  "images/ether.webp": webp({ kind: "animation", draw: () => evenly(spinningCoinFrames(12), 107) }, 40),
   "images/longPress2.gif": { kind: "animation", draw: longPressFrames },
   "assets/audios/littleBeast2.mp3": sound(smallBite),
   "assets/audios/bigBeast2.mp3": sound(bigBite),
