@@ -37,6 +37,9 @@ export interface CryptoAccueilView {
 }
 
 export const ROUTE_CRYPTO_PARTY = "/cryptoParty";
+/** How often, and how many times, a sent transfer is looked for in a block before the balances are read. */
+const INCLUSION_POLL_MS = 2000;
+const INCLUSION_POLLS = 90;
 /** Lobbies and this screen start their work this long after they open or come back into view. */
 export const SETTLE_MS = 250;
 /** How often the stored balance is read while a purchase waits for the server to count it. */
@@ -180,6 +183,41 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
       loading.close();
     } catch (error) {
       await this.failed(loading, "refresh", error);
+    }
+  }
+
+  /**
+   * After a transfer: once its block is in, the balances are read again without a dialog, so that the
+   * player need not press the refresh icon. A failed look only stops the looking.
+   */
+  async refreshWhenIncluded(hash: string): Promise<void> {
+    for (let poll = 0; poll < INCLUSION_POLLS && this.shown; poll++) {
+      try {
+        if (await this.withChain((chain) => chain.transactionIncluded(hash))) {
+          await this.readBalances();
+          return;
+        }
+      } catch (error) {
+        this.services.log(`Balances not read after the transfer: ${errorText(error)}`);
+        return;
+      }
+      await this.pause(INCLUSION_POLL_MS);
+    }
+  }
+
+  /**
+   * The estimated network fee of a transfer in gwei, for a confirmation, under the loading dialog so that
+   * nothing else starts meanwhile; null when it cannot be read.
+   */
+  async estimateFeeGwei(): Promise<number | null> {
+    const loading = showLoading(this.navigator);
+    try {
+      return await this.withChain((chain) => chain.networkFeeGwei());
+    } catch (error) {
+      this.services.log(`Network fee not estimated: ${errorText(error)}`);
+      return null;
+    } finally {
+      loading.close();
     }
   }
 
@@ -342,6 +380,16 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
   private async failed(loading: LoadingHandle, operation: string, error: unknown): Promise<void> {
     loading.close();
     if ((await this.explainFailure(operation, error)) === "offline") this.showMessage();
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
   }
 
   private later(action: () => void): void {

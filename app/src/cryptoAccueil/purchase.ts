@@ -1,4 +1,5 @@
 import type { CryptoAccueilState } from "./CryptoAccueilState";
+import { purchaseDetail } from "./confirmationDetails";
 import { confirmTransfer } from "./transferFlow";
 
 /** Buying credits with MATIC from the wallet: N credits cost N / `creditDivision` MATIC. */
@@ -25,7 +26,9 @@ export async function _showMyDialogConfirmationBuyCredits(screen: CryptoAccueilS
   const { selectedCredits } = screen.view;
   let creditDivision = screen.view.creditDivision;
   let storedBefore = 0;
+  const feeGwei = await screen.estimateFeeGwei();
   await confirmTransfer(screen, `Do you really want to buy ${selectedCredits} credits ?`, {
+    detail: purchaseDetail(selectedCredits / creditDivision, feeGwei),
     operation: "purchase",
     records: ["buyCredits", "errorBuyCredits"],
     credits: selectedCredits,

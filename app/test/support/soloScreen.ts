@@ -4,6 +4,7 @@
 import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "@velmora/engine/index";
 import type { RoomSocket } from "../../src/gameServer/RoomSocket";
 import type { DialogHandle } from "../../src/solo/dialogs/dialogHandle";
+import type { RoomExit } from "../../src/solo/room/roomExit";
 import {
   type GameStartActions,
   type GameStartView,
@@ -20,6 +21,7 @@ export class StoredPlayer implements SoloPlayerData {
   failSaves = false;
   failCreditsRead = false;
   recordBeaten = false;
+  online = true;
   credits = 0;
   price = 5;
   bestScoreNFT = 0;
@@ -42,6 +44,7 @@ export class StoredPlayer implements SoloPlayerData {
   savebestScoreSoloPlayer = (score: number) => this.save(`best ${score}`, () => (this.bestScoreSolo = score));
   checkRecordBeatenNFT = async () => this.recordBeaten;
   checkRecordBeatenCRYPTO = async () => this.recordBeaten;
+  checkConnectionInternet = async () => this.online;
   readPlayerCredits = async () => {
     if (this.failCreditsRead) throw new Error("read refused");
     return this.credits;
@@ -82,6 +85,8 @@ export class DialogStack implements SoloDialogs {
   startView: GameStartView | undefined;
   actions: GameStartActions | undefined;
   screenClosed = false;
+  /** why a room game sent the player out, when it did */
+  exit: RoomExit | undefined;
   /** e.g. ["Insufficient credits: You have to buy credits for play the crypto party."] */
   messages: string[] = [];
   private answer: ((yes: boolean) => void) | undefined;
@@ -108,9 +113,10 @@ export class DialogStack implements SoloDialogs {
     this.open = this.open.filter((name) => name !== "quit");
     this.answer?.(yes);
   }
-  closeScreen(): void {
+  closeScreen(exit?: RoomExit): void {
     this.open = [];
     this.screenClosed = true;
+    this.exit = exit;
   }
   isScreenOnTop(): boolean {
     return this.open.length === 0;

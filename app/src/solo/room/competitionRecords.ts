@@ -7,6 +7,7 @@ export type CompetitionRecords = Pick<
   InternetSettings,
   | "checkRecordBeatenNFT"
   | "checkRecordBeatenCRYPTO"
+  | "checkConnectionInternet"
   | "readPlayerCredits"
   | "readPartyCredits"
   | "saveTransactions"

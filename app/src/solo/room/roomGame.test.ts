@@ -84,6 +84,7 @@ describe("a room game", () => {
     expect(dialogs.screenClosed).toBe(false);
     await advance(1000);
     expect(dialogs.screenClosed).toBe(true);
+    expect(dialogs.exit).toBe("idle");
     expect(audio.played.at(-1)).toBe(sounds.leaveParty);
     expect(socket.log.slice(-3)).toEqual([
       "emit /disconnectRoomNormalNFT",
@@ -92,14 +93,22 @@ describe("a room game", () => {
     ]);
   });
 
-  it("leaves through the play button when the room's record is already beaten, without joining it", async () => {
-    const player = new StoredPlayer();
-    player.recordBeaten = true;
-    const { socket, play, dialogs } = await openRoom("continuousNFT", player);
-    await play();
-    expect(dialogs.screenClosed).toBe(true);
-    expect(socket.log).toEqual([]);
-  });
+  it.each([
+    [true, "closed"],
+    [false, "offline"],
+  ])(
+    "leaves through the play button when the room reads as closed (on line: %s), without joining it",
+    async (online, exit) => {
+      const player = new StoredPlayer();
+      player.recordBeaten = true;
+      player.online = online;
+      const { socket, play, dialogs } = await openRoom("continuousNFT", player);
+      await play();
+      expect(dialogs.screenClosed).toBe(true);
+      expect(dialogs.exit).toBe(exit);
+      expect(socket.log).toEqual([]);
+    },
+  );
 });
 
 describe("the end of an NFT game", () => {
