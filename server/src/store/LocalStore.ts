@@ -3,7 +3,7 @@
  * checked against the access rules for the one who asks. A commit returns only after SQLite committed
  * it; live subscribers hear of it afterwards.
  */
-import { createHmac, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { type DocumentSnapshot, type Query, StoreError } from "@velmora/protocol/documents";
 import type { Commit, VersionedDocument } from "@velmora/protocol/transactionBuffer";
 import {
@@ -17,26 +17,25 @@ import {
 } from "./accessRules";
 import type { ChangedDocument, ChangeFeed, ChangeListener } from "./changeFeed";
 import type { Amendment, CommitAccounting } from "./commitAccounting";
+import { checkCommitShape, planWrite, staleReadError } from "./commitSteps";
 import type { Sqlite } from "./database";
-import { checkDocumentSize } from "./documentSize";
 import { DocumentTable } from "./documentTable";
 import { type DocumentChange, LiveHub, type Subscriber } from "./LiveHub";
 import type { LiveResult } from "./liveRelevance";
+import { newPseudonymKey, Pseudonyms, pseudonymKeyName } from "./pseudonyms";
 import { noFacts } from "./serverFacts";
-
-const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 export class LocalStore {
   private readonly table: DocumentTable;
-  private readonly pseudonymKey: Buffer;
-  private readonly pseudonyms = new Map<string, string>();
+  private readonly pseudonyms: Pseudonyms;
   readonly hub: LiveHub;
   private accounting: CommitAccounting | null = null;
   private feed: ChangeFeed | null = null;
 
   constructor(private readonly db: Sqlite) {
     this.table = new DocumentTable(db);
-    this.pseudonymKey = this.loadPseudonymKey();
+    // Processes starting together on one store agree on the first key written.
+    this.pseudonyms = new Pseudonyms(this.table.claimMeta(pseudonymKeyName, newPseudonymKey()));
     this.hub = new LiveHub({
       runQuery: (query, projection) => this.runLiveQuery(query, projection),
       readDocument: (collection, id) => this.readDocument(collection, id),
@@ -68,56 +67,34 @@ export class LocalStore {
    * Applies the writes atomically, or none of them: refused when a document read has changed since
    * ("aborted"), when a rule forbids a write, or when an update finds no document ("not-found").
    */
-  commit(principal: Principal, { reads, writes }: Commit): void {
-    if (writes.length === 0) throw new StoreError("invalid-argument", "A commit needs at least one write.");
-    const written = new Set<string>();
-    for (const write of writes) {
-      const key = keyOf(write.collection, write.id);
-      if (written.has(key)) {
-        throw new StoreError("invalid-argument", "A commit may write each document only once.");
-      }
-      written.add(key);
-    }
-    const readKeys = new Set(reads.map((read) => keyOf(read.collection, read.id)));
-    const missingKeys = new Set(
-      reads.filter((read) => read.version === 0).map((read) => keyOf(read.collection, read.id)),
-    );
-    const readAsMissing = (collection: string, id: string) => missingKeys.has(keyOf(collection, id));
+  commit(principal: Principal, commit: Commit): void {
+    const shape = checkCommitShape(commit);
     const changes: { collection: string; change: DocumentChange }[] = [];
     const amendments: Amendment[] = [];
     this.db
       .transaction(() => {
-        for (const read of reads) {
+        for (const read of commit.reads) {
           authorizeRead(principal, read.collection, read.id);
-          if (this.table.version(read.collection, read.id) !== read.version) {
-            throw new StoreError("aborted", "The data changed during the transaction; please try again.");
-          }
+          if (this.table.version(read.collection, read.id) !== read.version) throw staleReadError();
         }
-        for (const write of writes) {
+        for (const write of commit.writes) {
           const current = this.table.read(write.collection, write.id)?.data ?? null;
-          const exists = current !== null;
-          const after = write.op === "update" ? { ...current, ...write.data } : write.data;
-          if (principal.kind !== "server") {
-            this.authorizeWrite(principal, write, {
-              current,
-              after,
-              readInTransaction: readKeys.has(keyOf(write.collection, write.id)),
-              commit: writes,
-              readAsMissing,
-              facts: this.accounting?.facts ?? noFacts,
-            });
-          }
-          checkDocumentSize(write.collection, write.id, after);
-          const fields = new Set(Object.keys(write.data));
-          if (write.op === "set") for (const name of Object.keys(current ?? {})) fields.add(name);
-          changes.push({ collection: write.collection, change: { id: write.id, after, fields } });
+          const change = planWrite({
+            principal,
+            write,
+            current,
+            shape,
+            commit: commit.writes,
+            facts: this.accounting?.facts ?? noFacts,
+            authorize: (who, request, context) => this.authorizeWrite(who, request, context),
+          });
+          changes.push({ collection: write.collection, change });
           if (write.op === "update") {
-            if (!exists) throw new StoreError("not-found", "The document does not exist.");
             this.table.merge(write.collection, write.id, write.data);
           } else {
             this.table.replace(write.collection, write.id, write.data);
           }
-          amendments.push(...(this.accounting?.record(principal, write, current, after) ?? []));
+          amendments.push(...(this.accounting?.record(principal, write, current, change.after) ?? []));
         }
         for (const amendment of amendments) {
           const change = this.applyAmendment(amendment);
@@ -239,22 +216,6 @@ export class LocalStore {
     const ids = this.table.queryIds(query);
     const docs = this.table.readMany(query.collection, ids, projection?.fields);
     if (!projection?.maskIds) return { docs, ids };
-    return { docs: docs.map((doc) => ({ id: this.pseudonym(doc.id), data: doc.data })), ids };
-  }
-
-  // Another player's id is an e-mail address: rankings show a stable stand-in instead.
-  private pseudonym(id: string): string {
-    let stand = this.pseudonyms.get(id);
-    if (stand === undefined) {
-      stand = `player-${createHmac("sha256", this.pseudonymKey).update(id).digest("base64url").slice(0, 22)}`;
-      if (this.pseudonyms.size >= 10_000) this.pseudonyms.clear();
-      this.pseudonyms.set(id, stand);
-    }
-    return stand;
-  }
-
-  private loadPseudonymKey(): Buffer {
-    // Processes starting together on one store agree on the first key written.
-    return Buffer.from(this.table.claimMeta("pseudonymKey", randomBytes(32).toString("hex")), "hex");
+    return { docs: docs.map((doc) => ({ id: this.pseudonyms.of(doc.id), data: doc.data })), ids };
   }
 }
