@@ -1,0 +1,162 @@
+/**
+ * The document store on PostgreSQL, with the meaning of the embedded one: the same access rules, size
+ * bound and error codes, and the same commits. A commit first takes the version counter's row lock, so
+ * writing transactions of every process commit one after the other as in SQLite: the reads it checks
+ * (optimistic, version by version) and the writes it makes see every earlier commit, and the counter
+ * moves with its records. The changed keys are notified inside the transaction. A database that cannot
+ * be reached answers "unavailable"; the pool connects again by itself.
+ */
+import { type DocumentSnapshot, type Query, StoreError } from "@velmora/protocol/documents";
+import type { Commit, VersionedDocument } from "@velmora/protocol/transactionBuffer";
+import type pg from "pg";
+import { authorizeQuery, authorizeRead, authorizeWrite, type Principal } from "../accessRules";
+import { checkCommitShape, planWrite, staleReadError } from "../commitSteps";
+import type { DocumentChange } from "../liveRelevance";
+import { newPseudonymKey, Pseudonyms, pseudonymKeyName } from "../pseudonyms";
+import { noFacts } from "../serverFacts";
+import { PgDocumentTable } from "./PgDocumentTable";
+import { notifyChanges } from "./pgChangeFeed";
+
+/** Codes of a connection lost or a server going away (classes 08 and 57P). */
+const unreachable = (error: unknown): boolean => {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && (code.startsWith("08") || code.startsWith("57P"))) return true;
+  const message = error instanceof Error ? error.message : "";
+  return (
+    ["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT"].includes(String(code)) ||
+    /Connection terminated|connection timeout/i.test(message)
+  );
+};
+
+/** A failure of the database as the store's callers see it. */
+export function storeFailure(error: unknown): unknown {
+  if (error instanceof StoreError) return error;
+  if (unreachable(error))
+    return new StoreError("unavailable", "The store cannot be reached; please try again.");
+  return error;
+}
+
+export interface CommittedChange {
+  collection: string;
+  change: DocumentChange;
+}
+
+export class PgStore {
+  private readonly table = new PgDocumentTable();
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly processId: string,
+    private readonly pseudonyms: Pseudonyms,
+  ) {}
+
+  static async open(pool: pg.Pool, processId: string): Promise<PgStore> {
+    const key = await new PgDocumentTable().claimMeta(pool, pseudonymKeyName, newPseudonymKey());
+    return new PgStore(pool, processId, new Pseudonyms(key));
+  }
+
+  async get(principal: Principal, collection: string, id: string): Promise<VersionedDocument> {
+    authorizeRead(principal, collection, id);
+    const stored = await this.run(() => this.table.read(this.pool, collection, id));
+    return stored ? { doc: { id, data: stored.data }, version: stored.version } : { doc: null, version: 0 };
+  }
+
+  async query(principal: Principal, query: Query): Promise<DocumentSnapshot[]> {
+    const projection = authorizeQuery(principal, query);
+    return this.run(async () => {
+      const ids = await this.table.queryIds(this.pool, query);
+      const docs = await this.table.readMany(this.pool, query.collection, ids, projection?.fields);
+      if (!projection?.maskIds) return docs;
+      return docs.map((doc) => ({ id: this.pseudonyms.of(doc.id), data: doc.data }));
+    });
+  }
+
+  /**
+   * Applies the writes atomically, or none of them, as the embedded store does; resolves with the
+   * changes once they committed.
+   */
+  async commit(principal: Principal, commit: Commit): Promise<CommittedChange[]> {
+    const shape = checkCommitShape(commit);
+    return this.transaction(async (client) => {
+      for (const read of commit.reads) {
+        authorizeRead(principal, read.collection, read.id);
+        if ((await this.table.version(client, read.collection, read.id)) !== read.version) {
+          throw staleReadError();
+        }
+      }
+      const changes: CommittedChange[] = [];
+      for (const write of commit.writes) {
+        const current = (await this.table.read(client, write.collection, write.id))?.data ?? null;
+        const change = planWrite({
+          principal,
+          write,
+          current,
+          shape,
+          commit: commit.writes,
+          facts: noFacts,
+          authorize: authorizeWrite,
+        });
+        changes.push({ collection: write.collection, change });
+        if (write.op === "update") await this.table.merge(client, write.collection, write.id, write.data);
+        else await this.table.replace(client, write.collection, write.id, write.data);
+      }
+      await this.notify(client, changes);
+      return changes;
+    });
+  }
+
+  /** Deletes a document; for the game server and the operator's tools only. */
+  async remove(principal: Principal, collection: string, id: string): Promise<CommittedChange[]> {
+    if (principal.kind !== "server") {
+      throw new StoreError("permission-denied", "You are not allowed to delete documents.");
+    }
+    return this.transaction(async (client) => {
+      await this.table.remove(client, collection, id);
+      const changes = [{ collection, change: { id, after: null, fields: new Set<string>() } }];
+      await this.notify(client, changes);
+      return changes;
+    });
+  }
+
+  private notify(client: pg.PoolClient, changes: readonly CommittedChange[]): Promise<void> {
+    return notifyChanges(
+      client,
+      this.processId,
+      changes.map(({ collection, change }) => ({ collection, id: change.id, fields: [...change.fields] })),
+    );
+  }
+
+  /** Runs `work` in a transaction that holds the writers' lock, committed unless it throws. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.run(() => this.pool.connect());
+    let broken = false;
+    // A connection lost mid-transaction fails the query in flight; the event itself is expected.
+    const lost = () => {
+      broken = true;
+    };
+    client.on("error", lost);
+    try {
+      await client.query("BEGIN");
+      await client.query("SELECT version FROM store_counter FOR UPDATE");
+      const result = await work(client);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      broken ||= unreachable(error);
+      if (!broken) await client.query("ROLLBACK").catch(() => {});
+      throw storeFailure(error);
+    } finally {
+      client.off("error", lost);
+      // A connection that failed is not given out again.
+      client.release(broken || undefined);
+    }
+  }
+
+  private async run<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw storeFailure(error);
+    }
+  }
+}
