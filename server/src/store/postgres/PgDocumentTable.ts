@@ -32,8 +32,7 @@ const querySql = {
     ORDER BY num ASC, doc_id ASC LIMIT ${limit}`,
   ordered: (limit: string) => `SELECT doc_id AS id FROM fields WHERE collection = $1 AND name = $2
     ORDER BY sort_class DESC, num DESC, txt DESC, doc_id DESC LIMIT ${limit}`,
-  all: (limit: string) =>
-    `SELECT id FROM documents WHERE collection = $1 ORDER BY id COLLATE "C" ASC LIMIT ${limit}`,
+  all: (limit: string) => `SELECT id FROM documents WHERE collection = $1 ORDER BY id ASC LIMIT ${limit}`,
 };
 
 function decode(row: FieldRow): DocumentData[string] {
@@ -70,16 +69,13 @@ export class PgDocumentTable {
     fieldNames?: readonly string[],
   ): Promise<DocumentSnapshot[]> {
     const byId = new Map<string, DocumentData>(ids.map((id) => [id, {}]));
+    // Each wanted id looked up by the primary key, whatever the planner knows of the table yet.
+    const byIds = `SELECT f.doc_id AS id, f.name, f.kind, f.num, f.txt
+      FROM unnest($2::text[]) AS wanted (id)
+      JOIN fields AS f ON f.collection = $1 AND f.doc_id = wanted.id`;
     const { rows } = fieldNames
-      ? await q.query<FieldRow>(
-          `SELECT doc_id AS id, name, kind, num, txt FROM fields
-           WHERE collection = $1 AND doc_id = ANY($2::text[]) AND name = ANY($3::text[])`,
-          [collection, ids, [...fieldNames]],
-        )
-      : await q.query<FieldRow>(
-          "SELECT doc_id AS id, name, kind, num, txt FROM fields WHERE collection = $1 AND doc_id = ANY($2::text[])",
-          [collection, ids],
-        );
+      ? await q.query<FieldRow>(`${byIds} WHERE f.name = ANY($3::text[])`, [collection, ids, [...fieldNames]])
+      : await q.query<FieldRow>(byIds, [collection, ids]);
     for (const row of rows) {
       const data = byId.get(row.id);
       if (data) data[row.name] = decode(row);
