@@ -9,7 +9,9 @@ import type { DocumentData, DocumentSnapshot, Query } from "@velmora/protocol/do
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Principal, serverPrincipal } from "./accessRules";
 import { openDatabase, type Sqlite } from "./database";
+import { LiveHub } from "./LiveHub";
 import { LocalStore } from "./LocalStore";
+import type { LiveResult } from "./liveRelevance";
 
 const players = "UsersAuthFirebase";
 const player: Principal = {
@@ -148,6 +150,32 @@ describe("the live index", () => {
     await settle();
     expect(ranked.hub.evaluations).toBe(before + 1);
     ranked.close();
+  });
+});
+
+describe("a hub over a source that answers later", () => {
+  it("has a result look again when a write came while its first read was under way", async () => {
+    let stored = 1;
+    const reads: (() => void)[] = [];
+    const hub = new LiveHub({
+      runQuery: () =>
+        new Promise<LiveResult>((resolve) => {
+          const read = stored;
+          reads.push(() => resolve({ docs: [{ id: "a", data: { bestScoreIA: read } }], ids: ["a"] }));
+        }),
+      readDocument: () => null,
+    });
+    const seen: unknown[] = [];
+    hub.watchQuery(ranking(3), null, { next: (view) => seen.push(view.value), fail: () => {} });
+    // The write commits after the first read began, and is heard before that read returns.
+    stored = 2;
+    hub.changed(players, { id: "a", after: { bestScoreIA: 2 }, fields: new Set(["bestScoreIA"]) });
+    reads.shift()?.();
+    await settle();
+    reads.shift()?.();
+    await settle();
+    expect(seen).toEqual([[{ id: "a", data: { bestScoreIA: 1 } }], [{ id: "a", data: { bestScoreIA: 2 } }]]);
+    hub.close();
   });
 });
 

@@ -4,6 +4,8 @@
  * goes out, encoded once for all its subscribers. Commits of one turn of the event loop are delivered
  * together. Query groups are indexed by collection and key field, and by the documents they list, so a
  * write looks only at the groups it may concern, and re-runs only those whose result it can change.
+ * A source may answer later (a networked database): a group's first result then goes out once read, a
+ * group that may have missed a write meanwhile looks again, and deliveries run one after the other.
  */
 import type { DocumentSnapshot, Query } from "@velmora/protocol/documents";
 import { StoreError } from "@velmora/protocol/documents";
@@ -33,18 +35,28 @@ export interface DeliveryRound {
   end(): void;
 }
 
+type Later<T> = T | Promise<T>;
+
 export interface LiveSource {
-  runQuery(query: Query, projection: Projection | null): LiveResult;
-  readDocument(collection: string, id: string): DocumentSnapshot | null;
+  runQuery(query: Query, projection: Projection | null): Later<LiveResult>;
+  readDocument(collection: string, id: string): Later<DocumentSnapshot | null>;
 }
 
 interface Group<T> {
   subscribers: Set<Subscriber<T>>;
-  last: LiveView<T>;
+  /** null until the first result is read */
+  last: LiveView<T> | null;
+  /** a write came while the first result was being read: it may not show it */
+  missed: boolean;
   /** runs the query or reads the document again; false when the result stayed the same */
-  refresh(): boolean;
+  refresh(): Later<boolean>;
   /** removes the group from the hub once nobody listens */
   forget(): void;
+}
+
+/** `value` now, or once it is there. */
+function andThen<T, R>(value: Later<T>, next: (value: T) => R): Later<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
 }
 
 type QueryGroup = Group<DocumentSnapshot[]> & {
@@ -93,6 +105,8 @@ export class LiveHub {
   private readonly byMember = new GroupIndex<QueryGroup>();
   private readonly dirty = new Set<QueryGroup | DocumentGroup>();
   private flushScheduled = false;
+  /** the delivery under way when the source answers later */
+  private flushing: Promise<void> | null = null;
   private closed = false;
   /** query re-runs since the start, for the benchmark */
   evaluations = 0;
@@ -124,17 +138,22 @@ export class LiveHub {
     if (!group) {
       const created: DocumentGroup = {
         subscribers: new Set(),
-        last: view(this.source.readDocument(collection, id), encodeDoc),
-        refresh: () => {
-          const next = view(this.source.readDocument(collection, id), encodeDoc);
-          if (next.json() === created.last.json()) return false;
-          created.last = next;
-          return true;
-        },
+        last: null,
+        missed: false,
+        refresh: () =>
+          andThen(this.source.readDocument(collection, id), (doc) => {
+            const next = view(doc, encodeDoc);
+            if (next.json() === created.last?.json()) return false;
+            created.last = next;
+            return true;
+          }),
         forget: () => this.documentGroups.delete(key),
       };
       group = created;
       this.documentGroups.set(key, group);
+      this.start(created, this.source.readDocument(collection, id), (doc) => {
+        created.last = view(doc, encodeDoc);
+      });
     }
     return this.join(group, subscriber);
   }
@@ -144,6 +163,10 @@ export class LiveHub {
     if (this.closed) return;
     const consider = (group: QueryGroup, listed: boolean) => {
       if (this.dirty.has(group)) return;
+      if (group.last === null) {
+        group.missed = true;
+        return;
+      }
       if (mayChangeResult(group.query, group.projection, group.result, change, listed)) this.markDirty(group);
     };
     const members = this.byMember.get(documentKey(collection, change.id));
@@ -214,22 +237,23 @@ export class LiveHub {
 
   private addQueryGroup(key: string, query: Query, projection: Projection | null): QueryGroup {
     const fieldKey = documentKey(query.collection, keyField(query) ?? "");
-    const result = this.source.runQuery(query, projection);
     const group: QueryGroup = {
       query,
       projection,
       result: noResult,
       subscribers: new Set(),
-      last: view(result.docs, encodeDocs),
+      last: null,
+      missed: false,
       refresh: () => {
         this.evaluations += 1;
-        const next = this.source.runQuery(query, projection);
-        const nextView = view(next.docs, encodeDocs);
-        const same = nextView.json() === group.last.json();
-        this.listMembers(group, next);
-        if (same) return false;
-        group.last = nextView;
-        return true;
+        return andThen(this.source.runQuery(query, projection), (next) => {
+          const nextView = view(next.docs, encodeDocs);
+          const same = nextView.json() === group.last?.json();
+          this.listMembers(group, next);
+          if (same) return false;
+          group.last = nextView;
+          return true;
+        });
       },
       forget: () => {
         this.queryGroups.delete(key);
@@ -239,8 +263,33 @@ export class LiveHub {
     };
     this.queryGroups.set(key, group);
     this.byField.add(fieldKey, group);
-    this.listMembers(group, result);
+    this.start(group, this.source.runQuery(query, projection), (result) => {
+      group.last = view(result.docs, encodeDocs);
+      this.listMembers(group, result);
+    });
     return group;
+  }
+
+  /** Takes in the group's first result, now or once read, and hands it to whoever joined meanwhile. */
+  private start<T, R>(group: Group<T>, first: Later<R>, take: (result: R) => void): void {
+    if (!(first instanceof Promise)) {
+      take(first);
+      return;
+    }
+    first.then(
+      (result) => {
+        // Everyone left before it came: the group is gone from the hub.
+        if (this.closed || group.subscribers.size === 0) return;
+        take(result);
+        const last = group.last;
+        if (last) for (const subscriber of [...group.subscribers]) subscriber.next(last);
+        if (group.missed) {
+          group.missed = false;
+          this.markDirty(group as QueryGroup | DocumentGroup);
+        }
+      },
+      (error: unknown) => this.fail(group, error),
+    );
   }
 
   // Keeps the member index in step with the group's result.
@@ -253,7 +302,7 @@ export class LiveHub {
 
   private join<T>(group: Group<T>, subscriber: Subscriber<T>): () => void {
     group.subscribers.add(subscriber);
-    subscriber.next(group.last);
+    if (group.last) subscriber.next(group.last);
     return () => {
       group.subscribers.delete(subscriber);
       if (group.subscribers.size === 0) group.forget();
@@ -261,10 +310,15 @@ export class LiveHub {
   }
 
   private markDirty(group: QueryGroup | DocumentGroup): void {
+    if (group.last === null) {
+      group.missed = true;
+      return;
+    }
     this.dirty.add(group);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    setImmediate(() => this.flush());
+    if (this.flushing) void this.flushing.then(() => this.flush());
+    else setImmediate(() => this.flush());
   }
 
   private flush(): void {
@@ -273,28 +327,56 @@ export class LiveHub {
     const groups = [...this.dirty];
     this.dirty.clear();
     for (const round of this.rounds) round.begin();
+    const pending: Promise<void>[] = [];
+    const finish = () => {
+      for (const round of this.rounds) round.end();
+      const took = performance.now() - started;
+      for (const listener of this.flushListeners) listener(took);
+    };
     try {
       for (const group of groups) {
-        if (group.subscribers.size > 0) this.refresh<unknown>(group as Group<unknown>);
+        if (group.subscribers.size === 0) continue;
+        const refreshed = this.refresh<unknown>(group as Group<unknown>);
+        if (refreshed) pending.push(refreshed);
       }
     } finally {
-      for (const round of this.rounds) round.end();
+      if (pending.length === 0) finish();
     }
-    const took = performance.now() - started;
-    for (const listener of this.flushListeners) listener(took);
+    if (pending.length === 0) return;
+    // A later source: the next delivery waits for this one, so that no result goes out of order.
+    this.flushing = Promise.all(pending).then(() => {
+      this.flushing = null;
+      finish();
+    });
   }
 
-  private refresh<T>(group: Group<T>): void {
+  private refresh<T>(group: Group<T>): Promise<void> | undefined {
+    const deliver = (changed: boolean) => {
+      const last = group.last;
+      if (!changed || !last) return;
+      for (const subscriber of [...group.subscribers]) subscriber.next(last);
+    };
     try {
-      if (!group.refresh()) return;
+      const changed = group.refresh();
+      if (!(changed instanceof Promise)) {
+        deliver(changed);
+        return undefined;
+      }
+      return changed.then(deliver, (error: unknown) => this.fail(group, error));
     } catch (error) {
-      const failure = new StoreError("internal", `A live result could not be read: ${String(error)}`);
-      const subscribers = [...group.subscribers];
-      group.subscribers.clear();
-      group.forget();
-      for (const subscriber of subscribers) subscriber.fail(failure);
-      return;
+      this.fail(group, error);
+      return undefined;
     }
-    for (const subscriber of [...group.subscribers]) subscriber.next(group.last);
+  }
+
+  private fail<T>(group: Group<T>, error: unknown): void {
+    const failure =
+      error instanceof StoreError
+        ? error
+        : new StoreError("internal", `A live result could not be read: ${String(error)}`);
+    const subscribers = [...group.subscribers];
+    group.subscribers.clear();
+    group.forget();
+    for (const subscriber of subscribers) subscriber.fail(failure);
   }
 }

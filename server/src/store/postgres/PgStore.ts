@@ -3,15 +3,24 @@
  * bound and error codes, and the same commits. A commit first takes the version counter's row lock, so
  * writing transactions of every process commit one after the other as in SQLite: the reads it checks
  * (optimistic, version by version) and the writes it makes see every earlier commit, and the counter
- * moves with its records. The changed keys are notified inside the transaction. A database that cannot
- * be reached answers "unavailable"; the pool connects again by itself.
+ * moves with its records. The changed keys are notified inside the transaction, and the live
+ * subscriptions of this process hear of its own commits at once and of the others' through the feed. A
+ * database that cannot be reached answers "unavailable"; the pool connects again by itself.
  */
 import { type DocumentSnapshot, type Query, StoreError } from "@velmora/protocol/documents";
 import type { Commit, VersionedDocument } from "@velmora/protocol/transactionBuffer";
 import type pg from "pg";
-import { authorizeQuery, authorizeRead, authorizeWrite, type Principal } from "../accessRules";
+import {
+  authorizeQuery,
+  authorizeRead,
+  authorizeWrite,
+  type Principal,
+  type Projection,
+} from "../accessRules";
+import type { ChangedDocument, ChangeListener } from "../changeFeed";
 import { checkCommitShape, planWrite, staleReadError } from "../commitSteps";
-import type { DocumentChange } from "../liveRelevance";
+import { LiveHub, type Subscriber } from "../LiveHub";
+import type { DocumentChange, LiveResult } from "../liveRelevance";
 import { newPseudonymKey, Pseudonyms, pseudonymKeyName } from "../pseudonyms";
 import { noFacts } from "../serverFacts";
 import { PgDocumentTable } from "./PgDocumentTable";
@@ -43,12 +52,28 @@ export interface CommittedChange {
 
 export class PgStore {
   private readonly table = new PgDocumentTable();
+  readonly hub: LiveHub;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly processId: string,
     private readonly pseudonyms: Pseudonyms,
-  ) {}
+  ) {
+    this.hub = new LiveHub({
+      runQuery: (query, projection) => this.run(() => this.liveQuery(query, projection)),
+      readDocument: (collection, id) =>
+        this.run(async () => {
+          const stored = await this.table.read(this.pool, collection, id);
+          return stored && { id, data: stored.data };
+        }),
+    });
+  }
+
+  /** What the feed calls with the other processes' commits. */
+  readonly listener: ChangeListener = {
+    changed: (changes) => void this.heard(changes),
+    lostTrack: () => this.hub.refreshAll(),
+  };
 
   static async open(pool: pg.Pool, processId: string): Promise<PgStore> {
     const key = await new PgDocumentTable().claimMeta(pool, pseudonymKeyName, newPseudonymKey());
@@ -63,12 +88,46 @@ export class PgStore {
 
   async query(principal: Principal, query: Query): Promise<DocumentSnapshot[]> {
     const projection = authorizeQuery(principal, query);
-    return this.run(async () => {
-      const ids = await this.table.queryIds(this.pool, query);
-      const docs = await this.table.readMany(this.pool, query.collection, ids, projection?.fields);
-      if (!projection?.maskIds) return docs;
-      return docs.map((doc) => ({ id: this.pseudonyms.of(doc.id), data: doc.data }));
-    });
+    return (await this.run(() => this.liveQuery(query, projection))).docs;
+  }
+
+  watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
+    return this.hub.watchQuery(query, authorizeQuery(principal, query), subscriber);
+  }
+
+  watchDocument(
+    principal: Principal,
+    collection: string,
+    id: string,
+    subscriber: Subscriber<DocumentSnapshot | null>,
+  ): () => void {
+    authorizeRead(principal, collection, id);
+    return this.hub.watchDocument(collection, id, subscriber);
+  }
+
+  close(): void {
+    this.hub.close();
+  }
+
+  /** The result as players see it, and the real ids of its documents. */
+  private async liveQuery(query: Query, projection: Projection | null): Promise<LiveResult> {
+    const ids = await this.table.queryIds(this.pool, query);
+    const docs = await this.table.readMany(this.pool, query.collection, ids, projection?.fields);
+    if (!projection?.maskIds) return { docs, ids };
+    return { docs: docs.map((doc) => ({ id: this.pseudonyms.of(doc.id), data: doc.data })), ids };
+  }
+
+  /** Another process committed these: the documents as they are now go to the hub. */
+  private async heard(changes: readonly ChangedDocument[]): Promise<void> {
+    for (const { collection, id, fields } of changes) {
+      try {
+        const after = (await this.table.read(this.pool, collection, id))?.data ?? null;
+        this.hub.changed(collection, { id, after, fields: new Set(fields) });
+      } catch {
+        // Unknown as it is now: whatever may show it looks again.
+        this.hub.changedElsewhere(collection, id);
+      }
+    }
   }
 
   /**
@@ -77,7 +136,7 @@ export class PgStore {
    */
   async commit(principal: Principal, commit: Commit): Promise<CommittedChange[]> {
     const shape = checkCommitShape(commit);
-    return this.transaction(async (client) => {
+    return this.committed(async (client) => {
       for (const read of commit.reads) {
         authorizeRead(principal, read.collection, read.id);
         if ((await this.table.version(client, read.collection, read.id)) !== read.version) {
@@ -110,7 +169,7 @@ export class PgStore {
     if (principal.kind !== "server") {
       throw new StoreError("permission-denied", "You are not allowed to delete documents.");
     }
-    return this.transaction(async (client) => {
+    return this.committed(async (client) => {
       await this.table.remove(client, collection, id);
       const changes = [{ collection, change: { id, after: null, fields: new Set<string>() } }];
       await this.notify(client, changes);
@@ -124,6 +183,13 @@ export class PgStore {
       this.processId,
       changes.map(({ collection, change }) => ({ collection, id: change.id, fields: [...change.fields] })),
     );
+  }
+
+  /** The writes of `work`, committed, then heard by this process's live subscriptions. */
+  private async committed(work: (client: pg.PoolClient) => Promise<CommittedChange[]>) {
+    const changes = await this.transaction(work);
+    for (const { collection, change } of changes) this.hub.changed(collection, change);
+    return changes;
   }
 
   /** Runs `work` in a transaction that holds the writers' lock, committed unless it throws. */
