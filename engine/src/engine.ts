@@ -78,6 +78,8 @@ export interface GameEngine {
 
   startSnake(): void;
   updateSnake(): void;
+  /** Movement steps of the player's snake since the last game start. */
+  stepsTaken(): number;
   gameOver(): boolean;
   stopSnake(): void;
   acclerateSpeedSnake(): void;
@@ -136,6 +138,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
   const snapshots = new Snapshots();
   let snapshot: GameSnapshot | undefined;
   let disposed = false;
+  let steps = 0;
 
   function flush(): void {
     if (redraw) {
@@ -187,6 +190,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
     },
     movementExpiry: () => {
       redraw = true;
+      steps++;
       movementExpiry(context);
     },
   };
@@ -218,8 +222,12 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
       state.boardFlex = boardFlexFor(logicalPixels);
     }),
 
-    startSnake: redrawing(() => startSnake(context)),
+    startSnake: redrawing(() => {
+      steps = 0;
+      startSnake(context);
+    }),
     updateSnake: redrawing(() => updateSnake(context)),
+    stepsTaken: () => steps,
     gameOver: () => (disposed ? false : change(() => gameOver(context), false)),
     stopSnake: redrawing(() => stopSnake(context)),
     acclerateSpeedSnake: quiet(() => acclerateSpeedSnake(context)),

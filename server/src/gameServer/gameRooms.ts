@@ -46,6 +46,8 @@ export interface GameRoomsOptions {
   log: FastifyBaseLogger;
   state?: RoomState;
   timers?: Timers;
+  /** scores and catches are accepted only as the server's replay of the game reaches them (default) */
+  replayGames?: boolean;
   random?: Random;
 }
 
@@ -63,6 +65,7 @@ export class GameRooms {
   readonly winners: WinnerRule;
   readonly connected: ConnectedPlayers;
   readonly publicRankings: PublicRankings;
+  readonly replayGames: boolean;
   private io: Server | null = null;
   private readonly running = new Set<Promise<void>>();
 
@@ -72,6 +75,7 @@ export class GameRooms {
     this.results = options.results;
     this.admissions = options.admissions;
     this.standIn = options.standIn;
+    this.replayGames = options.replayGames ?? true;
     this.state = options.state ?? new MemoryRoomState();
     this.timers = options.timers ?? realTimers;
     const log = options.log;

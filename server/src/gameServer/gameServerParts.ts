@@ -65,6 +65,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     log: app.log,
     timers,
     state: cluster?.state,
+    replayGames: options.replayRoomGames,
   });
   const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
     maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,

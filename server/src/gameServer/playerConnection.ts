@@ -14,6 +14,7 @@ import {
   outMark,
   roomEvents,
 } from "@velmora/protocol/gameWire";
+import { gameStepsValue } from "@velmora/protocol/replayWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
@@ -24,6 +25,9 @@ import { addCryptoGameScore } from "./cryptoRanking";
 import type { GameRooms } from "./gameRooms";
 import { joinName, markValue, negativeCode, noArgument, scoreValue } from "./payloads";
 import { readPlayerName } from "./playerIdentity";
+import { roomEventSentTo } from "./replay/roomEvents";
+import { RoomGameCheck } from "./replay/roomGameCheck";
+import { newGameSeed } from "./replay/seeds";
 import { judgeScore } from "./scoreRules";
 
 /** Events of one connection waiting to be handled; a client that sends faster loses the excess. */
@@ -49,6 +53,8 @@ interface Seat {
   lastNegativeSeq: number;
   /** a game started (mark "") and has not been counted in the crypto ranking yet */
   gameOpen: boolean;
+  /** the replay of the game since the last join, when the server replays games */
+  check: RoomGameCheck | null;
 }
 
 export class PlayerConnection {
@@ -64,6 +70,7 @@ export class PlayerConnection {
   ) {}
 
   start(): void {
+    if (this.rooms.replayGames) this.socket.onAnyOutgoing((event, argument) => this.sent(event, argument));
     for (const kind of kindWords) this.registerKind(kind);
     for (const mode of competitionModes) this.registerRoom(mode);
     this.socket.on("disconnect", () => this.run(() => this.ended()));
@@ -90,6 +97,9 @@ export class PlayerConnection {
     this.on(events.leave, noArgument, () =>
       this.seated(mode, events.leave, () => this.leaveRoom(mode, { byPlayer: true })),
     );
+    this.on(events.steps, gameStepsValue, (report) =>
+      this.seated(mode, events.steps, (seat) => this.steps(mode, seat, report)),
+    );
     this.on(events.score, scoreValue, (score) =>
       this.seated(mode, events.score, (seat) => this.score(mode, seat, score)),
     );
@@ -100,7 +110,7 @@ export class PlayerConnection {
       this.seated(mode, events.catchBonus, (seat) => this.catchPositive(mode, seat)),
     );
     this.on(events.catchBonusNeg, negativeCode, (code) =>
-      this.seated(mode, events.catchBonusNeg, () => this.catchNegative(mode, code)),
+      this.seated(mode, events.catchBonusNeg, (seat) => this.catchNegative(mode, seat, code)),
     );
   }
 
@@ -190,10 +200,68 @@ export class PlayerConnection {
         lastNegativeSeq: recent.at(-1)?.seq ?? 0,
         // A game taken back goes on without a new start mark.
         gameOpen: admission === "resumed",
+        check: null,
       });
     }
     await this.socket.join(roomChannel(mode));
     await this.roomChanged(mode);
+    if (this.rooms.replayGames) await this.startCheck(mode);
+  }
+
+  /** Every join starts a game: its seed goes out with the join's answer, and its replay starts with it. */
+  private async startCheck(mode: CompetitionMode): Promise<void> {
+    const seat = this.seats.get(mode);
+    if (!seat) return;
+    this.endCheck(mode, seat);
+    const seed = newGameSeed();
+    seat.check = await RoomGameCheck.start(mode, seed, this.rooms.timers.now());
+    this.socket.emit(roomEvents(mode).seed, seed);
+  }
+
+  private endCheck(mode: CompetitionMode, seat: Seat): void {
+    const check = seat.check;
+    if (!check) return;
+    if (check.droppedAfterRefusal > 0) {
+      this.log.warn(
+        { connection: this.id, mode, dropped: check.droppedAfterRefusal },
+        "game server: events of a refused room game dropped",
+      );
+    }
+    check.dispose();
+    seat.check = null;
+  }
+
+  /** What the server sent this connection: the room events its game must report. */
+  private sent(event: string, argument: unknown): void {
+    const now = this.rooms.timers.now();
+    for (const [mode, seat] of this.seats) {
+      const roomEvent = roomEventSentTo(mode, event, argument, now);
+      if (roomEvent) seat.check?.roomEventSent(roomEvent);
+    }
+  }
+
+  private async steps(mode: CompetitionMode, seat: Seat, report: z.infer<typeof gameStepsValue>) {
+    const verdict = this.judged(seat)?.steps(report, this.rooms.timers.now());
+    if (verdict && !verdict.ok) await this.refuseGame(mode, seat, verdict.reason);
+  }
+
+  /** The seat's check, unless its game was refused: its later events are only counted. */
+  private judged(seat: Seat): RoomGameCheck | undefined {
+    const check = seat.check;
+    if (check?.refusal === null) return check;
+    if (check) check.droppedAfterRefusal++;
+    return undefined;
+  }
+
+  /** The game is over for the player: one log line, his app says so, and the room sees him out. */
+  private async refuseGame(mode: CompetitionMode, seat: Seat, reason: string): Promise<void> {
+    seat.check?.refuse(reason);
+    this.log.warn(
+      { connection: this.id, account: this.bound?.account, mode, reason },
+      "game server: room game refused: its replay does not reach what the app reported",
+    );
+    this.socket.emit(roomEvents(mode).refused);
+    await this.mark(mode, seat, outMark);
   }
 
   /** A leave by the player ends his crypto game there; a lost connection may still come back to it. */
@@ -202,7 +270,10 @@ export class PlayerConnection {
       this.rooms.admissions.ended(this.bound.account, mode);
     }
     const seat = this.seats.get(mode);
-    if (seat) await this.finishCryptoGame(mode, seat);
+    if (seat) {
+      await this.finishCryptoGame(mode, seat);
+      this.endCheck(mode, seat);
+    }
     this.seats.delete(mode);
     await this.rooms.state.leaveRoom(mode, this.id);
     await this.socket.leave(roomChannel(mode));
@@ -220,6 +291,13 @@ export class PlayerConnection {
     const entry = await state.entryOf(mode, this.id);
     const bound = this.bound;
     if (!entry || !bound) return;
+    if (this.rooms.replayGames) {
+      const check = this.judged(seat);
+      if (!check) return;
+      const verdict = check.score(score);
+      if (!verdict.ok) return this.refuseGame(mode, seat, verdict.reason);
+      return this.acceptScore(mode, bound, score);
+    }
     await this.collectLosses(mode, seat);
     const verdict = judgeScore(score, { last: entry.score, caught: seat.caught, losses: seat.losses });
     if (!verdict.accepted) {
@@ -244,7 +322,11 @@ export class PlayerConnection {
     } else if (verdict.by === "loss") {
       seat.losses.splice(verdict.lossIndex, 1);
     }
-    await state.setScore(mode, this.id, score);
+    await this.acceptScore(mode, bound, score);
+  }
+
+  private async acceptScore(mode: CompetitionMode, bound: BoundAccount, score: number): Promise<void> {
+    await this.rooms.state.setScore(mode, this.id, score);
     this.rooms.scoreboards.changed(mode);
     if (kindWordOf(mode) === "NFT") this.keepNftBest(bound, mode, score);
     if (await this.rooms.winners.wins(mode, bound.name, score)) {
@@ -282,6 +364,11 @@ export class PlayerConnection {
   }
 
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
+    if (this.rooms.replayGames) {
+      const verdict = this.judged(seat)?.catchPositive();
+      if (!verdict) return;
+      if (!verdict.ok) return this.refuseGame(mode, seat, verdict.reason);
+    }
     const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.timers.now());
     if (code === null) {
       this.log.warn({ connection: this.id, mode }, "game server: catch dropped: no positive bonus out");
@@ -291,7 +378,12 @@ export class PlayerConnection {
     this.socket.to(roomChannel(mode)).emit(kindEvents(kindWordOf(mode)).bonusTaken);
   }
 
-  private async catchNegative(mode: CompetitionMode, code: string): Promise<void> {
+  private async catchNegative(mode: CompetitionMode, seat: Seat, code: string): Promise<void> {
+    if (this.rooms.replayGames) {
+      const verdict = this.judged(seat)?.catchNegative(code);
+      if (!verdict) return;
+      if (!verdict.ok) return this.refuseGame(mode, seat, verdict.reason);
+    }
     const { state } = this.rooms;
     const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.timers.now());
     if (taken === null) {

@@ -1,0 +1,97 @@
+import type { GameSteps, InputKind, LoggedInput } from "@velmora/protocol/replayWire";
+import type { Direction } from "./board";
+import type { GameEngine } from "./engine";
+
+// A room game is played again on the server from its seed and what it was given: the player's controls
+// and the room's events, each at the game time and the step it came in. The same call on the same state
+// gives the same game, so each input is the engine operation it was.
+
+/** Gives an engine one logged input, as the game that logged it did. */
+export function applyInput(engine: GameEngine, kind: InputKind, value: string): void {
+  switch (kind) {
+    case "press":
+      return engine.pressArrow(value as Direction);
+    case "swipeX":
+      return engine.swipeHorizontal(Number(value));
+    case "swipeY":
+      return engine.swipeVertical(Number(value));
+    case "turbo":
+      return value === "on" ? engine.holdTurbo() : engine.releaseTurbo();
+    case "longPress":
+      return value === "on" ? engine.startLongPress() : engine.endLongPress();
+    case "pause":
+      return engine.pauseParty();
+    case "bonus":
+      return engine.generateBonusNFT(value);
+    case "takenByOther":
+      return engine.roomBonusTakenByOther();
+    case "negative":
+      return engine.receiveNegativeBonus(value);
+    case "winner":
+      return engine.setRoomWinner("");
+  }
+}
+
+/** The inputs of the running game, handed out in reports. */
+export interface InputLog {
+  /** What the game did since the last report; undefined when nothing is new. */
+  take(): GameSteps | undefined;
+}
+
+const sign = (delta: number): string => String(Math.sign(delta) || 0);
+
+/**
+ * The same engine, with every input of a running game logged at its game time (`now`, the clock the
+ * engine's timers run on, in whole milliseconds) and the steps taken before it. An input is logged before
+ * it is given: a negative bonus reports the score it leaves, and that report must already hold it.
+ */
+export function loggingEngine(engine: GameEngine, now: () => number): { engine: GameEngine; log: InputLog } {
+  let origin = 0;
+  let inputs: LoggedInput[] = [];
+  let reported: { upTo: number; steps: number } | undefined;
+
+  const logged =
+    <Args extends unknown[]>(kind: InputKind, value: (...args: Args) => string, give: (...args: Args) => void) =>
+    (...args: Args): void => {
+      if (engine.getSnapshot().running) inputs.push([engine.stepsTaken(), now() - origin, kind, value(...args)]);
+      give(...args);
+    };
+  const none = () => "";
+
+  const wrapped: GameEngine = {
+    ...engine,
+    startSnake() {
+      origin = now();
+      inputs = [];
+      reported = undefined;
+      engine.startSnake();
+    },
+    pressArrow: logged("press", (direction: Direction) => direction, engine.pressArrow),
+    swipeHorizontal: logged("swipeX", sign, engine.swipeHorizontal),
+    swipeVertical: logged("swipeY", sign, engine.swipeVertical),
+    holdTurbo: logged("turbo", () => "on", engine.holdTurbo),
+    releaseTurbo: logged("turbo", () => "off", engine.releaseTurbo),
+    startLongPress: logged("longPress", () => "on", engine.startLongPress),
+    endLongPress: logged("longPress", () => "off", engine.endLongPress),
+    pauseParty: logged("pause", none, engine.pauseParty),
+    generateBonusNFT: logged("bonus", (code: string) => code, engine.generateBonusNFT),
+    roomBonusTakenByOther: logged("takenByOther", none, engine.roomBonusTakenByOther),
+    receiveNegativeBonus: logged("negative", (code: string) => code, engine.receiveNegativeBonus),
+    setRoomWinner: logged("winner", (_name: string) => "", engine.setRoomWinner),
+  };
+
+  return {
+    engine: wrapped,
+    log: {
+      take() {
+        const upTo = now() - origin;
+        const steps = engine.stepsTaken();
+        if (inputs.length === 0 && reported?.upTo === upTo && reported.steps === steps) return undefined;
+        const report = { upTo, steps, inputs };
+        inputs = [];
+        reported = { upTo, steps };
+        return report;
+      },
+    },
+  };
+}
