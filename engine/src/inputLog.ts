@@ -6,30 +6,22 @@ import type { GameEngine } from "./engine";
 // and the room's events, each at the game time and the step it came in. The same call on the same state
 // gives the same game, so each input is the engine operation it was.
 
+const inputOperations: Record<InputKind, (engine: GameEngine, value: string) => void> = {
+  press: (engine, value) => engine.pressArrow(value as Direction),
+  swipeX: (engine, value) => engine.swipeHorizontal(Number(value)),
+  swipeY: (engine, value) => engine.swipeVertical(Number(value)),
+  turbo: (engine, value) => (value === "on" ? engine.holdTurbo() : engine.releaseTurbo()),
+  longPress: (engine, value) => (value === "on" ? engine.startLongPress() : engine.endLongPress()),
+  pause: (engine) => engine.pauseParty(),
+  bonus: (engine, value) => engine.generateBonusNFT(value),
+  takenByOther: (engine) => engine.roomBonusTakenByOther(),
+  negative: (engine, value) => engine.receiveNegativeBonus(value),
+  winner: (engine) => engine.setRoomWinner(""),
+};
+
 /** Gives an engine one logged input, as the game that logged it did. */
 export function applyInput(engine: GameEngine, kind: InputKind, value: string): void {
-  switch (kind) {
-    case "press":
-      return engine.pressArrow(value as Direction);
-    case "swipeX":
-      return engine.swipeHorizontal(Number(value));
-    case "swipeY":
-      return engine.swipeVertical(Number(value));
-    case "turbo":
-      return value === "on" ? engine.holdTurbo() : engine.releaseTurbo();
-    case "longPress":
-      return value === "on" ? engine.startLongPress() : engine.endLongPress();
-    case "pause":
-      return engine.pauseParty();
-    case "bonus":
-      return engine.generateBonusNFT(value);
-    case "takenByOther":
-      return engine.roomBonusTakenByOther();
-    case "negative":
-      return engine.receiveNegativeBonus(value);
-    case "winner":
-      return engine.setRoomWinner("");
-  }
+  inputOperations[kind](engine, value);
 }
 
 /** The inputs of the running game, handed out in reports. */
@@ -51,9 +43,14 @@ export function loggingEngine(engine: GameEngine, now: () => number): { engine: 
   let reported: { upTo: number; steps: number } | undefined;
 
   const logged =
-    <Args extends unknown[]>(kind: InputKind, value: (...args: Args) => string, give: (...args: Args) => void) =>
+    <Args extends unknown[]>(
+      kind: InputKind,
+      value: (...args: Args) => string,
+      give: (...args: Args) => void,
+    ) =>
     (...args: Args): void => {
-      if (engine.getSnapshot().running) inputs.push([engine.stepsTaken(), now() - origin, kind, value(...args)]);
+      if (engine.getSnapshot().running)
+        inputs.push([engine.stepsTaken(), now() - origin, kind, value(...args)]);
       give(...args);
     };
   const none = () => "";

@@ -50,7 +50,7 @@ const longestGameMs = 24 * 3_600_000;
 export const maxInputsPerReport = 512;
 
 const count = z.number().int().min(0).max(longestGameMs);
-const valueOf: Record<InputKind, z.ZodType<string>> = {
+const valuesOf: Record<InputKind, z.ZodType<string>> = {
   press: z.enum(["up", "down", "left", "right"]),
   swipeX: z.enum(["-1", "0", "1"]),
   swipeY: z.enum(["-1", "0", "1"]),
@@ -64,7 +64,7 @@ const valueOf: Record<InputKind, z.ZodType<string>> = {
 };
 const loggedInput = z
   .tuple([count, count, z.enum(inputKinds), z.string().max(8)])
-  .refine(([, , kind, value]) => valueOf[kind].safeParse(value).success, "a value its kind does not take");
+  .refine(([, , kind, value]) => valuesOf[kind].safeParse(value).success, "a value its kind does not take");
 
 export const gameStepsValue = z.strictObject({
   upTo: count,

@@ -3,16 +3,20 @@
  * server gave the game, fed with the inputs the app reports. What the replayed game tells its room (its
  * scores and catches) is what the app may then claim, in that order, and nothing else.
  */
-import { createGameEngine, freshRecords, type GameEngine, ManualScheduler, seededRandom } from "@velmora/engine/index";
+import {
+  createGameEngine,
+  freshRecords,
+  type GameEngine,
+  ManualScheduler,
+  seededRandom,
+} from "@velmora/engine/index";
 import { applyInput } from "@velmora/engine/inputLog";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { GameSteps, LoggedInput } from "@velmora/protocol/replayWire";
 
 /** What the replayed game sent its room, and the app must send too. */
 export type RoomOutput =
-  | { kind: "score"; score: number }
-  | { kind: "catch" }
-  | { kind: "catchNeg"; code: string };
+  { kind: "score"; score: number } | { kind: "catch" } | { kind: "catchNeg"; code: string };
 
 export type ReplayVerdict = { ok: true } | { ok: false; reason: string };
 

@@ -71,7 +71,8 @@ export class RoomGameCheck {
 
   score(score: number): ReplayVerdict {
     const output = this.replay.claim("score");
-    if (output === undefined) return { ok: false, reason: `a score of ${score} that the replay does not reach` };
+    if (output === undefined)
+      return { ok: false, reason: `a score of ${score} that the replay does not reach` };
     if (output.score !== score) {
       return { ok: false, reason: `a score of ${score} where the replay reached ${output.score}` };
     }
@@ -106,7 +107,10 @@ export class RoomGameCheck {
     }
     const latest = next.sentAt - this.startedAt + catchGraceMs;
     if (kind === "bonus" && at > latest) {
-      return { ok: false, reason: `a bonus placed at ${at} ms, after ${latest} ms (its drop and the network)` };
+      return {
+        ok: false,
+        reason: `a bonus placed at ${at} ms, after ${latest} ms (its drop and the network)`,
+      };
     }
     this.sent.shift();
     return accepted;
