@@ -21,13 +21,9 @@ import type { z } from "zod";
 import { pointsLostTo } from "./bonusCodes";
 import { lobbyChannel, roomChannel } from "./channels";
 import { onClientEvent } from "./clientEvents";
-import { addCryptoGameScore } from "./cryptoRanking";
-import type { GameRooms } from "./gameRooms";
+import type { BoundAccount, ConnectionRooms } from "./connectionRooms";
 import { joinName, markValue, negativeCode, noArgument, scoreValue } from "./payloads";
-import { readPlayerName } from "./playerIdentity";
-import { roomEventSentTo } from "./replay/roomEvents";
-import { RoomGameCheck } from "./replay/roomGameCheck";
-import { newGameSeed } from "./replay/seeds";
+import { ConnectionGames } from "./replay/connectionGames";
 import { judgeScore } from "./scoreRules";
 
 /** Events of one connection waiting to be handled; a client that sends faster loses the excess. */
@@ -35,13 +31,6 @@ const maxWaitingEvents = 256;
 
 /** Negative bonuses a player may still answer with a lower score; older ones are forgotten. */
 const keptLosses = 8;
-
-interface BoundAccount {
-  account: string;
-  /** the account's opaque stand-in in documents others read */
-  standIn: string;
-  name: string;
-}
 
 /** What the server knows of one connection in one room. */
 interface Seat {
@@ -53,8 +42,6 @@ interface Seat {
   lastNegativeSeq: number;
   /** a game started (mark "") and has not been counted in the crypto ranking yet */
   gameOpen: boolean;
-  /** the replay of the game since the last join, when the server replays games */
-  check: RoomGameCheck | null;
 }
 
 export class PlayerConnection {
@@ -62,21 +49,32 @@ export class PlayerConnection {
   private readonly seats = new Map<CompetitionMode, Seat>();
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
+  /** the replays of this connection's room games; null when the server believes bare scores */
+  private readonly games: ConnectionGames | null;
 
   constructor(
-    private readonly rooms: GameRooms,
+    private readonly rooms: ConnectionRooms,
     private readonly socket: Socket,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.games = rooms.replayGames
+      ? new ConnectionGames({
+          socket,
+          log,
+          now: () => rooms.now(),
+          account: () => this.bound?.account,
+          endGame: (mode) => this.seated(mode, "refusal", (seat) => this.mark(mode, seat, outMark)),
+        })
+      : null;
+  }
 
   start(): void {
-    if (this.rooms.replayGames) this.socket.onAnyOutgoing((event, argument) => this.sent(event, argument));
     for (const kind of kindWords) this.registerKind(kind);
     for (const mode of competitionModes) this.registerRoom(mode);
     this.socket.on("disconnect", () => this.run(() => this.ended()));
     this.run(async () => {
       this.bound = await this.authenticate();
-      if (this.bound) await this.rooms.connected.connected(this.bound.standIn, this.bound.name);
+      if (this.bound) await this.rooms.connected(this.bound);
     });
   }
 
@@ -88,7 +86,7 @@ export class PlayerConnection {
     const events = kindEvents(kind);
     this.on(events.lobbyJoin, noArgument, () => this.joinLobby(kind));
     this.on(events.lobbyLeave, noArgument, () => this.leaveLobby(kind));
-    this.on(events.roomUpdate, noArgument, async () => this.rooms.lobbyCounts.changed(kind));
+    this.on(events.roomUpdate, noArgument, async () => this.rooms.lobbyChanged(kind));
   }
 
   private registerRoom(mode: CompetitionMode): void {
@@ -98,7 +96,7 @@ export class PlayerConnection {
       this.seated(mode, events.leave, () => this.leaveRoom(mode, { byPlayer: true })),
     );
     this.on(events.steps, gameStepsValue, (report) =>
-      this.seated(mode, events.steps, (seat) => this.steps(mode, seat, report)),
+      this.seated(mode, events.steps, async () => this.games?.steps(mode, report)),
     );
     this.on(events.score, scoreValue, (score) =>
       this.seated(mode, events.score, (seat) => this.score(mode, seat, score)),
@@ -110,7 +108,7 @@ export class PlayerConnection {
       this.seated(mode, events.catchBonus, (seat) => this.catchPositive(mode, seat)),
     );
     this.on(events.catchBonusNeg, negativeCode, (code) =>
-      this.seated(mode, events.catchBonusNeg, (seat) => this.catchNegative(mode, seat, code)),
+      this.seated(mode, events.catchBonusNeg, () => this.catchNegative(mode, code)),
     );
   }
 
@@ -140,19 +138,13 @@ export class PlayerConnection {
   private async authenticate(): Promise<BoundAccount | null> {
     const credential = this.socket.handshake.query[HANDSHAKE_TOKEN_PARAM];
     if (typeof credential !== "string") return null;
-    const verified = await this.rooms.verifier.verify(credential);
-    if (!verified) return null;
-    return {
-      account: verified.account,
-      standIn: this.rooms.standIn(verified.account),
-      name: await readPlayerName(this.rooms.store, verified.playerDocument),
-    };
+    return this.rooms.bind(credential);
   }
 
   private async joinLobby(kind: KindWord): Promise<void> {
     await this.socket.join(lobbyChannel(kind));
     await this.rooms.state.joinLobby(kind, this.id);
-    await this.rooms.lobbyCounts.sendTo(this.socket, kind);
+    await this.rooms.sendLobbyCounts(this.socket, kind);
   }
 
   private async leaveLobby(kind: KindWord): Promise<void> {
@@ -200,68 +192,11 @@ export class PlayerConnection {
         lastNegativeSeq: recent.at(-1)?.seq ?? 0,
         // A game taken back goes on without a new start mark.
         gameOpen: admission === "resumed",
-        check: null,
       });
     }
     await this.socket.join(roomChannel(mode));
-    await this.roomChanged(mode);
-    if (this.rooms.replayGames) await this.startCheck(mode);
-  }
-
-  /** Every join starts a game: its seed goes out with the join's answer, and its replay starts with it. */
-  private async startCheck(mode: CompetitionMode): Promise<void> {
-    const seat = this.seats.get(mode);
-    if (!seat) return;
-    this.endCheck(mode, seat);
-    const seed = newGameSeed();
-    seat.check = await RoomGameCheck.start(mode, seed, this.rooms.timers.now());
-    this.socket.emit(roomEvents(mode).seed, seed);
-  }
-
-  private endCheck(mode: CompetitionMode, seat: Seat): void {
-    const check = seat.check;
-    if (!check) return;
-    if (check.droppedAfterRefusal > 0) {
-      this.log.warn(
-        { connection: this.id, mode, dropped: check.droppedAfterRefusal },
-        "game server: events of a refused room game dropped",
-      );
-    }
-    check.dispose();
-    seat.check = null;
-  }
-
-  /** What the server sent this connection: the room events its game must report. */
-  private sent(event: string, argument: unknown): void {
-    const now = this.rooms.timers.now();
-    for (const [mode, seat] of this.seats) {
-      const roomEvent = roomEventSentTo(mode, event, argument, now);
-      if (roomEvent) seat.check?.roomEventSent(roomEvent);
-    }
-  }
-
-  private async steps(mode: CompetitionMode, seat: Seat, report: z.infer<typeof gameStepsValue>) {
-    const verdict = this.judged(seat)?.steps(report, this.rooms.timers.now());
-    if (verdict && !verdict.ok) await this.refuseGame(mode, seat, verdict.reason);
-  }
-
-  /** The seat's check, unless its game was refused: its later events are only counted. */
-  private judged(seat: Seat): RoomGameCheck | undefined {
-    const check = seat.check;
-    if (check?.refusal === null) return check;
-    if (check) check.droppedAfterRefusal++;
-    return undefined;
-  }
-
-  /** The game is over for the player: one log line, his app says so, and the room sees him out. */
-  private async refuseGame(mode: CompetitionMode, seat: Seat, reason: string): Promise<void> {
-    seat.check?.refuse(reason);
-    this.log.warn(
-      { connection: this.id, account: this.bound?.account, mode, reason },
-      "game server: room game refused: its replay does not reach what the app reported",
-    );
-    this.socket.emit(roomEvents(mode).refused);
-    await this.mark(mode, seat, outMark);
+    await this.rooms.seatsChanged(mode);
+    await this.games?.started(mode);
   }
 
   /** A leave by the player ends his crypto game there; a lost connection may still come back to it. */
@@ -270,20 +205,12 @@ export class PlayerConnection {
       this.rooms.admissions.ended(this.bound.account, mode);
     }
     const seat = this.seats.get(mode);
-    if (seat) {
-      await this.finishCryptoGame(mode, seat);
-      this.endCheck(mode, seat);
-    }
+    if (seat) await this.finishCryptoGame(mode, seat);
+    this.games?.ended(mode);
     this.seats.delete(mode);
     await this.rooms.state.leaveRoom(mode, this.id);
     await this.socket.leave(roomChannel(mode));
-    await this.roomChanged(mode);
-  }
-
-  private async roomChanged(mode: CompetitionMode): Promise<void> {
-    this.rooms.lobbyCounts.changed(kindWordOf(mode));
-    this.rooms.scoreboards.changed(mode);
-    await this.rooms.bonuses.activityChanged(mode);
+    await this.rooms.seatsChanged(mode);
   }
 
   private async score(mode: CompetitionMode, seat: Seat, score: number): Promise<void> {
@@ -291,12 +218,10 @@ export class PlayerConnection {
     const entry = await state.entryOf(mode, this.id);
     const bound = this.bound;
     if (!entry || !bound) return;
-    if (this.rooms.replayGames) {
-      const check = this.judged(seat);
-      if (!check) return;
-      const verdict = check.score(score);
-      if (!verdict.ok) return this.refuseGame(mode, seat, verdict.reason);
-      return this.acceptScore(mode, bound, score);
+    if (this.games) {
+      if (await this.games.judge(mode, (game) => game.score(score)))
+        await this.acceptScore(mode, bound, score);
+      return;
     }
     await this.collectLosses(mode, seat);
     const verdict = judgeScore(score, { last: entry.score, caught: seat.caught, losses: seat.losses });
@@ -327,19 +252,7 @@ export class PlayerConnection {
 
   private async acceptScore(mode: CompetitionMode, bound: BoundAccount, score: number): Promise<void> {
     await this.rooms.state.setScore(mode, this.id, score);
-    this.rooms.scoreboards.changed(mode);
-    if (kindWordOf(mode) === "NFT") this.keepNftBest(bound, mode, score);
-    if (await this.rooms.winners.wins(mode, bound.name, score)) {
-      this.rooms.broadcast(roomChannel(mode), roomEvents(mode).winner, bound.name);
-    }
-  }
-
-  /** The server's own best of the account in an NFT room, and its public ranking entry when it rises. */
-  private keepNftBest(bound: BoundAccount, mode: CompetitionMode, score: number): void {
-    const { results, publicRankings } = this.rooms;
-    const before = results.bestNftScores(bound.account, mode);
-    results.recordNftScore(bound.account, mode, score);
-    if (score > before.allTime || score > before.week) publicRankings.newBest(bound, mode);
+    await this.rooms.scoreAccepted(bound, mode, score);
   }
 
   /** Takes in the negative bonuses the room announced since this seat last looked. */
@@ -359,17 +272,12 @@ export class PlayerConnection {
       this.rooms.admissions.ended(this.bound.account, mode);
     }
     if (mark === outMark) await this.finishCryptoGame(mode, seat);
-    this.rooms.scoreboards.changed(mode);
-    await this.rooms.bonuses.activityChanged(mode);
+    await this.rooms.markChanged(mode);
   }
 
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
-    if (this.rooms.replayGames) {
-      const verdict = this.judged(seat)?.catchPositive();
-      if (!verdict) return;
-      if (!verdict.ok) return this.refuseGame(mode, seat, verdict.reason);
-    }
-    const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.timers.now());
+    if (this.games && !(await this.games.judge(mode, (game) => game.catchPositive()))) return;
+    const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.now());
     if (code === null) {
       this.log.warn({ connection: this.id, mode }, "game server: catch dropped: no positive bonus out");
       return;
@@ -378,14 +286,10 @@ export class PlayerConnection {
     this.socket.to(roomChannel(mode)).emit(kindEvents(kindWordOf(mode)).bonusTaken);
   }
 
-  private async catchNegative(mode: CompetitionMode, seat: Seat, code: string): Promise<void> {
-    if (this.rooms.replayGames) {
-      const verdict = this.judged(seat)?.catchNegative(code);
-      if (!verdict) return;
-      if (!verdict.ok) return this.refuseGame(mode, seat, verdict.reason);
-    }
+  private async catchNegative(mode: CompetitionMode, code: string): Promise<void> {
+    if (this.games && !(await this.games.judge(mode, (game) => game.catchNegative(code)))) return;
     const { state } = this.rooms;
-    const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.timers.now());
+    const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.now());
     if (taken === null) {
       this.log.warn({ connection: this.id, mode, code }, "game server: catch dropped: that bonus is not out");
       return;
@@ -404,7 +308,7 @@ export class PlayerConnection {
     seat.gameOpen = false;
     const entry = await this.rooms.state.entryOf(mode, this.id);
     const points = entry ? this.rooms.admissions.toCount(bound.account, mode, entry.score) : 0;
-    if (points > 0) await addCryptoGameScore(this.rooms.store, bound.standIn, bound.name, points);
+    if (points > 0) await this.rooms.cryptoGameCounted(bound, points);
   }
 
   /** Runs a room event only for a connection that joined the room. */
@@ -420,6 +324,6 @@ export class PlayerConnection {
   private async ended(): Promise<void> {
     for (const mode of [...this.seats.keys()]) await this.leaveRoom(mode, { byPlayer: false });
     for (const kind of kindWords) await this.rooms.state.leaveLobby(kind, this.id);
-    if (this.bound) await this.rooms.connected.disconnected(this.bound.standIn);
+    if (this.bound) await this.rooms.disconnected(this.bound);
   }
 }
