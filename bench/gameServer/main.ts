@@ -9,6 +9,10 @@
  * through a Redis of their own, each room's players spread over the processes, and searches for each
  * count the largest N held; then it prints the scaling ratio to one process. Budget: 4 processes hold
  * at least 3× what one holds.
+ *
+ * First it prints what the server's replay of room games costs (replay.ts); `--replay` prints only that.
+ * The simulated players send bare scores, so their server believes them (test hooks): the load figures
+ * are those of the connections, scoreboards and rooms, and the replay's share comes from its own figures.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -20,6 +24,7 @@ import { Worker } from "node:worker_threads";
 import { foldWindowMs } from "../../server/src/gameServer/scoreboardFold";
 import { scoreSlots } from "./benchPlayers";
 import type { FromPlayers, PlayersSetup, ToPlayers } from "./players";
+import { runReplayBench } from "./replay";
 import { runScaling } from "./scaling";
 import type { ServerSetup, StageResult } from "./stages";
 
@@ -40,6 +45,9 @@ const processCounts =
         .split(",")
         .map(Number)
         .filter((n) => Number.isInteger(n) && n > 0);
+const replayArg = args.indexOf("--replay");
+const replayOnly = replayArg >= 0;
+if (replayOnly) args.splice(replayArg, 1);
 const fixedSizes = args.map(Number).filter((n) => n > 0);
 if (fixedSizes.length === 0) fixedSizes.push(1_000, 5_000, 10_000);
 const observersPerRoom = 2;
@@ -67,6 +75,8 @@ async function startServer(dataDir: string, players: number, runId: string, env:
         ...process.env,
         VELMORA_LOG_LEVEL: "error",
         VELMORA_GAME_CONNECTIONS_PER_ADDRESS: "1000000",
+        VELMORA_TEST_HOOKS: "1",
+        VELMORA_TEST_BARE_SCORES: "1",
         ...env,
       },
     },
@@ -289,8 +299,10 @@ async function main(): Promise<boolean> {
   return withinBudget >= budget.players;
 }
 
-const within =
-  processCounts.length > 0
+const replayWithin = await runReplayBench();
+const within = replayOnly
+  ? true
+  : processCounts.length > 0
     ? await runScaling(processCounts, { run: runStage, print, holds, keepsUp })
     : await main();
-process.exit(within ? 0 : 1);
+process.exit(within && replayWithin ? 0 : 1);

@@ -12,6 +12,7 @@ import {
   judgeGame,
   type PlayAction,
   playAppGame,
+  randomPlayer,
   type WireEvent,
 } from "../support/replayedGames";
 
@@ -30,64 +31,6 @@ function recordedActions(game: GameRecord) {
         if (kind === "negativeBonus") return { kind: "negative", code: value };
         return { kind: "takenByOther" };
       });
-}
-
-const directions = ["up", "down", "left", "right"] as const;
-const opposite: Record<Direction, Direction> = { up: "down", down: "up", left: "right", right: "left" };
-
-function nextCell(cell: number, direction: Direction): number {
-  const row = Math.floor(cell / 20);
-  const column = cell % 20;
-  if (direction === "left") return row * 20 + ((column + 19) % 20);
-  if (direction === "right") return row * 20 + ((column + 1) % 20);
-  if (direction === "up") return ((row + 19) % 20) * 20 + column;
-  return ((row + 1) % 20) * 20 + column;
-}
-
-const wrapped = (delta: number) => Math.min(Math.abs(delta), 20 - Math.abs(delta));
-const distance = (a: number, b: number) =>
-  wrapped((a % 20) - (b % 20)) + wrapped(Math.floor(a / 20) - Math.floor(b / 20));
-
-/**
- * A player of its own dice: heads for the room bonus when there is one, else the food, keeps off its own
- * snake, turns at random now and then and plays with the turbo; the room drops bonuses now and then.
- */
-function randomPlayer(seed: number, withRoomEvents = true) {
-  let state = seed >>> 0;
-  const roll = () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-  const positive = ["+0", "+1", "+12", "+25"];
-  const negative = ["-2", "-3", "-7", "-12"];
-  let turbo = false;
-  return (_redraw: number, game: GameSnapshot): PlayAction[] => {
-    const actions: PlayAction[] = [];
-    const head = game.snakePosition[game.snakePosition.length - 1] ?? 0;
-    const blocked = new Set<number>([...game.snakePosition, ...(game.iAMode ? game.iASnakePosition : [])]);
-    const target = game.roomBonusPosition >= 0 ? game.roomBonusPosition : game.foodPosition;
-    const options = directions
-      .filter((direction) => direction !== opposite[game.direction])
-      .map((direction) => {
-        const cell = nextCell(head, direction);
-        return { direction, cost: (blocked.has(cell) ? 100 : 0) + distance(cell, target) + roll() * 1.5 };
-      })
-      .sort((a, b) => a.cost - b.cost);
-    const wanted = options[0]?.direction ?? game.direction;
-    if (wanted !== game.direction) actions.push({ kind: "press", direction: wanted });
-    if (roll() < 0.03) {
-      turbo = !turbo;
-      actions.push({ kind: "turbo", on: turbo });
-    }
-    const event = withRoomEvents ? roll() : 1;
-    if (event < 0.02) actions.push({ kind: "bonus", code: positive[Math.floor(roll() * positive.length)] });
-    else if (event < 0.025)
-      actions.push({ kind: "bonus", code: negative[Math.floor(roll() * negative.length)] });
-    else if (event < 0.03)
-      actions.push({ kind: "negative", code: negative[Math.floor(roll() * negative.length)] });
-    else if (event < 0.033) actions.push({ kind: "takenByOther" });
-    return actions;
-  };
 }
 
 const judged = (mode: CompetitionMode, seed: number, game: AppGame) => judgeGame(mode, seed, game.wire);
