@@ -35,9 +35,15 @@ const sign = (delta: number): string => String(Math.sign(delta) || 0);
 /**
  * The same engine, with every input of a running game logged at its game time (`now`, the clock the
  * engine's timers run on, in whole milliseconds) and the steps taken before it. An input is logged before
- * it is given: a negative bonus reports the score it leaves, and that report must already hold it.
+ * it is given: a negative bonus reports the score it leaves, and that report must already hold it. The
+ * replay plays with swipes: with the arrow buttons on (`activateButtons`), the swipes and long presses
+ * that do nothing are not logged.
  */
-export function loggingEngine(engine: GameEngine, now: () => number): { engine: GameEngine; log: InputLog } {
+export function loggingEngine(
+  engine: GameEngine,
+  now: () => number,
+  { activateButtons = false } = {},
+): { engine: GameEngine; log: InputLog } {
   let origin = 0;
   let inputs: LoggedInput[] = [];
   let reported: { upTo: number; steps: number } | undefined;
@@ -54,6 +60,11 @@ export function loggingEngine(engine: GameEngine, now: () => number): { engine: 
       give(...args);
     };
   const none = () => "";
+  const swipes = <Args extends unknown[]>(
+    kind: InputKind,
+    value: (...args: Args) => string,
+    give: (...args: Args) => void,
+  ) => (activateButtons ? give : logged(kind, value, give));
 
   const wrapped: GameEngine = {
     ...engine,
@@ -64,12 +75,12 @@ export function loggingEngine(engine: GameEngine, now: () => number): { engine: 
       engine.startSnake();
     },
     pressArrow: logged("press", (direction: Direction) => direction, engine.pressArrow),
-    swipeHorizontal: logged("swipeX", sign, engine.swipeHorizontal),
-    swipeVertical: logged("swipeY", sign, engine.swipeVertical),
+    swipeHorizontal: swipes("swipeX", sign, engine.swipeHorizontal),
+    swipeVertical: swipes("swipeY", sign, engine.swipeVertical),
     holdTurbo: logged("turbo", () => "on", engine.holdTurbo),
     releaseTurbo: logged("turbo", () => "off", engine.releaseTurbo),
-    startLongPress: logged("longPress", () => "on", engine.startLongPress),
-    endLongPress: logged("longPress", () => "off", engine.endLongPress),
+    startLongPress: swipes("longPress", () => "on", engine.startLongPress),
+    endLongPress: swipes("longPress", () => "off", engine.endLongPress),
     pauseParty: logged("pause", none, engine.pauseParty),
     generateBonusNFT: logged("bonus", (code: string) => code, engine.generateBonusNFT),
     roomBonusTakenByOther: logged("takenByOther", none, engine.roomBonusTakenByOther),

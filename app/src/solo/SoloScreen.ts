@@ -172,7 +172,9 @@ export class SoloScreen {
       levels: options.levels,
     });
     // A room game logs its inputs for the server's replay; training logs nothing.
-    const logged = loggingEngine(engine, () => Math.floor(roomClock?.now ?? 0));
+    const logged = loggingEngine(engine, () => Math.floor(roomClock?.now ?? 0), {
+      activateButtons: options.activateButtons,
+    });
     this.engine = isCompetition(mode) ? logged.engine : engine;
     this.inputLog = logged.log;
     this.training = this.engine.gameMode === "";

@@ -63,6 +63,8 @@ describe("room games played by the app and replayed by the server", () => {
         seed: seed * 7919,
         maxRedraws: 1500,
         choose: randomPlayer(seed),
+        // The second game of each mode steers by swipes and the long press.
+        swipes: seed === 2,
       });
       expect(played.scores.length).toBeGreaterThan(2);
       expect(await judged(mode, seed * 7919, played)).toEqual({ accepted: played.scores, refusal: null });

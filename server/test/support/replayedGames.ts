@@ -40,6 +40,8 @@ export interface AppGameSetup {
   choose(redraw: number, game: GameSnapshot): readonly PlayAction[];
   /** server ms per game ms: below 1 the app's clock runs fast */
   serverRate?: number;
+  /** the player steers by swipes (and the long press) instead of the arrow buttons */
+  swipes?: boolean;
 }
 
 export interface AppGame {
@@ -160,11 +162,11 @@ export async function playAppGame(setup: AppGameSetup): Promise<AppGame> {
     gameMode: setup.mode,
     scheduler,
     random: seededRandom(setup.seed),
-    activateButtons: true,
+    activateButtons: !setup.swipes,
     room: link,
     hooks: { showGameStartScreen: () => dialogs++ },
   });
-  const { engine, log } = loggingEngine(inner, () => scheduler.now);
+  const { engine, log } = loggingEngine(inner, () => scheduler.now, { activateButtons: !setup.swipes });
   steps = () => log.take();
   let redraws = 0;
   engine.subscribe(() => redraws++);
@@ -172,9 +174,16 @@ export async function playAppGame(setup: AppGameSetup): Promise<AppGame> {
   engine.startGame();
   engine.startSnake();
 
+  const swipe = (direction: Direction) => {
+    const delta = direction === "right" || direction === "down" ? 12 : -12;
+    if (direction === "left" || direction === "right") engine.swipeHorizontal(delta);
+    else engine.swipeVertical(delta);
+  };
   const send = (action: PlayAction) => {
     const kind = action.kind;
+    if (kind === "press" && setup.swipes) return swipe(action.direction);
     if (kind === "press") return engine.pressArrow(action.direction);
+    if (kind === "turbo" && setup.swipes) return action.on ? engine.startLongPress() : engine.endLongPress();
     if (kind === "turbo") return action.on ? engine.holdTurbo() : engine.releaseTurbo();
     const code = "code" in action ? action.code : "";
     wire.push({ at: serverNow(), kind: "sent", sent: { kind, code, sentAt: serverNow() } });
