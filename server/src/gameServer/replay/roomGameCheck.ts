@@ -33,6 +33,7 @@ const maxWaitingRoomEvents = 64;
 
 const roomKinds: ReadonlySet<InputKind> = new Set(["bonus", "negative", "takenByOther", "winner"]);
 const accepted: ReplayVerdict = { ok: true };
+const unreported: ReplayVerdict = { ok: false, reason: "the game reports none of the room's events" };
 
 export class RoomGameCheck {
   private readonly sent: SentRoomEvent[] = [];
@@ -40,6 +41,8 @@ export class RoomGameCheck {
   refusal: string | null = null;
   /** events of the game that came after its refusal */
   droppedAfterRefusal = 0;
+  /** the room sent more events than a game that reports could leave unreported */
+  private unreported = false;
 
   private constructor(
     private readonly replay: GameReplay,
@@ -53,13 +56,13 @@ export class RoomGameCheck {
 
   /** The server sent the player a room event. */
   roomEventSent(event: SentRoomEvent): void {
-    if (this.refusal !== null) return;
-    this.sent.push(event);
-    if (this.sent.length > maxWaitingRoomEvents) this.refuse("the game reports none of the room's events");
+    if (this.sent.length >= maxWaitingRoomEvents) this.unreported = true;
+    else this.sent.push(event);
   }
 
   /** A report of the game's steps, received at server time `now`. */
   steps(report: GameSteps, now: number): ReplayVerdict {
+    if (this.unreported) return unreported;
     const elapsed = now - this.startedAt;
     const verdict = this.replay.play(report, elapsed + clockToleranceMs(elapsed), (input) =>
       this.checkRoomInput(input),
@@ -70,6 +73,7 @@ export class RoomGameCheck {
   }
 
   score(score: number): ReplayVerdict {
+    if (this.unreported) return unreported;
     const output = this.replay.claim("score");
     if (output === undefined)
       return { ok: false, reason: `a score of ${score} that the replay does not reach` };
