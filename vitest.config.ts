@@ -12,6 +12,15 @@ export default defineConfig({
     projects: [
       {
         test: {
+          // The direction of imports between the workspaces and between the app's folders.
+          name: "architecture",
+          root: "scripts/architecture",
+          include: ["*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
           name: "engine",
           root: "engine",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],

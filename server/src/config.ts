@@ -61,6 +61,8 @@ export interface ServerOptions {
   redisUrl: string;
   /** with Redis: a process whose heartbeat stops is dropped after this long (ms); tests shorten it */
   redisExpiryMs: number;
+  /** with it, `/metrics` answers any address that sends it as a bearer token; empty: this machine only */
+  metricsToken: string;
 }
 
 /** Options from the environment; anything the caller passes wins. */
@@ -101,6 +103,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     replayRoomGames: !(env.VELMORA_TEST_HOOKS === "1" && env.VELMORA_TEST_BARE_SCORES === "1"),
     redisUrl: env.VELMORA_REDIS_URL ?? "",
     redisExpiryMs: positiveNumber(env.VELMORA_REDIS_EXPIRY_MS) ?? defaultExpiryMs,
+    metricsToken: env.VELMORA_METRICS_TOKEN ?? "",
     ...overrides,
   };
 }

@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
+import { registerHealthRoutes } from "./api/healthRoutes";
 import { attachLiveSocket } from "./api/liveSocket";
+import { registerMetricsRoute } from "./api/metricsRoute";
 import { registerApi } from "./api/registerApi";
 import { registerStaticApp } from "./api/staticApp";
 import { AccountService } from "./auth/AccountService";
@@ -16,8 +18,9 @@ import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
+import { storeMetrics } from "./metrics/serverMetrics";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
-import { databaseFileName, openDatabase } from "./store/database";
+import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
 import { DiskSync } from "./store/diskSync";
 import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
@@ -102,6 +105,15 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     options,
   });
   await accounting.start(game.results);
+  let stopping = false;
+  registerHealthRoutes(app, [
+    () => (stopping ? "stopping" : null),
+    () => storeNotOpen(db),
+    () => game.notReady(),
+  ]);
+  await app.register(async (scope) => registerMetricsRoute(scope, options.metricsToken));
+  const stopWatchingLive = storeMetrics.watchSubscribers(() => localStore.hub.subscriptions);
+  const stopTimingLive = localStore.hub.observeFlushes(storeMetrics.liveDelivered);
   await registerApi(app, {
     store: localStore,
     accounts,
@@ -123,6 +135,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     (message) => app.log.error(message),
   );
   const close = async () => {
+    // The load balancer sends no new players from now on.
+    stopping = true;
+    stopWatchingLive();
+    stopTimingLive();
     await game.close();
     await accounting.close();
     live.close();
@@ -171,4 +187,14 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     ledger: accounting.ledger,
     close,
   };
+}
+
+/** The store's database answers a query; otherwise why not. */
+function storeNotOpen(db: Sqlite): string | null {
+  try {
+    db.prepare("SELECT 1").get();
+    return null;
+  } catch (error) {
+    return `the store does not open: ${String(error)}`;
+  }
 }

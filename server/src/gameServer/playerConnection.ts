@@ -18,6 +18,7 @@ import { gameStepsValue } from "@velmora/protocol/replayWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
+import { gameMetrics } from "../metrics/serverMetrics";
 import { pointsLostTo } from "./bonusCodes";
 import { lobbyChannel, roomChannel } from "./channels";
 import { onClientEvent } from "./clientEvents";
@@ -115,6 +116,7 @@ export class PlayerConnection {
   private on<S extends z.ZodType>(event: string, schema: S, handle: (payload: z.infer<S>) => Promise<void>) {
     onClientEvent(this.socket, this.log, event, schema, (payload) => {
       if (this.waiting >= maxWaitingEvents) {
+        gameMetrics.refused("too many waiting");
         this.log.warn({ connection: this.id, event }, "game server: event dropped: too many waiting");
         return;
       }
@@ -156,6 +158,7 @@ export class PlayerConnection {
     // The session is checked again: it may have ended since the connection opened.
     const bound = this.bound && (await this.authenticate());
     if (!bound) {
+      gameMetrics.refused("no valid session");
       this.log.warn(
         { connection: this.id, mode, reason: "no valid session" },
         "game server: room join refused without a valid session",
@@ -171,6 +174,7 @@ export class PlayerConnection {
         ? this.rooms.admissions.admit(bound.account, mode)
         : "new";
     if (admission === null) {
+      gameMetrics.refused("no entry paid");
       this.log.warn(
         {
           connection: this.id,
@@ -226,6 +230,7 @@ export class PlayerConnection {
     await this.collectLosses(mode, seat);
     const verdict = judgeScore(score, { last: entry.score, caught: seat.caught, losses: seat.losses });
     if (!verdict.accepted) {
+      gameMetrics.refused("score refused");
       this.log.warn(
         {
           connection: this.id,
@@ -279,6 +284,7 @@ export class PlayerConnection {
     if (this.games && !(await this.games.judge(mode, (game) => game.catchPositive()))) return;
     const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.now());
     if (code === null) {
+      gameMetrics.refused("no positive bonus out");
       this.log.warn({ connection: this.id, mode }, "game server: catch dropped: no positive bonus out");
       return;
     }
@@ -291,6 +297,7 @@ export class PlayerConnection {
     const { state } = this.rooms;
     const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.now());
     if (taken === null) {
+      gameMetrics.refused("that bonus is not out");
       this.log.warn({ connection: this.id, mode, code }, "game server: catch dropped: that bonus is not out");
       return;
     }
@@ -315,6 +322,7 @@ export class PlayerConnection {
   private async seated(mode: CompetitionMode, event: string, handle: (seat: Seat) => Promise<void>) {
     const seat = this.seats.get(mode);
     if (!seat) {
+      gameMetrics.refused("the room was not joined");
       this.log.warn({ connection: this.id, event }, "game server: event dropped: the room was not joined");
       return;
     }
