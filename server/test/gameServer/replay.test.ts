@@ -2,7 +2,7 @@
  * Room games played through the app's engine, input log and room link, then checked by the server's
  * replay: every score the app sent is accepted, in order, and every forged report is refused.
  */
-import type { GameSnapshot } from "@velmora/engine/index";
+import type { Direction, GameSnapshot } from "@velmora/engine/index";
 import type { GameRecord } from "@velmora/engine/replay/gameDriver";
 import { type CompetitionMode, competitionModes } from "@velmora/protocol/gameWire";
 import { describe, expect, it } from "vitest";
@@ -15,8 +15,6 @@ import {
   randomPlayer,
   type WireEvent,
 } from "../support/replayedGames";
-
-type Direction = "up" | "down" | "left" | "right";
 
 const recordedRoomGames = (recorded as unknown as GameRecord[]).filter((game) => game.gameMode !== "");
 

@@ -4,10 +4,13 @@
  * server's check of such a stream. Tests forge streams; the benchmark times the check.
  */
 import {
+  asCell,
   createGameEngine,
+  type Direction,
   freshRecords,
   type GameSnapshot,
   ManualScheduler,
+  nextCell,
   seededRandom,
 } from "@velmora/engine/index";
 import { loggingEngine } from "@velmora/engine/inputLog";
@@ -52,19 +55,8 @@ export interface AppGame {
   end: { score: number; isGameOver: boolean; snake: readonly number[] };
 }
 
-type Direction = "up" | "down" | "left" | "right";
-
 const directions = ["up", "down", "left", "right"] as const;
 const opposite: Record<Direction, Direction> = { up: "down", down: "up", left: "right", right: "left" };
-
-function nextCell(cell: number, direction: Direction): number {
-  const row = Math.floor(cell / 20);
-  const column = cell % 20;
-  if (direction === "left") return row * 20 + ((column + 19) % 20);
-  if (direction === "right") return row * 20 + ((column + 1) % 20);
-  if (direction === "up") return ((row + 19) % 20) * 20 + column;
-  return ((row + 1) % 20) * 20 + column;
-}
 
 const wrapped = (delta: number) => Math.min(Math.abs(delta), 20 - Math.abs(delta));
 const distance = (a: number, b: number) =>
@@ -91,7 +83,7 @@ export function randomPlayer(seed: number, withRoomEvents = true) {
     const options = directions
       .filter((direction) => direction !== opposite[game.direction])
       .map((direction) => {
-        const cell = nextCell(head, direction);
+        const cell = nextCell(asCell(head), direction);
         return { direction, cost: (blocked.has(cell) ? 100 : 0) + distance(cell, target) + roll() * 1.5 };
       })
       .sort((a, b) => a.cost - b.cost);
