@@ -4,14 +4,22 @@
  * steps it replays. Budget: median ≤ 5 µs per step. Then the memory one seat's replay holds in the
  * middle of its game (thousands of seats side by side), and from both the players one process holds with
  * replay on: a player at the turbo's pace (20 steps a second) on half a core, or in 1 GiB of replays.
+ * Last, live: a server with replay on and players who play real games over WebSockets (replayedPlayers.ts),
+ * its CPU and RSS over a measured window, and every refusal it answered (none is expected).
  */
-
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { Worker } from "node:worker_threads";
 import { competitionModes } from "@velmora/protocol/gameWire";
 import { RoomGameCheck } from "../../server/src/gameServer/replay/roomGameCheck";
 import { type AppGame, playAppGame, randomPlayer } from "../../server/test/support/replayedGames";
 import { type Figure, printFigures } from "../figures";
+import type { ReplayedPlayersReport, ReplayedPlayersSetup } from "./replayedPlayers";
+import { allStats, startServer } from "./serverProcess";
 
 const seedsPerMode = 6;
 const rounds = 5;
@@ -93,6 +101,77 @@ async function bytesPerSeat(played: Awaited<ReturnType<typeof games>>): Promise<
   return bytes;
 }
 
+const livePlayers = 2_000;
+const liveWarmUpMs = 5_000;
+const liveMeasureMs = 10_000;
+
+/** A server with replay on and `players` replayed players: its CPU share per player, and the refusals. */
+async function liveStage(
+  players: number,
+): Promise<{ cpuPercent: number; rssMb: number; report: ReplayedPlayersReport }> {
+  const runId = randomBytes(6).toString("hex");
+  const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-replay-"));
+  const { child, url } = await startServer(dataDir, players, runId, {});
+  const workers: Worker[] = [];
+  try {
+    const share = Math.ceil(players / 8);
+    const ready: Promise<unknown>[] = [];
+    for (let first = 0; first < players; first += share) {
+      const workerData = {
+        module: "./replayedPlayers.ts",
+        socketUrl: `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`,
+        runId,
+        first,
+        count: Math.min(share, players - first),
+      } satisfies ReplayedPlayersSetup & { module: string };
+      const worker = new Worker(new URL("./playersWorker.mjs", import.meta.url), { workerData });
+      workers.push(worker);
+      ready.push(
+        new Promise((resolve, reject) => {
+          worker.once("message", resolve);
+          worker.once("error", reject);
+        }),
+      );
+    }
+    await Promise.all(ready);
+    await sleep(liveWarmUpMs);
+    const before = await allStats([child]);
+    await sleep(liveMeasureMs);
+    const after = await allStats([child]);
+    const reports = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<ReplayedPlayersReport>((resolve) => {
+            worker.once("message", (message: { report: ReplayedPlayersReport }) => resolve(message.report));
+            worker.postMessage({ report: true });
+          }),
+      ),
+    );
+    const sum = (pick: (report: ReplayedPlayersReport) => number) =>
+      reports.reduce((total, r) => total + pick(r), 0);
+    const cpuMicros = after.cpu.user - before.cpu.user + (after.cpu.system - before.cpu.system);
+    return {
+      cpuPercent: (cpuMicros / 1000 / (after.at - before.at)) * 100,
+      rssMb: after.rss / 2 ** 20,
+      report: {
+        connected: sum((r) => r.connected),
+        games: sum((r) => r.games),
+        scores: sum((r) => r.scores),
+        refused: sum((r) => r.refused),
+      },
+    };
+  } finally {
+    for (const worker of workers) worker.postMessage({ close: true });
+    await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once("exit", resolve))));
+    const stopped = new Promise((resolve) => child.once("exit", resolve));
+    child.send("stop");
+    await stopped;
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export async function runReplayBench(): Promise<boolean> {
   const played = await games();
   const steps = played.reduce((sum, { game }) => sum + game.redraws, 0);
@@ -117,5 +196,14 @@ export async function runReplayBench(): Promise<boolean> {
       `(${byCpu} by CPU: ${turboStepsPerSecond} steps a second each at the median on ${cpuShare} core; ` +
       `${byMemory} by memory in ${heapForReplays / 2 ** 30} GiB of replays)`,
   );
-  return within;
+  const live = await liveStage(livePlayers);
+  const perCore = Math.floor((livePlayers * 100) / live.cpuPercent);
+  console.log(
+    `live, replay on: ${live.report.connected} players playing real games over WebSockets, ` +
+      `${live.report.games} games and ${live.report.scores} scores sent in ${(liveWarmUpMs + liveMeasureMs) / 1000} s, ` +
+      `${live.report.refused} refused (expected 0: ${live.report.refused === 0 ? "as expected" : "UNEXPECTED"}); ` +
+      `server CPU ${live.cpuPercent.toFixed(0)} % of one core, RSS ${live.rssMb.toFixed(0)} MB: ` +
+      `about ${perCore} such players per core of one process`,
+  );
+  return within && live.report.refused === 0;
 }
