@@ -60,15 +60,6 @@ export class GameReplay {
     return replay;
   }
 
-  /** Game milliseconds replayed so far. */
-  get now(): number {
-    return this.scheduler.now;
-  }
-
-  get steps(): number {
-    return this.engine.stepsTaken();
-  }
-
   /**
    * Plays the report's inputs and then up to its end. Game time never runs past `latestMs` (the server's
    * time since the game's start, with its tolerance), and every input and the end must come at the step

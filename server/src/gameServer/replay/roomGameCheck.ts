@@ -3,8 +3,7 @@
  * from what the app reports; the room's events in the report must be those the server sent that
  * connection, in their order, and a bonus must be placed no later than the network allows after its drop.
  * A room event the app keeps quiet about (a negative bonus that hit the player) is given to the replay
- * anyway. The app's scores and catches
- * are accepted only as the replay sent them.
+ * anyway. The app's scores and catches are accepted only as the replay sent them.
  */
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { GameSteps, InputKind, LoggedInput } from "@velmora/protocol/replayWire";
