@@ -68,6 +68,16 @@ describe("room games played by the app and replayed by the server", () => {
       expect(await judged(mode, seed * 7919, played)).toEqual({ accepted: played.scores, refusal: null });
     },
   );
+
+  it.each(competitionModes.map((mode) => [mode] as const))(
+    "%s, a second game on the same screen after a first one",
+    async (mode) => {
+      const before = { seed: 31, maxRedraws: 600, choose: randomPlayer(8) };
+      const played = await playAppGame({ mode, seed: 77, maxRedraws: 1500, choose: randomPlayer(9), before });
+      expect(played.scores[0]).toBe(0);
+      expect(await judged(mode, 77, played)).toEqual({ accepted: played.scores, refusal: null });
+    },
+  );
 });
 
 /** A fair game that takes positive bonuses and suffers negative ones. */

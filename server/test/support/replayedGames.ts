@@ -45,6 +45,8 @@ export interface AppGameSetup {
   serverRate?: number;
   /** the player steers by swipes (and the long press) instead of the arrow buttons */
   swipes?: boolean;
+  /** a game played before on the same screen's engine, as an NFT room's second game follows its first */
+  before?: Pick<AppGameSetup, "seed" | "maxRedraws" | "choose">;
 }
 
 export interface AppGame {
@@ -111,9 +113,11 @@ const tick = 10;
 export async function playAppGame(setup: AppGameSetup): Promise<AppGame> {
   const scheduler = new ManualScheduler();
   const rate = setup.serverRate ?? 1;
-  const serverNow = () => Math.floor(scheduler.now * rate);
-  const wire: WireEvent[] = [];
-  const scores: number[] = [];
+  /** when the game the server judges started, on the engine's clock */
+  let origin = 0;
+  const serverNow = () => Math.floor((scheduler.now - origin) * rate);
+  let wire: WireEvent[] = [];
+  let scores: number[] = [];
   const events = roomEvents(setup.mode);
   const socket: RoomSocket = {
     connected: true,
@@ -150,10 +154,11 @@ export async function playAppGame(setup: AppGameSetup): Promise<AppGame> {
     },
   });
   let dialogs = 0;
+  let random = seededRandom(setup.before?.seed ?? setup.seed);
   const inner = createGameEngine({
     gameMode: setup.mode,
     scheduler,
-    random: seededRandom(setup.seed),
+    random: { nextInt: (bound) => random.nextInt(bound) },
     activateButtons: !setup.swipes,
     room: link,
     hooks: { showGameStartScreen: () => dialogs++ },
@@ -186,13 +191,29 @@ export async function playAppGame(setup: AppGameSetup): Promise<AppGame> {
     else engine.roomBonusTakenByOther();
   };
   let seen = 0;
-  while (dialogs < 2 && redraws < setup.maxRedraws) {
-    scheduler.advance(tick);
-    if (redraws === seen) continue;
-    seen = redraws;
-    if (dialogs >= 2) break;
-    for (const action of setup.choose(redraws, engine.getSnapshot())) send(action);
+  const playUntil = (ends: number, { maxRedraws, choose }: Pick<AppGameSetup, "maxRedraws" | "choose">) => {
+    const last = redraws + maxRedraws;
+    while (dialogs < ends && redraws < last) {
+      scheduler.advance(tick);
+      if (redraws === seen) continue;
+      seen = redraws;
+      if (dialogs >= ends) break;
+      for (const action of choose(redraws, engine.getSnapshot())) send(action);
+    }
+  };
+  if (setup.before) {
+    playUntil(2, setup.before);
+    if (engine.getSnapshot().running) engine.stopSnake();
+    engine.takeGameResult();
+    // The screen joins the room again a few seconds later; the seed of the new join starts the next game.
+    scheduler.advance(4_250);
+    random = seededRandom(setup.seed);
+    wire = [];
+    scores = [];
+    origin = scheduler.now;
+    engine.startSnake();
   }
+  playUntil(setup.before ? 3 : 2, setup);
   const game = engine.getSnapshot();
   engine.dispose();
   return {
