@@ -22,6 +22,13 @@ export function gameClock(realNow: Clock = () => performance.now()): GameClock {
   let wake: ReturnType<typeof setTimeout> | undefined;
   let wakeAt = Number.POSITIVE_INFINITY;
 
+  /** With no timer waiting nothing falls due on the way: the clock moves to the real time at once. */
+  function catchUpIdle(): void {
+    if (manual.pendingCount > 0) return;
+    const behind = Math.floor(realNow() - origin) - manual.now;
+    if (behind > 0) manual.advance(behind);
+  }
+
   function pump(): void {
     wake = undefined;
     wakeAt = Number.POSITIVE_INFINITY;
@@ -46,11 +53,19 @@ export function gameClock(realNow: Clock = () => performance.now()): GameClock {
     return handle;
   };
 
+  // A game that starts after a quiet while (its start dialog) starts its timers from the real time.
   return {
     get now() {
+      catchUpIdle();
       return manual.now;
     },
-    every: (period, action) => planned(manual.every(period, action)),
-    after: (delay, action) => planned(manual.after(delay, action)),
+    every(period, action) {
+      catchUpIdle();
+      return planned(manual.every(period, action));
+    },
+    after(delay, action) {
+      catchUpIdle();
+      return planned(manual.after(delay, action));
+    },
   };
 }
