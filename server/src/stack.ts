@@ -3,6 +3,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
+import type { Reconciliation } from "./accounting/reconciliation";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { registerHealthRoutes } from "./api/healthRoutes";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -47,6 +48,8 @@ export interface LocalStack {
   chain: Pick<StackChain, "url" | "local">;
   /** what the server can account for of each account's credits */
   ledger: CreditLedger;
+  /** the ledger's reconciliation with the chain and the player records */
+  reconciliation: Reconciliation;
   close(): Promise<void>;
 }
 
@@ -92,6 +95,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     localStore,
     accounts,
     chainUrl: chain.url,
+    flushChain: chain.flush,
     options,
     log: app.log,
   });
@@ -118,7 +122,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     store: localStore,
     accounts,
     outbox,
-    localChainUrl: chain.local ? chain.url : null,
+    localChain: chain.local ? chain : null,
   });
 
   const hasApp = existsSync(options.appDir);
@@ -185,6 +189,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     multiplayerUrl: game.multiplayerUrl(),
     chain: { url: chain.url, local: chain.local },
     ledger: accounting.ledger,
+    reconciliation: accounting.reconciliation,
     close,
   };
 }

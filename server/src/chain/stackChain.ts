@@ -12,6 +12,8 @@ export interface StackChain {
   url: string;
   /** the stack runs this chain itself (and offers its faucet) */
   local: boolean;
+  /** saves the local chain's state at once; nothing to do for a real endpoint */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -22,7 +24,9 @@ export const chainStateFile = "chain-state.json";
 export const chainLockFile = "chain.lock";
 
 export async function startStackChain(options: ChainOptions): Promise<StackChain> {
-  if (options.chainUrl) return { url: options.chainUrl, local: false, close: async () => {} };
+  if (options.chainUrl) {
+    return { url: options.chainUrl, local: false, flush: async () => {}, close: async () => {} };
+  }
   // Two chains on one state file would overwrite each other's state every few seconds.
   const lock = takeOwnerLock(path.join(options.dataDir, chainLockFile));
   if ("heldBy" in lock) throw new Error(chainHeldMessage(lock.heldBy, options));
@@ -30,6 +34,8 @@ export async function startStackChain(options: ChainOptions): Promise<StackChain
     port: options.chainPort,
     host: "127.0.0.1",
     statePath: path.join(options.dataDir, chainStateFile),
+    // A block every second, so that a purchase's confirmations come as on a real chain.
+    blockTimeSeconds: 1,
   }).catch((error: unknown) => {
     lock.taken.release();
     throw error;
@@ -38,7 +44,7 @@ export async function startStackChain(options: ChainOptions): Promise<StackChain
     await anvil.close();
     lock.taken.release();
   };
-  return { url: anvil.url, local: true, close };
+  return { url: anvil.url, local: true, flush: anvil.flush, close };
 }
 
 function chainHeldMessage(pid: number, options: ChainOptions): string {
