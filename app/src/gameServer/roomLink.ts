@@ -81,10 +81,14 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
       return parsed.success ? parsed.data : undefined;
     };
 
-  /** The server replays the game up to what it is told next. */
-  function report(socket: RoomSocket): void {
+  /** A score or a catch, after the report of the steps that led to it: the server replays them first. */
+  function claim(event: string, payload?: unknown): void {
+    const socket = deps.socket();
+    if (!socket) return;
     const steps = deps.steps();
     if (steps) socket.emit(room.steps, steps);
+    if (payload === undefined) socket.emit(event);
+    else socket.emit(event, payload);
   }
 
   function join(): boolean {
@@ -115,25 +119,16 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
       join();
     },
     sendScore(score) {
-      const socket = deps.socket();
-      if (!socket) return;
-      report(socket);
-      socket.emit(room.score, score);
+      claim(room.score, score);
     },
     sendMark(mark) {
       deps.socket()?.emit(room.mark, mark);
     },
     reportBonusCatch() {
-      const socket = deps.socket();
-      if (!socket) return;
-      report(socket);
-      socket.emit(room.catchBonus);
+      claim(room.catchBonus);
     },
     reportNegativeBonusCatch(code) {
-      const socket = deps.socket();
-      if (!socket) return;
-      report(socket);
-      socket.emit(room.catchBonusNeg, code);
+      claim(room.catchBonusNeg, code);
     },
     endGame() {
       const socket = deps.socket();
