@@ -21,6 +21,7 @@ import { foldWindowMs } from "../../server/src/gameServer/scoreboardFold";
 import { scoreSlots } from "./benchPlayers";
 import type { FromPlayers, PlayersSetup, ToPlayers } from "./players";
 import { runScaling } from "./scaling";
+import type { ServerSetup, StageResult } from "./stages";
 
 const budget = { players: 10_000, p99Ms: 100 };
 /**
@@ -49,20 +50,6 @@ const measureMs = 15_000;
 const drainMs = 3_000;
 const here = import.meta.dirname;
 const unusedChainUrl = "http://127.0.0.1:9";
-
-export interface StageResult {
-  players: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  /** arrivals expected in the window that never came */
-  missing: number;
-  arrivals: number;
-  cpuPercent: number;
-  rssMb: number;
-  /** what the clients received, all of them together */
-  receivedMbPerS: number;
-}
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0
@@ -137,9 +124,6 @@ function waitFor<T extends FromPlayers>(
     worker.once("error", reject);
   });
 }
-
-/** One process keeping its rooms in memory, or several sharing them through Redis. */
-export type ServerSetup = { redisUrl?: undefined } | { redisUrl: string; processes: number };
 
 async function runStage(requested: number, setup: ServerSetup = {}): Promise<StageResult> {
   const players = Math.max(rooms, Math.round(requested / rooms) * rooms);

@@ -7,16 +7,7 @@
 import { availableParallelism, loadavg } from "node:os";
 import { Redis } from "ioredis";
 import { startTestRedis } from "../../server/test/support/redisServer";
-import type { ServerSetup, StageResult } from "./main";
-
-export interface Stages {
-  run(players: number, setup: ServerSetup): Promise<StageResult>;
-  print(result: StageResult): void;
-  /** p99 within the budget */
-  holds(result: StageResult): boolean;
-  /** nothing lost and p99 within the fold window's reach: the server keeps up */
-  keepsUp(result: StageResult): boolean;
-}
+import type { ServerSetup, StageResult, Stages } from "./stages";
 
 const budget = { processes: 4, ratio: 3 };
 const largestTried = 64_000;

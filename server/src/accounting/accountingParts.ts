@@ -7,8 +7,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { AccountService } from "../auth/AccountService";
 import { chainClient } from "../chain/chainRpc";
 import type { ServerOptions } from "../config";
-import type { CryptoAdmissions } from "../gameServer/gameRooms";
-import type { ServerResults } from "../gameServer/serverResults";
+import type { AcceptedScores, CryptoAdmissions } from "../rooms/roomFacts";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
 import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
@@ -24,7 +23,7 @@ export interface AccountingParts {
   purchases: ChainPurchases;
   admissions: CryptoAdmissions;
   /** Switches the store's checks on, against the game server's accepted results. */
-  start(results: ServerResults): Promise<void>;
+  start(results: AcceptedScores): Promise<void>;
   close(): Promise<void>;
 }
 

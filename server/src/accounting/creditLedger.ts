@@ -5,6 +5,7 @@
  * grants plus purchases minus entries. Accounts are the sign-in service's ids, e.g. "u_3kf9...".
  */
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import type { CryptoAdmission } from "../rooms/roomFacts";
 import type { Sqlite } from "../store/database";
 
 const schema = `
@@ -55,9 +56,6 @@ CREATE TABLE IF NOT EXISTS ledger_meta (
   value INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
-
-/** What a crypto room's join is: a new game paid by an entry, the game a lost connection left, or refused. */
-export type CryptoAdmission = "new" | "resumed" | null;
 
 /**
  * How long after its start, or its last return, a crypto game that was not ended can be taken back by a

@@ -9,8 +9,7 @@ import { readKeyFile } from "@velmora/protocol/chain/keyFile";
 import type { DocumentData } from "@velmora/protocol/documents";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { Commit } from "@velmora/protocol/transactionBuffer";
-import type { ServerResults } from "../gameServer/serverResults";
-import { roomDocumentOf } from "../gameServer/winnerRule";
+import { type AcceptedScores, roomDocumentOf, roomPriceIn } from "../rooms/roomFacts";
 import {
   type Principal,
   playersCollection,
@@ -19,15 +18,17 @@ import {
   type WriteRequest,
 } from "../store/accessRules";
 import { creditsField, enteredRoom, keyFileField, newKeyFile } from "../store/accountingRules";
+import type { CommitAccounting } from "../store/commitAccounting";
 import type { LocalStore } from "../store/LocalStore";
-import type { CommitAccounting, ServerFacts } from "../store/serverFacts";
+import type { ServerFacts } from "../store/serverFacts";
 import type { PurchaseFinder } from "./chainPurchases";
 import { type CreditLedger, WALLET_GRANT } from "./creditLedger";
 
 export interface StoreAccountingOptions {
   store: LocalStore;
   ledger: CreditLedger;
-  results: ServerResults;
+  /** the game server's accepted results */
+  results: AcceptedScores;
   purchases: PurchaseFinder;
   /** the scrypt password of every key file */
   walletKeyPassword: string;
@@ -150,8 +151,7 @@ export class StoreAccounting implements CommitAccounting {
 
   private roomPrice(mode: CompetitionMode): number | null {
     const { collection, id } = roomDocumentOf(mode);
-    const price = this.options.store.get(serverPrincipal, collection, id).doc?.data.numberCredits;
-    return typeof price === "number" && Number.isSafeInteger(price) && price >= 0 ? price : null;
+    return roomPriceIn(this.options.store.get(serverPrincipal, collection, id).doc?.data);
   }
 }
 

@@ -3,38 +3,27 @@
  * scoreboards, drops bonuses, judges scores, names winners and keeps the documents the app only reads
  * (`UsersConnected`, `Classement`, the rooms' `recordBeaten`). Its state sits behind `RoomState`.
  */
-import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import { type CompetitionMode, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Server, Socket } from "socket.io";
-import type { CryptoAdmission } from "../accounting/creditLedger";
+import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { ServerDocumentStore } from "../store/serverStore";
 import type { Random } from "./bonusCodes";
 import { BonusScheduler } from "./bonusScheduler";
-import type { Broadcast } from "./channels";
+import { type Broadcast, roomChannel } from "./channels";
 import { ConnectedPlayers } from "./connectedPlayers";
+import type { BoundAccount, ConnectionRooms } from "./connectionRooms";
+import { addCryptoGameScore } from "./cryptoRanking";
 import { LobbyCounts } from "./lobbyCounts";
 import { MemoryRoomState } from "./memoryRoomState";
 import { PlayerConnection } from "./playerConnection";
-import type { CredentialVerifier } from "./playerIdentity";
+import { type CredentialVerifier, readPlayerName } from "./playerIdentity";
 import { PublicRankings } from "./publicRankings";
 import type { RoomState } from "./roomState";
 import { ScoreboardFold } from "./scoreboardFold";
 import type { ServerResults } from "./serverResults";
 import { realTimers, type Timers } from "./timers";
 import { WinnerRule } from "./winnerRule";
-
-/** Who may enter a crypto room: an account that paid an entry there since its last game there. */
-export interface CryptoAdmissions {
-  /**
-   * Admits the account's game in that crypto room: a new one uses up its entry, and the game it left by
-   * a lost connection takes it back; null without either.
-   */
-  admit(account: string, mode: CompetitionMode): CryptoAdmission;
-  /** The player ended his game there ("☠️" or his leave): coming back needs a new entry. */
-  ended(account: string, mode: CompetitionMode): void;
-  /** The game there reached `score`: the points of it not yet added to the crypto ranking. */
-  toCount(account: string, mode: CompetitionMode, score: number): number;
-}
 
 export interface GameRoomsOptions {
   store: ServerDocumentStore;
@@ -50,28 +39,24 @@ export interface GameRoomsOptions {
 }
 
 export class GameRooms {
-  readonly store: ServerDocumentStore;
-  readonly verifier: CredentialVerifier;
-  readonly results: ServerResults;
-  readonly admissions: CryptoAdmissions;
-  readonly standIn: (account: string) => string;
   readonly state: RoomState;
-  readonly timers: Timers;
   readonly scoreboards: ScoreboardFold;
   readonly lobbyCounts: LobbyCounts;
   readonly bonuses: BonusScheduler;
-  readonly winners: WinnerRule;
   readonly connected: ConnectedPlayers;
-  readonly publicRankings: PublicRankings;
+  private readonly store: ServerDocumentStore;
+  private readonly results: ServerResults;
+  private readonly timers: Timers;
+  private readonly winners: WinnerRule;
+  private readonly publicRankings: PublicRankings;
+  /** what each connection sees of the rooms */
+  private readonly forConnections: ConnectionRooms;
   private io: Server | null = null;
   private readonly running = new Set<Promise<void>>();
 
   constructor(options: GameRoomsOptions) {
     this.store = options.store;
-    this.verifier = options.verifier;
     this.results = options.results;
-    this.admissions = options.admissions;
-    this.standIn = options.standIn;
     this.state = options.state ?? new MemoryRoomState();
     this.timers = options.timers ?? realTimers;
     const log = options.log;
@@ -88,6 +73,7 @@ export class GameRooms {
     this.winners = new WinnerRule(this.store, this.state, this.timers.now);
     this.connected = new ConnectedPlayers(this.store, this.state);
     this.publicRankings = new PublicRankings(this.store, this.results, this.timers, onError);
+    this.forConnections = this.connectionRooms(options);
   }
 
   /**
@@ -101,7 +87,7 @@ export class GameRooms {
 
   /** The handlers of a new connection. */
   readonly handleConnection = (socket: Socket, log: FastifyBaseLogger): void => {
-    new PlayerConnection(this, socket, log).start();
+    new PlayerConnection(this.forConnections, socket, log).start();
   };
 
   /** To the channel's connections in every process that shares the rooms. */
@@ -121,10 +107,55 @@ export class GameRooms {
     else to?.emit(event, argument);
   };
 
-  /** Notes a connection's chain of handlers, so that a stopping server can wait for it. */
-  track(work: Promise<void>): void {
-    this.running.add(work);
-    void work.finally(() => this.running.delete(work));
+  private connectionRooms({ verifier, standIn, admissions }: GameRoomsOptions): ConnectionRooms {
+    const { state, store, timers, lobbyCounts, scoreboards, bonuses, connected } = this;
+    return {
+      state,
+      admissions,
+      broadcast: this.broadcast,
+      now: () => timers.now(),
+      bind: async (credential) => {
+        const verified = await verifier.verify(credential);
+        if (!verified) return null;
+        return {
+          account: verified.account,
+          standIn: standIn(verified.account),
+          name: await readPlayerName(store, verified.playerDocument),
+        };
+      },
+      track: (work) => {
+        this.running.add(work);
+        void work.finally(() => this.running.delete(work));
+      },
+      connected: (player) => connected.connected(player.standIn, player.name),
+      disconnected: (player) => connected.disconnected(player.standIn),
+      sendLobbyCounts: (socket, kind) => lobbyCounts.sendTo(socket, kind),
+      lobbyChanged: (kind) => lobbyCounts.changed(kind),
+      seatsChanged: async (mode) => {
+        lobbyCounts.changed(kindWordOf(mode));
+        scoreboards.changed(mode);
+        await bonuses.activityChanged(mode);
+      },
+      markChanged: async (mode) => {
+        scoreboards.changed(mode);
+        await bonuses.activityChanged(mode);
+      },
+      scoreAccepted: async (player, mode, score) => {
+        scoreboards.changed(mode);
+        if (kindWordOf(mode) === "NFT") this.keepNftBest(player, mode, score);
+        if (await this.winners.wins(mode, player.name, score)) {
+          this.broadcast(roomChannel(mode), roomEvents(mode).winner, player.name);
+        }
+      },
+      cryptoGameCounted: (player, points) => addCryptoGameScore(store, player.standIn, player.name, points),
+    };
+  }
+
+  /** The server's own best of the account in an NFT room, and its public ranking entry when it rises. */
+  private keepNftBest(player: BoundAccount, mode: CompetitionMode, score: number): void {
+    const before = this.results.bestNftScores(player.account, mode);
+    this.results.recordNftScore(player.account, mode, score);
+    if (score > before.allTime || score > before.week) this.publicRankings.newBest(player, mode);
   }
 
   /** Resolves once every connection's handlers have run, e.g. those of the connections just ended. */

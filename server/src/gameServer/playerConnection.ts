@@ -20,10 +20,8 @@ import type { z } from "zod";
 import { pointsLostTo } from "./bonusCodes";
 import { lobbyChannel, roomChannel } from "./channels";
 import { onClientEvent } from "./clientEvents";
-import { addCryptoGameScore } from "./cryptoRanking";
-import type { GameRooms } from "./gameRooms";
+import type { BoundAccount, ConnectionRooms } from "./connectionRooms";
 import { joinName, markValue, negativeCode, noArgument, scoreValue } from "./payloads";
-import { readPlayerName } from "./playerIdentity";
 import { judgeScore } from "./scoreRules";
 
 /** Events of one connection waiting to be handled; a client that sends faster loses the excess. */
@@ -31,13 +29,6 @@ const maxWaitingEvents = 256;
 
 /** Negative bonuses a player may still answer with a lower score; older ones are forgotten. */
 const keptLosses = 8;
-
-interface BoundAccount {
-  account: string;
-  /** the account's opaque stand-in in documents others read */
-  standIn: string;
-  name: string;
-}
 
 /** What the server knows of one connection in one room. */
 interface Seat {
@@ -58,7 +49,7 @@ export class PlayerConnection {
   private waiting = 0;
 
   constructor(
-    private readonly rooms: GameRooms,
+    private readonly rooms: ConnectionRooms,
     private readonly socket: Socket,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -69,7 +60,7 @@ export class PlayerConnection {
     this.socket.on("disconnect", () => this.run(() => this.ended()));
     this.run(async () => {
       this.bound = await this.authenticate();
-      if (this.bound) await this.rooms.connected.connected(this.bound.standIn, this.bound.name);
+      if (this.bound) await this.rooms.connected(this.bound);
     });
   }
 
@@ -81,7 +72,7 @@ export class PlayerConnection {
     const events = kindEvents(kind);
     this.on(events.lobbyJoin, noArgument, () => this.joinLobby(kind));
     this.on(events.lobbyLeave, noArgument, () => this.leaveLobby(kind));
-    this.on(events.roomUpdate, noArgument, async () => this.rooms.lobbyCounts.changed(kind));
+    this.on(events.roomUpdate, noArgument, async () => this.rooms.lobbyChanged(kind));
   }
 
   private registerRoom(mode: CompetitionMode): void {
@@ -130,19 +121,13 @@ export class PlayerConnection {
   private async authenticate(): Promise<BoundAccount | null> {
     const credential = this.socket.handshake.query[HANDSHAKE_TOKEN_PARAM];
     if (typeof credential !== "string") return null;
-    const verified = await this.rooms.verifier.verify(credential);
-    if (!verified) return null;
-    return {
-      account: verified.account,
-      standIn: this.rooms.standIn(verified.account),
-      name: await readPlayerName(this.rooms.store, verified.playerDocument),
-    };
+    return this.rooms.bind(credential);
   }
 
   private async joinLobby(kind: KindWord): Promise<void> {
     await this.socket.join(lobbyChannel(kind));
     await this.rooms.state.joinLobby(kind, this.id);
-    await this.rooms.lobbyCounts.sendTo(this.socket, kind);
+    await this.rooms.sendLobbyCounts(this.socket, kind);
   }
 
   private async leaveLobby(kind: KindWord): Promise<void> {
@@ -193,7 +178,7 @@ export class PlayerConnection {
       });
     }
     await this.socket.join(roomChannel(mode));
-    await this.roomChanged(mode);
+    await this.rooms.seatsChanged(mode);
   }
 
   /** A leave by the player ends his crypto game there; a lost connection may still come back to it. */
@@ -206,13 +191,7 @@ export class PlayerConnection {
     this.seats.delete(mode);
     await this.rooms.state.leaveRoom(mode, this.id);
     await this.socket.leave(roomChannel(mode));
-    await this.roomChanged(mode);
-  }
-
-  private async roomChanged(mode: CompetitionMode): Promise<void> {
-    this.rooms.lobbyCounts.changed(kindWordOf(mode));
-    this.rooms.scoreboards.changed(mode);
-    await this.rooms.bonuses.activityChanged(mode);
+    await this.rooms.seatsChanged(mode);
   }
 
   private async score(mode: CompetitionMode, seat: Seat, score: number): Promise<void> {
@@ -245,19 +224,7 @@ export class PlayerConnection {
       seat.losses.splice(verdict.lossIndex, 1);
     }
     await state.setScore(mode, this.id, score);
-    this.rooms.scoreboards.changed(mode);
-    if (kindWordOf(mode) === "NFT") this.keepNftBest(bound, mode, score);
-    if (await this.rooms.winners.wins(mode, bound.name, score)) {
-      this.rooms.broadcast(roomChannel(mode), roomEvents(mode).winner, bound.name);
-    }
-  }
-
-  /** The server's own best of the account in an NFT room, and its public ranking entry when it rises. */
-  private keepNftBest(bound: BoundAccount, mode: CompetitionMode, score: number): void {
-    const { results, publicRankings } = this.rooms;
-    const before = results.bestNftScores(bound.account, mode);
-    results.recordNftScore(bound.account, mode, score);
-    if (score > before.allTime || score > before.week) publicRankings.newBest(bound, mode);
+    await this.rooms.scoreAccepted(bound, mode, score);
   }
 
   /** Takes in the negative bonuses the room announced since this seat last looked. */
@@ -277,12 +244,11 @@ export class PlayerConnection {
       this.rooms.admissions.ended(this.bound.account, mode);
     }
     if (mark === outMark) await this.finishCryptoGame(mode, seat);
-    this.rooms.scoreboards.changed(mode);
-    await this.rooms.bonuses.activityChanged(mode);
+    await this.rooms.markChanged(mode);
   }
 
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
-    const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.timers.now());
+    const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.now());
     if (code === null) {
       this.log.warn({ connection: this.id, mode }, "game server: catch dropped: no positive bonus out");
       return;
@@ -293,7 +259,7 @@ export class PlayerConnection {
 
   private async catchNegative(mode: CompetitionMode, code: string): Promise<void> {
     const { state } = this.rooms;
-    const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.timers.now());
+    const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.now());
     if (taken === null) {
       this.log.warn({ connection: this.id, mode, code }, "game server: catch dropped: that bonus is not out");
       return;
@@ -312,7 +278,7 @@ export class PlayerConnection {
     seat.gameOpen = false;
     const entry = await this.rooms.state.entryOf(mode, this.id);
     const points = entry ? this.rooms.admissions.toCount(bound.account, mode, entry.score) : 0;
-    if (points > 0) await addCryptoGameScore(this.rooms.store, bound.standIn, bound.name, points);
+    if (points > 0) await this.rooms.cryptoGameCounted(bound, points);
   }
 
   /** Runs a room event only for a connection that joined the room. */
@@ -328,6 +294,6 @@ export class PlayerConnection {
   private async ended(): Promise<void> {
     for (const mode of [...this.seats.keys()]) await this.leaveRoom(mode, { byPlayer: false });
     for (const kind of kindWords) await this.rooms.state.leaveLobby(kind, this.id);
-    if (this.bound) await this.rooms.connected.disconnected(this.bound.standIn);
+    if (this.bound) await this.rooms.disconnected(this.bound);
   }
 }

@@ -3,6 +3,7 @@
  * and of the current week. The store's checks of players' own score writes read them (`bestNftScores`).
  */
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import type { AcceptedScores, BestScores } from "../rooms/roomFacts";
 import type { Sqlite } from "../store/database";
 
 const schema = `
@@ -15,15 +16,10 @@ CREATE TABLE IF NOT EXISTS game_best_scores (
 ) WITHOUT ROWID;
 `;
 
-export interface BestScores {
-  allTime: number;
-  week: number;
-}
-
 /** How long accepted scores wait to be written together (one transaction for all of them). */
 const flushAfterMs = 250;
 
-export class ServerResults {
+export class ServerResults implements AcceptedScores {
   private readonly sql;
   private readonly write;
   /** bests not yet written, by account and mode */

@@ -4,27 +4,13 @@
  * winner's name, score and time. An operator's reopening starts a new round (`reopenedAt`).
  */
 import { Timestamp } from "@velmora/protocol/documents";
-import { type CompetitionMode, kindWordOf, modeWordOf } from "@velmora/protocol/gameWire";
+import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import { roomDocumentOf } from "../rooms/roomFacts";
 import type { ServerDocumentStore } from "../store/serverStore";
 import type { RoomState } from "./roomState";
 
 /** Re-read a room document at most this often, so an operator's change is seen soon. */
 const freshForMs = 2_000;
-
-const roomIds = {
-  Normal: "recordNormal",
-  Continuous: "recordContinuous",
-  Chrono: "recordChrono",
-  Ia: "recordIA",
-};
-
-/** "chronoNFT" → Records/recordChrono, "iaCRYPTO" → RecordsCryptoParty/recordIA_CRYPTO. */
-export function roomDocumentOf(mode: CompetitionMode): { collection: string; id: string } {
-  const id = roomIds[modeWordOf(mode)];
-  return kindWordOf(mode) === "NFT"
-    ? { collection: "Records", id }
-    : { collection: "RecordsCryptoParty", id: `${id}_CRYPTO` };
-}
 
 interface RoomRecord {
   /** the score to beat, or null when the document has none */

@@ -15,12 +15,13 @@ import {
   type WriteContext,
   type WriteRequest,
 } from "./accessRules";
+import type { CommitAccounting } from "./commitAccounting";
 import type { Sqlite } from "./database";
 import { checkDocumentSize } from "./documentSize";
 import { DocumentTable } from "./documentTable";
 import { type DocumentChange, LiveHub, type Subscriber } from "./LiveHub";
 import type { LiveResult } from "./liveRelevance";
-import { type CommitAccounting, noFacts } from "./serverFacts";
+import { noFacts } from "./serverFacts";
 
 const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 

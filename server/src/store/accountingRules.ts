@@ -12,10 +12,10 @@ import {
   kindWordOf,
 } from "@velmora/protocol/gameWire";
 import { rankingFieldsOf } from "@velmora/protocol/rankings";
-import type { PlayerRecordRule } from "./playerRecordRules";
 import {
   keyFileField,
   type PlayerPrincipal,
+  type PlayerRecordRule,
   refuse,
   type WriteContext,
   type WriteRequest,

@@ -7,19 +7,12 @@ import { creditsWithinAllowance, keyFileOpens, rankingScoresPlayed } from "./acc
 import {
   keyFileField,
   type PlayerPrincipal,
+  type PlayerRecordRule,
   refuse,
   sameAddress,
   type WriteContext,
   type WriteRequest,
 } from "./ruleSupport";
-
-export interface PlayerRecordWrite {
-  principal: PlayerPrincipal;
-  write: WriteRequest;
-  context: WriteContext;
-}
-
-export type PlayerRecordRule = (attempt: PlayerRecordWrite) => void;
 
 type FieldKind = "text" | "integer" | "timestamp";
 

@@ -50,6 +50,16 @@ export interface WriteContext {
   facts: ServerFacts;
 }
 
+/** A player's write to his player record, as each rule of it sees the write. */
+export interface PlayerRecordWrite {
+  principal: PlayerPrincipal;
+  write: WriteRequest;
+  context: WriteContext;
+}
+
+/** One rule of what a player may write to his record: it refuses on its own, or lets the write pass. */
+export type PlayerRecordRule = (attempt: PlayerRecordWrite) => void;
+
 /** Compares addresses as the sign-in service does: surrounding spaces and letter case do not count. */
 export function sameAddress(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();

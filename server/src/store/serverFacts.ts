@@ -1,13 +1,9 @@
 /**
  * What the server saw beyond the documents, for the rules that check a player's claims (credits, paid
- * entries, ranking scores, key files) against it, and the bookkeeping that commits with the documents.
+ * entries, ranking scores, key files) against it.
  * The store asks; the server's own parts answer. Without them every claim finds nothing to stand on.
  */
-
-import type { DocumentData } from "@velmora/protocol/documents";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
-import type { Commit } from "@velmora/protocol/transactionBuffer";
-import type { Principal, WriteRequest } from "./ruleSupport";
 
 export interface ServerFacts {
   /** credits the account can account for: grants plus purchases minus entries */
@@ -27,17 +23,6 @@ export interface ServerFacts {
   acceptedScore(account: string, mode: CompetitionMode, period: "allTime" | "week"): number;
   /** the entry price (`numberCredits`) of a crypto room, or null when the room has none */
   roomPrice(mode: CompetitionMode): number | null;
-}
-
-/** The store's side of the accounting: prepared before a commit, recorded inside it. */
-export interface CommitAccounting {
-  readonly facts: ServerFacts;
-  /** Slow work before the commit: opening key files, waiting for a purchase the chain has not shown. */
-  prepare(principal: Principal, commit: Commit): Promise<void>;
-  /** Inside the commit's SQLite transaction, once the write passed the rules and is applied. */
-  record(principal: Principal, write: WriteRequest, current: DocumentData | null, after: DocumentData): void;
-  /** A write the rules refused. */
-  refused(principal: Principal, write: WriteRequest, reason: string): void;
 }
 
 /** Facts of a store that runs without the server's parts: no wallet, no credits, no accepted score. */

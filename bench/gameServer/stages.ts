@@ -1,0 +1,28 @@
+/** One stage of the game-server bench: the server set up for it, and the figures it measured. */
+
+/** One process keeping its rooms in memory, or several sharing them through Redis. */
+export type ServerSetup = { redisUrl?: undefined } | { redisUrl: string; processes: number };
+
+export interface StageResult {
+  players: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  /** arrivals expected in the window that never came */
+  missing: number;
+  arrivals: number;
+  cpuPercent: number;
+  rssMb: number;
+  /** what the clients received, all of them together */
+  receivedMbPerS: number;
+}
+
+/** What the scaling search runs and judges, lent by the bench's main. */
+export interface Stages {
+  run(players: number, setup: ServerSetup): Promise<StageResult>;
+  print(result: StageResult): void;
+  /** p99 within the budget */
+  holds(result: StageResult): boolean;
+  /** nothing lost and p99 within the fold window's reach: the server keeps up */
+  keepsUp(result: StageResult): boolean;
+}
