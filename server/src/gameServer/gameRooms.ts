@@ -21,6 +21,7 @@ import { type CredentialVerifier, readPlayerName } from "./playerIdentity";
 import { PublicRankings } from "./publicRankings";
 import type { RoomState } from "./roomState";
 import { ScoreboardFold } from "./scoreboardFold";
+import { idleSweepEveryMs, SeatHolders } from "./seatHolders";
 import type { ServerResults } from "./serverResults";
 import { realTimers, type Timers } from "./timers";
 import { WinnerRule } from "./winnerRule";
@@ -51,6 +52,8 @@ export class GameRooms {
   private readonly publicRankings: PublicRankings;
   /** what each connection sees of the rooms */
   private readonly forConnections: ConnectionRooms;
+  private readonly seats = new SeatHolders();
+  private cancelIdleSweep: (() => void) | null = null;
   private io: Server | null = null;
   private readonly running = new Set<Promise<void>>();
 
@@ -83,12 +86,24 @@ export class GameRooms {
   async start(io: Server, { alone = true } = {}): Promise<void> {
     this.io = io;
     if (alone) await this.connected.clear();
+    this.sweepIdleSeats();
   }
 
   /** The handlers of a new connection. */
-  readonly handleConnection = (socket: Socket, log: FastifyBaseLogger): void => {
-    new PlayerConnection(this.forConnections, socket, log).start();
+  readonly handleConnection = (
+    socket: Socket,
+    _log: FastifyBaseLogger,
+    refusals: FastifyBaseLogger,
+  ): void => {
+    new PlayerConnection(this.forConnections, socket, refusals).start();
   };
+
+  private sweepIdleSeats(): void {
+    this.cancelIdleSweep = this.timers.after(idleSweepEveryMs, () => {
+      this.seats.vacateIdle(this.timers.now());
+      this.sweepIdleSeats();
+    });
+  }
 
   /** To the channel's connections in every process that shares the rooms. */
   readonly broadcast: Broadcast = (channel, event, argument) => {
@@ -127,6 +142,8 @@ export class GameRooms {
         this.running.add(work);
         void work.finally(() => this.running.delete(work));
       },
+      takeSeat: (mode, account, holder) => this.seats.take(mode, account, holder),
+      leftSeat: (mode, account, holder) => this.seats.left(mode, account, holder),
       connected: (player) => connected.connected(player.standIn, player.name),
       disconnected: (player) => connected.disconnected(player.standIn),
       sendLobbyCounts: (socket, kind) => lobbyCounts.sendTo(socket, kind),
@@ -169,6 +186,7 @@ export class GameRooms {
   }
 
   async close(): Promise<void> {
+    this.cancelIdleSweep?.();
     this.scoreboards.close();
     this.bonuses.close();
     this.results.flush();

@@ -69,6 +69,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   });
   const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
     maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
+    events: { perSecond: options.limits.gameEventsPerSecond, burst: options.limits.gameEventBurst },
   });
   await cluster?.attach(endpoint.io);
   if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
