@@ -43,8 +43,9 @@ export interface ConnectionRooms {
   seatsChanged(mode: CompetitionMode): Promise<void>;
   /** A mark was set: the room's scoreboard and its bonus drops follow. */
   markChanged(mode: CompetitionMode): Promise<void>;
-  /** A score was accepted: the scoreboard follows, an NFT best is kept, and the score may win the room. */
+  /**
+   * A score was accepted: the scoreboard follows, an NFT best is kept, a crypto game's new points join
+   * the crypto ranking, and the score may win the room.
+   */
   scoreAccepted(player: BoundAccount, mode: CompetitionMode, score: number): Promise<void>;
-  /** Points of a crypto game, as they are accepted, join the crypto ranking. */
-  cryptoGameCounted(player: BoundAccount, points: number): Promise<void>;
 }

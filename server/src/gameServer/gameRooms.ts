@@ -13,7 +13,7 @@ import { BonusScheduler } from "./bonusScheduler";
 import { type Broadcast, roomChannel } from "./channels";
 import { ConnectedPlayers } from "./connectedPlayers";
 import type { BoundAccount, ConnectionRooms } from "./connectionRooms";
-import { addCryptoGameScore } from "./cryptoRanking";
+import type { CryptoPoints } from "./cryptoRanking";
 import { LobbyCounts } from "./lobbyCounts";
 import { MemoryRoomState } from "./memoryRoomState";
 import { PlayerConnection } from "./playerConnection";
@@ -31,6 +31,8 @@ export interface GameRoomsOptions {
   verifier: CredentialVerifier;
   results: ServerResults;
   admissions: CryptoAdmissions;
+  /** the crypto ranking, which each accepted crypto score adds its new points to */
+  cryptoPoints: CryptoPoints;
   /** the opaque stand-in of an account, e.g. "player-Zk3..." */
   standIn: (account: string) => string;
   log: FastifyBaseLogger;
@@ -122,7 +124,12 @@ export class GameRooms {
     else to?.emit(event, argument);
   };
 
-  private connectionRooms({ verifier, standIn, admissions }: GameRoomsOptions): ConnectionRooms {
+  private connectionRooms({
+    verifier,
+    standIn,
+    admissions,
+    cryptoPoints,
+  }: GameRoomsOptions): ConnectionRooms {
     const { state, store, timers, lobbyCounts, scoreboards, bonuses, connected } = this;
     return {
       state,
@@ -160,11 +167,11 @@ export class GameRooms {
       scoreAccepted: async (player, mode, score) => {
         scoreboards.changed(mode);
         if (kindWordOf(mode) === "NFT") this.keepNftBest(player, mode, score);
+        else cryptoPoints.accepted(player, mode, score);
         if (await this.winners.wins(mode, player.name, score)) {
           this.broadcast(roomChannel(mode), roomEvents(mode).winner, player.name);
         }
       },
-      cryptoGameCounted: (player, points) => addCryptoGameScore(store, player.standIn, player.name, points),
     };
   }
 

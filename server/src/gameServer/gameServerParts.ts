@@ -17,6 +17,7 @@ import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
 import type { ServerDocumentStore } from "../store/serverStore";
 import { ClusterMember } from "./cluster/cluster";
+import { cryptoPointsIn } from "./cryptoRanking";
 import { handleErrorReports } from "./errorReports";
 import { GameRooms } from "./gameRooms";
 import { attachGameServer } from "./gameServer";
@@ -62,6 +63,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     verifier: credentialVerifier(options, deps.accounts),
     results,
     admissions: deps.admissions,
+    cryptoPoints: cryptoPointsIn(db, deps.localStore, deps.admissions),
     standIn: meta.standIns(),
     log: app.log,
     timers,

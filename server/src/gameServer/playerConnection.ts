@@ -252,12 +252,6 @@ export class PlayerConnection implements SeatHolder {
       seat.losses.splice(verdict.lossIndex, 1);
     }
     await state.setScore(mode, this.id, score);
-    // A crypto game's points join the ranking as they are accepted, each once: a server that stops or
-    // dies mid-game has already counted all of them.
-    if (crypto) {
-      const points = this.rooms.admissions.toCount(bound.account, mode, score);
-      if (points > 0) await this.rooms.cryptoGameCounted(bound, points);
-    }
     await this.rooms.scoreAccepted(bound, mode, score);
   }
 
