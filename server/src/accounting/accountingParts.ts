@@ -68,6 +68,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
           purchases,
           walletKeyPassword: options.settings.walletKeyPassword,
           accountOfRecord: (id) => deps.accounts.accountOfRecord(id),
+          names: deps.accounts,
           purchaseWaitMs: options.purchaseWaitMs,
           now: options.now,
           log: (fields, message) => log.warn(fields, message),

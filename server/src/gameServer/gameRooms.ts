@@ -168,7 +168,7 @@ export class GameRooms {
         scoreboards.changed(mode);
         if (kindWordOf(mode) === "NFT") this.keepNftBest(player, mode, score);
         else cryptoPoints.accepted(player, mode, score);
-        if (await this.winners.wins(mode, player.name, score)) {
+        if (await this.winners.wins(mode, player, score)) {
           this.broadcast(roomChannel(mode), roomEvents(mode).winner, player.name);
         }
       },
