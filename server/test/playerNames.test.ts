@@ -14,7 +14,7 @@ async function signUp(email: string, name?: string): Promise<ApiAnswer> {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ email, password: "name-secret", ...(name === undefined ? {} : { name }) }),
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as ApiAnswer["body"] };
 }
 
 describe("a player name", () => {
