@@ -30,7 +30,7 @@ export const credentialsSchema = z.strictObject({
 export const signUpSchema = z.strictObject({
   email: z.string().check(z.maxLength(authFieldLimit)),
   password: z.string().check(z.maxLength(authFieldLimit)),
-  name: z.optional(z.string().check(z.maxLength(authFieldLimit))),
+  name: z.optional(z.string()),
 });
 export const emailRequestSchema = z.strictObject({ email: z.string().check(z.maxLength(authFieldLimit)) });
 export const emptyRequestSchema = z.strictObject({});

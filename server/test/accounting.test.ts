@@ -263,6 +263,8 @@ describe("a ranking query", () => {
     const wallet = await storeWallet(stack(), zoe);
     stack().results.recordNftScore(zoe.account, "iaNFT", 77);
     expect((await zoe.update({ bestScoreIA: 77 })).status).toBe(200);
+    // The game server's copy of her accepted best, which the rankings read.
+    await stack().store.set(publicRankingsCollection, "player-zoe", { name: "Zoe", bestScoreIA: 77 });
     const reader = await attacker(stack(), "Reader");
     const answer = await reader.api("query", { query: rankingOf("bestScoreIA") });
     const text = JSON.stringify(answer.body);
@@ -274,6 +276,46 @@ describe("a ranking query", () => {
     expect(text).not.toContain("@");
     expect(text).not.toContain(wallet.keyFile.slice(20, 60));
     refused(await reader.api("get", { collection: players, id: zoe.email }), /not allowed to read/);
+  });
+});
+
+describe("the mode rankings", () => {
+  it("show the bests the game server accepted, whatever players write into their own records", async () => {
+    const ned = await attacker(stack(), "Ned");
+    const client = await connectPlayer(stack().url, ned.token);
+    const events = roomEvents("continuousNFT");
+    try {
+      const boards = recorder(client, events.scoreboard);
+      client.emit(events.join, "Ned");
+      for (const score of [0, 20, 40]) client.emit(events.score, score);
+      await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === 40);
+      // His seat then sits idle until the server sends it out of the room.
+      stack().clock.advance(61_000);
+      await vi.waitUntil(async () => (await stack().rooms.state.roomCounts("NFT")).Continuous === 0, {
+        timeout: 5_000,
+      });
+    } finally {
+      client.disconnect();
+    }
+    // A forged best of his own is refused; one the rules never saw (an older record) decides nothing.
+    refused(await ned.update({ bestScoreContinuous: 100_000 }), /above your best accepted score/);
+    const old = await attacker(stack(), "Old");
+    await stack().store.update(players, old.email, {
+      bestScoreContinuous: 5_000,
+      bestScoreContinuousWeek: 5_000,
+    });
+
+    const reader = await attacker(stack(), "Looker");
+    for (const field of ["bestScoreContinuous", "bestScoreContinuousWeek"]) {
+      const ranking = () => reader.api("query", { query: rankingOf(field) });
+      await vi.waitUntil(async () => ((await ranking()).body?.docs?.length ?? 0) > 0, {
+        timeout: 10_000,
+        interval: 250,
+      });
+      expect((await ranking()).body?.docs).toEqual([
+        { id: expect.stringMatching(/^player-/), data: { name: "Ned", [field]: 40 } },
+      ]);
+    }
   });
 });
 

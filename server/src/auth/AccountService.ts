@@ -21,6 +21,9 @@ import { hasHiddenCharacters, isValidEmail, normalizeEmail } from "./emailAddres
 import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
 import { hashToken, newToken, newUid } from "./secrets";
 
+/** Player names held for their accounts are at most this long; a player record's name is far shorter. */
+const maxHeldNameLength = 64;
+
 export interface AuthSettings {
   sessionTtlMs: number;
   /** deletion needs a sign-in at most this old */
@@ -134,10 +137,13 @@ export class AccountService {
     return this.openSession(uid, address, false);
   }
 
-  /** Whether no account but `uid` holds that player name, in any letter case; an empty name is nobody's. */
+  /**
+   * Whether no account but `uid` holds that player name, in any letter case. An empty name is nobody's,
+   * nor is one longer than any player record may carry.
+   */
   nameFree(uid: string, name: string): boolean {
     const folded = foldedName(name);
-    if (folded === "") return true;
+    if (folded === "" || folded.length > maxHeldNameLength) return true;
     const holder = this.sql.nameHolder.get(folded)?.uid;
     return holder === undefined || holder === uid;
   }
@@ -145,7 +151,7 @@ export class AccountService {
   /** The account's player name is this one from now on (see `nameFree`). */
   holdName(uid: string, name: string): void {
     const folded = foldedName(name);
-    if (folded !== "") this.sql.holdName.run(folded, uid);
+    if (folded !== "" && folded.length <= maxHeldNameLength) this.sql.holdName.run(folded, uid);
   }
 
   /** Signs in; `client` is the network address the request came from (null: this process). */
