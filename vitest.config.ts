@@ -2,11 +2,23 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import appPackage from "./app/package.json" with { type: "json" };
 import { chromiumArgs, findChromium } from "./e2e/chromium";
+import { runnerEnvironment } from "./scripts/test-run/leftoverProcesses";
 
 // One run covers every workspace: fast unit tests first, then the suites that start real servers and browsers.
 export default defineConfig({
   test: {
+    // After every project: fails the run when a test left a process running.
+    globalSetup: ["scripts/test-run/leftoverProcesses.ts"],
     projects: [
+      {
+        test: {
+          // The direction of imports between the workspaces and between the app's folders.
+          name: "architecture",
+          root: "scripts/architecture",
+          include: ["*.test.ts"],
+          environment: "node",
+        },
+      },
       {
         test: {
           name: "engine",
@@ -43,6 +55,7 @@ export default defineConfig({
               launchOptions: {
                 executablePath: findChromium(),
                 args: [...chromiumArgs],
+                env: runnerEnvironment(),
               },
             }),
             instances: [{ browser: "chromium" }],
@@ -58,6 +71,16 @@ export default defineConfig({
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: "protocol",
+          root: "protocol",
+          include: ["test/**/*.test.ts"],
+          environment: "node",
+          // The key file's published vectors use the standard's heavy work factors.
+          testTimeout: 30_000,
         },
       },
       {

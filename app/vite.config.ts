@@ -13,7 +13,7 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 
 // The first screens, training and the community page open off line; the others need the network anyway.
 const precache = offlinePrecache([
-  "/src/main.tsx",
+  "/src/app/main.tsx",
   "/src/accueilSnake/AccueilSnake.tsx",
   "/src/solo/Solo.tsx",
   "/src/community/Community.tsx",

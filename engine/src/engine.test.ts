@@ -129,6 +129,26 @@ describe("change notifications", () => {
     expect(engine.getSnapshot().snakePosition.at(-1)).toBe(225);
   });
 
+  it("reports a step of a periodic timer as one, and a call from outside as not", async () => {
+    const { engine, scheduler } = await playing();
+    const reports: boolean[] = [];
+    engine.subscribe((change) => reports.push(change.timerStep));
+    scheduler.advance(180);
+    engine.updateSnake();
+    engine.pressArrow("left");
+    expect(reports).toEqual([true, false]);
+  });
+
+  it("reports what a hook changed with the change that raised it", async () => {
+    const reports: string[] = [];
+    const { engine } = setUp({
+      hooks: { showGameStartScreen: () => engine.updateDialogFields({ playLabel: "Again" }) },
+    });
+    engine.subscribe(() => reports.push(engine.getSnapshot().playLabel));
+    engine.startGame();
+    expect(reports).toEqual(["Again"]);
+  });
+
   it("changes the snapshot quietly between steps and keeps it stable when nothing changes", async () => {
     const { engine, scheduler, notifications } = await playing();
     scheduler.advance(360);

@@ -60,13 +60,23 @@ export type DialogFields = Partial<
 >;
 
 /**
- * One game screen's engine. Screens render `getSnapshot()`; `subscribe` calls back once per redraw:
- * after every movement step of the player and after the operations that open or close a game. Timers,
- * controls and room events change the state quietly, and their changes show at the next redraw.
+ * A change that is to be shown, as the engine reports it once it is complete (with whatever the hooks it
+ * raised changed in turn). The engine only says what happened; the screen decides when to draw it.
+ */
+export interface EngineChange {
+  /** the change was the expiry of a periodic timer (a movement step, the clock), not a call from outside */
+  readonly timerStep: boolean;
+}
+
+/**
+ * One game screen's engine. Screens render `getSnapshot()`; `subscribe` hears of every change to be
+ * shown: each movement step of the player and the operations that open or close a game. The computer
+ * snakes' steps, the item timers, the controls and the room events change the state quietly: they are
+ * not reported, and show in the snapshot that the next reported change is drawn with.
  */
 export interface GameEngine {
   readonly gameMode: GameMode;
-  subscribe(listener: () => void): () => void;
+  subscribe(listener: (change: EngineChange) => void): () => void;
   getSnapshot(): GameSnapshot;
 
   /** Set-up: the level to play and the best scores, from the player's records. */
@@ -128,33 +138,45 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
   const partyScore = Number.isSafeInteger(options.partyScore) ? (options.partyScore as number) : 0;
   const screenHooks: EngineHooks = { ...noHooks, ...options.hooks };
   const state = defaultGameState();
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(change: EngineChange) => void>();
   const pendingHooks: (() => void)[] = [];
+  /** how many changes are running, one inside another: only the outermost is reported */
   let depth = 0;
-  let redraw = false;
+  /** a change running now is to be shown */
+  let shown = false;
+  /** the state changed since the last snapshot */
   let changed = true;
   const snapshots = new Snapshots();
   let snapshot: GameSnapshot | undefined;
   let disposed = false;
 
-  function flush(): void {
-    if (redraw) {
-      redraw = false;
-      for (const listener of [...listeners]) listener();
-    }
+  function runPendingHooks(): void {
     for (let hook = pendingHooks.shift(); hook; hook = pendingHooks.shift()) hook();
   }
 
-  /** Runs a change; the outermost one notifies once and then runs the hooks it raised. */
-  function change<T>(action: () => T, redrawAfter: boolean): T {
+  function report(timerStep: boolean): void {
+    if (!shown) return;
+    shown = false;
+    for (const listener of [...listeners]) listener({ timerStep });
+  }
+
+  /**
+   * Runs a change. The outermost one runs the hooks it raised inside itself, so that what they change
+   * belongs to it, and then reports the whole once.
+   */
+  function change<T>(action: () => T, toShow: boolean, timerStep = false): T {
     depth++;
     try {
       return action();
     } finally {
-      depth--;
       changed = true;
-      if (redrawAfter) redraw = true;
-      if (depth === 0) flush();
+      if (toShow) shown = true;
+      try {
+        if (depth === 1) runPendingHooks();
+      } finally {
+        depth--;
+      }
+      if (depth === 0) report(timerStep);
     }
   }
 
@@ -169,7 +191,9 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
       if (!disposed) change(() => action(...args), true);
     };
 
-  const timers = new GameTimers(options.scheduler, (action) => quiet(action));
+  const timers = new GameTimers(options.scheduler, (action, periodic) => () => {
+    if (!disposed) change(action, false, periodic);
+  });
   const context: GameContext = {
     state,
     mode,
@@ -186,7 +210,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
       idleTimeout: () => pendingHooks.push(() => screenHooks.idleTimeout()),
     },
     movementExpiry: () => {
-      redraw = true;
+      shown = true;
       movementExpiry(context);
     },
   };

@@ -1,7 +1,7 @@
 // The game engine as the game screen and the game-server link use it.
 export type { Direction } from "./board";
 export { BOARD_CELLS, BOARD_COLUMNS, isDirection, nextCell } from "./board";
-export type { DialogFields, GameEngine, GameEngineOptions, GameResult } from "./engine";
+export type { DialogFields, EngineChange, GameEngine, GameEngineOptions, GameResult } from "./engine";
 export { createGameEngine } from "./engine";
 export type { CompetitionMode, GameMode, KindWord, ModeWord } from "./gameMode";
 export {

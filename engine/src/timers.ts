@@ -17,7 +17,8 @@ const idle: TimerHandle = { cancel() {} };
 /**
  * Named timer slots over a scheduler. Every slot starts with a do-nothing timer, so cancelling is always
  * allowed; starting a slot cancels what it held, so no timer is ever lost track of. `guard` wraps every
- * expiry (the engine uses it to skip expiries after the screen is gone and to fold changes together).
+ * expiry, told whether the timer is periodic (the engine uses it to skip expiries after the screen is
+ * gone, to fold an expiry's changes into one, and to report a periodic one as a timer step).
  */
 export class GameTimers {
   private readonly slots = new Map<TimerName, TimerHandle>();
@@ -25,17 +26,17 @@ export class GameTimers {
 
   constructor(
     private readonly scheduler: Scheduler,
-    private readonly guard: (action: () => void) => () => void,
+    private readonly guard: (action: () => void, periodic: boolean) => () => void,
   ) {}
 
   startPeriodic(name: TimerName, period: Millis, action: () => void): void {
     this.cancel(name);
-    this.slots.set(name, this.scheduler.every(period, this.guard(action)));
+    this.slots.set(name, this.scheduler.every(period, this.guard(action, true)));
   }
 
   startOnce(name: TimerName, delay: Millis, action: () => void): void {
     this.cancel(name);
-    const guarded = this.guard(action);
+    const guarded = this.guard(action, false);
     const handle = this.scheduler.after(delay, () => {
       if (this.slots.get(name) === handle) this.slots.delete(name);
       guarded();
@@ -50,7 +51,7 @@ export class GameTimers {
 
   /** A one-shot timer outside the named slots, such as a colour going back to white. */
   later(delay: Millis, action: () => void): void {
-    const guarded = this.guard(action);
+    const guarded = this.guard(action, false);
     const handle = this.scheduler.after(delay, () => {
       this.passing.delete(handle);
       guarded();

@@ -1,13 +1,13 @@
 /** The stack's own chain: started beside the server, kept across restarts, stopped with it; its faucet. */
-import { execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createInterface } from "node:readline";
 import { promisify } from "node:util";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, onTestFinished } from "vitest";
 import { chainClient } from "../src/chain/chainRpc";
 import { fundAddress } from "../src/chain/faucet";
+import { startStackChild } from "./support/stackChild";
 import { startTestStack, type TestStack } from "./support/testStack";
 
 const run = promisify(execFile);
@@ -38,10 +38,13 @@ describe("the stack's own chain", () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-chain-"));
     folders.push(dataDir);
     const first = await startTestStack({ dataDir });
+    let closed: Promise<void> | undefined;
+    const closeFirst = () => (closed ??= first.close());
+    onTestFinished(closeFirst);
     expect(first.chain.local).toBe(true);
     expect(await chainClient(first.chain.url).call("eth_chainId", [])).toBe("0x89");
     const { hash } = await fundAddress(first.chain.url, someone, "1.25");
-    await first.close();
+    await closeFirst();
     expect(await answers(first.chain.url)).toBe(false);
 
     const again = await startTestStack({ dataDir });
@@ -56,14 +59,9 @@ describe("the stack's own chain", () => {
   it("stops with a stack that is killed outright", async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-chain-kill-"));
     folders.push(dataDir);
-    const child = spawn(process.execPath, ["--import", "tsx", "test/support/stackProcess.ts", dataDir], {
-      cwd: serverDir,
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    const line = await new Promise<string>((resolve) =>
-      createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve),
-    );
-    const { chainUrl } = JSON.parse(line) as { chainUrl: string };
+    const { child, chainUrl, stop } = await startStackChild(dataDir);
+    // Whatever the test finds, nothing of the child outlives it.
+    onTestFinished(stop);
     expect(await answers(chainUrl)).toBe(true);
     child.kill("SIGKILL");
     await expect.poll(() => answers(chainUrl), { timeout: 10_000 }).toBe(false);

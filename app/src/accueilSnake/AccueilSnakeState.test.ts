@@ -10,7 +10,7 @@ import {
   uniqueEmail,
   verifiedAccount,
   withTestStack,
-} from "../connexion/accountTestSupport";
+} from "../../test/support/accounts";
 import { AccueilSnakeState, DELETE_QUESTION, LOG_OUT_QUESTION } from "./AccueilSnakeState";
 import { SettingsDialogState } from "./SettingsDialogState";
 

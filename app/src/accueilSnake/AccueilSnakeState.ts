@@ -1,12 +1,12 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { showLoading } from "../app/ui/loading";
-import { showNoInternet } from "../app/ui/MessageDialog";
-import { askQuestion } from "../app/ui/QuestionDialog";
-import { ScreenState } from "../app/ui/screenState";
 import type { AccountServices } from "../connexion/accountServices";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { closeSharedConnection, openSharedConnection } from "../gameServer/sharedConnection";
 import { errorText } from "../internetSettings/failureReport";
+import type { Navigator } from "../navigator/Navigator";
+import { showLoading } from "../ui/loading";
+import { showNoInternet } from "../ui/MessageDialog";
+import { askQuestion } from "../ui/QuestionDialog";
+import { ScreenState } from "../ui/screenState";
 
 export interface AccueilSnakeView {
   /** the operator's banner, or its message for outdated installations; "" off line */

@@ -1,10 +1,10 @@
 import { useEffect } from "react";
-import { useEntry, useNavigator } from "../app/navigator/context";
-import type { Navigator } from "../app/navigator/Navigator";
-import { Button } from "../app/ui/Button";
-import { CheckBox } from "../app/ui/CheckBox";
-import dialogStyles from "../app/ui/dialogs.module.css";
-import { useScreenState } from "../app/ui/screenState";
+import { useEntry, useNavigator } from "../navigator/context";
+import type { Navigator } from "../navigator/Navigator";
+import { Button } from "../ui/Button";
+import { CheckBox } from "../ui/CheckBox";
+import dialogStyles from "../ui/dialogs.module.css";
+import { useScreenState } from "../ui/screenState";
 import type { AccueilSnakeState } from "./AccueilSnakeState";
 import styles from "./SettingsDialog.module.css";
 import { SettingsDialogState } from "./SettingsDialogState";

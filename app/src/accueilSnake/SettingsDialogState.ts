@@ -1,6 +1,6 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { askQuestion } from "../app/ui/QuestionDialog";
-import { ScreenState } from "../app/ui/screenState";
+import type { Navigator } from "../navigator/Navigator";
+import { askQuestion } from "../ui/QuestionDialog";
+import { ScreenState } from "../ui/screenState";
 import { type AccueilSnakeState, DELETE_QUESTION } from "./AccueilSnakeState";
 
 export interface SettingsView {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
+import { Navigator } from "../navigator/Navigator";
+import { NavigatorView } from "../navigator/NavigatorView";
 import { exposeHiddenRoutes } from "./hiddenRoutes";
-import { Navigator } from "./navigator/Navigator";
-import { NavigatorView } from "./navigator/NavigatorView";
 import { prefetchNextScreens, routes } from "./routes";
 
 /** The app's root: the route table, opened on "/". */

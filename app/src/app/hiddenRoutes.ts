@@ -1,4 +1,4 @@
-import type { Navigator } from "./navigator/Navigator";
+import type { Navigator } from "../navigator/Navigator";
 
 /** Screens that are registered but that no control of the app opens. */
 export const HIDDEN_ROUTES = ["/classementCrypto", "/multi"] as const;

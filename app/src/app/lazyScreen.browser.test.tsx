@@ -1,9 +1,9 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
+import { NavigatorContext } from "../navigator/context";
+import { Navigator } from "../navigator/Navigator";
 import { lazyScreen } from "./lazyScreen";
-import { NavigatorContext } from "./navigator/context";
-import { Navigator } from "./navigator/Navigator";
 
 // React's test helper `act` needs this flag outside its own test runner.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

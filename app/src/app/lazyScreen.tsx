@@ -1,5 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { TitleBar } from "./ui/TitleBar";
+import { TitleBar } from "../ui/TitleBar";
 
 /** What stands in a page whose code could not be downloaded: the way back and the reason. */
 class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,9 +1,9 @@
 import type { AppRoute } from "@velmora/protocol/appRoutes";
 import type { ReactNode } from "react";
 import { Connexion } from "../connexion/Connexion";
+import type { RouteTable } from "../navigator/Navigator";
 import { lazyScreen, prefetchScreens } from "./lazyScreen";
 import { lazyScreens } from "./lazyScreens";
-import type { RouteTable } from "./navigator/Navigator";
 
 // Every screen but the first is fetched when it first opens; those that open off line (the home menu,
 // training, the community page) a little before.

@@ -1,7 +1,7 @@
-import { useNavigator } from "../app/navigator/context";
-import { Shimmer } from "../app/ui/Shimmer";
-import { SpacedText } from "../app/ui/SpacedText";
-import { TitleBar } from "../app/ui/TitleBar";
+import { useNavigator } from "../navigator/context";
+import { Shimmer } from "../ui/Shimmer";
+import { SpacedText } from "../ui/SpacedText";
+import { TitleBar } from "../ui/TitleBar";
 import styles from "./Classement.module.css";
 
 export const HUB_TITLE = "W O R L D    R A N K I N G  🌍 ";

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { useScreenState } from "../app/ui/screenState";
-import { TitleBar } from "../app/ui/TitleBar";
 import { images } from "../assets";
 import { assetUrl } from "../gridView/assetUrl";
+import { useScreenState } from "../ui/screenState";
+import { TitleBar } from "../ui/TitleBar";
 import styles from "./ModeRanking.module.css";
 import { ModeRankingState } from "./ModeRankingState";
 import { generalTab, type RowLook, weeklyTab } from "./RankingPage";

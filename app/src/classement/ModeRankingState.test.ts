@@ -2,7 +2,7 @@ import { ManualScheduler } from "@velmora/engine/manualScheduler";
 import { publicRankingsCollection as ranked } from "@velmora/protocol/rankings";
 import { describe, expect, it } from "vitest";
 import { testDevice, withTestStack } from "../../test/internetSettings/support/services";
-import { settle } from "../connexion/accountTestSupport";
+import { settle } from "../../test/support/accounts";
 import { ModeRankingState } from "./ModeRankingState";
 import { rankingModes } from "./rankingModes";
 

@@ -1,6 +1,6 @@
-import { ScreenState } from "../app/ui/screenState";
 import type { Unsubscribe } from "../backend/DocumentStore";
 import { PLAYERS } from "../internetSettings/collections";
+import { ScreenState } from "../ui/screenState";
 import { type CountdownValue, ZERO_COUNTDOWN } from "./countdown";
 import { WeeklyCountdown } from "./countdownTimer";
 import { type RankingRow, watchMessage, watchRanking } from "./liveRanking";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { Shimmer } from "../app/ui/Shimmer";
-import { CentredSpinner, Spinner } from "../app/ui/Spinner";
+import { Shimmer } from "../ui/Shimmer";
+import { CentredSpinner, Spinner } from "../ui/Spinner";
 import { type CountdownValue, countdownText } from "./countdown";
 import type { RankingRow } from "./liveRanking";
 import styles from "./RankingPage.module.css";

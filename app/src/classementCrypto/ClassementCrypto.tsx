@@ -1,7 +1,4 @@
 import { useEffect, useState } from "react";
-import { CentredSpinner } from "../app/ui/Spinner";
-import { useScreenState } from "../app/ui/screenState";
-import { TitleBar } from "../app/ui/TitleBar";
 import { images } from "../assets";
 import {
   CountdownBlock,
@@ -15,6 +12,9 @@ import { appRankingServices } from "../classement/rankingServices";
 import { usePageShownAgain } from "../classement/usePageShownAgain";
 import { assetUrl } from "../gridView/assetUrl";
 import { InternetSettings } from "../internetSettings/InternetSettings";
+import { CentredSpinner } from "../ui/Spinner";
+import { useScreenState } from "../ui/screenState";
+import { TitleBar } from "../ui/TitleBar";
 import styles from "./ClassementCrypto.module.css";
 import { ClassementCryptoState, type CryptoRankingServices } from "./ClassementCryptoState";
 

@@ -1,9 +1,9 @@
-import { ScreenState } from "../app/ui/screenState";
 import type { Unsubscribe } from "../backend/DocumentStore";
 import { type CountdownValue, ZERO_COUNTDOWN } from "../classement/countdown";
 import { WeeklyCountdown } from "../classement/countdownTimer";
 import { type RankingRow, watchMessage, watchRanking } from "../classement/liveRanking";
 import type { RankingServices } from "../classement/rankingServices";
+import { ScreenState } from "../ui/screenState";
 import { ExpressCountdown, type ExpressTimes } from "./ExpressCountdown";
 
 /** The crypto rankings, kept by the game server. */

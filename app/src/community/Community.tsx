@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { useNavigator } from "../app/navigator/context";
-import { Shimmer } from "../app/ui/Shimmer";
-import { spokenText } from "../app/ui/spokenText";
-import { TitleBar } from "../app/ui/TitleBar";
 import { appAccountServices } from "../connexion/accountServices";
+import { useNavigator } from "../navigator/context";
 import { settings } from "../settings";
+import { Shimmer } from "../ui/Shimmer";
+import { spokenText } from "../ui/spokenText";
+import { TitleBar } from "../ui/TitleBar";
 import styles from "./Community.module.css";
 import { type CommunityServices, CommunityState } from "./CommunityState";
 

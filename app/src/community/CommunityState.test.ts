@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dialogTitles, testPhone, withTestStack } from "../connexion/accountTestSupport";
+import { dialogTitles, testPhone, withTestStack } from "../../test/support/accounts";
 import { CommunityState } from "./CommunityState";
 
 const env = withTestStack();

@@ -1,7 +1,7 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { showLoading } from "../app/ui/loading";
 import type { AccountServices } from "../connexion/accountServices";
 import { requireInternet } from "../connexion/requireInternet";
+import type { Navigator } from "../navigator/Navigator";
+import { showLoading } from "../ui/loading";
 
 export type CommunityServices = Pick<AccountServices, "internetSettings" | "links" | "log">;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { Shimmer } from "../app/ui/Shimmer";
-import { SpacedText } from "../app/ui/SpacedText";
-import { TitleBar } from "../app/ui/TitleBar";
+import { Shimmer } from "../ui/Shimmer";
+import { SpacedText } from "../ui/SpacedText";
+import { TitleBar } from "../ui/TitleBar";
 import styles from "./Lobby.module.css";
 
 /** The frame of a lobby: its title, a shimmering line, then its rooms, or a progress indicator until they come. */

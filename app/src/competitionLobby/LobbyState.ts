@@ -1,9 +1,9 @@
 import { millis, type Scheduler, type TimerHandle } from "@velmora/engine/index";
 import { type KindWord, kindEvents } from "@velmora/protocol/gameWire";
-import { ScreenState } from "../app/ui/screenState";
 import type { DocumentSnapshot, DocumentStore, Unsubscribe } from "../backend/DocumentStore";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import type { Globals } from "../globals/globals";
+import { ScreenState } from "../ui/screenState";
 import {
   modeOfRoom,
   type PlayerCounts,

@@ -1,9 +1,9 @@
 import { useEffect } from "react";
-import { useNavigator } from "../app/navigator/context";
-import { useScreenState } from "../app/ui/screenState";
 import { globals } from "../globals/globals";
 import { servicesContext } from "../internetSettings/ServicesContext";
+import { useNavigator } from "../navigator/context";
 import { realScheduler } from "../solo/realScheduler";
+import { useScreenState } from "../ui/screenState";
 import type { LobbyDeps, LobbyState } from "./LobbyState";
 
 /** The app's own lobby parts: the shared connection, the chosen store, real timers, the game screen. */

@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { AuthenticationHelper } from "../auth/AuthenticationHelper";
-import type { SecureStore } from "../platform";
 import {
   openPages,
   settle,
@@ -10,7 +8,9 @@ import {
   uniqueEmail,
   verifiedAccount,
   withTestStack,
-} from "./accountTestSupport";
+} from "../../test/support/accounts";
+import { AuthenticationHelper } from "../auth/AuthenticationHelper";
+import type { SecureStore } from "../platform";
 import { CONNECTION_PROBLEM, ConnexionState, RESEND_VERIFICATION } from "./ConnexionState";
 
 const env = withTestStack();

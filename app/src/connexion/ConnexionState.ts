@@ -1,10 +1,10 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { showLoading } from "../app/ui/loading";
-import { showMessage } from "../app/ui/MessageDialog";
-import { ScreenState } from "../app/ui/screenState";
 import { UNVERIFIED_EMAIL_TEXT } from "../auth/AuthenticationHelper";
-import { checkLoginEmail, checkLoginPassword } from "../createAccount/accountFields";
 import { errorText } from "../internetSettings/failureReport";
+import type { Navigator } from "../navigator/Navigator";
+import { showLoading } from "../ui/loading";
+import { showMessage } from "../ui/MessageDialog";
+import { ScreenState } from "../ui/screenState";
+import { checkLoginEmail, checkLoginPassword } from "./accountFields";
 import type { AccountServices } from "./accountServices";
 import { showFlowFailure } from "./flowFailure";
 import { requireInternet } from "./requireInternet";

@@ -1,7 +1,7 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import type { LoadingHandle } from "../app/ui/loading";
-import { showMessage } from "../app/ui/MessageDialog";
 import { errorText } from "../internetSettings/failureReport";
+import type { Navigator } from "../navigator/Navigator";
+import type { LoadingHandle } from "../ui/loading";
+import { showMessage } from "../ui/MessageDialog";
 
 /**
  * An error no flow expects (the sign-in service unreachable half-way, a device store that refuses): the

@@ -1,6 +1,6 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import type { LoadingHandle } from "../app/ui/loading";
-import { showNoInternet } from "../app/ui/MessageDialog";
+import type { Navigator } from "../navigator/Navigator";
+import type { LoadingHandle } from "../ui/loading";
+import { showNoInternet } from "../ui/MessageDialog";
 import type { AccountServices } from "./accountServices";
 
 /**

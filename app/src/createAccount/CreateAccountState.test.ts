@@ -7,7 +7,7 @@ import {
   topDialog,
   uniqueEmail,
   withTestStack,
-} from "../connexion/accountTestSupport";
+} from "../../test/support/accounts";
 import { ACCOUNT_CREATED_TEXT, CreateAccountState, INFORMATION_ACCOUNT } from "./CreateAccountState";
 
 const env = withTestStack();

@@ -1,12 +1,17 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { showLoading } from "../app/ui/loading";
-import { showMessage } from "../app/ui/MessageDialog";
-import { ScreenState } from "../app/ui/screenState";
+import {
+  checkConfirmation,
+  checkEmailAddress,
+  checkNewPassword,
+  checkPlayerName,
+} from "../connexion/accountFields";
 import type { AccountServices } from "../connexion/accountServices";
 import { showFlowFailure } from "../connexion/flowFailure";
 import { requireInternet } from "../connexion/requireInternet";
 import { errorText } from "../internetSettings/failureReport";
-import { checkConfirmation, checkEmailAddress, checkNewPassword, checkPlayerName } from "./accountFields";
+import type { Navigator } from "../navigator/Navigator";
+import { showLoading } from "../ui/loading";
+import { showMessage } from "../ui/MessageDialog";
+import { ScreenState } from "../ui/screenState";
 
 export interface CreateAccountView {
   email: string;

@@ -1,6 +1,6 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { DialogButton } from "../app/ui/DialogButton";
-import styles from "../app/ui/dialogs.module.css";
+import type { Navigator } from "../navigator/Navigator";
+import { DialogButton } from "../ui/DialogButton";
+import styles from "../ui/dialogs.module.css";
 import type { CreateAccountState } from "./CreateAccountState";
 import privacyStyles from "./PrivacyDialog.module.css";
 

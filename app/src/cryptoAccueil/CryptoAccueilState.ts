@@ -1,9 +1,9 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { type LoadingHandle, showLoading } from "../app/ui/loading";
-import { showNoInternet } from "../app/ui/MessageDialog";
-import { ScreenState } from "../app/ui/screenState";
-import { type Snack, SnackBars } from "../app/ui/snackBar";
 import { errorText } from "../internetSettings/failureReport";
+import type { Navigator } from "../navigator/Navigator";
+import { type LoadingHandle, showLoading } from "../ui/loading";
+import { showNoInternet } from "../ui/MessageDialog";
+import { ScreenState } from "../ui/screenState";
+import { type Snack, SnackBars } from "../ui/snackBar";
 import type { CryptoServices } from "./cryptoServices";
 import type { GuideLanguage } from "./guide/guideTexts";
 import { ChainClient } from "./wallet/ChainClient";

@@ -1,7 +1,7 @@
 import { wholeGwei } from "@velmora/protocol/chain/amounts";
-import { showLoading } from "../app/ui/loading";
-import { askQuestion } from "../app/ui/QuestionDialog";
 import { errorText } from "../internetSettings/failureReport";
+import { showLoading } from "../ui/loading";
+import { askQuestion } from "../ui/QuestionDialog";
 import type { CryptoAccueilState } from "./CryptoAccueilState";
 import type { ChainClient } from "./wallet/ChainClient";
 

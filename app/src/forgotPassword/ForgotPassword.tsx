@@ -1,15 +1,15 @@
 import { useEffect, useState } from "react";
-import { useEntry, useNavigator } from "../app/navigator/context";
-import { usePageTitle } from "../app/pageTitle";
-import { BackdropPage } from "../app/ui/BackdropPage";
-import { Button } from "../app/ui/Button";
-import { onFormSubmit } from "../app/ui/formSubmit";
-import { useScreenState } from "../app/ui/screenState";
-import { TextField } from "../app/ui/TextField";
-import { TitleBar } from "../app/ui/TitleBar";
 import { images } from "../assets";
 import styles from "../connexion/accountForms.module.css";
 import { type AccountServices, appAccountServices } from "../connexion/accountServices";
+import { useEntry, useNavigator } from "../navigator/context";
+import { usePageTitle } from "../navigator/pageTitle";
+import { BackdropPage } from "../ui/BackdropPage";
+import { Button } from "../ui/Button";
+import { onFormSubmit } from "../ui/formSubmit";
+import { useScreenState } from "../ui/screenState";
+import { TextField } from "../ui/TextField";
+import { TitleBar } from "../ui/TitleBar";
 import { ForgotPasswordState } from "./ForgotPasswordState";
 
 /** The password reset screen, route "/forgotPassword". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordingSocket } from "./recordingSocket";
+import { RecordingSocket } from "../../test/support/recordingSocket";
 import { createRoomLink, parseScoreboard, type RoomHandlers } from "./roomLink";
 
 function linked(mode: "chronoNFT" | "iaCRYPTO", socket: RecordingSocket | null = new RecordingSocket()) {

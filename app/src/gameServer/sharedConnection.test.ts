@@ -3,8 +3,7 @@ import type { AddressInfo } from "node:net";
 import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defaultGlobals } from "../globals/globals";
-import { closeSharedConnection, openSharedConnection } from "./sharedConnection";
+import { type ConnectionGlobals, closeSharedConnection, openSharedConnection } from "./sharedConnection";
 
 let server: Server;
 let url: string;
@@ -29,8 +28,7 @@ afterEach(async () => {
 });
 
 function setUp(credential: string | null = "session-1") {
-  const globals = defaultGlobals();
-  globals.playerName = "Lina";
+  const globals: ConnectionGlobals = { socket: null, connectionId: "", playerName: "Lina" };
   const lines: string[] = [];
   const deps = { globals, log: (line: string) => lines.push(line), credential: async () => credential };
   return { globals, lines, deps };
@@ -122,7 +120,7 @@ describe("the shared game-server connection", () => {
   });
 
   it("does nothing on log-out when no connection was opened", () => {
-    const globals = defaultGlobals();
+    const globals: ConnectionGlobals = { socket: null, connectionId: "", playerName: "" };
     expect(() => closeSharedConnection(globals)).not.toThrow();
     expect(globals.socket).toBeNull();
   });

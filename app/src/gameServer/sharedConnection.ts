@@ -1,5 +1,4 @@
 import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
-import type { Globals } from "../globals/globals";
 import type { RoomSocket } from "./RoomSocket";
 import { rejoinAfterReconnect } from "./roomRejoin";
 
@@ -46,8 +45,15 @@ export const createGameServerSocket: SocketFactory = async (address, credential)
   return socket;
 };
 
+/** What the connection reads and writes of the app's globals, which hold the socket and so are not imported here. */
+export interface ConnectionGlobals {
+  socket: RoomSocket | null;
+  connectionId: string;
+  playerName: string;
+}
+
 export interface SharedConnectionDeps {
-  globals: Pick<Globals, "socket" | "connectionId" | "playerName">;
+  globals: ConnectionGlobals;
   log(line: string): void;
   credential: SessionCredential;
   createSocket?: SocketFactory;
@@ -77,7 +83,7 @@ export async function openSharedConnection(address: string, deps: SharedConnecti
 }
 
 /** Log-out: the connection in the slot loses every listener and is closed. */
-export function closeSharedConnection(globals: Pick<Globals, "socket">): void {
+export function closeSharedConnection(globals: Pick<ConnectionGlobals, "socket">): void {
   const socket = globals.socket;
   if (socket === null) return;
   socket.removeAllListeners();

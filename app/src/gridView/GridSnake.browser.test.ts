@@ -1,11 +1,11 @@
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startingBoard } from "../../test/support/boards";
 import type { BoardSource, GridSnakeInput } from "./boardInput";
 import { decideBoard } from "./cellDecision";
 import { GridSnake } from "./GridSnake";
 import { snakeColors } from "./pieceArt";
-import { startingBoard } from "./testBoards";
 
 // The board as the player sees it, checked from its drawn pixels. The host is white: the brightest level
 // picture there could be under the board.

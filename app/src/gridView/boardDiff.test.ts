@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { startingBoard } from "../../test/support/boards";
 import { BoardDiff } from "./boardDiff";
 import type { GridSnakeInput } from "./boardInput";
 import { decideBoard } from "./cellDecision";
-import { startingBoard } from "./testBoards";
 
 const startingGame: GridSnakeInput = {
   ...startingBoard,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { startingBoard } from "../../test/support/boards";
 import type { GridSnakeInput } from "./boardInput";
 import { boardFacts, type CellLook, decideBoard, decideCell, images, sameLook } from "./cellDecision";
-import { startingBoard } from "./testBoards";
 
 // A training board: the player's snake on its starting cells, a small food, nothing else.
 const base = startingBoard;

@@ -1,7 +1,7 @@
 import { memo } from "react";
-import { Shimmer } from "../app/ui/Shimmer";
 import { images } from "../assets";
 import { assetUrl } from "../gridView/assetUrl";
+import { Shimmer } from "../ui/Shimmer";
 import styles from "./Multiplayer.module.css";
 import { type MatchCell, type MatchPosition, matchCells } from "./matchBoard";
 

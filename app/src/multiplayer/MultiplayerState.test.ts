@@ -7,7 +7,7 @@ import {
   testPhone,
   topDialog,
   withTestStack,
-} from "../connexion/accountTestSupport";
+} from "../../test/support/accounts";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { type MultiplayerServices, MultiplayerState, QUIT_QUESTION } from "./MultiplayerState";
 

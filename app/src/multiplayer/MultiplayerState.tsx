@@ -1,15 +1,15 @@
 import { connectionEvents } from "@velmora/protocol/gameWire";
-import type { Navigator } from "../app/navigator/Navigator";
-import { MessageDialog } from "../app/ui/MessageDialog";
-import { QuestionDialog } from "../app/ui/QuestionDialog";
-import { ScreenState } from "../app/ui/screenState";
 import { sounds } from "../assets";
 import type { DocumentStore, Unsubscribe } from "../backend/DocumentStore";
 import type { AccountServices } from "../connexion/accountServices";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { errorText } from "../internetSettings/failureReport";
 import { UPDATE_FLAG } from "../internetSettings/versionCheck";
+import type { Navigator } from "../navigator/Navigator";
 import type { AudioPlayer } from "../platform";
+import { MessageDialog } from "../ui/MessageDialog";
+import { QuestionDialog } from "../ui/QuestionDialog";
+import { ScreenState } from "../ui/screenState";
 
 export const QUIT_QUESTION = "Do you want to quit multiplayer mode?";
 export const SERVER_PROBLEM = "Problème connexion serveur...";

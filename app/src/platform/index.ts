@@ -1,4 +1,4 @@
-// The device layer: interfaces, the browser platform the app runs on, and in-memory parts for tests.
+// The device layer: interfaces and the browser platform the app runs on (tests bring in-memory parts of their own).
 
 export { appVersion } from "./appVersion";
 export { BrowserClipboard } from "./browser/BrowserClipboard";
@@ -20,10 +20,3 @@ export type {
   PreferencesStore,
   SecureStore,
 } from "./interfaces";
-export { FixedConnectivity } from "./memory/FixedConnectivity";
-export { MemoryClipboard } from "./memory/MemoryClipboard";
-export { MemoryLinkOpener } from "./memory/MemoryLinkOpener";
-export { MemoryPreferences } from "./memory/MemoryPreferences";
-export { MemorySecureStore } from "./memory/MemorySecureStore";
-export { createMemoryPlatform, type MemoryPlatform } from "./memory/memoryPlatform";
-export { RecordingAudioPlayer } from "./memory/RecordingAudioPlayer";

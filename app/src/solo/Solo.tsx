@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { useEntry, useNavigator, useWillPop } from "../app/navigator/context";
-import type { Navigator } from "../app/navigator/Navigator";
 import { globals } from "../globals/globals";
 import { InternetSettings } from "../internetSettings/InternetSettings";
+import { useEntry, useNavigator, useWillPop } from "../navigator/context";
+import type { Navigator } from "../navigator/Navigator";
 import { devicePlatform } from "../platform";
 import { navigatorDialogs } from "./navigatorDialogs";
 import { realScheduler } from "./realScheduler";

@@ -1,9 +1,9 @@
 import type { RandomSource } from "@velmora/engine/index";
 import { getInfoLevel } from "@velmora/engine/level/LevelInfo";
 import { afterEach, describe, expect, it } from "vitest";
+import { foodsAt, openSoloScreen, StoredPlayer, straightAhead } from "../../test/support/soloScreen";
 import { dialogSounds } from "./dialogs/dialogTexts";
 import type { SoloScreen } from "./SoloScreen";
-import { foodsAt, openSoloScreen, StoredPlayer, straightAhead } from "./soloTestSupport";
 
 let screen: SoloScreen;
 afterEach(() => screen?.dispose());

@@ -19,20 +19,17 @@ import type { LevelInfo } from "@velmora/engine/level/LevelInfo";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { createRoomLink, type RoomLink } from "../gameServer/roomLink";
 import type { AudioPlayer } from "../platform";
+import type { DialogHandle } from "./dialogs/dialogHandle";
 import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
 import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
 import { engineSoundAssets } from "./engineSoundAssets";
+import { createRedrawScheduler } from "./redrawScheduler";
 import type { CompetitionRecords } from "./room/competitionRecords";
 import { RoomGame } from "./room/roomGame";
 import type { FrameTiming } from "./stepTiming";
 
 /** The player data the game screen reads and writes. */
 export type SoloPlayerData = PlayerRecordReader & TrainingRecords & CompetitionRecords;
-
-/** A dialog the screen opened and may close again. */
-export interface DialogHandle {
-  close(): void;
-}
 
 /** What the start/end dialog shows. */
 export interface GameStartView {
@@ -100,8 +97,8 @@ const neutralRecords = freshRecords(1);
 
 /**
  * The game screen's state: it owns the engine and the audio player, runs the set-up, sequences the start,
- * end and quit dialogs, and hands the view one snapshot for each redraw: one at the end of each step, and
- * one per animation frame for the other changes however many came in.
+ * end and quit dialogs, and hands the view one snapshot for each drawing: when to draw what the engine
+ * reports is the redraw scheduler's decision.
  */
 export class SoloScreen {
   readonly engine: GameEngine;
@@ -113,11 +110,6 @@ export class SoloScreen {
   /** the room of a competition; null in training */
   private readonly room: RoomGame | null;
   private frameSnapshot: GameSnapshot;
-  private framePending = false;
-  /** the engine changed since the last redraw */
-  private changed = false;
-  /** a periodic timer (a step, the clock) is running: it draws its changes at its end */
-  private inPeriodicTimer = false;
   private startDialog: DialogHandle | null = null;
   private starting = false;
   private quitAsked = false;
@@ -144,7 +136,7 @@ export class SoloScreen {
       gameMode: mode,
       partyScore: options.partyScore,
       activateButtons: options.activateButtons,
-      scheduler: this.drawingAfterPeriodicTimers(options.scheduler),
+      scheduler: options.scheduler,
       random: options.random,
       sound: { play: (sound) => void options.audio.play(engineSoundAssets[sound]) },
       room: this.room?.link,
@@ -166,10 +158,15 @@ export class SoloScreen {
       savedBestScore: undefined,
     };
     this.frameSnapshot = this.engine.getSnapshot();
-    this.engine.subscribe(() => this.requestRedraw());
+    this.engine.subscribe(
+      createRedrawScheduler({
+        requestFrame: options.requestFrame,
+        draw: (inAnimationFrame) => this.redraw(inAnimationFrame),
+      }),
+    );
   }
 
-  /** For `useSyncExternalStore`: one call per redraw (a step's, or a frame's for other changes). */
+  /** For `useSyncExternalStore`: one call per drawing (in a step's task, or in a frame for other changes). */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -328,7 +325,7 @@ export class SoloScreen {
     this.listeners.clear();
   }
 
-  /** The room of a competition mode: its events go straight to the engine, which shows them at its next step. */
+  /** The room of a competition mode: its events change the engine quietly, and show with its next drawing. */
   private linkRoom(mode: CompetitionMode): RoomLink {
     return createRoomLink(mode, {
       socket: this.options.socket,
@@ -344,42 +341,8 @@ export class SoloScreen {
     });
   }
 
-  /**
-   * A periodic timer (a step, the clock) draws its changes at the end of its own task: steps are further
-   * apart than frames, and the screen then need not ask for a frame at every step. The browser shows
-   * the drawing at its next frame.
-   */
-  private drawingAfterPeriodicTimers(inner: Scheduler): Scheduler {
-    return {
-      every: (period, action) =>
-        inner.every(period, () => {
-          this.inPeriodicTimer = true;
-          try {
-            action();
-          } finally {
-            this.inPeriodicTimer = false;
-          }
-          if (this.changed) this.redraw(false);
-        }),
-      after: (delay, action) => inner.after(delay, action),
-    };
-  }
-
-  // Other changes (a swipe, a room's event, a game's start) are folded into one animation frame.
-  private requestRedraw(): void {
-    if (this.disposed) return;
-    this.changed = true;
-    if (this.inPeriodicTimer || this.framePending) return;
-    this.framePending = true;
-    this.options.requestFrame(() => {
-      this.framePending = false;
-      if (this.changed) this.redraw(true);
-    });
-  }
-
   private redraw(inAnimationFrame: boolean): void {
     if (this.disposed) return;
-    this.changed = false;
     this.options.frameTiming?.start(inAnimationFrame);
     this.frameSnapshot = this.engine.getSnapshot();
     for (const listener of [...this.listeners]) listener();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../app/navigator/Navigator";
+import { Navigator } from "../navigator/Navigator";
 import { navigatorDialogs } from "./navigatorDialogs";
 
 const routes = { "/": () => "lobby", "/solo": () => "game" };

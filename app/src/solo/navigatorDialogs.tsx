@@ -1,10 +1,11 @@
-import type { Navigator } from "../app/navigator/Navigator";
-import { onLoading } from "../app/ui/LoadingDialog";
-import { showMessage } from "../app/ui/MessageDialog";
+import type { Navigator } from "../navigator/Navigator";
+import { onLoading } from "../ui/LoadingDialog";
+import { showMessage } from "../ui/MessageDialog";
+import type { DialogHandle } from "./dialogs/dialogHandle";
 import { labels } from "./dialogs/dialogTexts";
 import { GameStartDialog } from "./dialogs/GameStartDialog";
 import { type QuitAnswer, QuitDialog } from "./dialogs/QuitDialog";
-import type { DialogHandle, SoloDialogs } from "./SoloScreen";
+import type { SoloDialogs } from "./SoloScreen";
 
 /** A handle on the entry just opened: it closes that entry wherever it stands, and nothing once it has gone. */
 function handleOnTop(navigator: Navigator): DialogHandle {

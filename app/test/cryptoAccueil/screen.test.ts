@@ -1,15 +1,9 @@
 import { localDefaults } from "@velmora/protocol/settings";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  answerTopQuestion,
-  dialogTitles,
-  openPages,
-  settle,
-  topDialog,
-} from "../../src/connexion/accountTestSupport";
 import { pressBuy } from "../../src/cryptoAccueil/purchase";
 import { checkWithdrawal, fillMaxAmount, pressWithdraw } from "../../src/cryptoAccueil/withdrawal";
 import { withTestStack } from "../internetSettings/support/services";
+import { answerTopQuestion, dialogTitles, openPages, settle, topDialog } from "../support/accounts";
 import { type CryptoPhone, cryptoPhone, openScreen } from "./support/cryptoPhone";
 
 const env = withTestStack();

@@ -4,7 +4,8 @@ import type { DocumentStore } from "../../src/backend/DocumentStore";
 import { defaultGlobals } from "../../src/globals/globals";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
 import type { ServicesContext } from "../../src/internetSettings/ServicesContext";
-import { createMemoryPlatform, type PreferencesStore } from "../../src/platform";
+import type { PreferencesStore } from "../../src/platform";
+import { createMemoryPlatform } from "../support/platform";
 
 // The device operations never reach the backend: a context whose backend refuses every use shows it.
 const noBackend = new Proxy(

@@ -7,13 +7,13 @@ import { createRoot } from "react-dom/client";
 import "../../../app/src/app/app.css";
 import type { Direction } from "@velmora/engine/index";
 import { getInfoLevel, type LevelInfo } from "@velmora/engine/level/LevelInfo";
-import { NavigatorContext } from "../../../app/src/app/navigator/context";
-import { Navigator } from "../../../app/src/app/navigator/Navigator";
+import { NavigatorContext } from "../../../app/src/navigator/context";
+import { Navigator } from "../../../app/src/navigator/Navigator";
 import { realScheduler } from "../../../app/src/solo/realScheduler";
 import { type SoloDialogs, SoloScreen } from "../../../app/src/solo/SoloScreen";
-import { StoredPlayer } from "../../../app/src/solo/soloTestSupport";
 import { frameTimer, stepTimingRecords, timedScheduler } from "../../../app/src/solo/stepTiming";
 import { SoloView } from "../../../app/src/solo/view/SoloView";
+import { StoredPlayer } from "../../../app/test/support/soloScreen";
 
 /** Rows 6 and 7 are free; the snake starts in column 5 with its head on row 6. */
 const freeRows = [6, 7];

@@ -6,8 +6,8 @@
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
 import { CreditLedger } from "../accounting/creditLedger";
 import { accountStatements } from "../auth/accountTables";
-import { normalizeEmail } from "../auth/emailAddress";
 import { ServerResults } from "../gameServer/serverResults";
+import { normalizeEmail } from "../mail/emailAddress";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
 import type { Sqlite } from "../store/database";
 import { LocalStore } from "../store/LocalStore";

@@ -5,6 +5,7 @@
  */
 import { authFieldLimit, type WireAuthUser } from "@velmora/protocol/authWire";
 import { passwordResetMail, verificationMail } from "../mail/accountMails";
+import { hasHiddenCharacters, isValidEmail, normalizeEmail } from "../mail/emailAddress";
 import type { Mail, Mailer } from "../mail/Mailer";
 import type { Sqlite } from "../store/database";
 import { AuthRefusal } from "./AuthRefusal";
@@ -17,7 +18,6 @@ import {
   type SessionRow,
 } from "./accountTables";
 import { AttemptLimiter, type AttemptLimits, defaultAttemptLimits } from "./attemptLimits";
-import { hasHiddenCharacters, isValidEmail, normalizeEmail } from "./emailAddress";
 import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
 import { hashToken, newToken, newUid } from "./secrets";
 

@@ -42,11 +42,12 @@ export interface GameRoomsOptions {
 }
 
 export class GameRooms {
-  readonly state: RoomState;
+  // What the several-processes mode drives when another process changed the rooms.
   readonly scoreboards: ScoreboardFold;
   readonly lobbyCounts: LobbyCounts;
   readonly bonuses: BonusScheduler;
   readonly connected: ConnectedPlayers;
+  private readonly state: RoomState;
   private readonly store: ServerDocumentStore;
   private readonly results: ServerResults;
   private readonly timers: Timers;

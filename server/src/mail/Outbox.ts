@@ -2,7 +2,7 @@
  * The local outbox, used when no SMTP server is configured: every mail is kept in memory (the latest
  * ones), its link printed on the console, and listed by the dev mailbox page and its JSON endpoint.
  */
-import { normalizeEmail } from "../auth/emailAddress";
+import { normalizeEmail } from "./emailAddress";
 import type { Mail, Mailer } from "./Mailer";
 
 export interface OutboxMail extends Mail {

@@ -1,7 +1,8 @@
 /**
  * The game server on two processes sharing their rooms through Redis, as behind a load balancer: one
- * scoreboard and one set of counts, one catch per bonus, one winner; a process stopped with SIGTERM or
- * killed with SIGKILL leaves, and its clients go on with their games on the other one.
+ * scoreboard and one set of counts (a change whose notification is lost is caught up), one catch per
+ * bonus, one winner; a process stopped with SIGTERM or killed with SIGKILL leaves, and its clients go on
+ * with their games on the other one.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -57,8 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const client of clients) client.disconnect();
-  for (const { child } of processes) child.kill("SIGKILL");
-  await Promise.all(processes.map((started) => started.exited));
+  await Promise.all(processes.map((started) => started.stop()));
   await balancer?.close();
   await redis?.stop();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
@@ -139,6 +139,24 @@ describe("the game server on two processes over Redis", () => {
     bob.emit(roomEvents(mode).leave);
     await vi.waitUntil(() => countsOnA() === "1;0;0;0" && countsOnB() === "1;0;0;0");
     await vi.waitUntil(() => `${names(amyBoards, mode)}` === "Amy 5");
+  });
+
+  it("catches up at its next look at the versions with a change whose notification never came", async () => {
+    const mode = "continuousNFT";
+    const kim = await player("Kim", { url: a.url });
+    const lea = await player("Lea", { url: b.url });
+    const boards = [seat(kim, mode, "Kim"), seat(lea, mode, "Lea")];
+    await vi.waitUntil(() => boards.every((seen) => names(seen, mode).length === 2));
+    await pause(300);
+    const before = boards.map((seen) => seen.length);
+    // What a write whose notification was lost leaves behind: a version moved, and no message.
+    const direct = new Redis(redis.url);
+    onTestFinished(() => direct.disconnect());
+    await direct.hincrby("velmora:versions", `board:${mode}`, 1);
+    await vi.waitUntil(() => boards.every((seen, i) => seen.length > (before[i] ?? 0)), {
+      timeout: 5_000,
+      interval: 50,
+    });
   });
 
   it("gives each bonus to one catch, even when both processes receive a catch at the same moment", async () => {

@@ -1,7 +1,7 @@
 import { useContext } from "react";
-import { EntryContext, useNavigator } from "../../app/navigator/context";
-import type { Navigator } from "../../app/navigator/Navigator";
 import { images } from "../../assets";
+import { EntryContext, useNavigator } from "../../navigator/context";
+import type { Navigator } from "../../navigator/Navigator";
 import styles from "./GuideDialog.module.css";
 import { type GuideLanguage, guideTexts } from "./guideTexts";
 

@@ -1,6 +1,6 @@
-import { DialogButton } from "../../app/ui/DialogButton";
 import { images } from "../../assets";
 import { assetUrl } from "../../gridView/assetUrl";
+import { DialogButton } from "../../ui/DialogButton";
 import type { GameStartActions, GameStartView } from "../SoloScreen";
 import { labels, longPressPicture } from "./dialogTexts";
 import styles from "./soloDialogs.module.css";

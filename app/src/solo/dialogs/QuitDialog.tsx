@@ -1,6 +1,6 @@
 import { useContext } from "react";
-import { EntryContext, useNavigator } from "../../app/navigator/context";
-import { DialogButton } from "../../app/ui/DialogButton";
+import { EntryContext, useNavigator } from "../../navigator/context";
+import { DialogButton } from "../../ui/DialogButton";
 import { labels, titles } from "./dialogTexts";
 import styles from "./soloDialogs.module.css";
 

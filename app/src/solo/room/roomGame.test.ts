@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { RecordingSocket } from "../../../test/support/recordingSocket";
+import { foodsAt, openSoloScreen, StoredPlayer, straightAhead } from "../../../test/support/soloScreen";
 import { sounds } from "../../assets";
-import { RecordingSocket } from "../../gameServer/recordingSocket";
 import type { SoloScreen } from "../SoloScreen";
-import { foodsAt, openSoloScreen, StoredPlayer, straightAhead } from "../soloTestSupport";
 
 let screen: SoloScreen | undefined;
 afterEach(() => screen?.dispose());

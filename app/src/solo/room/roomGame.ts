@@ -7,8 +7,8 @@ import {
 } from "@velmora/engine/index";
 import { outMark } from "@velmora/protocol/gameWire";
 import type { RoomLink } from "../../gameServer/roomLink";
+import type { DialogHandle } from "../dialogs/dialogHandle";
 import { messages, titles } from "../dialogs/dialogTexts";
-import type { DialogHandle } from "../SoloScreen";
 import { bestScoreSaves, type CompetitionRecords } from "./competitionRecords";
 
 /** What a room game needs of the game screen around it. */

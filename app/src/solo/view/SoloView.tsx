@@ -1,10 +1,10 @@
 import type { GameSnapshot } from "@velmora/engine/index";
 import { useCallback, useRef } from "react";
-import { useNavigator } from "../../app/navigator/context";
-import { usePageTitle } from "../../app/pageTitle";
-import { ForReaders } from "../../app/ui/SpacedText";
-import { TitleBar } from "../../app/ui/TitleBar";
 import { assetUrl } from "../../gridView/assetUrl";
+import { useNavigator } from "../../navigator/context";
+import { usePageTitle } from "../../navigator/pageTitle";
+import { ForReaders } from "../../ui/SpacedText";
+import { TitleBar } from "../../ui/TitleBar";
 import { useBoardGestures } from "../controls/useBoardGestures";
 import { useKeyboardControls } from "../controls/useKeyboardControls";
 import { useNoZoom } from "../controls/useNoZoom";

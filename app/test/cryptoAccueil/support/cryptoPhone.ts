@@ -1,15 +1,15 @@
 import { fundAddress } from "../../../../server/src/chain/faucet";
-import { Navigator } from "../../../src/app/navigator/Navigator";
-import { settle, topDialog } from "../../../src/connexion/accountTestSupport";
 import { CryptoAccueilState } from "../../../src/cryptoAccueil/CryptoAccueilState";
 import { cryptoServices } from "../../../src/cryptoAccueil/cryptoServices";
 import { createWallet } from "../../../src/cryptoAccueil/wallet/wallet";
+import { Navigator } from "../../../src/navigator/Navigator";
 import {
   signInNewPlayer,
   type TestDevice,
   type TestStack,
   testDevice,
 } from "../../internetSettings/support/services";
+import { settle, topDialog } from "../../support/accounts";
 import { recordingConnection } from "./anvil";
 
 export const WALLET_PASSWORD = "4pxhFMk_8YLsNtgS";

@@ -6,7 +6,7 @@ import { type TestStack, uniqueEmail, withTestStack } from "../../../../server/t
 import type { Backend } from "../../../src/backend/Backend";
 import { defaultGlobals, type Globals } from "../../../src/globals/globals";
 import type { ServicesContext } from "../../../src/internetSettings/ServicesContext";
-import { createMemoryPlatform, type MemoryPlatform } from "../../../src/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../../support/platform";
 
 export {
   startTestStack,

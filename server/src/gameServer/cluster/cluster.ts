@@ -1,9 +1,10 @@
 /**
  * One game-server process of several that share their rooms through Redis. Broadcasts of one process reach
  * the clients of all through Socket.IO's Redis adapter; each process reads scoreboards and counts from the
- * shared state and sends them to its own clients, when it or another process changed them. A heartbeat
- * tells the others that this process lives; one lease names the process that drops the bonuses and runs
- * the operator's clock.
+ * shared state and sends them to its own clients, when it or another process changed them: the others'
+ * changes come as Redis notifications, and a slow look at the versions catches any that a lost message
+ * or a dropped subscription missed. A heartbeat tells the others that this process lives; one lease
+ * names the process that drops the bonuses and runs the operator's clock.
  */
 import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/redis-adapter";
@@ -14,14 +15,19 @@ import type { GameRooms } from "../gameRooms";
 import type { OperatorClock } from "../operatorClock";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
-import { RedisRoomState } from "./redisRoomState";
+import { RedisRoomState, type RemoteChanges } from "./redisRoomState";
 import { RoomScriptRunner } from "./roomScriptRunner";
 
 /** A dead process's players leave within this; another process takes over its lease within 10 s. */
 export const defaultExpiryMs = 6_000;
-/** How often a process looks for changes other processes made. */
-const watchEveryMs = 25;
+/**
+ * How often a process looks at the versions itself: only to catch a change whose notification was lost
+ * (Redis delivers each one at most once, and none while the subscription reconnects).
+ */
+const resyncEveryMs = 1_000;
 const keyPrefix = "velmora:";
+/** the channel every version bump is published on, under the prefix */
+const changesChannel = "changes";
 
 export interface ClusterOptions {
   /** e.g. "redis://127.0.0.1:6379" */
@@ -37,6 +43,10 @@ export class ClusterMember {
   private readonly redis: Redis;
   private readonly pub: Redis;
   private readonly sub: Redis;
+  /** the subscription to the others' change notifications */
+  private readonly feed: Redis;
+  /** changes announced and not yet handed to the rooms */
+  private pending: RemoteChanges | null = null;
   private readonly scripts: RoomScriptRunner;
   private readonly presence: ProcessPresence;
   private readonly timers: NodeJS.Timeout[] = [];
@@ -51,7 +61,8 @@ export class ClusterMember {
     this.redis = connect(true);
     this.pub = connect(false);
     this.sub = connect(false);
-    for (const client of [this.redis, this.pub, this.sub]) {
+    this.feed = connect(false);
+    for (const client of this.clients()) {
       client.on("error", (error) => options.log.warn({ err: error }, "game server: Redis connection"));
     }
     this.scripts = new RoomScriptRunner(this.redis, keyPrefix);
@@ -63,7 +74,8 @@ export class ClusterMember {
   async attach(io: Server): Promise<void> {
     try {
       await this.redis.connect();
-      await Promise.all([this.pub.connect(), this.sub.connect()]);
+      await Promise.all([this.pub.connect(), this.sub.connect(), this.feed.connect()]);
+      await this.feed.subscribe(this.scripts.key(changesChannel));
     } catch (error) {
       this.disconnect();
       // The address may hold a password: it stays out of the message.
@@ -78,13 +90,16 @@ export class ClusterMember {
     return !(await this.presence.register());
   }
 
-  /** Starts the heartbeat, the watch for others' changes, and the bid for the lease. */
+  /** Starts the heartbeat, the feed of others' changes and its slow resync, and the bid for the lease. */
   run(rooms: GameRooms, clock: OperatorClock): void {
     const log = this.options.log;
     const failed = (what: string) => (error: unknown) =>
       log.error({ err: error }, `game server: ${what} failed`);
     this.repeat(this.options.expiryMs / 3, () => this.beat(rooms), failed("heartbeat"));
-    this.repeat(watchEveryMs, () => this.watch(rooms), failed("watch for changes"));
+    this.follow(rooms, failed("change notification"));
+    // The first look takes in every family: what the others did before this process listened.
+    void this.resync(rooms).catch(failed("look for changes"));
+    this.repeat(resyncEveryMs, () => this.resync(rooms), failed("look for changes"));
     this.lease = new Lease(
       this.scripts,
       "leader",
@@ -126,8 +141,12 @@ export class ClusterMember {
     }
   }
 
+  private clients(): Redis[] {
+    return [this.redis, this.pub, this.sub, this.feed];
+  }
+
   private disconnect(): void {
-    for (const client of [this.redis, this.pub, this.sub]) client.disconnect();
+    for (const client of this.clients()) client.disconnect();
   }
 
   private async beat(rooms: GameRooms): Promise<void> {
@@ -144,8 +163,33 @@ export class ClusterMember {
     for (const account of await this.presence.dropExpired()) await rooms.connected.gone(account);
   }
 
-  private async watch(rooms: GameRooms): Promise<void> {
-    const changes = await this.state.changesElsewhere();
+  /**
+   * Takes in the others' change notifications. The messages of one turn of the event loop are handed to
+   * the rooms together; a resubscribed feed looks at the versions at once for what it missed.
+   */
+  private follow(rooms: GameRooms, onError: (error: unknown) => void): void {
+    this.feed.on("message", (_channel: string, message: string) => {
+      if (this.stopped) return;
+      if (!this.pending) {
+        this.pending = { boards: [], activity: [], counts: [] };
+        setImmediate(() => {
+          const changes = this.pending;
+          this.pending = null;
+          if (changes) this.apply(rooms, changes).catch(onError);
+        });
+      }
+      this.state.announced(message, this.pending);
+    });
+    this.feed.on("ready", () => {
+      if (!this.stopped) this.resync(rooms).catch(onError);
+    });
+  }
+
+  private async resync(rooms: GameRooms): Promise<void> {
+    await this.apply(rooms, await this.state.changesElsewhere());
+  }
+
+  private async apply(rooms: GameRooms, changes: RemoteChanges): Promise<void> {
     for (const mode of changes.boards) rooms.scoreboards.changed(mode);
     for (const kind of changes.counts) rooms.lobbyCounts.changed(kind);
     for (const mode of changes.activity) await rooms.bonuses.activityChanged(mode);

@@ -10,6 +10,7 @@ import {
   type CompetitionMode,
   competitionModeOf,
   competitionModes,
+  isCompetitionMode,
   type KindWord,
   kindWordOf,
   kindWords,
@@ -188,17 +189,38 @@ export class RedisRoomState implements RoomState {
   /** The change families that other processes moved since the last call (the first call: all). */
   async changesElsewhere(): Promise<RemoteChanges> {
     const versions = await this.redis.hgetall(this.scripts.key("versions"));
-    const changed = (field: string) => {
-      const version = Number(versions[field] ?? 0);
-      if (version <= (this.seen.get(field) ?? 0)) return false;
-      this.seen.set(field, version);
-      return true;
-    };
+    const changed = (field: string) => this.newer(field, Number(versions[field] ?? 0));
     return {
       boards: competitionModes.filter((mode) => changed(`board:${mode}`)),
       activity: competitionModes.filter((mode) => changed(`act:${mode}`)),
       counts: kindWords.filter((kind) => changed(`counts:${kind}`)),
     };
+  }
+
+  /**
+   * A change announced on the feed ("board:chronoNFT 42"): added to `into` when this process has not taken
+   * that version into account yet; its own changes and anything malformed add nothing.
+   */
+  announced(message: string, into: RemoteChanges): void {
+    const [field = "", versionText = ""] = message.split(" ");
+    const [family, word] = field.split(":");
+    const version = Number(versionText);
+    if (!Number.isSafeInteger(version)) return;
+    if ((family === "board" || family === "act") && isCompetitionMode(word ?? "")) {
+      const modes = family === "board" ? into.boards : into.activity;
+      const mode = word as CompetitionMode;
+      if (this.newer(field, version) && !modes.includes(mode)) modes.push(mode);
+    } else if (family === "counts" && (kindWords as readonly string[]).includes(word ?? "")) {
+      const kind = word as KindWord;
+      if (this.newer(field, version) && !into.counts.includes(kind)) into.counts.push(kind);
+    }
+  }
+
+  /** Whether the version is one this process has not seen of that family; it counts as seen from now on. */
+  private newer(field: string, version: number): boolean {
+    if (version <= (this.seen.get(field) ?? 0)) return false;
+    this.seen.set(field, version);
+    return true;
   }
 
   /**

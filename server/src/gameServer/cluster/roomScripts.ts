@@ -15,14 +15,18 @@
  * - `bonus:<mode>`, `negseq:<mode>`, `negs:<mode>`, `won:<mode>:<round>`
  * - `accounts:<proc>`: account → connections of the process
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
- *   processes watch
+ *   processes watch; each bump is also published on the channel `changes` as "<family> <version>"
  */
 
 const helpers = `
 local p = ARGV[1]
 local function memberOf(e, conn) return string.format('%015.0f', 999999999999999 - e.q) .. '|' .. conn end
 local function alive(proc) return redis.call('EXISTS', p .. 'alive:' .. proc) == 1 end
-local function bump(field) return redis.call('HINCRBY', p .. 'versions', field, 1) end
+local function bump(field)
+  local version = redis.call('HINCRBY', p .. 'versions', field, 1)
+  redis.call('PUBLISH', p .. 'changes', field .. ' ' .. version)
+  return version
+end
 local function aliveProcs()
   local live = {}
   for _, proc in ipairs(redis.call('SMEMBERS', p .. 'procs')) do

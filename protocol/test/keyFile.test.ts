@@ -1,6 +1,8 @@
+import { createDecipheriv, createHash, pbkdf2Sync } from "node:crypto";
 import { ctr } from "@noble/ciphers/aes.js";
 import { scrypt } from "@noble/hashes/scrypt.js";
-import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
+import { keccak_256 } from "@noble/hashes/sha3.js";
+import { bytesToHex, concatBytes, hexToBytes } from "@noble/hashes/utils.js";
 import { addressOfKey } from "@velmora/protocol/chain/address";
 import {
   KEY_FILE_SCRYPT,
@@ -177,6 +179,57 @@ describe("reading what the standard allows", () => {
       expect(await readKeyFile(text, "testpassword")).toEqual(vectorKey);
     },
   );
+
+  // The definition's own intermediate values: the key each derivation gives for "testpassword".
+  const derivedKeys: Record<keyof typeof vectors, string> = {
+    pbkdf2: "f06d69cdc7da0faffb1008270bca38f5e31891a3a773950e6d0fea48a7188551",
+    scrypt: "fac192ceb5fd772906bea3e118a69e8bbb5cc24229e20d8766fd298291bba6bd",
+  };
+  const vectorKinds = Object.keys(vectors) as (keyof typeof vectors)[];
+
+  it.each(vectorKinds)(
+    "checks the %s vector's MAC as Keccak-256 of the derived key's second half and the ciphertext",
+    (kdf) => {
+      const { ciphertext, mac } = vectors[kdf];
+      const macInput = concatBytes(hexToBytes(derivedKeys[kdf].slice(32)), hexToBytes(ciphertext));
+      expect(bytesToHex(keccak_256(macInput))).toBe(mac);
+      // The later SHA3-256 pads otherwise: a file with its digest as MAC is not a version 3 file.
+      expect(createHash("sha3-256").update(macInput).digest("hex")).not.toBe(mac);
+    },
+  );
+
+  it.each(vectorKinds)(
+    "decrypts the %s vector with AES-128-CTR under the derived key's first half",
+    (kdf) => {
+      const { cipherparams, ciphertext } = vectors[kdf];
+      const decipher = createDecipheriv(
+        "aes-128-ctr",
+        hexToBytes(derivedKeys[kdf].slice(0, 32)),
+        hexToBytes(cipherparams.iv),
+      );
+      expect(Buffer.concat([decipher.update(hexToBytes(ciphertext)), decipher.final()])).toEqual(
+        Buffer.from(vectorKey),
+      );
+    },
+  );
+
+  it("derives the pbkdf2 vector's key as another implementation does", () => {
+    const { c, dklen, salt } = vectors.pbkdf2.kdfparams;
+    const derived = pbkdf2Sync("testpassword", hexToBytes(salt), c, dklen, "sha256");
+    expect(derived.toString("hex")).toBe(derivedKeys.pbkdf2);
+  });
+
+  it.each([
+    ["another password", "testpassword ", vectors.pbkdf2.mac],
+    ["a SHA3-256 MAC", "testpassword", "sha3"],
+    ["a MAC with one bit flipped", "testpassword", `${vectors.pbkdf2.mac.slice(0, 63)}3`],
+  ])("refuses the pbkdf2 vector with %s", async (_label, vectorPassword, mac) => {
+    const { ciphertext } = vectors.pbkdf2;
+    const macInput = concatBytes(hexToBytes(derivedKeys.pbkdf2.slice(32)), hexToBytes(ciphertext));
+    const stated = mac === "sha3" ? createHash("sha3-256").update(macInput).digest("hex") : mac;
+    const text = JSON.stringify({ crypto: { ...vectors.pbkdf2, mac: stated }, version: 3 });
+    await expect(readKeyFile(text, vectorPassword)).rejects.toThrow(/MAC mismatch/);
+  });
 
   it.each([
     ["not JSON", () => "{not json", /not JSON/],

@@ -1,4 +1,4 @@
-import type { GridSnakeInput } from "./boardInput";
+import type { GridSnakeInput } from "../../src/gridView/boardInput";
 
 /** For the board's tests: a training board, the player's snake on its starting cells, a small food. */
 export const startingBoard: GridSnakeInput = {

@@ -1,12 +1,12 @@
 import type { ReactElement } from "react";
 import type { TestStack } from "../../../server/test/support/testStack";
-import { testDevice } from "../../test/internetSettings/support/services";
-import { Navigator } from "../app/navigator/Navigator";
-import { answerQuestion } from "../app/ui/QuestionDialog";
-import type { Backend } from "../backend/Backend";
-import type { ServicesContext } from "../internetSettings/ServicesContext";
-import type { MemoryPlatform } from "../platform";
-import { type AccountServices, accountServices } from "./accountServices";
+import type { Backend } from "../../src/backend/Backend";
+import { type AccountServices, accountServices } from "../../src/connexion/accountServices";
+import type { ServicesContext } from "../../src/internetSettings/ServicesContext";
+import { Navigator } from "../../src/navigator/Navigator";
+import { answerQuestion } from "../../src/ui/QuestionDialog";
+import { testDevice } from "../internetSettings/support/services";
+import type { MemoryPlatform } from "./platform";
 
 export {
   startTestStack,

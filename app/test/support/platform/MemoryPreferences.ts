@@ -1,4 +1,4 @@
-import type { PreferencesStore } from "../interfaces";
+import type { PreferencesStore } from "../../../src/platform/interfaces";
 
 /** Preferences kept in a map, for tests. */
 export class MemoryPreferences implements PreferencesStore {

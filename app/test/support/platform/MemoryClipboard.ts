@@ -1,4 +1,4 @@
-import type { Clipboard } from "../interfaces";
+import type { Clipboard } from "../../../src/platform/interfaces";
 
 /** A clipboard held in a field; `refusal` set makes writes reject with that text. */
 export class MemoryClipboard implements Clipboard {

@@ -2,16 +2,16 @@
 // hand-driven clock and frames drawn on demand.
 
 import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "@velmora/engine/index";
-import type { RoomSocket } from "../gameServer/RoomSocket";
-import { RecordingAudioPlayer } from "../platform";
+import type { RoomSocket } from "../../src/gameServer/RoomSocket";
+import type { DialogHandle } from "../../src/solo/dialogs/dialogHandle";
 import {
-  type DialogHandle,
   type GameStartActions,
   type GameStartView,
   type SoloDialogs,
   type SoloPlayerData,
   SoloScreen,
-} from "./SoloScreen";
+} from "../../src/solo/SoloScreen";
+import { RecordingAudioPlayer } from "./platform";
 
 /** The player's record, the rooms and the transaction log as the data service would keep them. */
 export class StoredPlayer implements SoloPlayerData {

@@ -1,4 +1,4 @@
-import type { DevicePlatform } from "../interfaces";
+import type { DevicePlatform } from "../../../src/platform/interfaces";
 import { FixedConnectivity } from "./FixedConnectivity";
 import { MemoryClipboard } from "./MemoryClipboard";
 import { MemoryLinkOpener } from "./MemoryLinkOpener";

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useSyncExternalStore } from "react";
-import { EntryContext, useNavigator } from "./navigator/context";
+import { EntryContext, useNavigator } from "./context";
 
 /** The page title of a screen, e.g. "Training · Velmora". */
 export function pageTitle(screen: string): string {

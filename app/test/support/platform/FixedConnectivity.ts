@@ -1,4 +1,4 @@
-import type { ConnectivityCheck } from "../interfaces";
+import type { ConnectivityCheck } from "../../../src/platform/interfaces";
 
 /** A connectivity check that answers what the test sets; counts its calls. */
 export class FixedConnectivity implements ConnectivityCheck {

@@ -1,12 +1,12 @@
 import { ManualScheduler } from "@velmora/engine/index";
 import { afterEach, describe, expect, it } from "vitest";
-import type { DocumentData, DocumentSnapshot, Query } from "../backend/DocumentStore";
-import { CryptoPartyState } from "../cryptoParty/CryptoPartyState";
-import { RecordingSocket } from "../gameServer/recordingSocket";
-import { defaultGlobals } from "../globals/globals";
-import { NftState } from "../NFT/NftState";
-import type { LobbyDeps } from "./LobbyState";
-import { playersConnectedLine, setPlayerCounts } from "./lobbyCounts";
+import type { DocumentData, DocumentSnapshot, Query } from "../../src/backend/DocumentStore";
+import type { LobbyDeps } from "../../src/competitionLobby/LobbyState";
+import { playersConnectedLine, setPlayerCounts } from "../../src/competitionLobby/lobbyCounts";
+import { CryptoPartyState } from "../../src/cryptoParty/CryptoPartyState";
+import { defaultGlobals } from "../../src/globals/globals";
+import { NftState } from "../../src/NFT/NftState";
+import { RecordingSocket } from "../support/recordingSocket";
 
 /** A live query answered by the test. */
 class WatchedRooms {

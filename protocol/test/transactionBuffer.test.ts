@@ -1,5 +1,6 @@
 /** The optimistic transactions shared by the app's local adapter and the server's in-process store. */
 
+import { StoreError, type Transaction } from "@velmora/protocol/documents";
 import {
   type Commit,
   runOptimisticTransaction,
@@ -7,7 +8,6 @@ import {
   transactionAttempts,
 } from "@velmora/protocol/transactionBuffer";
 import { describe, expect, it } from "vitest";
-import { StoreError, type Transaction } from "../../app/src/backend/DocumentStore";
 
 const nothingStored = async () => ({ doc: null, version: 0 });
 const noPause = async () => {};

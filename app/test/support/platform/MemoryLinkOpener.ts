@@ -1,5 +1,5 @@
-import type { LinkOpener } from "../interfaces";
-import { launchError, openableUrl } from "../linkAddress";
+import type { LinkOpener } from "../../../src/platform/interfaces";
+import { launchError, openableUrl } from "../../../src/platform/linkAddress";
 
 /** A link opener that records the links it opened; `blocked` makes every opening fail. */
 export class MemoryLinkOpener implements LinkOpener {

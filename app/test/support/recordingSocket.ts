@@ -1,4 +1,4 @@
-import type { RoomSocket } from "./RoomSocket";
+import type { RoomSocket } from "../../src/gameServer/RoomSocket";
 
 /**
  * A game-server connection for tests: it records what the app registers and emits, in one log, and lets

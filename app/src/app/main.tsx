@@ -1,8 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app/MyApp";
-import "./app/app.css";
-import { lockPortrait } from "./platform";
+import { MyApp } from "./MyApp";
+import "./app.css";
+import { lockPortrait } from "../platform";
 
 // The app asks for upright portrait first, and starts once the request has completed (granted or not).
 void lockPortrait().then(() => {

@@ -65,6 +65,26 @@ describe("remote setting texts", () => {
     expect(decryptRemoteSetting(stored, with32)).not.toBe(address);
   });
 
+  // Stored forms worked out once with a Salsa20 written out from its definition, not this library.
+  it.each([
+    ["the 64-character key (its first 16 bytes)", key64, "Py6EUW5XcPJXcMNMjQ40tGCbrlSX"],
+    ["a 32-character key (all 32 bytes)", key64.slice(0, 32), "IwhywYVl8maTkU/7u8bWoNaLQaMr"],
+  ])("stores the address under %s as the fixed vector", (_label, remoteSettingsKey, stored) => {
+    const secrets = { remoteSettingsKey, remoteSettingsIv: iv };
+    expect(encryptRemoteSetting(address, secrets)).toBe(stored);
+    expect(decryptRemoteSetting(stored, secrets)).toBe(address);
+  });
+
+  it("counts blocks on past the first 64 bytes as the fixed vector does", () => {
+    const data = Uint8Array.from({ length: 130 }, (_, i) => (i * 31 + 7) & 255);
+    const key = new TextEncoder().encode(key64.slice(0, 32));
+    expect(toHex(salsa20Xor(key, hex(iv), data)).toLowerCase()).toBe(
+      "4c5a43d53ce81cb75eb85c97ee6c41491ba544cf684f0584593261cd80bfa280968784b81f546bbfe760da5d9bbe823d" +
+        "e0c2ee79f259b60e2d6bcc361155dc830a17c60f9a1a5b7d20f586950bc4752d5ef8f4b38485b373a0bade62cd58bcc3" +
+        "b64a929caf9dc61c9fe625687af86fd28276b1039eee0b2e4b8f725fd58ebda34a64",
+    );
+  });
+
   it("gives the empty text for an empty stored value", () => {
     expect(decryptRemoteSetting("", { remoteSettingsKey: key64, remoteSettingsIv: iv })).toBe("");
   });

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from "../interfaces";
+import type { AudioPlayer } from "../../../src/platform/interfaces";
 
 /** A player that plays nothing and records what it was asked to play, for tests. */
 export class RecordingAudioPlayer implements AudioPlayer {

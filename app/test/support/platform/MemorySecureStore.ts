@@ -1,4 +1,4 @@
-import type { SecureStore } from "../interfaces";
+import type { SecureStore } from "../../../src/platform/interfaces";
 
 /** A secure store kept in a map, for tests (nothing leaves the process). */
 export class MemorySecureStore implements SecureStore {

@@ -1,0 +1,4 @@
+/** A dialog the game screen or its room game opened and may close again. */
+export interface DialogHandle {
+  close(): void;
+}
