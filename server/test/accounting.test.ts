@@ -290,8 +290,11 @@ describe("the mode rankings", () => {
       for (const score of [0, 20, 40]) client.emit(events.score, score);
       await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === 40);
       // His seat then sits idle until the server sends it out of the room.
+      const counts = recorder(client, "ForRoomNFT");
+      client.emit("/connectRoomNFT");
+      await vi.waitUntil(() => counts.at(-1) === JSON.stringify({ nbrePlayersRooms: "0;0;1;0" }));
       stack().clock.advance(61_000);
-      await vi.waitUntil(async () => (await stack().rooms.state.roomCounts("NFT")).Continuous === 0, {
+      await vi.waitUntil(() => counts.at(-1) === JSON.stringify({ nbrePlayersRooms: "0;0;0;0" }), {
         timeout: 5_000,
       });
     } finally {
