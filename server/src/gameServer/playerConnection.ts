@@ -17,6 +17,7 @@ import {
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
+import type { CryptoAdmission } from "../rooms/roomFacts";
 import { pointsLostTo } from "./bonusCodes";
 import { lobbyChannel, roomChannel } from "./channels";
 import { onClientEvent } from "./clientEvents";
@@ -161,12 +162,15 @@ export class PlayerConnection implements SeatHolder {
     // one; a connection that dropped comes back to its game without paying again. A join sent again
     // while this seat's game goes on needs nothing more; the next game after it ended needs its entry.
     const held = this.seats.get(mode);
-    if (crypto && (!held || held.gameOver) && !this.admit(bound, mode, "room join refused")) {
+    const needsEntry = crypto && (!held || held.gameOver);
+    const admission = needsEntry ? this.admit(bound, mode, "room join refused") : null;
+    if (needsEntry && admission === null) {
       if (!held) this.rooms.leftSeat(mode, bound.account, this);
       return;
     }
     const { state } = this.rooms;
     await state.joinRoom(mode, this.id, bound.name, bound.standIn);
+    if (admission === "new") await this.startPaidGame(mode);
     if (held) {
       held.gameOver = false;
       held.lastEventAt = this.rooms.now();
@@ -188,8 +192,9 @@ export class PlayerConnection implements SeatHolder {
    * A crypto room admits a new game of the account only with an entry paid since its last game there;
    * the game uses it up. False, logged, without one.
    */
-  private admit(bound: BoundAccount, mode: CompetitionMode, refusal: string): boolean {
-    if (this.rooms.admissions.admit(bound.account, mode) !== null) return true;
+  private admit(bound: BoundAccount, mode: CompetitionMode, refusal: string): CryptoAdmission {
+    const admission = this.rooms.admissions.admit(bound.account, mode);
+    if (admission !== null) return admission;
     this.log.warn(
       {
         connection: this.id,
@@ -199,7 +204,21 @@ export class PlayerConnection implements SeatHolder {
       },
       `game server: ${refusal}`,
     );
-    return false;
+    return null;
+  }
+
+  /**
+   * A newly paid crypto game counts from 0: neither the seat's last game nor a seat of the account that
+   * just left lends it points.
+   */
+  private async startPaidGame(mode: CompetitionMode): Promise<void> {
+    const entry = await this.rooms.state.entryOf(mode, this.id);
+    if (entry && entry.score !== 0) await this.rooms.state.setScore(mode, this.id, 0);
+    const seat = this.seats.get(mode);
+    if (seat) {
+      seat.caught = null;
+      seat.losses = [];
+    }
   }
 
   /** A leave by the player ends his crypto game there; a lost connection may still come back to it. */
@@ -270,8 +289,10 @@ export class PlayerConnection implements SeatHolder {
     if (bound && kindWordOf(mode) === "CRYPTO") {
       // A new game after "☠️" in the same seat is paid for as any other.
       if (mark === "" && seat.gameOver) {
-        if (!this.admit(bound, mode, "game start refused")) return;
+        const admission = this.admit(bound, mode, "game start refused");
+        if (admission === null) return;
         seat.gameOver = false;
+        if (admission === "new") await this.startPaidGame(mode);
       }
       if (mark === outMark && !seat.gameOver) {
         seat.gameOver = true;

@@ -59,9 +59,12 @@ describe("a paid crypto seat", () => {
     expect(board()).toEqual({ name: "Eve", score: 40, winLoose: "☠️" });
     expect(await cryptoPoints("Eve")).toBe(40);
 
-    // With a new entry the next start is a new game, counted in full.
+    // With a new entry the next start is a new game, counted in full, and from 0: the last game's
+    // score lends it nothing.
     payEntry(bed.stack, eve.player, "normalCRYPTO");
     eve.client.emit(mark, "");
+    eve.client.emit(score, 60);
+    await expect.poll(board).toEqual({ name: "Eve", score: 0, winLoose: "" });
     climb(eve.client, score, 60);
     await expect.poll(board).toEqual({ name: "Eve", score: 60, winLoose: "" });
     await expect.poll(() => cryptoPoints("Eve")).toBe(100);
