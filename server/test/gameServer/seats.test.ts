@@ -6,6 +6,7 @@ import { kindEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it, vi } from "vitest";
 import {
   connectPlayer,
+  countsOf,
   type GameClient,
   lastBoard,
   pause,
@@ -15,13 +16,6 @@ import {
 } from "../support/gameClients";
 
 const bed = withGameServer();
-
-const countsOf = (texts: unknown[]) => {
-  const last = texts.at(-1);
-  return typeof last === "string"
-    ? (JSON.parse(last) as { nbrePlayersRooms: string }).nbrePlayersRooms
-    : null;
-};
 
 /** A connection in a kind's lobby, and the counts it hears. */
 async function lobby(kind: "NFT" | "CRYPTO") {
