@@ -11,7 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { roomEvents } from "@velmora/protocol/gameWire";
-import { publicRankingQuery, publicRankingsCollection } from "@velmora/protocol/rankings";
+import { publicRankingQuery, publicRankingsCollection, rankedFields } from "@velmora/protocol/rankings";
 import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../src/store/database";
 import {
@@ -256,6 +256,8 @@ describe("a ranking query", () => {
   ])("%s (by %s of %s) is read from %s on the hosted backend", (_label, field, asked, read) => {
     const query = rankingOf(field, asked);
     expect(publicRankingQuery(query)).toEqual({ ...query, collection: read });
+    // Both backends give a ranking's entries with their name and the ranked score only.
+    expect(rankedFields(query)).toEqual(read === publicRankingsCollection ? ["name", field] : null);
   });
 
   it("carries other players' names and scores, never their key file or address", async () => {

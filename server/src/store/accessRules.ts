@@ -8,6 +8,7 @@ import {
   isRankingScoreField,
   publicRankingQuery,
   publicRankingsCollection,
+  rankedFields,
 } from "@velmora/protocol/rankings";
 import { authorizePlayerRecordWrite } from "./playerRecordRules";
 import {
@@ -90,7 +91,8 @@ export function authorizeQuery(principal: Principal, query: Query): AuthorizedQu
       query.orderByDesc === field &&
       query.limit !== undefined &&
       query.limit <= rankingLimit;
-    if (isRanking) return { query: publicRankingQuery(query), projection: { fields: ["name", field] } };
+    const fields = rankedFields(query);
+    if (isRanking && fields) return { query: publicRankingQuery(query), projection: { fields } };
   }
   refuse("You are not allowed to run this query.");
 }
