@@ -80,7 +80,7 @@ describe("one seat per account", () => {
       { name: "Ann", score: 20, winLoose: "" },
       { name: "Watcher", score: 0, winLoose: "" },
     ]);
-    expect(countsOf(counts)).toBe("0;2;0;0");
+    await expect.poll(() => countsOf(counts)).toBe("0;2;0;0");
     // The replaced connection holds no seat: its scores are dropped.
     first.client.emit(first.events.score, 40);
     await pause(300);
@@ -129,7 +129,7 @@ describe("an idle seat", () => {
     await expect
       .poll(() => lastBoard(busy.boards, busy.events.scoreboardMember), { timeout: 5_000 })
       .toEqual([{ name: "Bo", score: 0, winLoose: "" }]);
-    expect(countsOf(counts)).toBe("0;0;0;1");
+    await expect.poll(() => countsOf(counts)).toBe("0;0;0;1");
     const account = bed.stack.accounts.session(idle.player.token)?.user.uid ?? "";
     expect(bed.stack.results.bestNftScores(account, "iaNFT").allTime).toBe(40);
 
