@@ -5,7 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appRoutes } from "../protocol/src/appRoutes";
 import { compressBuild } from "./build/compressBuild";
 import { offlinePrecache } from "./build/offlinePrecache";
-import { offlineImages } from "./src/assets";
+import { offlineImages, offlineSounds } from "./src/assets";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -52,7 +52,7 @@ export default defineConfig({
           "index.html",
           "registerSW.js",
           "assets/*.{js,css}",
-          "assets/audios/*.mp3",
+          ...offlineSounds,
           "icons/icon-192.png",
           ...offlineImages,
         ],

@@ -34,13 +34,17 @@ describe("the settings dialog", () => {
     await settings.getByText("Setter", { exact: true }).waitFor();
     const box = settings.getByLabel("Directional buttons");
     expect(await box.isChecked()).toBe(false);
-    // Neither a tap outside nor the back action closes it.
+    // A tap outside does not close it; the back action is its "Cancel".
     await tapOutside(page);
-    await page.goBack();
     await page.waitForTimeout(200);
     expect(await settings.isVisible()).toBe(true);
-
     await box.check();
+    await page.goBack();
+    await noDialog(page);
+    settings = await openSettings(page);
+    expect(await settings.getByLabel("Directional buttons").isChecked()).toBe(false);
+
+    await settings.getByLabel("Directional buttons").check();
     await tapButton(settings, "Cancel");
     await noDialog(page);
     expect(await storedChoice(page)).toBeNull();
@@ -95,10 +99,12 @@ describe("leaving the home menu", () => {
     await app.context.close();
   });
 
-  it("deletes the account after its confirmation and returns to the login screen", async () => {
+  it("deletes the account after its confirmation, forgets its remembered login, and returns to the login screen", async () => {
     const email = await seedVerifiedPlayer(env.stack, "Goner");
     const app = await openApp(env.browser, env.stack);
     const { page } = app;
+    const login = screen(page, "/");
+    await login.getByLabel("Remember me").check();
     await enterHomeMenu(page, email);
 
     const settings = await openSettings(page);
@@ -114,6 +120,16 @@ describe("leaving the home menu", () => {
     await noDialog(page);
     await expect.poll(() => screen(page, "/accueilSnake").count()).toBe(0);
     expect(app.errors).toEqual([]);
+    // Neither the form nor the next start offers the deleted account's login.
+    expect(await login.getByLabel("Email").inputValue()).toBe("");
+    expect(await login.getByLabel("Password").inputValue()).toBe("");
+    expect(await login.getByLabel("Remember me").isChecked()).toBe(false);
+    await page.reload();
+    await login.getByLabel("Email").waitFor();
+    await page.waitForTimeout(300);
+    expect(await login.getByLabel("Email").inputValue()).toBe("");
+    expect(await login.getByLabel("Password").inputValue()).toBe("");
+    expect(await login.getByLabel("Remember me").isChecked()).toBe(false);
 
     // The sign-in account is gone; the player document stays.
     await signIn(page, email, PLAYER_PASSWORD);

@@ -19,7 +19,7 @@ function initialFiles(): string[] {
   return sources.map((match) => match[1]);
 }
 
-/** The files the service worker installs ahead of use, e.g. "images/Fond1.jpg". */
+/** The files the service worker installs ahead of use, e.g. "images/Fond1.webp". */
 function precached(): string[] {
   const worker = readFileSync(path.join(dist, "sw.js"), "utf8");
   return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
@@ -55,9 +55,18 @@ describe("the built app", () => {
 
   it("installs ahead of use what the first screens and training need, and nothing else", () => {
     const files = precached();
-    for (const needed of ["index.html", "images/Fond4.png", "images/fondConnexion.gif"]) {
+    for (const needed of [
+      "index.html",
+      "images/Fond4.webp",
+      "images/fondConnexion.webp",
+      "images/ether.webp",
+    ]) {
       expect(files).toContain(needed);
     }
+    // The WebP twins stand for the heavier files, and the rooms' own sounds wait for a room.
+    for (const twinned of ["images/Fond4.png", "images/fondConnexion.gif", "images/ether.gif"])
+      expect(files).not.toContain(twinned);
+    expect(files).not.toContain("assets/audios/endParty.mp3");
     for (const chunk of ["index", "AccueilSnake", "Solo", "Community"])
       expect(files).toContain(builtChunk(chunk));
     for (const later of ["CreateAccount", "expressTimes"]) expect(files).not.toContain(builtChunk(later));

@@ -37,10 +37,14 @@ async function snack(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('[role="status"]', { hasText: text }).first().waitFor();
 }
 
-async function confirm(page: Page, question: string): Promise<void> {
+/** The confirmation with its question and, when given, its second line as drawn; then "Yes". */
+async function confirm(page: Page, question: string, detail?: RegExp): Promise<Locator> {
   const dialog = await expectDialog(page, "Please confirm");
   await dialog.getByText(question, { exact: true }).waitFor();
+  const second = dialog.locator("p").nth(1);
+  if (detail) expect(await second.innerText()).toMatch(detail);
   await tapButton(dialog, "Yes");
+  return second;
 }
 
 const newRecipient = () => addressOfKey(secp256k1.utils.randomSecretKey());
@@ -109,11 +113,27 @@ describe("the in-app wallet on the local chain", () => {
     await picker.tap({ position: { x: 25, y: 62 } });
     await picker.tap({ position: { x: 25, y: 12 } });
     expect(await picker.getAttribute("aria-valuenow")).toBe("10");
+    // Escape is the confirmation's "No": nothing sent, buy mode kept.
     await tapButton(crypto, "Buy");
-    await confirm(page, "Do you really want to buy 10 credits ?");
+    await expectDialog(page, "Please confirm");
+    await page.keyboard.press("Escape");
+    await noDialog(page);
+    expect(await picker.getAttribute("aria-valuenow")).toBe("10");
+    await tapButton(crypto, "Buy");
+    await confirm(
+      page,
+      "Do you really want to buy 10 credits ?",
+      /^Price: 1 MATIC, network fee of about 0\.\d+ MATIC included$/,
+    );
     await snack(page, "Transaction was successful");
     await noDialog(page);
-    expect(await balances(crypto)).toEqual(["2.00", "40"]);
+    // The stored balance, until the server counts the transfer two blocks deep and writes the new one.
+    const waiting = crypto.getByText("Waiting for confirmation", { exact: true });
+    await waiting.waitFor();
+    expect((await balances(crypto))[1]).toBe("30");
+    await waiting.waitFor({ state: "detached", timeout: 20_000 });
+    // Once the transfer's block is in, both balances show it, without the refresh icon.
+    await expect.poll(() => balances(crypto)).toEqual(["1.00", "40"]);
     const [purchase] = await records(env.stack, email);
     expect(purchase).toMatchObject({ typeTransac: "buyCredits", adressETHPlayer: address, creditsBuy: 10 });
     const received = (await balanceWei(env.stack, receiving)) - receivedBefore;
@@ -129,11 +149,21 @@ describe("the in-app wallet on the local chain", () => {
     await crypto.getByLabel("Amount to withdraw").fill("0.5");
     await crypto.getByLabel("Enter your Polygon address..").fill(recipient);
     await tapButton(crypto, "Withdraw");
+    const short = `${recipient.slice(0, 6)}...${recipient.slice(38)}`;
+    const whereTo = await expectDialog(page, "Please confirm");
+    // Drawn short; a screen reader says the whole address.
+    expect(await whereTo.locator("p").nth(1).textContent()).toContain(short);
+    const spoken = await whereTo.locator("p").nth(1).ariaSnapshot();
+    expect(spoken).toContain(recipient);
+    expect(spoken).not.toContain(short);
     await confirm(page, "Do you really want to withdraw 0.5 Polygon Matic ?");
     await snack(page, "Transaction was successful");
     await noDialog(page);
+    await expect.poll(() => balances(crypto)).toEqual(["0.50", "40"]);
     const withdrawal = (await records(env.stack, email)).find((r) => r.typeTransac === "withDraw");
     expect(withdrawal).toMatchObject({ adressETHPlayer: address, creditsBuy: 0, withDrawAddress: recipient });
+    // The chain takes the transfer into its next block, a second at most.
+    await expect.poll(() => balanceWei(env.stack, recipient)).not.toBe(0n);
     const arrived = await balanceWei(env.stack, recipient);
     expect(arrived).toBe(BigInt(Number(withdrawal?.valueTransfer)) * 10n ** 9n);
     expect(arrived < 5n * 10n ** 17n && arrived > 49n * 10n ** 16n).toBe(true);

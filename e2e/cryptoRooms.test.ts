@@ -82,6 +82,7 @@ describe("a crypto room", () => {
     const closed = darioLobby.getByText("MODE NORMAL: record was broken 🏆");
     await closed.waitFor();
     expect(await darioLobby.getByText("Waiting for a new record...").count()).toBe(1);
+    await darioLobby.getByText(/^🔒 Closed: Celia beat the record with \d+$/).waitFor();
     expect(await darioLobby.getByRole("button", { name: "NORMAL", exact: true }).count()).toBe(0);
     expect(await darioLobby.getByRole("button", { name: "CHRONO", exact: true }).count()).toBe(1);
     expect(await screen(dario.page, "/cryptoParty").isVisible()).toBe(true);

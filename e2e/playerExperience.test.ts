@@ -176,11 +176,13 @@ describe("the keyboard", () => {
     await expect.poll(() => running(page)).toBe("true");
 
     await page.keyboard.press("Escape");
-    const question = await expectDialog(page, "Do you want to quit the party ?");
-    // The question is answered only by its buttons.
+    await expectDialog(page, "Do you want to quit the party ?");
+    // Escape on the question is its "No": the game goes on.
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(200);
-    expect(await question.isVisible()).toBe(true);
+    await noDialog(page);
+    await expect.poll(() => running(page)).toBe("true");
+    await page.keyboard.press("Escape");
+    const question = await expectDialog(page, "Do you want to quit the party ?");
     await tapButton(question, "Yes");
     await home.getByRole("button", { name: "Training" }).waitFor();
     expect(app.errors).toEqual([]);

@@ -26,6 +26,8 @@ describe("a room player who stops steering", () => {
 
     await expect.poll(() => screen(phone.page, "/solo").count()).toBe(0);
     expect(await lobby.isVisible()).toBe(true);
+    // The lobby says why the player is back.
+    expect(await lobby.getByRole("status").textContent()).toBe("You were away too long, you left the room");
     // The server has seen the player leave the room.
     await expect.poll(() => playersLine(lobby, "NORMAL")).toBeNull();
     expect(phone.errors).toEqual([]);

@@ -53,6 +53,17 @@ describe("training on a phone", () => {
     const shown = await readBoard(page);
     expect(shown.snake.size).toBe(5);
     expect(shown.food).toBeDefined();
+    // The first seconds of the first level show that the edges wrap, over the board, once.
+    const wrapHint = game.getByTestId("edge-wrap-hint");
+    expect(await wrapHint.getByRole("status").textContent()).toBe(
+      "The edges wrap: out one side, in on the other",
+    );
+    const [hint, board] = await Promise.all([
+      wrapHint.boundingBox(),
+      page.getByRole("img", { name: "Board" }).boundingBox(),
+    ]);
+    expect(hint && board && Math.abs(hint.x - board.x) + Math.abs(hint.width - board.width)).toBeLessThan(2);
+    await expect.poll(() => wrapHint.count(), { timeout: 8000 }).toBe(0);
 
     await steerUntilTheDialog(page, cdp, 90_000);
     const dialog = await expectDialog(page, "CONGRATULATIONS 💪");

@@ -53,16 +53,35 @@ export type ImagePath = (typeof images)[keyof typeof images];
 export type SoundPath = (typeof sounds)[keyof typeof sounds];
 
 /**
- * The pictures that the login screen, the home menu and training show: the service worker installs them
- * ahead of use, so that training plays off line. The others come from the network when first shown.
+ * WebP twins of the larger pictures, made by the same script from the same art at a fraction of the
+ * bytes (the login screen's animations, the training backgrounds): the screens show these.
  */
-export const offlineImages: readonly ImagePath[] = [
-  images.fondConnexion,
-  images.ether,
-  images.fond1,
-  images.fond3,
-  images.fond4,
-  images.fond5,
+export const webpTwins = {
+  [images.fondConnexion]: "images/fondConnexion.webp",
+  [images.ether]: "images/ether.webp",
+  [images.fond1]: "images/Fond1.webp",
+  [images.fond3]: "images/Fond3.webp",
+  [images.fond4]: "images/Fond4.webp",
+  [images.fond5]: "images/Fond5.webp",
+} as const satisfies Partial<Record<ImagePath, string>>;
+
+/** The file a screen shows for a picture: its WebP twin when it has one. */
+export function lighterPicture(path: string): string {
+  return Object.hasOwn(webpTwins, path) ? webpTwins[path as keyof typeof webpTwins] : path;
+}
+
+/**
+ * The pictures that the login screen, the home menu and training show (the WebP twins where there are
+ * some): the service worker installs them ahead of use, so that training plays off line. The others come
+ * from the network when first shown.
+ */
+export const offlineImages: readonly string[] = [
+  webpTwins[images.fondConnexion],
+  webpTwins[images.ether],
+  webpTwins[images.fond1],
+  webpTwins[images.fond3],
+  webpTwins[images.fond4],
+  webpTwins[images.fond5],
   images.longPress2,
   images.corpSnakeIA,
   images.corpSnakeIA2,
@@ -75,3 +94,8 @@ export const offlineImages: readonly ImagePath[] = [
   images.horloge,
   images.asteroide,
 ];
+
+/** The sounds installed ahead of use: all but those of the room games, which need the network anyway. */
+export const offlineSounds: readonly SoundPath[] = Object.values(sounds).filter(
+  (path) => path !== sounds.endParty && path !== sounds.leaveParty,
+);

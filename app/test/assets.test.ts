@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { images, sounds } from "../src/assets";
+import { images, sounds, webpTwins } from "../src/assets";
 
 const publicFolder = new URL("../public/", import.meta.url);
 
@@ -15,6 +15,11 @@ function format(bytes: Buffer): string {
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return "jpg";
   if (bytes.subarray(0, 6).toString("latin1") === "GIF89a") return "gif";
+  if (
+    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  )
+    return "webp";
   // An ID3 tag, or straight into an MPEG audio frame (11 sync bits, layer III).
   if (bytes.subarray(0, 3).toString("latin1") === "ID3") return "mp3";
   if (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && (bytes[1] & 0x06) === 0x02) return "mp3";
@@ -58,5 +63,19 @@ describe("app assets", () => {
 
   it.each(Object.values(images).filter((path) => path.endsWith(".gif")))("%s is animated", (path) => {
     expect(gifFrames(read(path))).toBeGreaterThan(1);
+  });
+});
+
+describe("the WebP twins", () => {
+  it.each(Object.entries(webpTwins))("%s has a WebP twin, %s, lighter than itself", (original, twin) => {
+    const bytes = read(twin);
+    expect(format(bytes)).toBe("webp");
+    expect(bytes.length).toBeLessThan(read(original).length);
+    // An animation stays animated: its twin carries the animation chunk.
+    if (original.endsWith(".gif")) expect(bytes.includes(Buffer.from("ANIM"))).toBe(true);
+  });
+
+  it.each([images.fondConnexion, images.ether])("the login screen's %s is sent in 60 KB at most", (path) => {
+    expect(read(webpTwins[path]).length).toBeLessThanOrEqual(60 * 1024);
   });
 });

@@ -1,10 +1,10 @@
 /**
  * The first visit of the login screen on a slow phone: a cold load (empty cache, no service worker) over
  * a 1.6 Mbit/s link with a 150 ms round trip, on a Chromium slowed down 4×. Prints, for several loads,
- * the time until the login form can be used, and what the page downloaded before it, against the budget.
- * Needs the built app (`npm run build`).
+ * the time until the login form can be used, what the page downloaded before it and in all, and what the
+ * service worker then installs, against their budgets. Needs the built app (`npm run build`).
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { launchBrowser, phoneContext, startTestStack } from "../../e2e/harness";
 import { type Figure, isOver, printFigures } from "../figures";
@@ -17,7 +17,8 @@ const network = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const cpuSlowdown = 4;
-const budget = { usableMs: 2500 };
+const budget = { usableMs: 2500, pageKiB: 200, precacheKiB: 600 };
+const dist = new URL("../../app/dist/", import.meta.url);
 const bundleBudget = JSON.parse(
   readFileSync(new URL("../../app/bundle-budget.json", import.meta.url), "utf8"),
 ) as { initialGzipKiB: number };
@@ -38,6 +39,24 @@ interface LoadFigures {
   domContentLoaded: number;
   /** JS and CSS received before the form stood, as sent (compressed) */
   codeBytes: number;
+  /** every response received before the form stood, as sent */
+  beforeUsableBytes: number;
+  /** every response of the page until the network is idle (pictures included), as sent */
+  pageBytes: number;
+}
+
+/**
+ * What the service worker installs once the page has loaded, as the server sends it: the brotli twin of
+ * a text file (every browser that runs the worker takes brotli), the file itself otherwise.
+ */
+function precacheBytes(): number {
+  const worker = readFileSync(new URL("sw.js", dist), "utf8");
+  let bytes = 0;
+  for (const [, file] of worker.matchAll(/url:"([^"]+)"/g)) {
+    const compressed = new URL(`${file}.br`, dist);
+    bytes += statSync(existsSync(compressed) ? compressed : new URL(file, dist)).size;
+  }
+  return bytes;
 }
 
 async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
@@ -53,18 +72,29 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadFigures> {
     const sizes = new Map<string, number>();
     const kinds = new Map<string, string>();
     cdp.on("Network.responseReceived", (event) => kinds.set(event.requestId, event.type));
-    cdp.on("Network.loadingFinished", (event) => sizes.set(event.requestId, event.encodedDataLength));
+    const finishedAt = new Map<string, number>();
+    cdp.on("Network.loadingFinished", (event) => {
+      sizes.set(event.requestId, event.encodedDataLength);
+      finishedAt.set(event.requestId, Date.now());
+    });
     await page.goto("/");
     await page.waitForFunction("window.velmoraFormShown !== undefined", undefined, { timeout: 60_000 });
+    const usableAt = Date.now();
+    await page.waitForLoadState("networkidle");
     const timing = (await page.evaluate(`({
       usable: window.velmoraFormShown,
       domContentLoaded: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd,
     })`)) as { usable: number; domContentLoaded: number };
     let codeBytes = 0;
+    let beforeUsableBytes = 0;
+    let pageBytes = 0;
     for (const [id, size] of sizes) {
-      if (kinds.get(id) === "Script" || kinds.get(id) === "Stylesheet") codeBytes += size;
+      const beforeUsable = (finishedAt.get(id) ?? 0) <= usableAt;
+      if (beforeUsable && (kinds.get(id) === "Script" || kinds.get(id) === "Stylesheet")) codeBytes += size;
+      if (beforeUsable) beforeUsableBytes += size;
+      pageBytes += size;
     }
-    return { ...timing, codeBytes };
+    return { ...timing, codeBytes, beforeUsableBytes, pageBytes };
   } finally {
     await context.close();
   }
@@ -94,6 +124,24 @@ async function main(): Promise<void> {
         unit: "KiB",
         values: runs.map((run) => run.codeBytes / 1024),
         budget: { median: bundleBudget.initialGzipKiB },
+      },
+      {
+        name: "every byte received before the form stood (as sent)",
+        unit: "KiB",
+        values: runs.map((run) => run.beforeUsableBytes / 1024),
+        budget: { p95: budget.pageKiB },
+      },
+      {
+        name: "every byte of the login page until the network is idle, pictures included (as sent)",
+        unit: "KiB",
+        values: runs.map((run) => run.pageBytes / 1024),
+        budget: { p95: budget.pageKiB },
+      },
+      {
+        name: "what the service worker installs ahead of use (as sent)",
+        unit: "KiB",
+        values: [precacheBytes() / 1024],
+        budget: { median: budget.precacheKiB },
       },
     ];
     printFigures(figures);

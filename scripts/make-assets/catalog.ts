@@ -8,7 +8,7 @@ import { appIcon } from "./art/appIcon";
 import { circuitBoard, deepSpace, honeycombNight, jungleNight } from "./art/backgrounds";
 import { creditIcon, maticIcon, rewardIcon } from "./art/emblems";
 import { exchangeWithdrawalGuide, extensionNetworkGuide, walletScreenGuide } from "./art/guide";
-import { greenBeetle, redWasp } from "./art/insects";
+import { iceBeetle, redWasp } from "./art/insects";
 import { asteroid, clock, lightning, star } from "./art/items";
 import { amberBody, amberHead, violetBody, violetHead } from "./art/snakes";
 import {
@@ -45,16 +45,40 @@ export interface Animation {
   readonly dither?: number;
 }
 
+/** The WebP twin of a picture (a still, or an animation), at a lossy quality from 0 to 100. */
+export interface WebpTwin {
+  readonly kind: "webp";
+  readonly of: Still | Animation;
+  readonly quality: number;
+}
+
 export interface Sound {
   readonly kind: "sound";
   readonly synthesize: () => Float32Array;
 }
 
-export type Asset = Still | Animation | Sound;
+export type Asset = Still | Animation | WebpTwin | Sound;
 
 const still = (draw: () => Canvas): Still => ({ kind: "still", draw });
 const sound = (synthesize: () => Float32Array): Sound => ({ kind: "sound", synthesize });
 const evenly = (frames: Canvas[], delay: number) => ({ frames, delays: frames.map(() => delay) });
+const webp = (of: Still | Animation, quality: number): WebpTwin => ({ kind: "webp", of, quality });
+
+// The login screen's pictures and the training backgrounds, shared by each file and its WebP twin.
+const honeycomb = still(honeycombNight);
+const jungle = still(jungleNight);
+const space = still(deepSpace);
+const circuit = still(circuitBoard);
+const slitheringSnake: Animation = {
+  kind: "animation",
+  draw: () => evenly(slitheringSnakeFrames(), 110),
+  dither: 6,
+};
+const spinningCoin: Animation = {
+  kind: "animation",
+  draw: () => evenly(spinningCoinFrames(), 80),
+  matte: [18, 6, 42],
+};
 
 /** Every file the app ships, by its path under the public folder. */
 export const catalog: Record<string, Asset> = {
@@ -65,7 +89,7 @@ export const catalog: Record<string, Asset> = {
   "images/headIASnake_.png": still(violetHead),
   "images/headIASnake2_.png": still(amberHead),
   "images/starSnake.png": still(star),
-  "images/greenInsect.png": still(greenBeetle),
+  "images/greenInsect.png": still(iceBeetle),
   "images/redInsect.png": still(redWasp),
   "images/eclair.png": still(lightning),
   "images/horloge.png": still(clock),
@@ -73,20 +97,23 @@ export const catalog: Record<string, Asset> = {
   "images/polygonMatic.png": still(maticIcon),
   "images/polygonSnake.png": still(creditIcon),
   "images/nftIcone.png": still(rewardIcon),
-  "images/Fond1.jpg": still(honeycombNight),
-  "images/Fond3.jpg": still(jungleNight),
-  "images/Fond4.png": still(deepSpace),
-  "images/Fond5.jpg": still(circuitBoard),
+  "images/Fond1.jpg": honeycomb,
+  "images/Fond1.webp": webp(honeycomb, 70),
+  "images/Fond3.jpg": jungle,
+  "images/Fond3.webp": webp(jungle, 70),
+  "images/Fond4.png": space,
+  "images/Fond4.webp": webp(space, 70),
+  "images/Fond5.jpg": circuit,
+  "images/Fond5.webp": webp(circuit, 70),
   "images/docImage.PNG": still(walletScreenGuide),
   "images/docImage2.PNG": still(exchangeWithdrawalGuide),
   "images/docImage3.PNG": still(extensionNetworkGuide),
-  "images/fondConnexion.gif": {
-    kind: "animation",
-    draw: () => evenly(slitheringSnakeFrames(), 110),
-    dither: 6,
-  },
+  "images/fondConnexion.gif": slitheringSnake,
+  "images/fondConnexion.webp": webp(slitheringSnake, 65),
   "images/fondNFT.gif": { kind: "animation", draw: () => evenly(pulsingHoneycombFrames(), 140), dither: 6 },
-  "images/ether.gif": { kind: "animation", draw: () => evenly(spinningCoinFrames(), 80), matte: [18, 6, 42] },
+  "images/ether.gif": spinningCoin,
+  // Twelve frames for the same turn: its light is sent at every page load.
+  "images/ether.webp": webp({ kind: "animation", draw: () => evenly(spinningCoinFrames(12), 107) }, 40),
   "images/longPress2.gif": { kind: "animation", draw: longPressFrames },
   "assets/audios/littleBeast2.mp3": sound(smallBite),
   "assets/audios/bigBeast2.mp3": sound(bigBite),

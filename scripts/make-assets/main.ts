@@ -7,14 +7,28 @@ import { encodeGif } from "./encode/gif";
 import { encodeJpeg } from "./encode/jpeg";
 import { encodeMp3 } from "./encode/mp3";
 import { encodePng } from "./encode/png";
+import { encodeAnimatedWebp, encodeWebp } from "./encode/webp";
 
 // Writes every picture and sound of the app from code: `npm run assets` (optionally with paths to
 // make only some of them). The output is committed; the same code always writes the same bytes.
 
 const publicFolder = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "app", "public");
 
-function encode(path: string, asset: Asset): Buffer {
+async function encode(path: string, asset: Asset): Promise<Buffer> {
   switch (asset.kind) {
+    case "webp": {
+      if (asset.of.kind === "still") {
+        const canvas = asset.of.draw();
+        return encodeWebp(canvas.toRGBA8(), canvas.width, canvas.height, asset.quality);
+      }
+      const { frames, delays } = asset.of.draw();
+      return encodeAnimatedWebp(
+        frames.map((frame, i) => ({ rgba: frame.toRGBA8(), delayMs: delays[i] })),
+        frames[0].width,
+        frames[0].height,
+        asset.quality,
+      );
+    }
     case "sound":
       return encodeMp3(asset.synthesize(), SAMPLE_RATE, 64);
     case "animation": {
@@ -36,7 +50,7 @@ function encode(path: string, asset: Asset): Buffer {
   }
 }
 
-function main(only: readonly string[]) {
+async function main(only: readonly string[]) {
   const unknown = only.filter((path) => !(path in catalog));
   if (unknown.length > 0) {
     console.error(`Unknown asset(s): ${unknown.join(", ")}`);
@@ -47,7 +61,7 @@ function main(only: readonly string[]) {
   for (const [path, asset] of Object.entries(catalog)) {
     if (only.length > 0 && !only.includes(path)) continue;
     const started = Date.now();
-    const bytes = encode(path, asset);
+    const bytes = await encode(path, asset);
     const target = join(publicFolder, path);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);
@@ -59,4 +73,4 @@ function main(only: readonly string[]) {
   console.log(`${"total".padEnd(36)} ${(total / 1024).toFixed(1).padStart(8)} KB`);
 }
 
-main(process.argv.slice(2));
+await main(process.argv.slice(2));

@@ -38,8 +38,8 @@ export interface ServerOptions {
   chainUrl: string;
   /** port of the stack's own chain; 0 picks a free one */
   chainPort: number;
-  /** how long a credit balance above what the server found waits for a just-sent purchase, e.g. 30 s */
-  purchaseWaitMs: number;
+  /** how deep a purchase's block must be before it counts: 1 is the block itself (VELMORA_CHAIN_CONFIRMATIONS) */
+  chainConfirmations: number;
   mail: MailOptions;
   auth: AuthSettings;
   limits: ConnectionLimits;
@@ -56,6 +56,8 @@ export interface ServerOptions {
   redisUrl: string;
   /** with Redis: a process whose heartbeat stops is dropped after this long (ms); tests shorten it */
   redisExpiryMs: number;
+  /** with it, `/metrics` answers any address that sends it as a bearer token; empty: this machine only */
+  metricsToken: string;
 }
 
 /** Options from the environment; anything the caller passes wins. */
@@ -73,7 +75,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     publicUrl: (env.VELMORA_PUBLIC_URL ?? "").replace(/\/+$/, ""),
     chainUrl: env.VELMORA_CHAIN_URL ?? "",
     chainPort: Number(env.VELMORA_CHAIN_PORT ?? 8545),
-    purchaseWaitMs: 30_000,
+    chainConfirmations: positiveInteger(env.VELMORA_CHAIN_CONFIRMATIONS) ?? 2,
     mail: {
       smtpUrl: env.VELMORA_SMTP_URL ?? "",
       from: env.VELMORA_MAIL_FROM || "Velmora <no-reply@velmora.invalid>",
@@ -95,6 +97,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     testHooks: env.VELMORA_TEST_HOOKS === "1",
     redisUrl: env.VELMORA_REDIS_URL ?? "",
     redisExpiryMs: positiveNumber(env.VELMORA_REDIS_EXPIRY_MS) ?? defaultExpiryMs,
+    metricsToken: env.VELMORA_METRICS_TOKEN ?? "",
     ...overrides,
   };
 }
@@ -102,6 +105,11 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
 function wholeNumber(text: string | undefined): number | undefined {
   const value = Number(text);
   return text && Number.isInteger(value) && value >= 0 ? value : undefined;
+}
+
+function positiveInteger(text: string | undefined): number | undefined {
+  const value = positiveNumber(text);
+  return value !== undefined && Number.isInteger(value) ? value : undefined;
 }
 
 function positiveNumber(text: string | undefined): number | undefined {

@@ -3,8 +3,11 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
+import type { Reconciliation } from "./accounting/reconciliation";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
+import { registerHealthRoutes } from "./api/healthRoutes";
 import { attachLiveSocket } from "./api/liveSocket";
+import { registerMetricsRoute } from "./api/metricsRoute";
 import { registerApi } from "./api/registerApi";
 import { registerStaticApp } from "./api/staticApp";
 import { AccountService } from "./auth/AccountService";
@@ -16,8 +19,9 @@ import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
+import { storeMetrics } from "./metrics/serverMetrics";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
-import { databaseFileName, openDatabase } from "./store/database";
+import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
 import { DiskSync } from "./store/diskSync";
 import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
@@ -44,6 +48,8 @@ export interface LocalStack {
   chain: Pick<StackChain, "url" | "local">;
   /** what the server can account for of each account's credits */
   ledger: CreditLedger;
+  /** the ledger's reconciliation with the chain and the player records */
+  reconciliation: Reconciliation;
   close(): Promise<void>;
 }
 
@@ -89,6 +95,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     localStore,
     accounts,
     chainUrl: chain.url,
+    flushChain: chain.flush,
     options,
     log: app.log,
   });
@@ -102,11 +109,20 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     options,
   });
   await accounting.start(game.results);
+  let stopping = false;
+  registerHealthRoutes(app, [
+    () => (stopping ? "stopping" : null),
+    () => storeNotOpen(db),
+    () => game.notReady(),
+  ]);
+  await app.register(async (scope) => registerMetricsRoute(scope, options.metricsToken));
+  const stopWatchingLive = storeMetrics.watchSubscribers(() => localStore.hub.subscriptions);
+  const stopTimingLive = localStore.hub.observeFlushes(storeMetrics.liveDelivered);
   await registerApi(app, {
     store: localStore,
     accounts,
     outbox,
-    localChainUrl: chain.local ? chain.url : null,
+    localChain: chain.local ? chain : null,
   });
 
   const hasApp = existsSync(options.appDir);
@@ -123,6 +139,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     (message) => app.log.error(message),
   );
   const close = async () => {
+    // The load balancer sends no new players from now on.
+    stopping = true;
+    stopWatchingLive();
+    stopTimingLive();
     await game.close();
     await accounting.close();
     live.close();
@@ -169,6 +189,17 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     multiplayerUrl: game.multiplayerUrl(),
     chain: { url: chain.url, local: chain.local },
     ledger: accounting.ledger,
+    reconciliation: accounting.reconciliation,
     close,
   };
+}
+
+/** The store's database answers a query; otherwise why not. */
+function storeNotOpen(db: Sqlite): string | null {
+  try {
+    db.prepare("SELECT 1").get();
+    return null;
+  } catch (error) {
+    return `the store does not open: ${String(error)}`;
+  }
 }

@@ -13,7 +13,10 @@ import { promisify } from "node:util";
 import { roomEvents } from "@velmora/protocol/gameWire";
 import { publicRankingQuery, publicRankingsCollection, rankedFields } from "@velmora/protocol/rankings";
 import { describe, expect, it, vi } from "vitest";
+import { chainClient } from "../src/chain/chainRpc";
+import { serverPrincipal } from "../src/store/accessRules";
 import { openDatabase } from "../src/store/database";
+import { LocalStore } from "../src/store/LocalStore";
 import {
   type Attacker,
   attacker,
@@ -25,7 +28,7 @@ import {
   players,
   rankingOf,
   rebind,
-  setAutomine,
+  setIntervalMining,
   storeWallet,
 } from "./support/accountingClients";
 import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "./support/gameClients";
@@ -46,42 +49,63 @@ function refused(answer: ApiAnswer, reason: RegExp): void {
 const storedCredits = async (player: Attacker) =>
   (await stack().store.get(players, player.email))?.data.playerCredits;
 
+/** The record's balance once it has become `credits`, as the follower writes it a moment after a block. */
+const creditsBecome = (player: Attacker, credits: number) =>
+  expect.poll(() => storedCredits(player), { timeout: 15_000 }).toBe(credits);
+
 describe("credits", () => {
-  it("come only from the wallet's 30 and purchases: an inflated balance is refused after a bounded wait", async () => {
+  it("are the server's: a player's own figure is written over with the ledger's, other fields kept", async () => {
     const eve = await attacker(stack(), "Eve");
-    refused(await eve.update({ playerCredits: 5 }), /cannot exceed 0/);
+    expect((await eve.update({ playerCredits: 5 })).status).toBe(200);
+    expect(await storedCredits(eve)).toBe(0);
     await storeWallet(stack(), eve);
-    expect((await eve.update({ playerCredits: 30 })).status).toBe(200);
-    const started = Date.now();
-    refused(await eve.update({ playerCredits: 31 }), /cannot exceed 30/);
-    expect(Date.now() - started).toBeLessThan(10_000);
     expect(await storedCredits(eve)).toBe(30);
-    // A whole replacement of the record is held to the same rule.
-    const record = (await stack().store.get(players, eve.email))?.data ?? {};
-    const replaced = { ...record, date: { $ts: 0 }, playerCredits: 1000 };
-    refused(await eve.api("set", { collection: players, id: eve.email, data: replaced }), /cannot exceed 30/);
+    expect((await eve.update({ playerCredits: 31, level: 4 })).status).toBe(200);
+    expect((await stack().store.get(players, eve.email))?.data).toMatchObject({
+      playerCredits: 30,
+      level: 4,
+    });
+    // A whole replacement of the record, with a balance of its own or none, gets the ledger's too.
+    const { playerCredits: _, ...withoutBalance } = (await stack().store.get(players, eve.email))?.data ?? {};
+    const replaced = { ...withoutBalance, date: { $ts: 0 } };
+    for (const data of [{ ...replaced, playerCredits: 1000 }, replaced]) {
+      expect((await eve.api("set", { collection: players, id: eve.email, data })).status).toBe(200);
+      expect(await storedCredits(eve)).toBe(30);
+    }
+  });
+
+  it("after a failed read and a purchase, hold what they held plus the purchase", async () => {
+    const fay = await attacker(stack(), "Fay");
+    const wallet = await storeWallet(stack(), fay);
+    await fundWallet(stack(), wallet);
+    // The screen read 0 where the record holds 30, bought 1 credit and wrote 0 + 1.
+    await buyOnChain(stack(), wallet, 1, creditDivision);
+    expect((await fay.update({ playerCredits: 1 })).status).toBe(200);
+    expect(await storedCredits(fay)).toBe(30);
+    await creditsBecome(fay, 31);
   });
 
   it("are raised once by a real purchase, however often its record is written", async () => {
     const ada = await attacker(stack(), "Ada");
     const wallet = await storeWallet(stack(), ada);
-    await ada.update({ playerCredits: 30 });
     await fundWallet(stack(), wallet);
     const hash = await buyOnChain(stack(), wallet, 10, creditDivision);
-    expect((await ada.update({ playerCredits: 40 })).status).toBe(200);
     const record = { typeTransac: "buyCredits", adressETHPlayer: wallet.address, creditsBuy: 10, hash };
     expect((await logRecord(ada, record)).status).toBe(200);
+    await creditsBecome(ada, 40);
     // The same record again, and a balance that counts the purchase twice.
     expect((await logRecord(ada, record)).status).toBe(200);
-    refused(await ada.update({ playerCredits: 50 }), /cannot exceed 40/);
+    expect((await ada.update({ playerCredits: 50 })).status).toBe(200);
+    expect(await storedCredits(ada)).toBe(40);
     const audit = stack().ledger.audit(ada.account);
     expect(audit.purchases).toEqual([
       expect.objectContaining({ hash: hash.toLowerCase(), address: wallet.address, credits: 10 }),
     ]);
     expect(audit.allowance).toBe(40);
+    expect((await logRecord(ada, entryRecord("normalCRYPTO", 5))).status).toBe(200);
+    expect(await storedCredits(ada)).toBe(35);
 
     // The operator's audit, from its own process, tells the same.
-    expect((await logRecord(ada, entryRecord("normalCRYPTO", 5))).status).toBe(200);
     const { stdout } = await promisify(execFile)(
       process.execPath,
       ["--import", "tsx", cli, "audit", ada.email],
@@ -91,31 +115,83 @@ describe("credits", () => {
     );
     expect(stdout).toContain(`Wallet: ${wallet.address}`);
     expect(stdout).toContain("Credits the server can account for: 35");
-    expect(stdout).toContain("Credits the player record shows: 40");
+    expect(stdout).toContain("Credits the player record shows: 35");
     expect(stdout).toMatch(new RegExp(`\\+10  0\\.99\\d+ MATIC  block \\d+  ${hash.toLowerCase()}`));
     expect(stdout).toMatch(/\+30 {2}wallet/);
     expect(stdout).toMatch(/-5 {2}normalCRYPTO/);
     expect(stdout).toContain("normalNFT  0 / 0");
   });
 
-  it("wait for a transfer that the chain includes a moment after the balance is written", async () => {
+  it("count a purchase only once it is as many blocks deep as the confirmations ask", async () => {
     const bea = await attacker(stack(), "Bea");
     const wallet = await storeWallet(stack(), bea);
     await fundWallet(stack(), wallet);
-    await setAutomine(stack(), false);
+    await setIntervalMining(stack(), 0);
     try {
       await buyOnChain(stack(), wallet, 20, creditDivision);
-      let answered = false;
-      const writing = bea.update({ playerCredits: 50 }).finally(() => {
-        answered = true;
-      });
-      await pause(1_000);
-      expect(answered).toBe(false);
       await mineBlock(stack());
-      expect((await writing).status).toBe(200);
+      await pause(2_500);
+      expect(await storedCredits(bea)).toBe(30);
+      await mineBlock(stack());
+      await creditsBecome(bea, 50);
     } finally {
-      await setAutomine(stack(), true);
+      await setIntervalMining(stack(), 1);
     }
+  });
+
+  it("take back a purchase that a reorganisation at the same height replaced, and count the new one", async () => {
+    const rex = await attacker(stack(), "Rex");
+    const wallet = await storeWallet(stack(), rex);
+    await fundWallet(stack(), wallet);
+    await setIntervalMining(stack(), 0);
+    const chain = chainClient(stack().chain.url);
+    try {
+      const snapshot = await chain.call("evm_snapshot", []);
+      const height = await chain.call("eth_blockNumber", []);
+      const vanished = await buyOnChain(stack(), wallet, 3, creditDivision);
+      await mineBlock(stack());
+      await mineBlock(stack());
+      await creditsBecome(rex, 33);
+      // The chain takes another branch from before the transfer: the same nonce buys 5 there instead.
+      expect(await chain.call("evm_revert", [snapshot])).toBe(true);
+      expect(await chain.call("eth_blockNumber", [])).toBe(height);
+      const replacing = await buyOnChain(stack(), wallet, 5, creditDivision);
+      await mineBlock(stack());
+      await mineBlock(stack());
+      await creditsBecome(rex, 35);
+      const hashes = stack()
+        .ledger.audit(rex.account)
+        .purchases.map((purchase) => purchase.hash);
+      expect(hashes).toEqual([replacing.toLowerCase()]);
+      expect(hashes).not.toContain(vanished.toLowerCase());
+    } finally {
+      await setIntervalMining(stack(), 1);
+    }
+  });
+
+  it("are mended from the ledger by the reconciliation, which the operator's audit runs and shows", async () => {
+    const ned = await attacker(stack(), "Ned");
+    await storeWallet(stack(), ned);
+    expect((await logRecord(ned, entryRecord("normalCRYPTO", 5))).status).toBe(200);
+    // A crash between a paid entry and its balance, as a data folder of an older server could hold it.
+    const db = openDatabase(stack().dataDir);
+    const bare = new LocalStore(db);
+    try {
+      bare.commit(serverPrincipal, {
+        reads: [],
+        writes: [{ op: "update", collection: players, id: ned.email, data: { playerCredits: 23 } }],
+      });
+    } finally {
+      bare.close();
+      db.close();
+    }
+    expect(await storedCredits(ned)).toBe(23);
+    const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", cli, "audit"], {
+      env: { ...process.env, VELMORA_DATA_DIR: stack().dataDir, VELMORA_CHAIN_URL: stack().chain.url },
+    });
+    expect(stdout).toContain(`${ned.account}  balance written over: 23 → 25`);
+    expect(await storedCredits(ned)).toBe(25);
+    expect(await stack().reconciliation.run()).toEqual([]);
   });
 });
 
@@ -150,8 +226,9 @@ describe("paid entries", () => {
     try {
       expect((await logRecord(kim, entryRecord("iaCRYPTO", 20))).status).toBe(200);
       refused(await logRecord(kim, entryRecord("iaCRYPTO", 20)), /\(10\) do not cover this entry of 20/);
-      // The balance follows the entries too.
-      refused(await kim.update({ playerCredits: 11 }), /cannot exceed 10/);
+      // The balance follows the entries, whatever the player writes there.
+      expect((await kim.update({ playerCredits: 11 })).status).toBe(200);
+      expect(await storedCredits(kim)).toBe(10);
     } finally {
       await stack().store.update("RecordsCryptoParty", "recordIA_CRYPTO", { numberCredits: 8 });
     }
@@ -283,12 +360,12 @@ describe("a ranking query", () => {
 
 describe("the mode rankings", () => {
   it("show the bests the game server accepted, whatever players write into their own records", async () => {
-    const ned = await attacker(stack(), "Ned");
-    const client = await connectPlayer(stack().url, ned.token);
+    const nia = await attacker(stack(), "Nia");
+    const client = await connectPlayer(stack().url, nia.token);
     const events = roomEvents("continuousNFT");
     try {
       const boards = recorder(client, events.scoreboard);
-      client.emit(events.join, "Ned");
+      client.emit(events.join, "Nia");
       for (const score of [0, 20, 40]) client.emit(events.score, score);
       await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === 40);
       // His seat then sits idle until the server sends it out of the room.
@@ -303,7 +380,7 @@ describe("the mode rankings", () => {
       client.disconnect();
     }
     // A forged best of his own is refused; one the rules never saw (an older record) decides nothing.
-    refused(await ned.update({ bestScoreContinuous: 100_000 }), /above your best accepted score/);
+    refused(await nia.update({ bestScoreContinuous: 100_000 }), /above your best accepted score/);
     const old = await attacker(stack(), "Old");
     await stack().store.update(players, old.email, {
       bestScoreContinuous: 5_000,
@@ -318,34 +395,44 @@ describe("the mode rankings", () => {
         interval: 250,
       });
       expect((await ranking()).body?.docs).toEqual([
-        { id: expect.stringMatching(/^player-/), data: { name: "Ned", [field]: 40 } },
+        { id: expect.stringMatching(/^player-/), data: { name: "Nia", [field]: 40 } },
       ]);
     }
   });
 });
 
 describe("an installation older than the ledger", () => {
-  it("keeps the balances its records held, and learns a stored wallet when its credits go up", async () => {
+  it("keeps the balances its records held, and learns a stored wallet at the account's next write", async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-ledger-"));
     let older = await startTestStack({ dataDir });
     try {
       let una = await attacker(older, "Una");
       const wallet = await storeWallet(older, una);
-      await una.update({ playerCredits: 12 });
       await older.close();
       // What a data folder looked like before the server kept accounts: records, and no ledger.
       const db = openDatabase(dataDir);
       db.exec("DROP TABLE credit_wallets; DROP TABLE credit_grants; DROP TABLE ledger_meta;");
+      const bare = new LocalStore(db);
+      bare.commit(serverPrincipal, {
+        reads: [],
+        writes: [{ op: "update", collection: players, id: una.email, data: { playerCredits: 12 } }],
+      });
+      bare.close();
       db.close();
 
       older = await startTestStack({ dataDir });
       una = rebind(older, una);
       expect(older.ledger.audit(una.account)).toMatchObject({ wallet: null, allowance: 12 });
-      refused(await una.update({ playerCredits: 13 }), /cannot exceed 12/);
+      expect((await una.update({ playerCredits: 13 })).status).toBe(200);
+      expect((await older.store.get(players, una.email))?.data.playerCredits).toBe(12);
       expect(older.ledger.walletOf(una.account)).toBe(wallet.address);
       await fundWallet(older, wallet);
       await buyOnChain(older, wallet, 10, creditDivision);
-      expect((await una.update({ playerCredits: 22 })).status).toBe(200);
+      await expect
+        .poll(async () => (await older.store.get(players, una.email))?.data.playerCredits, {
+          timeout: 15_000,
+        })
+        .toBe(22);
     } finally {
       await older.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -164,9 +164,12 @@ describe("the settings dialog", () => {
     await settle(() => stored() === true);
   });
 
-  it("deletes the account on Yes and closes the confirmation, the settings and the menu", async () => {
+  it("deletes the account on Yes, forgets its remembered login, and closes the confirmation, the settings and the menu", async () => {
     const menu = await homeMenu();
     await menu.home.open();
+    menu.device.preferences.values.set("rememberInfosCo", true);
+    await menu.device.secureStore.write("playerName", menu.email);
+    await menu.device.secureStore.write("password", TEST_PASSWORD);
     const settings = settingsOf(menu);
 
     const asking = settings.askDeletion();
@@ -183,6 +186,9 @@ describe("the settings dialog", () => {
     expect(await env.stack.store.get("UsersAuthFirebase", menu.email)).not.toBeNull();
     expect(menu.globals.socket).not.toBeNull();
     menu.globals.socket?.disconnect();
+    expect(menu.device.preferences.values.get("rememberInfosCo")).toBe(false);
+    expect(menu.device.secureStore.values.get("playerName") ?? "").toBe("");
+    expect(menu.device.secureStore.values.get("password") ?? "").toBe("");
   });
 
   it("lands on the login screen even when there is no account left to delete", async () => {

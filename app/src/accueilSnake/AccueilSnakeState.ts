@@ -140,14 +140,27 @@ export class AccueilSnakeState extends ScreenState<AccueilSnakeView> {
     try {
       const result = await this.services.authentication().deleteAccountUser();
       if (result !== "OK") this.services.log(result);
+      else await this.forgetRememberedLogin();
     } catch (error) {
       this.services.log(`Account not deleted: ${errorText(error)}`);
     }
   }
 
+  /** A deleted account's address and password must not stay on the device. */
+  private async forgetRememberedLogin(): Promise<void> {
+    const device = this.services.internetSettings();
+    try {
+      await device.saveRememberInfosCo(false);
+      await device.saveEmailPlayer("");
+      await device.savePassword("");
+    } catch (error) {
+      this.services.log(`Remembered login not cleared: ${errorText(error)}`);
+    }
+  }
+
   /** Deletion ends the menu without the log-out question. */
-  close(): void {
-    if (this.screenId !== null) this.navigator.popEntry(this.screenId);
+  close(result?: string): void {
+    if (this.screenId !== null) this.navigator.popEntry(this.screenId, result);
   }
 
   /** Saves the settings dialog's choice; the store is not waited for. */

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useEntry, useNavigator } from "../navigator/context";
+import { useBackAction, useEntry, useNavigator } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
 import { Button } from "../ui/Button";
 import { CheckBox } from "../ui/CheckBox";
@@ -14,6 +14,7 @@ function SettingsDialog({ home }: { home: AccueilSnakeState }) {
   const { id } = useEntry();
   const [state, view] = useScreenState(() => new SettingsDialogState(navigator, home));
   useEffect(() => state.attach(id), [state, id]);
+  useBackAction(() => state.cancel());
 
   return (
     <div className={`${dialogStyles.box} ${styles.settings}`} role="dialog" aria-label="Settings">
@@ -43,7 +44,7 @@ function SettingsDialog({ home }: { home: AccueilSnakeState }) {
   );
 }
 
-/** Opens the settings dialog over the home menu; neither a tap outside nor the back action closes it. */
+/** Opens the settings dialog over the home menu; a tap outside does not close it, the back action cancels it. */
 export function openSettingsDialog(navigator: Navigator, home: AccueilSnakeState): void {
   void navigator.showDialog(<SettingsDialog home={home} />, { dismissible: false });
 }

@@ -1,3 +1,4 @@
+import { ACCOUNT_DELETED } from "../connexion/homeMenuResult";
 import type { Navigator } from "../navigator/Navigator";
 import { askQuestion } from "../ui/QuestionDialog";
 import { ScreenState } from "../ui/screenState";
@@ -51,7 +52,7 @@ export class SettingsDialogState extends ScreenState<SettingsView> {
     });
     if (answer !== "Yes") return;
     this._close();
-    this.home.close();
+    this.home.close(ACCOUNT_DELETED);
   }
 
   private _close(): void {

@@ -3,6 +3,7 @@ import { Shimmer } from "../ui/Shimmer";
 import { SpacedText } from "../ui/SpacedText";
 import { TitleBar } from "../ui/TitleBar";
 import styles from "./Lobby.module.css";
+import { type RoomRecordFacts, recordLine } from "./roomNotices";
 
 /** The frame of a lobby: its title, a shimmering line, then its rooms, or a progress indicator until they come. */
 export function LobbyPage<R>({
@@ -11,6 +12,7 @@ export function LobbyPage<R>({
   gapAbove,
   rooms,
   renderRoom,
+  notice,
 }: {
   title: string;
   intro: string;
@@ -18,6 +20,8 @@ export function LobbyPage<R>({
   gapAbove: number;
   rooms: readonly R[] | null;
   renderRoom(room: R): ReactNode;
+  /** why the last game ended without the player's asking */
+  notice: string | null;
 }) {
   return (
     <>
@@ -27,6 +31,11 @@ export function LobbyPage<R>({
           <Shimmer>
             <p className={styles.intro}>{intro}</p>
           </Shimmer>
+          {notice !== null && (
+            <p className={styles.notice} role="status">
+              {notice}
+            </p>
+          )}
           {rooms === null ? (
             <div className={styles.progress} role="progressbar" aria-label="Loading the rooms" />
           ) : (
@@ -48,5 +57,15 @@ export function RoomButton({ nameMode, onPress }: { nameMode: string; onPress():
         <span>{nameMode}</span>
       </Shimmer>
     </button>
+  );
+}
+
+/** A room's record to beat, or its closed mark once beaten; nothing for a room without a record. */
+export function RoomRecord({ room }: { room: RoomRecordFacts }) {
+  const line = recordLine(room);
+  return line === null ? null : (
+    <div className={room.recordBeaten ? styles.recordClosed : styles.record} data-testid="room-record">
+      {line}
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import { type KindWord, kindEvents } from "@velmora/protocol/gameWire";
 import type { DocumentSnapshot, DocumentStore, Unsubscribe } from "../backend/DocumentStore";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import type { Globals } from "../globals/globals";
+import { roomExitOf } from "../solo/room/roomExit";
 import { ScreenState } from "../ui/screenState";
 import {
   modeOfRoom,
@@ -11,11 +12,14 @@ import {
   playerCountsOf,
   setPlayerCounts,
 } from "./lobbyCounts";
+import { exitNotice, type RoomRecordFacts } from "./roomNotices";
 
 export interface LobbyView<R> {
   /** the rooms by `nameMode` descending; null until the store has answered */
   rooms: readonly R[] | null;
   counts: PlayerCounts;
+  /** why the last game sent the player back here without his asking; null otherwise */
+  notice: string | null;
 }
 
 /** What a lobby works with; the app's own, or a test's. */
@@ -49,7 +53,9 @@ const joinDelay = millis(250);
  * A competition lobby: the live list of its rooms, and while shown, its presence in the game server's
  * lobby of its kind, which sends the player counts. Choosing a room hands its mode to the game screen.
  */
-export class LobbyState<R extends { nameMode: string }> extends ScreenState<LobbyView<R>> {
+export class LobbyState<R extends { id: string; nameMode: string } & RoomRecordFacts> extends ScreenState<
+  LobbyView<R>
+> {
   private shown = false;
   private pendingJoin: TimerHandle | null = null;
   private stopWatching: Unsubscribe | null = null;
@@ -59,7 +65,7 @@ export class LobbyState<R extends { nameMode: string }> extends ScreenState<Lobb
     private readonly lobby: LobbyKind<R>,
     private readonly deps: LobbyDeps,
   ) {
-    super({ rooms: null, counts: playerCountsOf(lobby.kind) });
+    super({ rooms: null, counts: playerCountsOf(lobby.kind), notice: null });
     this.events = kindEvents(lobby.kind);
   }
 
@@ -96,8 +102,18 @@ export class LobbyState<R extends { nameMode: string }> extends ScreenState<Lobb
     this.lobby.handOver(room, this.deps.globals);
     this.pendingJoin?.cancel();
     this.deps.socket()?.emit(this.events.lobbyLeave);
-    await this.deps.openGame();
+    this.update({ notice: null });
+    const result = await this.deps.openGame();
+    this.tellExit(result, room);
     this.onGoBack();
+  }
+
+  /** A game that sent the player out says why, with the room as the lobby now sees it. */
+  private tellExit(result: unknown, chosen: R): void {
+    const exit = roomExitOf(result);
+    if (exit === undefined || !this.shown) return;
+    const room = this.view.rooms?.find((shown) => shown.id === chosen.id) ?? chosen;
+    this.update({ notice: exitNotice(exit, room) });
   }
 
   /** Back from a game: the lobby announces itself again, and listens to its counts again. */

@@ -20,7 +20,7 @@ function appLobbyDeps(openGame: () => Promise<unknown>): LobbyDeps {
 }
 
 /** A lobby screen's state, open while the screen is on the page stack. */
-export function useLobby<S extends LobbyState<{ nameMode: string }>>(
+export function useLobby<S extends LobbyState<{ id: string; nameMode: string }>>(
   create: (deps: LobbyDeps) => S,
 ): [S, S["view"]] {
   const navigator = useNavigator();

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { images } from "../assets";
+import { images, lighterPicture } from "../assets";
 import { useNavigator } from "../navigator/context";
 import { usePageTitle } from "../navigator/pageTitle";
 import { AppTitle } from "../ui/AppTitle";
@@ -70,13 +70,16 @@ export function Connexion({ services }: { services?: AccountServices }) {
               I forgot my password
             </Button>
           </div>
-          <img
-            className={styles.emblem}
-            src={`${import.meta.env.BASE_URL}${images.ether}`}
-            width={120}
-            height={100}
-            alt=""
-          />
+          <picture>
+            <source srcSet={`${import.meta.env.BASE_URL}${lighterPicture(images.ether)}`} type="image/webp" />
+            <img
+              className={styles.emblem}
+              src={`${import.meta.env.BASE_URL}${images.ether}`}
+              width={120}
+              height={100}
+              alt=""
+            />
+          </picture>
         </form>
       </BackdropPage>
     </>

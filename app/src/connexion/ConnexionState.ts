@@ -7,6 +7,7 @@ import { ScreenState } from "../ui/screenState";
 import { checkLoginEmail, checkLoginPassword } from "./accountFields";
 import type { AccountServices } from "./accountServices";
 import { showFlowFailure } from "./flowFailure";
+import { ACCOUNT_DELETED } from "./homeMenuResult";
 import { requireInternet } from "./requireInternet";
 
 export interface ConnexionView {
@@ -100,7 +101,7 @@ export class ConnexionState extends ScreenState<ConnexionView> {
       if (refusal === undefined) {
         await this._enterHomeMenu(email, password);
         loading.close();
-        void this.navigator.push("/accueilSnake");
+        void this._openHomeMenu();
         return;
       }
       loading.close();
@@ -117,6 +118,12 @@ export class ConnexionState extends ScreenState<ConnexionView> {
     } catch (error) {
       showFlowFailure(this.navigator, loading, CONNECTION_PROBLEM, error, this.services.log);
     }
+  }
+
+  /** The home menu; once it closes after the account's deletion, the form forgets the account. */
+  private async _openHomeMenu(): Promise<void> {
+    const result = await this.navigator.push("/accueilSnake");
+    if (result === ACCOUNT_DELETED) this.update({ email: "", password: "", rememberMe: false });
   }
 
   /** The unverified player is still signed in at the service, so a new verification mail can go out. */

@@ -1,3 +1,4 @@
+import { useBackAction } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
 import { DialogButton } from "../ui/DialogButton";
 import styles from "../ui/dialogs.module.css";
@@ -10,6 +11,7 @@ export const PRIVACY_TEXT =
 
 /** Asks the new player to accept that the address is collected; a tap outside does not close it. */
 export function PrivacyDialog({ state }: { state: CreateAccountState }) {
+  useBackAction(() => state.decline());
   return (
     <div className={styles.box} role="alertdialog" aria-label={PRIVACY_TITLE}>
       <h2 className={styles.title}>{PRIVACY_TITLE}</h2>

@@ -76,6 +76,11 @@ function menuAccueil(state: CryptoAccueilState, view: CryptoAccueilView) {
     <div className={styles.column}>
       <h2 className={styles.heading}>{`${state.playerName} 's account`}</h2>
       <Balances view={view} onRefresh={() => void state.refresh()} />
+      {view.waitingConfirmation && (
+        <p className={styles.waiting} role="status">
+          Waiting for confirmation
+        </p>
+      )}
       {normal && (
         <button
           type="button"

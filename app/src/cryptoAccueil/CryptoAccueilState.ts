@@ -8,7 +8,7 @@ import type { CryptoServices } from "./cryptoServices";
 import type { GuideLanguage } from "./guide/guideTexts";
 import { ChainClient } from "./wallet/ChainClient";
 import type { ChainConnection } from "./wallet/chainConnection";
-import { createWallet, NEW_WALLET_CREDITS, type OpenedWallet, openWallet } from "./wallet/wallet";
+import { createWallet, type OpenedWallet, openWallet } from "./wallet/wallet";
 
 export interface CryptoAccueilView {
   /** the player has no wallet: only the creation button is shown */
@@ -31,12 +31,19 @@ export interface CryptoAccueilView {
   /** gwei of the last fee estimate */
   gasCostGwei: number;
   helpLanguage: GuideLanguage;
+  /** a purchase was sent and the server has not counted it yet */
+  waitingConfirmation: boolean;
   snack: Snack | null;
 }
 
 export const ROUTE_CRYPTO_PARTY = "/cryptoParty";
+/** How often, and how many times, a sent transfer is looked for in a block before the balances are read. */
+const INCLUSION_POLL_MS = 2000;
+const INCLUSION_POLLS = 90;
 /** Lobbies and this screen start their work this long after they open or come back into view. */
 export const SETTLE_MS = 250;
+/** How often the stored balance is read while a purchase waits for the server to count it. */
+export const CONFIRMATION_POLL_MS = 1_000;
 
 export function initialCryptoView(): CryptoAccueilView {
   return {
@@ -53,6 +60,7 @@ export function initialCryptoView(): CryptoAccueilView {
     transferValueGwei: 0,
     gasCostGwei: 0,
     helpLanguage: 1,
+    waitingConfirmation: false,
     snack: null,
   };
 }
@@ -79,6 +87,9 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
   private readonly snackBars = new SnackBars((snack) => this.update({ snack }));
   private shown = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** the stored balance that shows every purchase sent from this screen counted; null: none waits */
+  private awaitedCredits: number | null = null;
+  private polling = false;
 
   constructor(
     readonly navigator: Navigator,
@@ -100,6 +111,7 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
     this.shown = false;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.polling = false;
     this.snackBars.dispose();
     this.connection?.close();
     this.connection = null;
@@ -141,18 +153,19 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
   }
 
   /**
-   * "CREATE VELMORA WALLET": the new wallet shows 0 MATIC and 30 credits without any chain call, and
-   * the price line the operator's price, as an opened wallet does.
+   * "CREATE VELMORA WALLET": the new wallet shows 0 MATIC without any chain call and the balance the
+   * server wrote with it (30 credits), and the price line the operator's price, as an opened wallet does.
    */
   async createWallet(): Promise<void> {
     const loading = showLoading(this.navigator);
     try {
       const walletAddress = await createWallet(this.services);
+      const credits = await this.settings().readPlayerCredits();
       const creditDivision = await this.settings().readCreditDivision();
       this.change({
         walletAddress,
         balance: 0,
-        credits: NEW_WALLET_CREDITS,
+        credits,
         noWallet: false,
         creditDivision,
       });
@@ -170,6 +183,41 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
       loading.close();
     } catch (error) {
       await this.failed(loading, "refresh", error);
+    }
+  }
+
+  /**
+   * After a transfer: once its block is in, the balances are read again without a dialog, so that the
+   * player need not press the refresh icon. A failed look only stops the looking.
+   */
+  async refreshWhenIncluded(hash: string): Promise<void> {
+    for (let poll = 0; poll < INCLUSION_POLLS && this.shown; poll++) {
+      try {
+        if (await this.withChain((chain) => chain.transactionIncluded(hash))) {
+          await this.readBalances();
+          return;
+        }
+      } catch (error) {
+        this.services.log(`Balances not read after the transfer: ${errorText(error)}`);
+        return;
+      }
+      await this.pause(INCLUSION_POLL_MS);
+    }
+  }
+
+  /**
+   * The estimated network fee of a transfer in gwei, for a confirmation, under the loading dialog so that
+   * nothing else starts meanwhile; null when it cannot be read.
+   */
+  async estimateFeeGwei(): Promise<number | null> {
+    const loading = showLoading(this.navigator);
+    try {
+      return await this.withChain((chain) => chain.networkFeeGwei());
+    } catch (error) {
+      this.services.log(`Network fee not estimated: ${errorText(error)}`);
+      return null;
+    } finally {
+      loading.close();
     }
   }
 
@@ -271,11 +319,53 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
     return "shown";
   }
 
+  /**
+   * A purchase of `credits` was sent when the stored balance was `storedBefore`: the screen says
+   * "Waiting for confirmation" and reads the stored balance until the server has counted it (and any
+   * purchase sent before it from here).
+   */
+  awaitPurchase(storedBefore: number, credits: number): void {
+    this.awaitedCredits = (this.awaitedCredits ?? storedBefore) + credits;
+    this.change({ waitingConfirmation: true });
+    if (!this.polling) this.pollStoredCredits();
+  }
+
+  private pollStoredCredits(): void {
+    this.polling = true;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.shown || this.awaitedCredits === null) {
+        this.polling = false;
+        return;
+      }
+      this.settings()
+        .readPlayerCredits()
+        .then((credits) => {
+          this.showStoredCredits(credits);
+          if (this.awaitedCredits !== null) this.pollStoredCredits();
+          else this.polling = false;
+        })
+        .catch((error: unknown) => {
+          // The line stays; the refresh icon, or the next purchase, reads the balance again.
+          this.polling = false;
+          void this.explainFailure("purchase confirmation", error);
+        });
+    }, CONFIRMATION_POLL_MS);
+    this.timers.add(timer);
+  }
+
+  /** Shows the stored balance; the waiting line goes once it holds the purchases awaited. */
+  private showStoredCredits(credits: number): void {
+    if (this.awaitedCredits !== null && credits >= this.awaitedCredits) this.awaitedCredits = null;
+    this.change({ credits, waitingConfirmation: this.awaitedCredits !== null });
+  }
+
   private async readBalances(): Promise<void> {
     const address = this.view.walletAddress;
     const balance = await this.withChain((chain) => chain.readBalance(address));
     const credits = await this.settings().readPlayerCredits();
-    this.change({ balance, credits });
+    this.change({ balance });
+    this.showStoredCredits(credits);
   }
 
   private async withChain<T>(action: (chain: ChainClient) => Promise<T>): Promise<T> {
@@ -290,6 +380,16 @@ export class CryptoAccueilState extends ScreenState<CryptoAccueilView> {
   private async failed(loading: LoadingHandle, operation: string, error: unknown): Promise<void> {
     loading.close();
     if ((await this.explainFailure(operation, error)) === "offline") this.showMessage();
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
   }
 
   private later(action: () => void): void {

@@ -1,4 +1,5 @@
 import type { CryptoAccueilState } from "./CryptoAccueilState";
+import { purchaseDetail } from "./confirmationDetails";
 import { confirmTransfer } from "./transferFlow";
 
 /** Buying credits with MATIC from the wallet: N credits cost N / `creditDivision` MATIC. */
@@ -16,13 +17,18 @@ export async function pressBuy(screen: CryptoAccueilState): Promise<void> {
 }
 
 /**
- * The confirmation, then on "Yes" the price less the fee to the receiving address, the credits, and the
- * log record. A failed purchase leaves buy mode on, with the picker's value kept.
+ * The confirmation, then on "Yes" the price less the fee to the receiving address and the log record.
+ * The server counts the credits once the transfer is final and writes the balance; the screen shows
+ * the stored balance, and "Waiting for confirmation" until then. A failed purchase leaves buy mode on,
+ * with the picker's value kept.
  */
 export async function _showMyDialogConfirmationBuyCredits(screen: CryptoAccueilState): Promise<void> {
   const { selectedCredits } = screen.view;
   let creditDivision = screen.view.creditDivision;
+  let storedBefore = 0;
+  const feeGwei = await screen.estimateFeeGwei();
   await confirmTransfer(screen, `Do you really want to buy ${selectedCredits} credits ?`, {
+    detail: purchaseDetail(selectedCredits / creditDivision, feeGwei),
     operation: "purchase",
     records: ["buyCredits", "errorBuyCredits"],
     credits: selectedCredits,
@@ -33,12 +39,13 @@ export async function _showMyDialogConfirmationBuyCredits(screen: CryptoAccueilS
       screen.change({ creditDivision });
       if (!(creditDivision > 0))
         throw new Error("The credit price is not available now. Please try again later.");
+      // What the purchase adds to; a failed read stops it here, before anything is sent.
+      storedBefore = await screen.settings().readPlayerCredits();
+      screen.change({ credits: storedBefore });
     },
     value: (gasCostGwei) => (selectedCredits * 1e9) / creditDivision - gasCostGwei,
     async accepted() {
-      const credits = screen.view.credits + selectedCredits;
-      await screen.settings().savePlayerCredits(credits);
-      screen.change({ credits });
+      screen.awaitPurchase(storedBefore, selectedCredits);
     },
     succeeded: () => screen.change({ buyMode: false }),
   });

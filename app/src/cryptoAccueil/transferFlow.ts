@@ -1,4 +1,5 @@
 import { wholeGwei } from "@velmora/protocol/chain/amounts";
+import type { ReactNode } from "react";
 import { errorText } from "../internetSettings/failureReport";
 import { showLoading } from "../ui/loading";
 import { askQuestion } from "../ui/QuestionDialog";
@@ -9,6 +10,8 @@ import type { ChainClient } from "./wallet/ChainClient";
 export interface TransferKind {
   /** for the console line of a failure, e.g. "purchase" */
   operation: string;
+  /** the confirmation's second line: what the transfer costs, or where it goes */
+  detail?: ReactNode;
   /** the log record's `typeTransac` on success and on failure, e.g. ["withDraw", "errorWithDraw"] */
   records: readonly [string, string];
   /** `creditsBuy` of the log records */
@@ -39,6 +42,7 @@ export async function confirmTransfer(
   const answer = await askQuestion(screen.navigator, {
     title: "Please confirm",
     text: question,
+    detail: kind.detail,
     answers: ["No", "Yes"] as const,
     grey: true,
     onAnswer: async (choice) => {
@@ -99,6 +103,7 @@ async function transfer(screen: CryptoAccueilState, kind: TransferKind): Promise
     loading.close();
     kind.succeeded?.();
     screen.showSnackBar("Transaction was successful");
+    void screen.refreshWhenIncluded(hash);
     return "done";
   } catch (error) {
     chain?.close();

@@ -1,5 +1,7 @@
+import { createElement } from "react";
 import type { CryptoAccueilState, CryptoAccueilView } from "./CryptoAccueilState";
 import { twoDecimals } from "./CryptoAccueilState";
+import { WithdrawalDetail } from "./confirmationDetails";
 import { confirmTransfer } from "./transferFlow";
 
 /** Withdrawing MATIC from the wallet to the player's own address; the amount includes the fee. */
@@ -51,6 +53,7 @@ export async function _showMyDialogConfirmationWithdraw(screen: CryptoAccueilSta
     screen,
     `Do you really want to withdraw ${amountField} Polygon Matic ?`,
     {
+      detail: createElement(WithdrawalDetail, { address: addressField }),
       operation: "withdrawal",
       records: ["withDraw", "errorWithDraw"],
       credits: 0,

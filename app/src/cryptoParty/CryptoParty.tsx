@@ -1,6 +1,6 @@
 import { images } from "../assets";
 import styles from "../competitionLobby/Lobby.module.css";
-import { LobbyPage, RoomButton } from "../competitionLobby/LobbyPage";
+import { LobbyPage, RoomButton, RoomRecord } from "../competitionLobby/LobbyPage";
 import { playersConnectedLine } from "../competitionLobby/lobbyCounts";
 import { useLobby } from "../competitionLobby/useLobby";
 import { assetUrl } from "../gridView/assetUrl";
@@ -11,6 +11,7 @@ function ClosedRoom({ room }: { room: CryptoRoom }) {
     <>
       <p className={styles.closed}>{`MODE ${room.nameMode}: record was broken 🏆`}</p>
       <p className={styles.waiting}>Waiting for a new record...</p>
+      <RoomRecord room={room} />
     </>
   );
 }
@@ -24,6 +25,7 @@ export function CryptoParty() {
       intro="Try to break records in different modes to be the first of the ranking and win MATIC tokens"
       gapAbove={40}
       rooms={view.rooms}
+      notice={view.notice}
       renderRoom={(room) => {
         const players = playersConnectedLine(room.nameMode, view.counts);
         return (
@@ -33,6 +35,7 @@ export function CryptoParty() {
             ) : (
               <>
                 <RoomButton nameMode={room.nameMode} onPress={() => void state.navigateCRYPTOGame(room)} />
+                <RoomRecord room={room} />
                 <div className={styles.details}>
                   <span>{room.textInfos}</span>
                   <span className={styles.price}>

@@ -14,6 +14,9 @@ export interface CryptoRoom {
   numberCredits: number;
   /** the record to beat */
   score: number;
+  /** who beat the record, once the room is closed */
+  winnerName?: string;
+  winnerScore?: number;
 }
 
 const roomSchema = z.object({
@@ -23,13 +26,17 @@ const roomSchema = z.object({
   numberCredits: z.int(),
   score: z.int(),
 });
+// Who won is told only when well formed; the room lists without it.
+const winnerSchema = z.object({ winnerName: z.string(), winnerScore: z.int() });
 
 export const cryptoLobby: LobbyKind<CryptoRoom> = {
   kind: "CRYPTO",
   collection: CRYPTO_ROOMS,
   readRoom(doc) {
     const parsed = roomSchema.safeParse(doc.data);
-    return parsed.success ? { id: doc.id, ...parsed.data } : undefined;
+    if (!parsed.success) return undefined;
+    const winner = winnerSchema.safeParse(doc.data);
+    return { id: doc.id, ...parsed.data, ...(winner.success ? winner.data : {}) };
   },
   canEnter: (room) => !room.recordBeaten,
   handOver(room, globals) {

@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dominantColour, seenDifference, type Vision } from "../../test/browser/colourVision";
 import { startingBoard } from "../../test/support/boards";
 import type { BoardSource, GridSnakeInput } from "./boardInput";
 import { decideBoard } from "./cellDecision";
@@ -166,4 +167,53 @@ describe("the board's drawn pixels", () => {
     ];
     for (const edge of edges) expect(contrast(edge, empty)).toBeGreaterThanOrEqual(3);
   });
+});
+
+describe("the food and bonus pictures beside the snake", () => {
+  const visions: Vision[] = ["normal", "deuteranopia", "protanopia"];
+  const pictures: [string, Partial<GridSnakeInput>][] = [
+    ["the small food", { bigFood: false }],
+    ["the big food", { bigFood: true }],
+    ["the lightning", { continuousMode: true, bonusPosition: 200, foodPosition: 0 }],
+    ["the clock", { continuousMode: false, chronoMode: true, bonusPosition: 200, foodPosition: 0 }],
+  ];
+
+  /** The snake's body as drawn, in its own green and in each colour of the turbo. */
+  async function bodyColours(): Promise<[string, Rgb][]> {
+    const colours: [string, Rgb][] = [];
+    for (const boostColor of [undefined, "amber", "deepOrange", "red", "deepPurple"] as const) {
+      input = boostColor ? { ...board, turbo: true, boostColor } : board;
+      const canvas = await mount();
+      const body = cellPixels(canvas, 85);
+      colours.push([boostColor ?? "green", body[Math.floor(body.length / 2)]]);
+      root.unmount();
+      root = createRoot(host);
+    }
+    return colours;
+  }
+
+  it.each(pictures)(
+    "%s differs from every colour of the snake by CIEDE2000 20 at least, to every eye",
+    async (_name, change) => {
+      const bodies = await bodyColours();
+      // A room bonus of a blank code draws the round tile under the pictures, and nothing on it.
+      input = { ...board, foodPosition: 200, roomBonusPosition: 220, roomBonusCode: " ", ...change };
+      const canvas = await mount();
+      const empty = cellPixels(canvas, 0)[0];
+      const blank = cellPixels(canvas, 220);
+      const tile = blank[Math.floor(blank.length / 2)];
+      // The picture's faint edges and glow over the tile are left out with them.
+      const background = (pixel: Rgb) => near(pixel, empty, 24) || near(pixel, tile, 24);
+      await expect
+        .poll(() => share(cellPixels(canvas, 200), (pixel) => !background(pixel)))
+        .toBeGreaterThan(0.3);
+      const picture = dominantColour(cellPixels(canvas, 200), background);
+      const tooClose = bodies.flatMap(([name, body]) =>
+        visions
+          .map((vision) => ({ name, vision, difference: Math.round(seenDifference(picture, body, vision)) }))
+          .filter(({ difference }) => difference < 20),
+      );
+      expect({ picture, tooClose }).toEqual({ picture, tooClose: [] });
+    },
+  );
 });

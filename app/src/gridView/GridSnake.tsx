@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { assetUrl } from "./assetUrl";
 import { BoardCanvas } from "./boardCanvas";
 import { BoardDiff } from "./boardDiff";
@@ -36,7 +36,16 @@ function loadPictures(onLoad: () => void): PictureSource & { release(): void } {
  * again, without a render of the page around it. The view keeps only the rotation of the last
  * computer-snake head it drew.
  */
-export function GridSnake({ source, flex }: { source: BoardSource; flex: number }) {
+export function GridSnake({
+  source,
+  flex,
+  overlay,
+}: {
+  source: BoardSource;
+  flex: number;
+  /** drawn over the canvas, the same size as it */
+  overlay?: ReactNode;
+}) {
   const area = useRef<HTMLDivElement>(null);
   const canvasElement = useRef<HTMLCanvasElement>(null);
 
@@ -84,7 +93,10 @@ export function GridSnake({ source, flex }: { source: BoardSource; flex: number 
 
   return (
     <div ref={area} className={styles.area} style={{ flex }} data-testid="board">
-      <canvas ref={canvasElement} className={styles.canvas} role="img" aria-label="Board" />
+      <div className={styles.frame}>
+        <canvas ref={canvasElement} className={styles.canvas} role="img" aria-label="Board" />
+        {overlay}
+      </div>
     </div>
   );
 }

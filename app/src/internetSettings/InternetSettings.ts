@@ -19,7 +19,7 @@ import {
   createAccountPlayer,
   readPlayerInteger,
   readPlayerNameFB,
-  readPlayerText,
+  readPlayerValueLoudly,
   savePlayerField,
   savePlayerFieldReported,
 } from "./playerRecord";
@@ -128,15 +128,16 @@ export class InternetSettings implements VersionCheckState {
   saveBestScoreIaWeek(score: number): Promise<void> {
     return savePlayerFieldReported(this.context, "saveBestScoreIaWeek", "bestScoreIAWeek", score);
   }
+  /**
+   * The stored balance, which only the server writes; 0 without a record or a balance. A failed read is
+   * reported and passed on: a balance of 0 in its place would be taken for the player's.
+   */
   readPlayerCredits(): Promise<number> {
-    return readPlayerInteger(this.context, "readPlayerCredits", "playerCredits", 0);
+    return readPlayerValueLoudly(this.context, "readPlayerCredits", "playerCredits", "integer", 0);
   }
-  savePlayerCredits(credits: number): Promise<void> {
-    return savePlayerField(this.context, "playerCredits", credits);
-  }
-  /** The player's wallet key file, "" when the player has none yet. */
+  /** The player's wallet key file, "" when the player has none yet; a failed read is reported and passed on. */
   readVelmoraWalletAddress(): Promise<string> {
-    return readPlayerText(this.context, "readVelmoraWalletAddress", "velmoraAddress");
+    return readPlayerValueLoudly(this.context, "readVelmoraWalletAddress", "velmoraAddress", "text", "");
   }
   saveVelmoraWalletAddress(keyFile: string): Promise<void> {
     return savePlayerField(this.context, "velmoraAddress", keyFile);
@@ -155,7 +156,7 @@ export class InternetSettings implements VersionCheckState {
     creditsBuy: number,
     hash: string,
     withDrawAddress: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return saveTransactions(this.context, {
       typeTransac,
       adressETHPlayer,

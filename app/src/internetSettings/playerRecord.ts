@@ -29,33 +29,44 @@ export async function createAccountPlayer(
   );
 }
 
-async function readPlayerValue<K extends "integer" | "text">(
+/** A field of the signed-in player's document; `neutral` when the document or field is missing. */
+async function playerValue<K extends "integer" | "text">(
   context: ServicesContext,
-  operation: string,
   field: string,
   kind: K,
   neutral: FieldValue<K>,
 ): Promise<FieldValue<K>> {
-  return withReport(context, operation, neutral, async () => {
-    const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
-    if (doc === null) return neutral;
-    return optionalField(doc.data, field, kind) ?? neutral;
-  });
+  const doc = await context.store.get(PLAYERS, context.globals.playerEmail);
+  return (doc === null ? null : optionalField(doc.data, field, kind)) ?? neutral;
 }
 
-/** An integer field of the signed-in player's document; `neutral` when the document or field is missing. */
+/** An integer field of the signed-in player's document; `neutral` when missing, and after a reported failure. */
 export function readPlayerInteger(
   context: ServicesContext,
   operation: string,
   field: string,
   neutral: number,
 ): Promise<number> {
-  return readPlayerValue(context, operation, field, "integer", neutral);
+  return withReport(context, operation, neutral, () => playerValue(context, field, "integer", neutral));
 }
 
-/** A text field of the signed-in player's document; "" when the document or field is missing. */
-export function readPlayerText(context: ServicesContext, operation: string, field: string): Promise<string> {
-  return readPlayerValue(context, operation, field, "text", "");
+/**
+ * Like `readPlayerInteger`, but a failure is reported and then passed on: for the reads that money
+ * moves on, where a neutral value would be taken for the player's own.
+ */
+export async function readPlayerValueLoudly<K extends "integer" | "text">(
+  context: ServicesContext,
+  operation: string,
+  field: string,
+  kind: K,
+  neutral: FieldValue<K>,
+): Promise<FieldValue<K>> {
+  try {
+    return await playerValue(context, field, kind, neutral);
+  } catch (error) {
+    failureReport(context, operation, error);
+    throw error;
+  }
 }
 
 function checked(field: string, value: number | string): number | string {

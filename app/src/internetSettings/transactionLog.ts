@@ -22,9 +22,11 @@ export interface TransactionEntry {
  * Logs a credit transaction under the next number of "Compteur". The counter read, the record write and
  * the counter write form one store transaction, so two devices never take the same number. Without
  * "Compteur" the record is written under 0, the counter is not created and the missing counter is
- * reported. Every failure is reported; the operation then completes normally.
+ * reported. Every failure is reported; the operation then completes normally, telling whether the
+ * record was written (a paid entry is that record: without it nothing was paid).
  */
-export async function saveTransactions(context: ServicesContext, entry: TransactionEntry): Promise<void> {
+export async function saveTransactions(context: ServicesContext, entry: TransactionEntry): Promise<boolean> {
+  let written = false;
   try {
     const versionApp = context.device.appVersion();
     assertInteger(entry.valueTransfer, "valueTransfer");
@@ -48,6 +50,7 @@ export async function saveTransactions(context: ServicesContext, entry: Transact
       if (counter !== null) tx.update(CONFIGURATION, COUNTER_DOCUMENT, { transacsNumber: number });
       return counter !== null;
     });
+    written = true;
     if (!counterExists) {
       // The record stays under number 0; the counter is left for the operator to create.
       throw new StoreError("not-found", `No document to update: ${CONFIGURATION}/${COUNTER_DOCUMENT}`);
@@ -55,4 +58,5 @@ export async function saveTransactions(context: ServicesContext, entry: Transact
   } catch (error) {
     failureReport(context, "saveTransactions", error);
   }
+  return written;
 }

@@ -25,6 +25,15 @@ export function DialogLayer({ navigator, entry }: { navigator: Navigator; entry:
     event.preventDefault();
     void navigator.back();
   };
+  const onClose = (event: SyntheticEvent<HTMLDialogElement>) => {
+    // A browser may close a dialog on Escape without a cancel event it lets us refuse (twice in a row
+    // without a tap between, say): while the entry is still open, the dialog shows again and the back
+    // action decides, as for a cancel.
+    const dialog = event.currentTarget;
+    if (!navigator.isOpen(entry.id) || dialog.open) return;
+    dialog.showModal();
+    void navigator.back();
+  };
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape, handled by onCancel
@@ -33,6 +42,7 @@ export function DialogLayer({ navigator, entry }: { navigator: Navigator; entry:
       className={styles.dialog}
       onClick={onClick}
       onCancel={onCancel}
+      onClose={onClose}
       data-dismissible={entry.dismissible}
     >
       <div className={styles.content}>{entry.node}</div>

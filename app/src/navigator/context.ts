@@ -30,3 +30,24 @@ export function useWillPop(willPop: WillPop): void {
     return () => navigator.setWillPop(id, null);
   }, [navigator, id]);
 }
+
+/**
+ * What the back action (Escape, the browser's back) does in a dialog: the dialog's own way out, such as
+ * its "Cancel" or "No", so that the dialog closes as if that had been pressed. Without one, the stack's
+ * own rule holds (a dialog closes only if a tap outside would close it).
+ */
+export function useBackAction(action: (() => void) | undefined): void {
+  const navigator = useNavigator();
+  const id = useContext(EntryContext);
+  const latest = useRef(action);
+  latest.current = action;
+  const handled = action !== undefined;
+  useEffect(() => {
+    if (!handled) return;
+    navigator.setWillPop(id, () => {
+      latest.current?.();
+      return false;
+    });
+    return () => navigator.setWillPop(id, null);
+  }, [navigator, id, handled]);
+}

@@ -146,7 +146,7 @@ describe("the last training level", () => {
   // Game 1 eats three big foods (6 points), game 2 two (4 points); each then runs into itself.
   const foods = [145, 165, 185, 0, 145, 165, 0];
 
-  it("saves a new best score before the dialog, shows the best read at set-up, and never saves a lower one", async () => {
+  it("saves a new best score before the dialog, shows it, and never saves or shows a lower one", async () => {
     const player = new StoredPlayer(27, 1);
     const { dialogs, advance, play, steer } = openScreen(player, foodsAt(foods));
     await advance(450);
@@ -155,13 +155,14 @@ describe("the last training level", () => {
     await steer(["right", "up", "left"]);
     expect(player.saves).toEqual(["best 6"]);
     const description = getInfoLevel(27).description;
-    expect(dialogs.startView?.text).toBe(`\n You're best score : 1 \n${description}`);
+    expect(dialogs.startView?.text).toBe(`\n You're best score : 6 \n${description}`);
     expect(dialogs.startView?.longPressPicture).toBe(false);
 
     await play();
     await advance(2 * 180);
     await steer(["right", "up", "left"]);
     expect(dialogs.startView?.title).toBe("GAME OVER 🙊");
+    expect(dialogs.startView?.text).toBe(`\n You're best score : 6 \n${description}`);
     expect(player.saves).toEqual(["best 6"]);
     expect(player.bestScoreSolo).toBe(6);
   });

@@ -25,6 +25,7 @@ import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } fr
 import { engineSoundAssets } from "./engineSoundAssets";
 import { createRedrawScheduler } from "./redrawScheduler";
 import type { CompetitionRecords } from "./room/competitionRecords";
+import type { RoomExit } from "./room/roomExit";
 import { RoomGame } from "./room/roomGame";
 import type { FrameTiming } from "./stepTiming";
 
@@ -56,8 +57,11 @@ export interface SoloDialogs {
   askQuit(): Promise<boolean>;
   /** A message over what is shown, closed by a tap outside it. */
   showMessage(title: string, text: string): void;
-  /** Closes the game screen and whatever dialog is over it, back to the page that opened it. */
-  closeScreen(): void;
+  /**
+   * Closes the game screen and whatever dialog is over it, back to the page that opened it; `exit` says
+   * why a room game sent the player out, when he did not ask to leave.
+   */
+  closeScreen(exit?: RoomExit): void;
   /** The game screen is the top entry: no dialog over it. */
   isScreenOnTop(): boolean;
 }
@@ -142,7 +146,7 @@ export class SoloScreen {
       room: this.room?.link,
       hooks: {
         showGameStartScreen: () => void this._showGameStartScreen(),
-        idleTimeout: () => void this.leavePageSolo(),
+        idleTimeout: () => void this.leavePageSolo("idle"),
       },
       log: this.log,
       levels: options.levels,
@@ -232,8 +236,8 @@ export class SoloScreen {
     try {
       const entry = this.room ? await this.room.enter() : "play";
       if (this.disposed || entry === "refused") return;
-      if (entry === "leave") {
-        await this.leavePageSolo();
+      if (entry === "closed" || entry === "offline") {
+        await this.leavePageSolo(entry);
         return;
       }
       await this.options.audio.play(dialogSounds.startGame);
@@ -276,15 +280,18 @@ export class SoloScreen {
     if (this.training && game.running && this.options.dialogs.isScreenOnTop()) void this._onWillPop();
   }
 
-  /** Leaves the game screen: a room game leaves its room, and the snakes go back to their starting cells. */
-  async leavePageSolo(): Promise<void> {
+  /**
+   * Leaves the game screen: a room game leaves its room, and the snakes go back to their starting cells.
+   * `exit` is set when the player did not ask to leave.
+   */
+  async leavePageSolo(exit?: RoomExit): Promise<void> {
     if (this.disposed) return;
     const { roomJoined } = this.engine.leaveGame();
     if (roomJoined && this.room) {
       await this.options.audio.play(dialogSounds.leaveParty);
       this.room.link.leaveScreen();
     }
-    this.options.dialogs.closeScreen();
+    this.options.dialogs.closeScreen(exit);
   }
 
   // Controls. The arrow buttons and keys act only while a game runs, since only then are buttons shown.

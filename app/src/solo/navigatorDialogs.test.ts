@@ -20,6 +20,13 @@ describe("the game screen's way out", () => {
     await expect(game).resolves.toBe("Yes");
   });
 
+  it("hands the opener the reason of an exit the player did not ask for", async () => {
+    const navigator = new Navigator(routes, "/");
+    const game = navigator.push("/solo");
+    navigatorDialogs(navigator, navigator.top()?.id ?? -1).closeScreen("idle");
+    await expect(game).resolves.toEqual({ roomExit: "idle" });
+  });
+
   it("closes nothing once the screen has gone", () => {
     const navigator = new Navigator(routes, "/");
     void navigator.push("/solo");

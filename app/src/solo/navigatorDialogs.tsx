@@ -5,6 +5,7 @@ import type { DialogHandle } from "./dialogs/dialogHandle";
 import { labels } from "./dialogs/dialogTexts";
 import { GameStartDialog } from "./dialogs/GameStartDialog";
 import { type QuitAnswer, QuitDialog } from "./dialogs/QuitDialog";
+import type { RoomExitResult } from "./room/roomExit";
 import type { SoloDialogs } from "./SoloScreen";
 
 /** A handle on the entry just opened: it closes that entry wherever it stands, and nothing once it has gone. */
@@ -31,10 +32,11 @@ export function navigatorDialogs(navigator: Navigator, screenId: number): SoloDi
     showMessage(title, text) {
       void showMessage(navigator, title, text);
     },
-    closeScreen() {
+    closeScreen(exit) {
       // The idle exit and the play button leave with a dialog still over the screen.
       while (navigator.isOpen(screenId) && !navigator.isTop(screenId)) navigator.pop();
-      navigator.popEntry(screenId, labels.yes);
+      const result: RoomExitResult | typeof labels.yes = exit ? { roomExit: exit } : labels.yes;
+      navigator.popEntry(screenId, result);
     },
     isScreenOnTop: () => navigator.isTop(screenId),
   };

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { lighterPicture } from "../assets";
 import styles from "./BackdropPage.module.css";
 
 /**
@@ -6,7 +7,7 @@ import styles from "./BackdropPage.module.css";
  * keyboard or a short screen needs room.
  */
 export function BackdropPage({ picture, children }: { picture: string; children: ReactNode }) {
-  const address = `${import.meta.env.BASE_URL}${picture}`;
+  const address = `${import.meta.env.BASE_URL}${lighterPicture(picture)}`;
   return (
     <div className={styles.backdrop} style={{ backgroundImage: `url("${address}")` }}>
       <div className={styles.scroll}>{children}</div>

@@ -1,5 +1,5 @@
-import { useContext, useState } from "react";
-import { EntryContext, useNavigator } from "../navigator/context";
+import { type ReactNode, useContext, useState } from "react";
+import { EntryContext, useBackAction, useNavigator } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
 import { DialogButton } from "./DialogButton";
 import styles from "./dialogs.module.css";
@@ -7,6 +7,8 @@ import styles from "./dialogs.module.css";
 export interface Question<A extends string> {
   title: string;
   text?: string;
+  /** a second line under the text, e.g. what a confirmation costs */
+  detail?: ReactNode;
   /** answer buttons, left to right, e.g. ["No", "Yes"] */
   answers: readonly A[];
   /**
@@ -17,6 +19,9 @@ export interface Question<A extends string> {
   /** the very dark grey box of the crypto screens */
   grey?: boolean;
 }
+
+/** The answers that close a question without going on; the back action gives the first one found. */
+const wayOutAnswers: readonly string[] = ["No", "Cancel", "CANCEL"];
 
 /** What pressing an answer does: its work first, then the question closes with the answer. */
 export async function answerQuestion<A extends string>(
@@ -32,7 +37,14 @@ export async function answerQuestion<A extends string>(
   }
 }
 
-export function QuestionDialog<A extends string>({ title, text, answers, onAnswer, grey }: Question<A>) {
+export function QuestionDialog<A extends string>({
+  title,
+  text,
+  detail,
+  answers,
+  onAnswer,
+  grey,
+}: Question<A>) {
   const navigator = useNavigator();
   const id = useContext(EntryContext);
   const [busy, setBusy] = useState(false);
@@ -40,10 +52,13 @@ export function QuestionDialog<A extends string>({ title, text, answers, onAnswe
     setBusy(true);
     await answerQuestion(navigator, id, chosen, onAnswer).finally(() => setBusy(false));
   };
+  const wayOut = answers.find((choice) => wayOutAnswers.includes(choice));
+  useBackAction(wayOut === undefined ? undefined : () => !busy && void answer(wayOut));
   return (
     <div className={styles.box} data-grey={grey} role="alertdialog" aria-label={title}>
       <h2 className={styles.title}>{title}</h2>
       {text && <p className={styles.text}>{text}</p>}
+      {detail !== undefined && <p className={styles.detail}>{detail}</p>}
       <div className={styles.answers}>
         {answers.map((choice) => (
           <DialogButton key={choice} disabled={busy} onPress={() => void answer(choice)}>

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { DocumentData, DocumentSnapshot, Query } from "../../src/backend/DocumentStore";
 import type { LobbyDeps } from "../../src/competitionLobby/LobbyState";
 import { playersConnectedLine, setPlayerCounts } from "../../src/competitionLobby/lobbyCounts";
+import { exitNotice, recordLine } from "../../src/competitionLobby/roomNotices";
 import { CryptoPartyState } from "../../src/cryptoParty/CryptoPartyState";
 import { defaultGlobals } from "../../src/globals/globals";
 import { NftState } from "../../src/NFT/NftState";
@@ -31,7 +32,7 @@ function lobbyParts() {
   const store = new WatchedRooms();
   const globals = defaultGlobals();
   const games: string[] = [];
-  let closeGame: () => void = () => {};
+  let closeGame: (result?: unknown) => void = () => {};
   const lines: string[] = [];
   const deps: LobbyDeps = {
     socket: () => socket,
@@ -41,12 +42,21 @@ function lobbyParts() {
     openGame: () => {
       games.push(globals.gameMode);
       return new Promise((resolve) => {
-        closeGame = () => resolve(undefined);
+        closeGame = (result) => resolve(result);
       });
     },
     log: (line) => lines.push(line),
   };
-  return { socket, scheduler, store, globals, games, lines, deps, closeGame: () => closeGame() };
+  return {
+    socket,
+    scheduler,
+    store,
+    globals,
+    games,
+    lines,
+    deps,
+    closeGame: (result?: unknown) => closeGame(result),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -115,6 +125,29 @@ describe("the NFT lobby", () => {
     expect(new NftState(deps).view.counts).toEqual(["5", "0", "0", "0"]);
   });
 
+  it("tells why a game sent the player back, with the room as it now stands, until the next game", async () => {
+    const { store, deps, closeGame } = lobbyParts();
+    const lobby = new NftState(deps);
+    lobby.open();
+    store.answer(["recordNormal", { nameMode: "NORMAL", recordBeaten: false, score: 120 }]);
+    const [normal] = lobby.view.rooms ?? [];
+    expect(normal).toMatchObject({ score: 120, recordBeaten: false });
+    const playing = lobby.navigateNFTGame(normal);
+    store.answer([
+      "recordNormal",
+      { nameMode: "NORMAL", recordBeaten: true, score: 120, winnerName: "Lina", winnerScore: 131 },
+    ]);
+    closeGame({ roomExit: "closed" });
+    await playing;
+    expect(lobby.view.notice).toBe("This room is closed: Lina beat the record with 131");
+
+    const again = lobby.navigateNFTGame((lobby.view.rooms ?? [])[0]);
+    expect(lobby.view.notice).toBeNull();
+    closeGame("Yes");
+    await again;
+    expect(lobby.view.notice).toBeNull();
+  });
+
   it("does not join when a game is chosen before the lobby has announced itself", async () => {
     const { socket, scheduler, store, deps } = lobbyParts();
     const lobby = new NftState(deps);
@@ -179,5 +212,26 @@ describe("the players connected line", () => {
     ["TURBO", ["1", "1", "1", "1"], null],
   ])("%s with counts %j", (nameMode, shown, line) => {
     expect(playersConnectedLine(nameMode, shown)).toBe(line);
+  });
+});
+
+describe("what a lobby tells of a room's record and of an exit", () => {
+  const won = { recordBeaten: true, score: 120, winnerName: "Lina", winnerScore: 131 };
+  it.each([
+    [{ recordBeaten: false, score: 120 }, "Record to beat: 120"],
+    [won, "🔒 Closed: Lina beat the record with 131"],
+    [{ recordBeaten: true, score: 120 }, "🔒 Closed"],
+    [{}, null],
+  ])("the record line of %j", (room, line) => {
+    expect(recordLine(room)).toBe(line);
+  });
+
+  it.each([
+    ["idle", won, "You were away too long, you left the room"],
+    ["offline", won, "No Internet connection"],
+    ["closed", won, "This room is closed: Lina beat the record with 131"],
+    ["closed", undefined, "This room is closed: its record was beaten"],
+  ] as const)("the notice after the %s exit", (exit, room, text) => {
+    expect(exitNotice(exit, room)).toBe(text);
   });
 });

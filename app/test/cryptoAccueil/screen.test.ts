@@ -1,5 +1,6 @@
 import { localDefaults } from "@velmora/protocol/settings";
 import { afterEach, describe, expect, it } from "vitest";
+import { purchaseDetail } from "../../src/cryptoAccueil/confirmationDetails";
 import { pressBuy } from "../../src/cryptoAccueil/purchase";
 import { checkWithdrawal, fillMaxAmount, pressWithdraw } from "../../src/cryptoAccueil/withdrawal";
 import { withTestStack } from "../internetSettings/support/services";
@@ -135,21 +136,29 @@ describe("buying credits", () => {
         await press;
         expect(phone.screen.view.snack).toMatchObject({ text: "Insufficient Polygon credit", alert: true });
       }
-      // Neither "No" nor a refusal reads or sends anything on the chain, and buy mode stays.
+      // Neither "No" nor a refusal sends anything on the chain (the confirmation only reads the fee), and
+      // buy mode stays.
       expect(phone.screen.view.buyMode).toBe(true);
-      expect(phone.chainPosts().filter((post) => post.method !== "eth_getBalance")).toEqual([]);
+      const read = ["eth_getBalance", ...(opens ? ["eth_gasPrice"] : [])];
+      expect(phone.chainPosts().filter((post) => !read.includes(post.method))).toEqual([]);
       expect(await phone.records()).toEqual([]);
     },
   );
 
-  it("sends the price less the fee, raises the credits and logs the purchase", async () => {
+  it("sends the price less the fee, logs the purchase, shows the stored credits once the server counts them and reads the balance again", async () => {
     const phone = await fundedScreen("2");
     phone.screen.enterBuyMode();
     phone.screen.change({ selectedCredits: 10 });
-    await confirmWith(phone, pressBuy(phone.screen), "Yes");
+    const press = pressBuy(phone.screen);
+    await settle(() => topDialog(phone.navigator)?.title === "Please confirm");
+    const detail = topDialog(phone.navigator)?.props.detail;
+    await confirmWith(phone, press, "Yes");
     const { view } = phone.screen;
+    // No block came between the estimate and the transfer: the fee shown is the one taken.
+    expect(detail).toBe(purchaseDetail(1, view.gasCostGwei));
     expect(view).toMatchObject({
-      credits: 40,
+      credits: 30,
+      waitingConfirmation: true,
       buyMode: false,
       snack: { text: "Transaction was successful" },
     });
@@ -164,6 +173,52 @@ describe("buying credits", () => {
       withDrawAddress: "",
     });
     expect(dialogTitles(phone.navigator)).toEqual([]);
+    await settle(() => !phone.screen.view.waitingConfirmation, 20_000);
+    expect(phone.screen.view.credits).toBe(40);
+    expect((await env.stack.store.get("UsersAuthFirebase", phone.email))?.data.playerCredits).toBe(40);
+    // Once the transfer's block is in, the balance shows what it took, with no refresh pressed.
+    await settle(() => phone.screen.view.balance < 1.01);
+    expect(phone.screen.view.balance).toBeCloseTo(1, 2);
+  });
+
+  it("after a failed read of the credits, says so and buys on the stored balance, never on a 0", async () => {
+    const phone = await cryptoPhone(env.stack, { wallet: true });
+    await phone.fund("2");
+    const store = phone.context.store;
+    const failing = Object.assign(Object.create(store), {
+      get: (collection: string, id: string) =>
+        collection === "UsersAuthFirebase"
+          ? Promise.reject(new Error("The store cannot be reached."))
+          : store.get(collection, id),
+    });
+    phone.context.store = failing;
+    await openScreen(phone);
+    expect(phone.screen.view.snack?.text).toBe("The store cannot be reached.");
+    expect(phone.screen.view.noWallet).toBe(false);
+    expect(phone.screen.view.credits).toBe(0);
+    phone.context.store = store;
+    await phone.screen.initPage(() => {});
+    expect(phone.screen.view).toMatchObject({ credits: 30, balance: 2 });
+
+    // A read that fails as the purchase starts stops it before anything is sent.
+    phone.screen.enterBuyMode();
+    phone.context.store = failing;
+    await confirmWith(phone, pressBuy(phone.screen), "Yes");
+    expect(phone.screen.view.snack?.text).toBe("The store cannot be reached.");
+    expect(phone.chainPosts().filter((post) => post.method === "eth_sendRawTransaction")).toEqual([]);
+    phone.context.store = store;
+    await confirmWith(phone, pressBuy(phone.screen), "Yes");
+    await settle(() => !phone.screen.view.waitingConfirmation, 20_000);
+    expect(phone.screen.view.credits).toBe(31);
+    expect((await env.stack.store.get("UsersAuthFirebase", phone.email))?.data.playerCredits).toBe(31);
+  });
+
+  it.each([
+    [1, 630000, "Price: 1 MATIC, network fee of about 0.00063 MATIC included"],
+    [100 / 3, 745500, "Price: 33.333333 MATIC, network fee of about 0.000746 MATIC included"],
+    [0.1, null, "Price: 0.1 MATIC, network fee included (no estimate now)"],
+  ])("tells a price of %s MATIC with a fee of %s gwei on the second line", (price, fee, line) => {
+    expect(purchaseDetail(price, fee)).toBe(line);
   });
 
   it("refuses a price that became 0 before anything is sent, and logs nothing", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWallet, NEW_WALLET_CREDITS, openWallet } from "../../src/cryptoAccueil/wallet/wallet";
+import { createWallet, openWallet } from "../../src/cryptoAccueil/wallet/wallet";
 import { InternetSettings } from "../../src/internetSettings/InternetSettings";
 import { signInNewPlayer, testDevice, withTestStack } from "../internetSettings/support/services";
 
@@ -17,14 +17,14 @@ async function newPhone(withDocument = true) {
 }
 
 describe("creating and opening a wallet", () => {
-  it("stores a key file that opens to the same address, with 30 credits whatever was held before", async () => {
-    const { email, services } = await newPhone();
-    await env.stack.store.update("UsersAuthFirebase", email, { playerCredits: 5 });
+  it("stores a key file that opens to the same address; the server writes its 30 credits, whatever the player wrote", async () => {
+    const { phone, email, services } = await newPhone();
+    await phone.context.store.update("UsersAuthFirebase", email, { playerCredits: 5 });
     const address = await createWallet(services);
     expect(address).toMatch(/^0x[0-9a-f]{40}$/);
 
     const record = (await env.stack.store.get("UsersAuthFirebase", email))?.data;
-    expect(record?.playerCredits).toBe(NEW_WALLET_CREDITS);
+    expect(record?.playerCredits).toBe(30);
     const keyFile = String(record?.velmoraAddress);
     expect(JSON.parse(keyFile)).not.toHaveProperty("address");
     expect(keyFile).not.toContain(address.slice(2));

@@ -45,7 +45,6 @@ const savesPassedOn: [Save, string][] = [
   ["saveBestScoreNormalWeek", "bestScoreNormalWeek"],
   ["saveBestScoreChronoNFT", "bestScoreChrono"],
   ["saveBestScoreChronoWeek", "bestScoreChronoWeek"],
-  ["savePlayerCredits", "playerCredits"],
 ];
 
 const savesReported: [Save, string][] = [
@@ -149,18 +148,26 @@ describe("the player document", () => {
       0,
       'Field "bestScoreSolo" holds a boolean, not an integer',
     ],
-    ["readPlayerCredits", { playerCredits: "30" }, 0, 'Field "playerCredits" holds a text, not an integer'],
-    [
-      "readVelmoraWalletAddress",
-      { velmoraAddress: 7 },
-      "",
-      'Field "velmoraAddress" holds an integer, not a text',
-    ],
   ] as const)("%s of a mistyped field %o is a reported failure", async (read, fields, neutral, text) => {
     const phone = testDevice(env.stack);
     const email = await signInNewPlayer(env.stack, phone, { withDocument: false });
     await env.stack.store.set("UsersAuthFirebase", email, { email, name: "Lina", ...fields });
     expect(await new InternetSettings(phone.context)[read]()).toBe(neutral);
+    expect(phone.reports()).toEqual([` ************************Failed request ${read}: ${text}`]);
+  });
+
+  // The reads money moves on give no neutral value: a 0 or "" would pass for the player's own.
+  it.each([
+    ["readPlayerCredits", "The store cannot be reached."],
+    ["readVelmoraWalletAddress", "The store cannot be reached."],
+  ] as const)("%s reports a failed read and passes it on", async (read, text) => {
+    const phone = testDevice(env.stack);
+    await signInNewPlayer(env.stack, phone, { withDocument: true });
+    const store = phone.context.store;
+    phone.context.store = Object.assign(Object.create(store), {
+      get: () => Promise.reject(new Error(text)),
+    });
+    await expect(new InternetSettings(phone.context)[read]()).rejects.toThrow(text);
     expect(phone.reports()).toEqual([` ************************Failed request ${read}: ${text}`]);
   });
 

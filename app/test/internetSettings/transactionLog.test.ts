@@ -77,7 +77,7 @@ describe("saveTransactions", () => {
         "",
         "",
       ),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(true);
     expect((await record(0))?.data).toMatchObject({ typeTransac: "SpendCreditsForParty", creditsBuy: 3 });
     expect(await env.stack.store.get("VersionApp", "Compteur")).toBeNull();
     expect(phone.reports()).toEqual([

@@ -4,6 +4,7 @@
 import { type Direction, ManualScheduler, type RandomSource, seededRandom } from "@velmora/engine/index";
 import type { RoomSocket } from "../../src/gameServer/RoomSocket";
 import type { DialogHandle } from "../../src/solo/dialogs/dialogHandle";
+import type { RoomExit } from "../../src/solo/room/roomExit";
 import {
   type GameStartActions,
   type GameStartView,
@@ -15,10 +16,12 @@ import { RecordingAudioPlayer } from "./platform";
 
 /** The player's record, the rooms and the transaction log as the data service would keep them. */
 export class StoredPlayer implements SoloPlayerData {
-  /** every write, in order, e.g. ["level 2", "credits 0", "transaction SpendCreditsForParty normalCRYPTO 5"] */
+  /** every write, in order, e.g. ["level 2", "transaction SpendCreditsForParty normalCRYPTO 5"] */
   saves: string[] = [];
   failSaves = false;
+  failCreditsRead = false;
   recordBeaten = false;
+  online = true;
   credits = 0;
   price = 5;
   bestScoreNFT = 0;
@@ -41,11 +44,18 @@ export class StoredPlayer implements SoloPlayerData {
   savebestScoreSoloPlayer = (score: number) => this.save(`best ${score}`, () => (this.bestScoreSolo = score));
   checkRecordBeatenNFT = async () => this.recordBeaten;
   checkRecordBeatenCRYPTO = async () => this.recordBeaten;
-  readPlayerCredits = async () => this.credits;
+  checkConnectionInternet = async () => this.online;
+  readPlayerCredits = async () => {
+    if (this.failCreditsRead) throw new Error("read refused");
+    return this.credits;
+  };
   readPartyCredits = async () => this.price;
-  savePlayerCredits = (credits: number) => this.save(`credits ${credits}`, () => (this.credits = credits));
+  /** A paid entry's record lowers the credits, as the server does with it; a failed write pays nothing. */
   saveTransactions = async (type: string, address: string, _value: number, credits: number) => {
     this.saves.push(`transaction ${type} ${address} ${credits}`);
+    if (this.failSaves) return false;
+    if (type === "SpendCreditsForParty") this.credits -= credits;
+    return true;
   };
   saveBestScoreNormalNFT = (score: number) => this.saveNft(score);
   saveBestScoreNormalWeek = (score: number) => this.saveWeek(score);
@@ -75,6 +85,8 @@ export class DialogStack implements SoloDialogs {
   startView: GameStartView | undefined;
   actions: GameStartActions | undefined;
   screenClosed = false;
+  /** why a room game sent the player out, when it did */
+  exit: RoomExit | undefined;
   /** e.g. ["Insufficient credits: You have to buy credits for play the crypto party."] */
   messages: string[] = [];
   private answer: ((yes: boolean) => void) | undefined;
@@ -101,9 +113,10 @@ export class DialogStack implements SoloDialogs {
     this.open = this.open.filter((name) => name !== "quit");
     this.answer?.(yes);
   }
-  closeScreen(): void {
+  closeScreen(exit?: RoomExit): void {
     this.open = [];
     this.screenClosed = true;
+    this.exit = exit;
   }
   isScreenOnTop(): boolean {
     return this.open.length === 0;

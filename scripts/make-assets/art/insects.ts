@@ -12,11 +12,14 @@ function leg(points: readonly Point[], mirrored: boolean): Point[] {
   return points.map(([x, y]) => [mirrored ? ICON - x : x, y]);
 }
 
-/** The small food: a round shell beetle seen from above, legs out, antennae up. */
-export function greenBeetle(): Canvas {
+/**
+ * The small food: a round shell beetle seen from above, legs out, antennae up. Its shell is ice cyan, a
+ * colour no snake takes, to red-green colour-blind eyes too.
+ */
+export function iceBeetle(): Canvas {
   const canvas = new Canvas(ICON, ICON);
-  const legColor = hex("#06210f");
-  const limbColor = hex("#2c9a4e");
+  const legColor = hex("#052a33");
+  const limbColor = hex("#26c6da");
   const legs: Point[][] = [
     [
       [44, 52],
@@ -51,19 +54,19 @@ export function greenBeetle(): Canvas {
     );
     canvas.fillPath(stroke(antenna, 3.5), limbColor);
   }
-  glow(canvas, ellipse(64, 74, 40, 46), withAlpha(palette.neonGreen, 0.55), 7);
-  canvas.fillPath(circle(64, 24, 12), hex("#0b5a2a"));
+  glow(canvas, ellipse(64, 74, 40, 46), withAlpha(palette.cyan, 0.35), 7);
+  canvas.fillPath(circle(64, 24, 12), hex("#0b3d4a"));
   canvas.fillPath(circle(58, 21, 3), palette.gold);
   canvas.fillPath(circle(70, 21, 3), palette.gold);
-  canvas.fillPath(ellipse(64, 38, 24, 14), hex("#0b5a2a"));
-  canvas.fillPath(ellipse(64, 36, 16, 7), withAlpha(palette.lime, 0.35));
+  canvas.fillPath(ellipse(64, 38, 24, 14), hex("#0b3d4a"));
+  canvas.fillPath(ellipse(64, 36, 16, 7), withAlpha(palette.white, 0.35));
   canvas.fillPath(ellipse(64, 78, 38, 42), legColor);
   canvas.fillPath(
-    ellipse(64, 78, 34.5, 38.5),
+    ellipse(64, 78, 36.5, 40.5),
     radial(50, 62, 52, [
-      [0, palette.lime],
-      [0.35, palette.neonGreen],
-      [1, hex("#0b7a36")],
+      [0, palette.white],
+      [0.35, hex("#d4ffff")],
+      [1, hex("#8cf6ff")],
     ]),
   );
   canvas.fillPath(
@@ -82,7 +85,7 @@ export function greenBeetle(): Canvas {
     [50, 96, 4],
     [78, 96, 4],
   ] as const) {
-    canvas.fillPath(circle(x, y, r), withAlpha(hex("#064420"), 0.8));
+    canvas.fillPath(circle(x, y, r), withAlpha(hex("#04323a"), 0.8));
   }
   canvas.fillPath(ellipse(48, 58, 9, 14, 0.5), withAlpha(palette.white, 0.45));
   canvas.fillPath(ellipse(80, 58, 6, 10, -0.5), withAlpha(palette.white, 0.25));

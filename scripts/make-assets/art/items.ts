@@ -27,7 +27,7 @@ export function star(): Canvas {
   return canvas;
 }
 
-/** The continuous levels' bonus: a lightning bolt. */
+/** The continuous levels' bonus: a lightning bolt, white-hot and icy, apart from every snake colour. */
 export function lightning(): Canvas {
   const canvas = new Canvas(ICON, ICON);
   const bolt: Point[] = [
@@ -39,14 +39,14 @@ export function lightning(): Canvas {
     [70, 50],
     [94, 4],
   ];
-  glow(canvas, polygon(bolt), withAlpha(palette.gold, 0.95), 9, 1.2);
-  canvas.fillPath(stroke(bolt, 8, true), hex("#6b2c00"));
+  glow(canvas, polygon(bolt), withAlpha(palette.cyan, 0.95), 9, 1.2);
+  canvas.fillPath(stroke(bolt, 8, true), hex("#0a1a4a"));
   canvas.fillPath(
     polygon(bolt),
     linear(40, 10, 80, 120, [
-      [0, hex("#fffbd0")],
-      [0.35, palette.gold],
-      [1, palette.orange],
+      [0, palette.white],
+      [0.45, hex("#e0f7fa")],
+      [1, hex("#9ee9ff")],
     ]),
   );
   canvas.fillPath(

@@ -1,7 +1,8 @@
 /**
  * The server's accounting inside the local stack: the credit ledger, the chain follower that finds the
- * purchases, and the store's view of both. The ledger comes first (the game server's crypto rooms ask
- * it who paid); the store's checks are switched on once the game server's results exist.
+ * purchases, the reconciliation of both with the player records, and the store's view of them. The
+ * ledger comes first (the game server's crypto rooms ask it who paid); the store's checks are switched
+ * on once the game server's results exist.
  */
 import type { FastifyBaseLogger } from "fastify";
 import type { AccountService } from "../auth/AccountService";
@@ -11,16 +12,20 @@ import type { AcceptedScores, CryptoAdmissions } from "../rooms/roomFacts";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
 import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
+import { ChainBlocks } from "./chainBlocks";
 import { ChainPurchases } from "./chainPurchases";
 import { CreditLedger } from "./creditLedger";
+import { RECONCILE_EVERY_MS, Reconciliation } from "./reconciliation";
+import { RecordBalances } from "./recordBalances";
 import { StoreAccounting } from "./storeAccounting";
 
-/** How often the chain is looked at when no credit write asks, so the audit shows purchases soon. */
-const followEveryMs = 5_000;
+/** How often the chain is looked at for new blocks: a purchase shows a moment after it is final. */
+const followEveryMs = 1_000;
 
 export interface AccountingParts {
   ledger: CreditLedger;
   purchases: ChainPurchases;
+  reconciliation: Reconciliation;
   admissions: CryptoAdmissions;
   /** Switches the store's checks on, against the game server's accepted results. */
   start(results: AcceptedScores): Promise<void>;
@@ -32,6 +37,8 @@ export interface AccountingDeps {
   localStore: LocalStore;
   accounts: AccountService;
   chainUrl: string;
+  /** saves the local chain's state at once (nothing for a real endpoint) */
+  flushChain(): Promise<void>;
   options: ServerOptions;
   log: FastifyBaseLogger;
 }
@@ -39,9 +46,18 @@ export interface AccountingDeps {
 export function createAccountingParts(deps: AccountingDeps): AccountingParts {
   const { localStore, options, log } = deps;
   const ledger = new CreditLedger(deps.db);
+  const balances = new RecordBalances(ledger, localStore, (account) =>
+    deps.accounts.recordOfAccount(account),
+  );
+  const inTransaction = <T>(change: () => T): T => deps.db.transaction(change).immediate();
   const purchases = new ChainPurchases({
     client: () => chainClient(deps.chainUrl),
     ledger,
+    blocks: new ChainBlocks(deps.db),
+    confirmations: options.chainConfirmations,
+    inTransaction,
+    writeBalance: (account) => balances.write(account),
+    flushChain: deps.flushChain,
     receivingAddress: options.settings.creditsReceivingAddress,
     creditDivision: () => {
       const division = localStore.get(serverPrincipal, "VersionApp", "Compteur").doc?.data.creditDivision;
@@ -50,11 +66,23 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
     now: options.now,
     log,
   });
+  const reconciliation = new Reconciliation({
+    db: deps.db,
+    ledger,
+    balances,
+    store: localStore,
+    client: () => chainClient(deps.chainUrl),
+    now: options.now,
+    log: ({ account, kind, detail }) =>
+      log.warn({ account, kind, detail }, "accounting: mended from the ledger"),
+  });
   let stopFollowing = () => {};
+  let stopReconciling = () => {};
 
   return {
     ledger,
     purchases,
+    reconciliation,
     admissions: admissionsFor(options, ledger, log),
     async start(results) {
       const opened = ledger.openBalances(recordBalances(localStore, deps.accounts), options.now());
@@ -65,21 +93,24 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
           store: localStore,
           ledger,
           results,
-          purchases,
           walletKeyPassword: options.settings.walletKeyPassword,
           accountOfRecord: (id) => deps.accounts.accountOfRecord(id),
           names: deps.accounts,
-          purchaseWaitMs: options.purchaseWaitMs,
+          balances,
           now: options.now,
           log: (fields, message) => log.warn(fields, message),
         }),
       );
       await purchases.begin();
       stopFollowing = purchases.follow(followEveryMs);
+      stopReconciling = reconciliation.every(RECONCILE_EVERY_MS, (error) =>
+        log.warn({ err: error }, "accounting: the reconciliation could not finish"),
+      );
     },
     async close() {
       stopFollowing();
-      await purchases.idle();
+      stopReconciling();
+      await Promise.all([purchases.idle(), reconciliation.idle()]);
     },
   };
 }

@@ -1,37 +1,39 @@
 /**
  * Follows the chain's blocks for credit purchases: transfers from a wallet the ledger knows to the
- * receiving address, included and successful. Each block is read once (the ledger keeps the last one
- * read) and each transfer counts once, by its hash. The rest of the server sees only `PurchaseFinder`.
+ * receiving address, included and successful, counted once their block is `confirmations` deep. Each
+ * block is read once (the ledger keeps the last one read, and the hash of each): when the chain no
+ * longer holds a block read (a reorganisation, or a local chain that lost its last blocks in a crash),
+ * the purchases above the last block still there are taken back out and the chain is read again from
+ * it. Each transfer counts once, by its hash, and the player's balance is written with it.
  */
 import { fromQuantity, toQuantity } from "@velmora/protocol/chain/amounts";
 import type { JsonRpcClient } from "@velmora/protocol/chain/jsonRpc";
 import type { FastifyBaseLogger } from "fastify";
 import { z } from "zod";
-import type { CreditLedger } from "./creditLedger";
+import type { ChainBlocks } from "./chainBlocks";
+import type { CreditLedger, Purchase } from "./creditLedger";
+import { settledWithin } from "./settled";
 import { creditsOfTransfer } from "./transferCredits";
-
-export interface PurchaseFinder {
-  /** Reads the blocks not looked at yet and keeps the purchases found in them. */
-  catchUp(): Promise<void>;
-  /**
-   * Catches up until `enough()` holds or `timeoutMs` has passed, e.g. for a transfer the client has just
-   * sent and the chain has not included yet. Gives the last answer of `enough()`.
-   */
-  waitUntil(enough: () => boolean, timeoutMs: number): Promise<boolean>;
-}
 
 export interface ChainPurchaseOptions {
   /** a new JSON-RPC client of the chain for each round */
   client(): JsonRpcClient;
   ledger: CreditLedger;
+  blocks: ChainBlocks;
+  /** how deep a block must be before its purchases count: 1 is the newest block */
+  confirmations: number;
+  /** Runs the ledger's change and the balances it writes in one transaction. */
+  inTransaction<T>(change: () => T): T;
+  /** writes the account's balance from the ledger into its record */
+  writeBalance(account: string): void;
+  /** saves the chain's state before a purchase is counted, so that a crash cannot take it back */
+  flushChain(): Promise<void>;
   /** where purchases go, e.g. "0xf39F..." */
   receivingAddress: string;
   /** credits per MATIC now (`creditDivision`), 0 when unknown */
   creditDivision(): number;
   now(): number;
   log: Pick<FastifyBaseLogger, "info" | "warn">;
-  /** the pause between two looks while waiting, e.g. 500 ms */
-  pollMs?: number;
   /** blocks read in one round at most, so a long way behind is caught up over several rounds */
   maxBlocksPerRound?: number;
 }
@@ -43,10 +45,17 @@ const transactionSchema = z.object({
   value: z.string(),
   gasPrice: z.string().optional(),
 });
-const blockSchema = z.object({ number: z.string(), transactions: z.array(z.unknown()) }).nullable();
+const blockSchema = z
+  .object({
+    number: z.string(),
+    hash: z.string(),
+    parentHash: z.string(),
+    transactions: z.array(z.unknown()),
+  })
+  .nullable();
 const receiptSchema = z.object({ status: z.string().optional() }).nullable();
 
-export class ChainPurchases implements PurchaseFinder {
+export class ChainPurchases {
   private round: Promise<void> | null = null;
   private readonly receiving: string;
 
@@ -54,27 +63,13 @@ export class ChainPurchases implements PurchaseFinder {
     this.receiving = options.receivingAddress.toLowerCase();
   }
 
+  /** Reads the blocks not looked at yet and counts the purchases final in them. */
   catchUp(): Promise<void> {
     // One round at a time; callers that come meanwhile share it.
     this.round ??= this.readNewBlocks().finally(() => {
       this.round = null;
     });
     return this.round;
-  }
-
-  async waitUntil(enough: () => boolean, timeoutMs: number): Promise<boolean> {
-    const deadline = this.options.now() + timeoutMs;
-    for (;;) {
-      try {
-        await this.catchUp();
-      } catch (error) {
-        this.options.log.warn({ err: error }, "chain: the blocks could not be read");
-      }
-      if (enough()) return true;
-      const left = deadline - this.options.now();
-      if (left <= 0) return false;
-      await new Promise((resolve) => setTimeout(resolve, Math.min(left, this.options.pollMs ?? 500)));
-    }
   }
 
   /**
@@ -92,13 +87,8 @@ export class ChainPurchases implements PurchaseFinder {
   }
 
   /** Resolves once no round is running, or after `withinMs` when the chain is slow to answer. */
-  async idle(withinMs = 2_000): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, withinMs);
-    });
-    await Promise.race([this.round?.catch(() => {}), late]);
-    clearTimeout(timer);
+  idle(withinMs = 2_000): Promise<void> {
+    return settledWithin(this.round, withinMs);
   }
 
   /** Looks for new blocks every `everyMs` in the background too, so purchases show without a write. */
@@ -116,27 +106,91 @@ export class ChainPurchases implements PurchaseFinder {
     const { ledger } = this.options;
     const client = this.options.client();
     const latest = await this.latestBlock(client);
-    let cursor = ledger.chainCursor();
-    // A new installation starts with the chain as it is; a chain started again from scratch is read anew.
-    if (cursor === null) cursor = latest;
-    if (cursor > latest) cursor = -1;
-    if (ledger.chainCursor() !== cursor) ledger.setChainCursor(cursor);
-    const last = Math.min(latest, cursor + (this.options.maxBlocksPerRound ?? 500));
+    const final = latest - (this.options.confirmations - 1);
+    const stored = ledger.chainCursor();
+    // A new installation starts with the chain as it is.
+    let cursor = stored ?? final;
+    cursor = await this.lastBlockStillThere(client, cursor, latest);
+    if (cursor !== stored) this.rewind(cursor, stored);
+    const last = Math.min(final, cursor + (this.options.maxBlocksPerRound ?? 500));
     for (let number = cursor + 1; number <= last; number++) {
-      await this.readBlock(client, number);
-      ledger.setChainCursor(number);
+      const block = await this.readBlock(client, number);
+      // The chain changed under this round: the next one finds where.
+      if (block === null) return;
+      if (block.purchases.length > 0) await this.options.flushChain();
+      this.options.inTransaction(() => {
+        const counted = block.purchases.filter((purchase) => ledger.recordPurchase(purchase));
+        this.options.blocks.keep(number, block.hash);
+        ledger.setChainCursor(number);
+        for (const purchase of counted) {
+          this.options.writeBalance(purchase.account);
+          this.options.log.info(
+            { account: purchase.account, hash: purchase.hash, credits: purchase.credits, block: number },
+            "chain: credit purchase counted",
+          );
+        }
+      });
     }
+  }
+
+  /**
+   * The last block read that the chain still holds, by its hash, at or below `cursor`: a block that is
+   * gone or was replaced sends the search one block lower. Blocks read before hashes were kept count
+   * as there, except above the chain's height (a chain started again from scratch is read anew).
+   */
+  private async lastBlockStillThere(client: JsonRpcClient, cursor: number, latest: number): Promise<number> {
+    const { blocks } = this.options;
+    if (blocks.isEmpty()) return cursor > latest ? -1 : cursor;
+    for (let number = Math.min(cursor, latest); number >= 0; number--) {
+      const kept = blocks.hash(number);
+      if (kept === null) return number;
+      const block = blockSchema.parse(
+        await client.call("eth_getBlockByNumber", [toQuantity(BigInt(number)), false]),
+      );
+      if (block?.hash.toLowerCase() === kept) return number;
+    }
+    return -1;
+  }
+
+  /** The chain no longer holds the blocks above `cursor`: their purchases are taken back out. */
+  private rewind(cursor: number, stored: number | null): void {
+    const { ledger } = this.options;
+    this.options.inTransaction(() => {
+      const gone = ledger.purchasesAbove(cursor);
+      for (const purchase of gone) ledger.removePurchase(purchase.hash);
+      this.options.blocks.forgetAbove(cursor);
+      ledger.setChainCursor(cursor);
+      for (const account of new Set(gone.map((purchase) => purchase.account))) {
+        this.options.writeBalance(account);
+      }
+      if (stored !== null) {
+        this.options.log.warn(
+          { from: stored, to: cursor, purchases: gone.map(({ account, hash }) => ({ account, hash })) },
+          "chain: blocks read are no longer on the chain; reading again from the last one there",
+        );
+      }
+    });
   }
 
   private async latestBlock(client: JsonRpcClient): Promise<number> {
     return Number(fromQuantity(await client.call("eth_blockNumber", []), "a block number"));
   }
 
-  private async readBlock(client: JsonRpcClient, number: number): Promise<void> {
+  /**
+   * The block's hash and purchases; null when its parent is not the block read before it, that is when
+   * the chain changed since.
+   */
+  private async readBlock(
+    client: JsonRpcClient,
+    number: number,
+  ): Promise<{ hash: string; purchases: Purchase[] } | null> {
     const block = blockSchema.parse(
       await client.call("eth_getBlockByNumber", [toQuantity(BigInt(number)), true]),
     );
     if (!block) throw new Error(`The chain has no block ${number} yet.`);
+    const parent = this.options.blocks.hash(number - 1);
+    if (parent !== null && parent !== block.parentHash.toLowerCase()) return null;
+    const purchases: Purchase[] = [];
     let gasPrice: bigint | null = null;
     for (const item of block.transactions) {
       const parsed = transactionSchema.safeParse(item);
@@ -157,7 +211,7 @@ export class ChainPurchases implements PurchaseFinder {
         own < gasPrice ? own : gasPrice,
         this.options.creditDivision(),
       );
-      const purchase = {
+      purchases.push({
         hash: transfer.hash,
         account,
         address: transfer.from,
@@ -165,13 +219,8 @@ export class ChainPurchases implements PurchaseFinder {
         credits,
         block: number,
         foundAt: this.options.now(),
-      };
-      if (this.options.ledger.recordPurchase(purchase)) {
-        this.options.log.info(
-          { account, hash: transfer.hash, credits, block: number },
-          "chain: credit purchase found",
-        );
-      }
+      });
     }
+    return { hash: block.hash, purchases };
   }
 }

@@ -37,7 +37,9 @@ CREATE TABLE IF NOT EXISTS credit_entries (
   account TEXT NOT NULL,
   mode TEXT NOT NULL,
   credits INTEGER NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  -- the id of its transaction log record; null for entries kept before these were
+  record TEXT
 );
 CREATE INDEX IF NOT EXISTS credit_entries_account ON credit_entries (account, mode);
 CREATE TABLE IF NOT EXISTS crypto_games (
@@ -137,8 +139,11 @@ export class CreditLedger {
         `INSERT OR IGNORE INTO credit_purchases (hash, account, address, value_wei, credits, block, found_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      addEntry: db.prepare<[string, string, number, number]>(
-        "INSERT INTO credit_entries (account, mode, credits, at) VALUES (?, ?, ?, ?)",
+      addEntry: db.prepare<[string, string, number, number, string | null]>(
+        "INSERT INTO credit_entries (account, mode, credits, at, record) VALUES (?, ?, ?, ?, ?)",
+      ),
+      recordedEntries: db.prepare<[], Entry & { account: string; record: string }>(
+        "SELECT account, mode, credits, at, record FROM credit_entries WHERE record IS NOT NULL ORDER BY id",
       ),
       allowance: db.prepare<[string, string, string], { total: number }>(
         `SELECT (SELECT coalesce(sum(credits), 0) FROM credit_grants WHERE account = ?)
@@ -150,6 +155,14 @@ export class CreditLedger {
       ),
       purchases: db.prepare<[string], PurchaseRow>(
         "SELECT * FROM credit_purchases WHERE account = ? ORDER BY block, found_at",
+      ),
+      purchasesAbove: db.prepare<[number], PurchaseRow>(
+        "SELECT * FROM credit_purchases WHERE block > ? ORDER BY block, found_at",
+      ),
+      removePurchase: db.prepare<[string]>("DELETE FROM credit_purchases WHERE hash = ?"),
+      accounts: db.prepare<[], { account: string }>(
+        `SELECT account FROM credit_wallets UNION SELECT account FROM credit_grants
+         UNION SELECT account FROM credit_entries ORDER BY account`,
       ),
       entries: db.prepare<[string], Entry>(
         "SELECT mode, credits, at FROM credit_entries WHERE account = ? ORDER BY id",
@@ -239,8 +252,40 @@ export class CreditLedger {
     return added.changes === 1;
   }
 
-  recordEntry(account: string, mode: CompetitionMode, credits: number, now: number): void {
-    this.sql.addEntry.run(account, mode, credits, now);
+  /** The purchases found in blocks above `block` (all of them for -1), oldest first. */
+  purchasesAbove(block: number): Purchase[] {
+    return this.sql.purchasesAbove.all(block).map(purchaseOf);
+  }
+
+  /** Takes a purchase back out: its transfer is no longer on the chain. */
+  removePurchase(hash: string): void {
+    this.sql.removePurchase.run(hash.toLowerCase());
+  }
+
+  /** Every account the ledger holds anything of. */
+  accounts(): string[] {
+    return this.sql.accounts.all().map((row) => row.account);
+  }
+
+  /** A paid entry, with the id of the transaction log record that paid it, e.g. "transactions_info12". */
+  recordEntry(
+    account: string,
+    mode: CompetitionMode,
+    credits: number,
+    now: number,
+    record: string | null = null,
+  ): void {
+    this.sql.addEntry.run(account, mode, credits, now, record);
+  }
+
+  /** Every entry kept with its log record's id, oldest first. */
+  recordedEntries(): (Entry & { account: string; record: string })[] {
+    return this.sql.recordedEntries.all();
+  }
+
+  /** Whether the account has credits to account for: a wallet or a grant. */
+  knows(account: string): boolean {
+    return Boolean(this.sql.known.get(account, account)?.known);
   }
 
   /** Grants plus purchases minus entries. */
@@ -276,15 +321,7 @@ export class CreditLedger {
       wallet: this.walletOf(account),
       allowance: this.allowance(account),
       grants: this.sql.grants.all(account),
-      purchases: this.sql.purchases.all(account).map((row) => ({
-        hash: row.hash,
-        account: row.account,
-        address: row.address,
-        valueWei: BigInt(row.value_wei),
-        credits: row.credits,
-        block: row.block,
-        foundAt: row.found_at,
-      })),
+      purchases: this.sql.purchases.all(account).map(purchaseOf),
       entries: this.sql.entries.all(account),
     };
   }
@@ -321,10 +358,24 @@ export class CreditLedger {
   }
 }
 
+function purchaseOf(row: PurchaseRow): Purchase {
+  return {
+    hash: row.hash,
+    account: row.account,
+    address: row.address,
+    valueWei: BigInt(row.value_wei),
+    credits: row.credits,
+    block: row.block,
+    foundAt: row.found_at,
+  };
+}
+
 /** Columns added after the first release, for data folders created before them. */
 function addMissingColumns(db: Sqlite): void {
-  const columns = db.pragma("table_info(crypto_games)") as { name: string }[];
-  if (!columns.some((column) => column.name === "counted")) {
+  const has = (table: string, name: string) =>
+    (db.pragma(`table_info(${table})`) as { name: string }[]).some((column) => column.name === name);
+  if (!has("crypto_games", "counted")) {
     db.exec("ALTER TABLE crypto_games ADD COLUMN counted INTEGER NOT NULL DEFAULT 0");
   }
+  if (!has("credit_entries", "record")) db.exec("ALTER TABLE credit_entries ADD COLUMN record TEXT");
 }

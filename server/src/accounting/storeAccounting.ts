@@ -1,8 +1,9 @@
 /**
  * The server's accounting as the store sees it: the facts its rules check players' claims against, the
- * slow work before a commit (opening a new key file, waiting for a purchase the chain has not shown
- * yet), and the bookkeeping that commits with the documents (a new wallet, an operator's credits, a paid
- * entry). Every refusal is logged with its account and reason.
+ * slow work before a commit (opening a new key file), and the bookkeeping that commits with the
+ * documents (a new wallet, an operator's credits, a paid entry). The balance a player record shows is
+ * the ledger's, written in the same transaction as what changed it; a player's own figure is written
+ * over. Every refusal is logged with its account and reason.
  */
 import { addressOfKey } from "@velmora/protocol/chain/address";
 import { readKeyFile } from "@velmora/protocol/chain/keyFile";
@@ -18,26 +19,24 @@ import {
   type WriteRequest,
 } from "../store/accessRules";
 import { creditsField, enteredRoom, keyFileField, newKeyFile } from "../store/accountingRules";
-import type { CommitAccounting } from "../store/commitAccounting";
+import type { Amendment, CommitAccounting } from "../store/commitAccounting";
 import type { LocalStore } from "../store/LocalStore";
 import type { ServerFacts } from "../store/serverFacts";
-import type { PurchaseFinder } from "./chainPurchases";
-import { type CreditLedger, WALLET_GRANT } from "./creditLedger";
+import type { CreditLedger } from "./creditLedger";
+import type { RecordBalances } from "./recordBalances";
 
 export interface StoreAccountingOptions {
   store: LocalStore;
   ledger: CreditLedger;
   /** the game server's accepted results */
   results: AcceptedScores;
-  purchases: PurchaseFinder;
   /** the scrypt password of every key file */
   walletKeyPassword: string;
   /** the account whose player record has this id, e.g. for the operator's writes; null when none */
   accountOfRecord(id: string): string | null;
   /** the accounts' player names, unique whatever their letter case */
   names: { nameFree(account: string, name: string): boolean; holdName(account: string, name: string): void };
-  /** how long a credit write waits for a purchase to show on the chain, e.g. 30 s */
-  purchaseWaitMs: number;
+  balances: RecordBalances;
   now(): number;
   log(fields: Record<string, unknown>, message: string): void;
 }
@@ -55,9 +54,7 @@ export class StoreAccounting implements CommitAccounting {
     const { ledger, results } = options;
     this.facts = {
       creditAllowance: (account) => ledger.allowance(account),
-      walletGrant: WALLET_GRANT,
       walletOwner: (address) => ledger.ownerOf(address),
-      walletOf: (account) => ledger.walletOf(account),
       keyFileAddress: (keyFile) => this.opened.get(keyFile) ?? null,
       acceptedScore: (account, mode, period) => results.bestNftScores(account, mode)[period],
       roomPrice: (mode) => this.roomPrice(mode),
@@ -72,17 +69,21 @@ export class StoreAccounting implements CommitAccounting {
       // An update of a record that does not exist fails as such, with nothing to prepare.
       if (write.op === "update" && current === null) continue;
       await this.openNewKeyFile(write, current);
-      // Only a write the other rules may let through is worth the wait.
-      if (principal.kind === "player" && principal.verified) await this.awaitPurchase(principal.uid, write);
     }
+    if (principal.kind === "player" && principal.verified) await this.learnOlderWallet(principal.uid);
   }
 
-  record(principal: Principal, write: WriteRequest, current: DocumentData | null, after: DocumentData): void {
+  record(
+    principal: Principal,
+    write: WriteRequest,
+    current: DocumentData | null,
+    after: DocumentData,
+  ): readonly Amendment[] {
     const { ledger } = this.options;
     const now = this.options.now();
     if (write.collection === playersCollection) {
       const account = principal.kind === "player" ? principal.uid : this.options.accountOfRecord(write.id);
-      if (account === null) return;
+      if (account === null) return [];
       // A player's new record holds its name for the account (the rules found it free).
       if (principal.kind === "player" && current === null && typeof after.name === "string") {
         this.options.names.holdName(account, after.name);
@@ -95,15 +96,19 @@ export class StoreAccounting implements CommitAccounting {
       const credits = after[creditsField];
       // The operator's own change of a balance is accounted for by definition.
       if (principal.kind === "server" && typeof credits === "number" && credits !== current?.[creditsField]) {
-        ledger.grant(account, Math.max(0, credits - ledger.allowance(account)), "operator", now);
+        ledger.grant(account, credits - ledger.allowance(account), "operator", now);
       }
-      return;
+      return orNone(this.options.balances.amendment(account, write.id, after));
     }
     if (write.collection === transactionLogCollection && principal.kind === "player") {
       const mode = enteredRoom(write);
       const credits = write.data.creditsBuy;
-      if (mode !== null && typeof credits === "number") ledger.recordEntry(principal.uid, mode, credits, now);
+      if (mode === null || typeof credits !== "number") return [];
+      ledger.recordEntry(principal.uid, mode, credits, now, write.id);
+      const record = this.options.balances.recordOf(principal.uid);
+      return record ? orNone(this.options.balances.amendment(principal.uid, record.id, record.data)) : [];
     }
+    return [];
   }
 
   refused(principal: Principal, write: WriteRequest, reason: string): void {
@@ -121,36 +126,31 @@ export class StoreAccounting implements CommitAccounting {
     if (written.length > maxKeyFileLength) return;
     // A record that holds a key file keeps it: the rules refuse the write, with nothing to open.
     if (newKeyFile(current, { [keyFileField]: written }) === null) return;
-    this.opened.set(written, await openKeyFile(written, this.options.walletKeyPassword));
+    await this.open(written);
+  }
+
+  private async open(keyFile: string): Promise<string | null> {
+    const known = this.opened.get(keyFile);
+    if (known !== undefined) return known;
+    const address = await openKeyFile(keyFile, this.options.walletKeyPassword);
+    this.opened.set(keyFile, address);
     if (this.opened.size > openedKept) {
       const oldest = this.opened.keys().next().value;
       if (oldest !== undefined) this.opened.delete(oldest);
     }
-  }
-
-  /** A credit balance above the allowance may wait for a transfer the client has just sent. */
-  private async awaitPurchase(account: string, write: WriteRequest): Promise<void> {
-    const credits = write.data[creditsField];
-    if (typeof credits !== "number") return;
-    const { ledger } = this.options;
-    const grant =
-      ledger.walletOf(account) === null && typeof write.data[keyFileField] === "string" ? WALLET_GRANT : 0;
-    const enough = () => ledger.allowance(account) + grant >= credits;
-    if (enough()) return;
-    await this.learnOlderWallet(account, write.id);
-    await this.options.purchases.waitUntil(enough, this.options.purchaseWaitMs);
+    return address;
   }
 
   /**
-   * A record whose key file was stored before the server kept wallets: its wallet is learned the first
-   * time its credits go up, so its purchases count from then on. Its credits came with its balance.
+   * A record whose key file was stored before the server kept wallets: its wallet is learned at the
+   * account's first write since, so its purchases count from then on. Its credits came with its balance.
    */
-  private async learnOlderWallet(account: string, id: string): Promise<void> {
-    const { ledger, store } = this.options;
+  private async learnOlderWallet(account: string): Promise<void> {
+    const { ledger } = this.options;
     if (ledger.walletOf(account) !== null) return;
-    const keyFile = store.get(serverPrincipal, playersCollection, id).doc?.data[keyFileField];
+    const keyFile = this.options.balances.recordOf(account)?.data[keyFileField];
     if (typeof keyFile !== "string" || keyFile === "" || keyFile.length > maxKeyFileLength) return;
-    const address = await openKeyFile(keyFile, this.options.walletKeyPassword);
+    const address = await this.open(keyFile);
     if (address !== null && ledger.walletOf(account) === null && ledger.ownerOf(address) === null) {
       ledger.recordWallet(account, address, this.options.now(), false);
     }
@@ -161,6 +161,8 @@ export class StoreAccounting implements CommitAccounting {
     return roomPriceIn(this.options.store.get(serverPrincipal, collection, id).doc?.data);
   }
 }
+
+const orNone = (amendment: Amendment | null): Amendment[] => (amendment ? [amendment] : []);
 
 /** The wallet address a key file opens to with the password, or null when it does not open. */
 async function openKeyFile(keyFile: string, password: string): Promise<string | null> {

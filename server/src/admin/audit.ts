@@ -5,7 +5,10 @@
  */
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
 import { CreditLedger } from "../accounting/creditLedger";
+import { type Mend, Reconciliation } from "../accounting/reconciliation";
+import { RecordBalances } from "../accounting/recordBalances";
 import { accountStatements } from "../auth/accountTables";
+import { chainClient } from "../chain/chainRpc";
 import { ServerResults } from "../gameServer/serverResults";
 import { normalizeEmail } from "../mail/emailAddress";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
@@ -56,6 +59,42 @@ export function auditAccount(db: Sqlite, email: string): string[] {
         }),
     ];
     return lines;
+  } finally {
+    store.close();
+  }
+}
+
+/**
+ * A reconciliation of every account now, as the server runs one every minute: what it mended, then the
+ * last mends kept (the server's among them).
+ */
+export async function reconcileAll(db: Sqlite, chainUrl: string): Promise<string[]> {
+  const store = new LocalStore(db);
+  const ledger = new CreditLedger(db);
+  const records = accountStatements(db).recordOf;
+  const balances = new RecordBalances(ledger, store, (uid) => {
+    const row = records.get(uid);
+    return row ? (row.document_id ?? row.email) : null;
+  });
+  const reconciliation = new Reconciliation({
+    db,
+    ledger,
+    balances,
+    store,
+    client: () => chainClient(chainUrl),
+    now: Date.now,
+    log: () => {},
+  });
+  const line = (mend: Mend) => `  ${when(mend.at)}  ${mend.account}  ${mend.kind}: ${mend.detail}`;
+  try {
+    const now = await reconciliation.run();
+    return [
+      `Accounts reconciled: ${ledger.accounts().length}`,
+      "Mended now:",
+      ...orNone(now.map(line)),
+      "Last mends:",
+      ...orNone(reconciliation.lastMends(20).map(line)),
+    ];
   } finally {
     store.close();
   }

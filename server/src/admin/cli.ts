@@ -13,6 +13,8 @@
  *       sends MATIC of the local chain (started by `npm start`) to a wallet address
  *   npm run admin -w server -- audit <e-mail>
  *       prints an account's credits and where they come from, its purchases, entries and accepted scores
+ *   npm run admin -w server -- audit
+ *       reconciles the ledger with the chain and the player records now, and prints what was mended
  */
 import { parseArgs } from "node:util";
 import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
@@ -22,7 +24,7 @@ import { serverOptions } from "../config";
 import { openDatabase } from "../store/database";
 import { LocalStore } from "../store/LocalStore";
 import { createServerStore } from "../store/serverStore";
-import { auditAccount } from "./audit";
+import { auditAccount, reconcileAll } from "./audit";
 import { reopenRoom, setExpressTimes } from "./roomCommands";
 import { appVersion, seedConfiguration } from "./seedConfiguration";
 
@@ -32,7 +34,7 @@ const usage = `usage:
   npm run admin -w server -- reopen-room <document id> [--score N]
   npm run admin -w server -- express <start> <end>
   npm run admin -w server -- fund <address> <MATIC>
-  npm run admin -w server -- audit <e-mail>`;
+  npm run admin -w server -- audit [<e-mail>]`;
 
 async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
@@ -56,6 +58,15 @@ async function main(argv: string[]): Promise<number> {
     const db = openDatabase(options.dataDir);
     try {
       for (const line of auditAccount(db, email)) console.log(line);
+    } finally {
+      db.close();
+    }
+    return 0;
+  }
+  if (command === "audit" && rest.length === 0) {
+    const db = openDatabase(options.dataDir);
+    try {
+      for (const line of await reconcileAll(db, configuredChainUrl(options))) console.log(line);
     } finally {
       db.close();
     }

@@ -39,15 +39,24 @@ input{width:100%;padding:.4rem;font:inherit}button{padding:.5rem 1.2rem;font:inh
 <button type="submit">Send</button></form><output aria-live="polite"></output>
 <script>${pageScript}</script></body></html>`;
 
+export interface LocalChain {
+  url: string;
+  /** saves the chain's state at once */
+  flush(): Promise<void>;
+}
+
 /** Register inside its own plugin scope: the check applies to every route of the scope. */
-export function registerDevFaucetRoutes(app: FastifyInstance, chainUrl: string): void {
+export function registerDevFaucetRoutes(app: FastifyInstance, chain: LocalChain): void {
   answerOnlyThisMachine(app, "The faucet opens only on this machine.");
 
   app.post("/api/dev/faucet", async (request, reply) => {
     const body = fundingBody.safeParse(request.body);
     if (!body.success) return sendError(reply, 400, "invalid-argument", "Give an address and an amount.");
     try {
-      return await fundAddress(chainUrl, body.data.address, body.data.matic);
+      const funding = await fundAddress(chain.url, body.data.address, body.data.matic);
+      // A gift answered as sent is one the chain keeps through a crash.
+      await chain.flush();
+      return funding;
     } catch (error) {
       return sendError(
         reply,

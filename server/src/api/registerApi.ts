@@ -6,7 +6,7 @@ import type { LocalStore } from "../store/LocalStore";
 import { installErrorHandler } from "./apiErrors";
 import { registerAuthPages } from "./authPages";
 import { registerAuthRoutes } from "./authRoutes";
-import { registerDevFaucetRoutes } from "./devFaucetRoutes";
+import { type LocalChain, registerDevFaucetRoutes } from "./devFaucetRoutes";
 import { registerDevMailRoutes } from "./devMailRoutes";
 import { registerStoreRoutes } from "./storeRoutes";
 
@@ -15,8 +15,8 @@ export interface ApiParts {
   accounts: AccountService;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;
-  /** the endpoint of the chain this stack runs itself; null with a real endpoint (no faucet then) */
-  localChainUrl: string | null;
+  /** the chain this stack runs itself; null with a real endpoint (no faucet then) */
+  localChain: LocalChain | null;
 }
 
 export async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void> {
@@ -27,6 +27,6 @@ export async function registerApi(app: FastifyInstance, parts: ApiParts): Promis
   await app.register(async (pages) => registerAuthPages(pages, parts.accounts));
   const outbox = parts.outbox;
   if (outbox) await app.register(async (mailbox) => registerDevMailRoutes(mailbox, outbox));
-  const chainUrl = parts.localChainUrl;
-  if (chainUrl) await app.register(async (faucet) => registerDevFaucetRoutes(faucet, chainUrl));
+  const chain = parts.localChain;
+  if (chain) await app.register(async (faucet) => registerDevFaucetRoutes(faucet, chain));
 }

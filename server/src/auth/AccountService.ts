@@ -176,6 +176,12 @@ export class AccountService {
     return account.uid;
   }
 
+  /** The id of the account's player record (its address as typed at sign-up, trimmed), or null. */
+  recordOfAccount(uid: string): string | null {
+    const row = this.sql.recordOf.get(uid);
+    return row ? (row.document_id ?? row.email) : null;
+  }
+
   /** The live session of a token, or null when it is unknown, revoked or expired. */
   session(token: string): Session | null {
     const row = this.sql.session.get(hashToken(token));

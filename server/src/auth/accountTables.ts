@@ -74,6 +74,9 @@ export function accountStatements(db: Sqlite) {
       "SELECT uid, email, password_hash, email_verified, created_at, document_id FROM accounts WHERE email = ?",
     ),
     emailOf: db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?"),
+    recordOf: db.prepare<[string], { email: string; document_id: string | null }>(
+      "SELECT email, document_id FROM accounts WHERE uid = ?",
+    ),
     insertAccount: db.prepare<[string, string, string, number, string]>(
       "INSERT INTO accounts (uid, email, password_hash, created_at, document_id) VALUES (?, ?, ?, ?, ?)",
     ),

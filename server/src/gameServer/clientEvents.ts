@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
+import { gameMetrics } from "../metrics/serverMetrics";
 
 /**
  * Registers one client event with its payload schema. A payload that does not match is logged and
@@ -14,9 +15,11 @@ export function onClientEvent<S extends z.ZodType>(
   handle: (payload: z.infer<S>) => void,
 ): void {
   socket.on(event, (...args: unknown[]) => {
+    gameMetrics.eventIn(event);
     const parsed = schema.safeParse(args[0]);
     // No event of the protocol has more than one argument, nor asks for an acknowledgement.
     if (!parsed.success || args.length > 1) {
+      gameMetrics.refused("malformed payload");
       log.warn({ connection: socket.id, event }, "game server: malformed payload dropped");
       return;
     }
@@ -32,6 +35,7 @@ export function onClientEvent<S extends z.ZodType>(
 export function dropUnknownEvents(socket: Socket, log: FastifyBaseLogger): void {
   socket.onAny((event: unknown) => {
     if (typeof event !== "string" || socket.listeners(event).length === 0) {
+      gameMetrics.refused("unknown event");
       log.warn({ connection: socket.id, event: String(event).slice(0, 80) }, "unknown event dropped");
     }
   });

@@ -11,6 +11,7 @@ import { followOperatorWrites } from "../admin/operatorWrites";
 import type { AccountService } from "../auth/AccountService";
 import { hashToken } from "../auth/secrets";
 import type { ServerOptions } from "../config";
+import { gameMetrics } from "../metrics/serverMetrics";
 import { type MultiplayerServer, startMultiplayerServer } from "../multiplayer/multiplayerServer";
 import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { Sqlite } from "../store/database";
@@ -25,6 +26,7 @@ import { hostedIdTokenVerifier } from "./hostedIdentity";
 import { OperatorClock } from "./operatorClock";
 import { operatorResets } from "./operatorResets";
 import { type CredentialVerifier, localSessionVerifier } from "./playerIdentity";
+import { seatedByRoom } from "./seatedPlayers";
 import { ServerMeta } from "./serverMeta";
 import { ServerResults } from "./serverResults";
 import { registerTestHooks } from "./testHooks";
@@ -35,6 +37,8 @@ export interface GameServerParts {
   results: ServerResults;
   /** e.g. "http://127.0.0.1:34268" once started; null when the multiplayer server is off */
   multiplayerUrl(): string | null;
+  /** Why this process cannot serve players now (for the readiness check); null when it can. */
+  notReady(): Promise<string | null>;
   start(): Promise<void>;
   close(): Promise<void>;
 }
@@ -75,17 +79,28 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   });
   await cluster?.attach(endpoint.io);
   if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
-  const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
-    app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
+  const clock = new OperatorClock(
+    operatorResets(store, results),
+    meta,
+    timers,
+    (name, error) => app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
+    (name, due) =>
+      app.log.info(
+        { reset: name, due: new Date(due).toISOString() },
+        "game server: running a reset missed while no process ran the clock",
+      ),
   );
   const stopFollowing = followOperatorWrites(deps.localStore);
   const stopEnding = endConnectionsOfEndedSessions(endpoint.io, deps.accounts, app.log);
+  const stopCounting = gameMetrics.watchRooms(() => seatedByRoom(endpoint.io));
   let multiplayer: MultiplayerServer | null = null;
+  let started = false;
 
   return {
     rooms,
     results,
     multiplayerUrl: () => multiplayer?.url ?? null,
+    notReady: async () => (started ? ((await cluster?.notReady()) ?? null) : "the game server is starting"),
     async start() {
       await rooms.start(endpoint.io, { alone: (await cluster?.register()) ?? true });
       if (cluster) cluster.run(rooms, clock);
@@ -93,10 +108,12 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
       if (options.multiplayerPort !== null) {
         multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
       }
+      started = true;
     },
     // Each connection ends as if its client had left (it may come back to another process), then this
     // process leaves the shared state.
     async close() {
+      stopCounting();
       stopFollowing();
       stopEnding();
       clock.stop();

@@ -37,6 +37,7 @@ function memoryLog(initial: Record<string, number> = {}): ResetLog {
 function clockWithResets(start: string, log = memoryLog()) {
   const hand = new HandClock(Date.parse(start));
   const runs: { name: string; at: string }[] = [];
+  const missed: { name: string; due: string }[] = [];
   const reset = (name: string, calendar: typeof weeklyReset) => ({
     name,
     calendar,
@@ -51,8 +52,9 @@ function clockWithResets(start: string, log = memoryLog()) {
     (name, error) => {
       throw new Error(`${name}: ${error}`);
     },
+    (name, due) => missed.push({ name, due: new Date(due).toISOString() }),
   );
-  return { hand, runs, clock };
+  return { hand, runs, missed, clock };
 }
 
 describe("the operator's clock", () => {
@@ -80,14 +82,17 @@ describe("the operator's clock", () => {
       daily: Date.parse("2026-10-26T23:00:00Z"),
     });
     // Down from before the autumn change's Sunday close until Tuesday.
-    const { hand, runs, clock } = clockWithResets("2026-10-27T09:00:00Z", log);
+    const { hand, runs, missed, clock } = clockWithResets("2026-10-27T09:00:00Z", log);
     await clock.start();
     expect(runs).toEqual([{ name: "weekly", at: "2026-10-27T09:00:00.000Z" }]);
+    // Told apart from the scheduled runs, for the operator's log.
+    expect(missed).toEqual([{ name: "weekly", due: "2026-10-25T21:00:00.000Z" }]);
     expect(log.lastRun("weekly")).toBe(Date.parse("2026-10-25T21:00:00Z"));
     await hand.moveTo("2026-10-27T22:59:00Z");
     expect(runs).toHaveLength(1);
     await hand.moveTo("2026-10-27T23:00:00Z");
     expect(runs.at(-1)).toEqual({ name: "daily", at: "2026-10-27T23:00:00.000Z" });
+    expect(missed).toHaveLength(1);
     clock.stop();
   });
 });

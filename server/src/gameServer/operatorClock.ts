@@ -30,6 +30,8 @@ export class OperatorClock {
     private readonly log: ResetLog,
     private readonly timers: Timers,
     private readonly onError: (name: string, error: unknown) => void,
+    /** a reset whose instant passed while no process ran the clock is about to run */
+    private readonly onMissed: (name: string, due: number) => void = () => {},
   ) {}
 
   /** Runs the resets that were missed, then waits for the next ones. */
@@ -39,7 +41,10 @@ export class OperatorClock {
       const due = reset.calendar.last(this.timers.now());
       const last = this.log.lastRun(reset.name);
       if (last === null) this.log.ran(reset.name, due);
-      else if (last < due) await this.runOnce(reset, due);
+      else if (last < due) {
+        this.onMissed(reset.name, due);
+        await this.runOnce(reset, due);
+      }
       this.schedule(reset);
     }
   }

@@ -17,6 +17,7 @@ import {
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
+import { gameMetrics } from "../metrics/serverMetrics";
 import type { CryptoAdmission } from "../rooms/roomFacts";
 import { pointsLostTo } from "./bonusCodes";
 import { lobbyChannel, roomChannel } from "./channels";
@@ -102,6 +103,7 @@ export class PlayerConnection implements SeatHolder {
   private on<S extends z.ZodType>(event: string, schema: S, handle: (payload: z.infer<S>) => Promise<void>) {
     onClientEvent(this.socket, this.log, event, schema, (payload) => {
       if (this.waiting >= maxWaitingEvents) {
+        gameMetrics.refused("too many waiting");
         this.log.warn({ connection: this.id, event }, "game server: event dropped: too many waiting");
         return;
       }
@@ -143,6 +145,7 @@ export class PlayerConnection implements SeatHolder {
     // The session is checked again: it may have ended since the connection opened.
     const bound = this.bound && (await this.authenticate());
     if (!bound) {
+      gameMetrics.refused("no valid session");
       this.log.warn(
         { connection: this.id, mode, reason: "no valid session" },
         "game server: room join refused without a valid session",
@@ -195,6 +198,7 @@ export class PlayerConnection implements SeatHolder {
   private admit(bound: BoundAccount, mode: CompetitionMode, refusal: string): CryptoAdmission {
     const admission = this.rooms.admissions.admit(bound.account, mode);
     if (admission !== null) return admission;
+    gameMetrics.refused("no entry paid");
     this.log.warn(
       {
         connection: this.id,
@@ -240,6 +244,7 @@ export class PlayerConnection implements SeatHolder {
     if (!entry || !bound) return;
     const crypto = kindWordOf(mode) === "CRYPTO";
     if (crypto && seat.gameOver) {
+      gameMetrics.refused("the paid game is over");
       this.log.warn(
         { connection: this.id, account: bound.account, mode, score, reason: "the paid game is over" },
         "game server: score refused",
@@ -249,6 +254,7 @@ export class PlayerConnection implements SeatHolder {
     await this.collectLosses(mode, seat);
     const verdict = judgeScore(score, { last: entry.score, caught: seat.caught, losses: seat.losses });
     if (!verdict.accepted) {
+      gameMetrics.refused("score refused");
       this.log.warn(
         {
           connection: this.id,
@@ -306,6 +312,7 @@ export class PlayerConnection implements SeatHolder {
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
     const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.now());
     if (code === null) {
+      gameMetrics.refused("no positive bonus out");
       this.log.warn({ connection: this.id, mode }, "game server: catch dropped: no positive bonus out");
       return;
     }
@@ -317,6 +324,7 @@ export class PlayerConnection implements SeatHolder {
     const { state } = this.rooms;
     const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.now());
     if (taken === null) {
+      gameMetrics.refused("that bonus is not out");
       this.log.warn({ connection: this.id, mode, code }, "game server: catch dropped: that bonus is not out");
       return;
     }
@@ -340,6 +348,7 @@ export class PlayerConnection implements SeatHolder {
   private async seated(mode: CompetitionMode, event: string, handle: (seat: Seat) => Promise<void>) {
     const seat = this.seats.get(mode);
     if (!seat) {
+      gameMetrics.refused("the room was not joined");
       this.log.warn({ connection: this.id, event }, "game server: event dropped: the room was not joined");
       return;
     }

@@ -5,6 +5,7 @@
  * a second.
  */
 import { type CompetitionMode, roomEvents } from "@velmora/protocol/gameWire";
+import { gameMetrics } from "../metrics/serverMetrics";
 import { type Broadcast, roomChannel } from "./channels";
 import type { RoomState } from "./roomState";
 import type { Timers } from "./timers";
@@ -14,6 +15,8 @@ export const foldWindowMs = 100;
 interface Fold {
   lastSent: number;
   pending: boolean;
+  /** when the first change the next send carries came */
+  changedAt: number;
 }
 
 export class ScoreboardFold {
@@ -31,11 +34,12 @@ export class ScoreboardFold {
   changed(mode: CompetitionMode): void {
     let fold = this.folds.get(mode);
     if (!fold) {
-      fold = { lastSent: Number.NEGATIVE_INFINITY, pending: false };
+      fold = { lastSent: Number.NEGATIVE_INFINITY, pending: false, changedAt: 0 };
       this.folds.set(mode, fold);
     }
     if (fold.pending) return;
     fold.pending = true;
+    fold.changedAt = this.timers.now();
     // Changes of the same turn always fold together.
     const wait = Math.max(0, fold.lastSent + foldWindowMs - this.timers.now());
     const cancel = this.timers.after(wait, () => {
@@ -55,10 +59,8 @@ export class ScoreboardFold {
     fold.lastSent = this.timers.now();
     const events = roomEvents(mode);
     const entries = await this.state.scoreboard(mode);
-    this.broadcast(
-      roomChannel(mode),
-      events.scoreboard,
-      JSON.stringify({ [events.scoreboardMember]: entries }),
-    );
+    const payload = JSON.stringify({ [events.scoreboardMember]: entries });
+    this.broadcast(roomChannel(mode), events.scoreboard, payload);
+    gameMetrics.scoreboardSent(Buffer.byteLength(payload), this.timers.now() - fold.changedAt);
   }
 }

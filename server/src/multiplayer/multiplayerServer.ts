@@ -50,7 +50,10 @@ export async function startMultiplayerServer(
   });
 
   await new Promise<void>((resolve, reject) => {
-    http.once("error", reject);
+    http.once("error", (error: NodeJS.ErrnoException) => {
+      io.close();
+      reject(error.code === "EADDRINUSE" ? new Error(portTakenMessage(port)) : error);
+    });
     http.listen(port, host, () => resolve());
   });
   const address = http.address() as AddressInfo;
@@ -62,4 +65,12 @@ export async function startMultiplayerServer(
         io.close(() => resolve());
       }),
   };
+}
+
+/** Of several processes on one machine, one runs the multiplayer server: the others are told to leave it. */
+function portTakenMessage(port: number): string {
+  return (
+    `The multiplayer server's port ${port} is taken, most likely by another Velmora process that runs it: ` +
+    "set VELMORA_MULTIPLAYER_PORT=off for this process (or another free port)."
+  );
 }

@@ -172,6 +172,15 @@ export class LiveHub {
     if (group) this.markDirty(group);
   }
 
+  /** The subscriptions kept up to date now, queries and documents. */
+  get subscriptions(): number {
+    let count = 0;
+    for (const group of [...this.queryGroups.values(), ...this.documentGroups.values()]) {
+      count += group.subscribers.size;
+    }
+    return count;
+  }
+
   /** Hears how long each delivery took: re-running the queries and handing the results to every socket. */
   observeFlushes(listener: (milliseconds: number) => void): () => void {
     this.flushListeners.add(listener);

@@ -14,7 +14,7 @@ import {
   type WriteContext,
   type WriteRequest,
 } from "./accessRules";
-import type { CommitAccounting } from "./commitAccounting";
+import type { Amendment, CommitAccounting } from "./commitAccounting";
 import type { Sqlite } from "./database";
 import { checkDocumentSize } from "./documentSize";
 import { DocumentTable } from "./documentTable";
@@ -79,6 +79,7 @@ export class LocalStore {
     );
     const readAsMissing = (collection: string, id: string) => missingKeys.has(keyOf(collection, id));
     const changes: { collection: string; change: DocumentChange }[] = [];
+    const amendments: Amendment[] = [];
     this.db
       .transaction(() => {
         for (const read of reads) {
@@ -111,11 +112,31 @@ export class LocalStore {
           } else {
             this.table.replace(write.collection, write.id, write.data);
           }
-          this.accounting?.record(principal, write, current, after);
+          amendments.push(...(this.accounting?.record(principal, write, current, after) ?? []));
+        }
+        for (const amendment of amendments) {
+          const change = this.applyAmendment(amendment);
+          if (change) changes.push({ collection: amendment.collection, change });
         }
       })
       .immediate();
     for (const { collection, change } of changes) this.hub.changed(collection, change);
+  }
+
+  /**
+   * Writes the fields over an existing document with server rights, inside the caller's transaction
+   * when there is one (the ledger's, say), so that both commit together. A missing document stays so.
+   */
+  amend(amendment: Amendment): void {
+    const change = this.db.transaction(() => this.applyAmendment(amendment)).immediate();
+    if (change) this.hub.changed(amendment.collection, change);
+  }
+
+  private applyAmendment({ collection, id, data }: Amendment): DocumentChange | null {
+    if (this.table.version(collection, id) === 0) return null;
+    this.table.merge(collection, id, data);
+    const after = this.table.read(collection, id)?.data ?? {};
+    return { id, after, fields: new Set(Object.keys(data)) };
   }
 
   private authorizeWrite(principal: Principal, write: WriteRequest, context: WriteContext): void {

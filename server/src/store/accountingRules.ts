@@ -1,7 +1,8 @@
 /**
  * The rules that hold a player's own claims to what the server saw: a key file opens with the
- * installation's password, credits stay within what the server can account for, ranking scores were
- * played in the game server's rooms, and a paid entry pays the room's price. Each refuses on its own.
+ * installation's password, ranking scores were played in the game server's rooms, and a paid entry pays
+ * the room's price and is covered by the ledger. Each refuses on its own. The balance itself is the
+ * server's: whatever a player writes there is written over with the ledger's figure.
  */
 
 import type { DocumentData } from "@velmora/protocol/documents";
@@ -69,20 +70,6 @@ export const keyFileOpens: PlayerRecordRule = ({ principal, write, context }) =>
   if (address === null) refuse("This key file does not open with this installation's wallet password.");
   const owner = context.facts.walletOwner(address);
   if (owner !== null && owner !== principal.uid) refuse("This wallet belongs to another account.");
-};
-
-/** Credits never exceed what the server can account for. */
-export const creditsWithinAllowance: PlayerRecordRule = ({ principal, write, context }) => {
-  const credits = changedValue(write, context, creditsField);
-  if (typeof credits !== "number") return;
-  const { facts } = context;
-  // A first key file written together with the credits brings its grant in the same write.
-  const firstWallet =
-    newKeyFile(context.current, context.after) !== null && facts.walletOf(principal.uid) === null;
-  const allowance = facts.creditAllowance(principal.uid) + (firstWallet ? facts.walletGrant : 0);
-  if (credits > allowance) {
-    refuse(`Your credits cannot exceed ${allowance}: that is what your wallet, purchases and entries give.`);
-  }
 };
 
 /** A ranking score is at most the best the game server accepted in that mode's room for that period. */

@@ -3,7 +3,7 @@
  * rule joins the list. The game server and the operator's tools write with server rights and pass none.
  */
 import { type DocumentData, type StoreValue, Timestamp } from "@velmora/protocol/documents";
-import { creditsWithinAllowance, keyFileOpens, rankingScoresPlayed } from "./accountingRules";
+import { keyFileOpens, rankingScoresPlayed } from "./accountingRules";
 import {
   keyFileField,
   type PlayerPrincipal,
@@ -122,7 +122,6 @@ export const playerRecordRules: readonly PlayerRecordRule[] = [
   nameOfItsOwn,
   keyFileKept,
   keyFileOpens,
-  creditsWithinAllowance,
   rankingScoresPlayed,
 ];
 

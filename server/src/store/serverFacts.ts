@@ -8,12 +8,8 @@ import type { CompetitionMode } from "@velmora/protocol/gameWire";
 export interface ServerFacts {
   /** credits the account can account for: grants plus purchases minus entries */
   creditAllowance(account: string): number;
-  /** credits the account's first key file brings, e.g. 30 */
-  readonly walletGrant: number;
   /** the account the wallet belongs to, or null */
   walletOwner(address: string): string | null;
-  /** the account's wallet, or null before its first key file */
-  walletOf(account: string): string | null;
   /**
    * The wallet address a key file opens to with the installation's password, as opened before the
    * commit; null when it does not open.
@@ -30,9 +26,7 @@ export interface ServerFacts {
 /** Facts of a store that runs without the server's parts: no wallet, no credits, no accepted score. */
 export const noFacts: ServerFacts = {
   creditAllowance: () => 0,
-  walletGrant: 0,
   walletOwner: () => null,
-  walletOf: () => null,
   keyFileAddress: () => null,
   acceptedScore: () => 0,
   roomPrice: () => null,

@@ -54,7 +54,7 @@ describe("room state in Redis, shared by processes", () => {
     expect(await a.state.lobbySize("NFT")).toBe(1);
     expect(await b.presence.renew()).toBe(false);
 
-    expect(await a.presence.dropExpired()).toEqual([]);
+    expect(await a.presence.dropExpired()).toEqual({ accounts: [], processes: ["b"] });
     expect(await a.state.scoreboard("normalNFT")).toEqual([{ name: "Amy", score: 0, winLoose: "" }]);
     expect(await a.state.changesElsewhere()).toEqual({
       boards: expect.arrayContaining(["normalNFT"]),

@@ -139,6 +139,7 @@ export async function mineBlock(stack: TestStack): Promise<void> {
   await chainClient(stack.chain.url).call("evm_mine", []);
 }
 
-export async function setAutomine(stack: TestStack, on: boolean): Promise<void> {
-  await chainClient(stack.chain.url).call("evm_setAutomine", [on]);
+/** A block every `seconds` (0: only the blocks a test mines). */
+export async function setIntervalMining(stack: TestStack, seconds: number): Promise<void> {
+  await chainClient(stack.chain.url).call("evm_setIntervalMining", [seconds]);
 }

@@ -9,6 +9,12 @@ import { Redis } from "ioredis";
 export interface TestRedis {
   /** e.g. "redis://127.0.0.1:41234" */
   url: string;
+  /** Freezes the server (SIGSTOP): its connections stay open and nothing answers. */
+  pause(): void;
+  /** Lets a paused server go on (SIGCONT). */
+  resume(): void;
+  /** Stops the server and starts it again on the same port with nothing in it, as after a crash. */
+  restartEmpty(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -46,17 +52,29 @@ async function started(child: ChildProcess, url: string): Promise<void> {
   throw new Error("redis-server did not start");
 }
 
+function spawnRedis(port: number, dir: string): ChildProcess {
+  return spawn(
+    "redis-server",
+    ["--port", String(port), "--bind", "127.0.0.1", "--dir", dir, "--save", "", "--appendonly", "no"],
+    { stdio: "ignore" },
+  );
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  child.kill("SIGCONT");
+  child.kill("SIGTERM");
+  return exited;
+}
+
 /** Starts redis-server; a port another program took in the meantime is tried again with a new one. */
 export async function startTestRedis(): Promise<TestRedis> {
   const dir = await mkdtemp(path.join(tmpdir(), "velmora-redis-"));
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
     const url = `redis://127.0.0.1:${port}`;
-    const child = spawn(
-      "redis-server",
-      ["--port", String(port), "--bind", "127.0.0.1", "--dir", dir, "--save", "", "--appendonly", "no"],
-      { stdio: "ignore" },
-    );
+    let child = spawnRedis(port, dir);
     try {
       await started(child, url);
     } catch (error) {
@@ -67,10 +85,15 @@ export async function startTestRedis(): Promise<TestRedis> {
     }
     return {
       url,
+      pause: () => child.kill("SIGSTOP"),
+      resume: () => child.kill("SIGCONT"),
+      async restartEmpty() {
+        await ended(child);
+        child = spawnRedis(port, dir);
+        await started(child, url);
+      },
       async stop() {
-        const exited = new Promise((resolve) => child.once("exit", resolve));
-        child.kill("SIGTERM");
-        await exited;
+        await ended(child);
         await rm(dir, { recursive: true, force: true });
       },
     };

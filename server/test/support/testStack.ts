@@ -48,13 +48,11 @@ export function nodeEnvironment(
 export async function startTestStack(overrides: Partial<ServerOptions> = {}): Promise<TestStack> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(path.join(tmpdir(), "velmora-test-")));
   const clock = new ManualClock();
-  // A credit balance the chain cannot back is refused after 2 s here, not 30.
   const base = serverOptions({
     port: 0,
     dataDir,
     multiplayerPort: null,
     chainPort: 0,
-    purchaseWaitMs: 2_000,
     now: clock.now,
   });
   // Every client of a test shares one address and signs up many accounts: the hourly shares are wide.

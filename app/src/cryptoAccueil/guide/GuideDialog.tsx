@@ -1,6 +1,6 @@
 import { useContext } from "react";
 import { images } from "../../assets";
-import { EntryContext, useNavigator } from "../../navigator/context";
+import { EntryContext, useBackAction, useNavigator } from "../../navigator/context";
 import type { Navigator } from "../../navigator/Navigator";
 import styles from "./GuideDialog.module.css";
 import { type GuideLanguage, guideTexts } from "./guideTexts";
@@ -21,6 +21,7 @@ function GuideDialog({
   const navigator = useNavigator();
   const id = useContext(EntryContext);
   const close = () => navigator.popEntry(id);
+  useBackAction(close);
   const text = guideTexts[language];
   const picture = (path: string) => (
     <img className={styles.picture} src={`${import.meta.env.BASE_URL}${path}`} alt="" />

@@ -67,6 +67,17 @@ export class ChainClient {
     return hash;
   }
 
+  /** Whether the transaction is in a block yet: its receipt names one. */
+  async transactionIncluded(hash: string): Promise<boolean> {
+    const receipt = await this.call("eth_getTransactionReceipt", [hash]);
+    return (
+      typeof receipt === "object" &&
+      receipt !== null &&
+      "blockNumber" in receipt &&
+      receipt.blockNumber !== null
+    );
+  }
+
   /** Ends the client; later calls fail. */
   close(): void {
     this.closed = true;

@@ -3,9 +3,6 @@ import { type AddressText, addressOfKey } from "@velmora/protocol/chain/address"
 import { readKeyFile, writeKeyFile } from "@velmora/protocol/chain/keyFile";
 import type { InternetSettings } from "../../internetSettings/InternetSettings";
 
-/** Credits that come with every new wallet, whatever the player held before. */
-export const NEW_WALLET_CREDITS = 30;
-
 export interface WalletServices {
   internetSettings(): InternetSettings;
   /** the scrypt password of every key file */
@@ -21,16 +18,15 @@ export interface OpenedWallet {
 }
 
 /**
- * Creates the player's wallet: a new key, its key file stored in the player record, and 30 credits.
- * The record is read again first and the store refuses to replace a key file, so an existing wallet is
- * never lost. Gives the new address.
+ * Creates the player's wallet: a new key and its key file stored in the player record; the server
+ * writes the 30 credits that come with it. The record is read again first and the store refuses to
+ * replace a key file, so an existing wallet is never lost. Gives the new address.
  */
 export async function createWallet(services: WalletServices): Promise<AddressText> {
   const privateKey = services.newPrivateKey?.() ?? secp256k1.utils.randomSecretKey();
   const keyFile = await writeKeyFile(privateKey, services.walletKeyPassword);
   await services.internetSettings().confirmNoVelmoraWallet();
   await services.internetSettings().saveVelmoraWalletAddress(keyFile);
-  await services.internetSettings().savePlayerCredits(NEW_WALLET_CREDITS);
   return addressOfKey(privateKey);
 }
 

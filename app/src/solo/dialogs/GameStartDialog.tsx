@@ -1,5 +1,6 @@
 import { images } from "../../assets";
 import { assetUrl } from "../../gridView/assetUrl";
+import { useBackAction } from "../../navigator/context";
 import { DialogButton } from "../../ui/DialogButton";
 import type { GameStartActions, GameStartView } from "../SoloScreen";
 import { labels, longPressPicture } from "./dialogTexts";
@@ -7,6 +8,7 @@ import styles from "./soloDialogs.module.css";
 
 /** The dialog between two games: what comes next, or how the last game ended. */
 export function GameStartDialog({ view, actions }: { view: GameStartView; actions: GameStartActions }) {
+  useBackAction(actions.cancel);
   return (
     <div className={styles.box} role="alertdialog" aria-label={view.title} data-testid="game-start-dialog">
       <h2 className={styles.title}>{view.title}</h2>

@@ -26,14 +26,17 @@ describe("the text after a lost game", () => {
     scoreMatches: true,
     winnerName: "",
     bestScore: 12,
+    score: 7,
   };
   it.each<[string, Partial<LostGameFacts>, string]>([
     ["a training level up to 26 repeats its description", { level: 26 }, "D"],
     ["even when its score fails the check", { level: 3, scoreMatches: false }, "D"],
     ["level 27 tells the best score read at set-up", {}, "\n You're best score : 12 \nD"],
+    ["a new best is the best told", { score: 59 }, "\n You're best score : 59 \nD"],
     ["beyond level 27 too", { level: 31 }, "\n You're best score : 12 \nD"],
     ["a score that fails its check", { scoreMatches: false }, "Problem with your score number... \n\nD"],
     ["an NFT room", { training: false, level: 102 }, "\n You're best score : 12 \nD"],
+    ["an NFT room's new best", { training: false, level: 102, score: 13 }, "\n You're best score : 13 \nD"],
     ["a crypto room", { training: false, level: 106, crypto: true }, "\n Too bad, try again 😉 \nD"],
     ["a room with a winner", { training: false, level: 104, winnerName: "Lina" }, "Lina win the party 🐍"],
   ])("%s", (_name, change, text) => {

@@ -67,8 +67,10 @@ export interface LostGameFacts {
   scoreMatches: boolean;
   /** the room's winner, "" when none */
   winnerName: string;
-  /** the best score read when the screen was set up */
+  /** the best score read when the screen was set up, or a higher one saved since */
   bestScore: number;
+  /** the score of the game just played */
+  score: number;
 }
 
 /**
@@ -81,5 +83,6 @@ export function lostGameText(facts: LostGameFacts): string {
   if (!facts.scoreMatches) return `${messages.scoreProblem}${description}`;
   if (facts.winnerName !== "") return `${facts.winnerName}${messages.winsParty}`;
   if (facts.crypto) return `${messages.tooBad}${description}`;
-  return `${messages.bestScore}${facts.bestScore} \n${description}`;
+  // The best shown includes the game just played: its save may still be on its way.
+  return `${messages.bestScore}${Math.max(facts.bestScore, facts.score)} \n${description}`;
 }

@@ -37,10 +37,12 @@ export interface ResultStagesContext {
   readonly roomEnd?: RoomGameEnd;
   readonly log: (line: string) => void;
   /**
-   * The best training score saved from this screen. The dialog keeps showing the best score read at set-up,
-   * but a later game must not overwrite a higher score saved since.
+   * The best training score saved from this screen: a later game must not overwrite a higher score
+   * saved since.
    */
   savedBestScore: number | undefined;
+  /** The best score a game on this screen has shown, so that a later, lower game still shows it. */
+  shownBestScore?: number;
 }
 
 /**
@@ -84,6 +86,8 @@ async function lostGameStage(context: ResultStagesContext): Promise<void> {
     }
   }
 
+  const bestScore = Math.max(game.bestScore, context.shownBestScore ?? 0);
+  if (scoreMatches) context.shownBestScore = Math.max(bestScore, game.score);
   engine.updateDialogFields({
     dialogTitle: titles.gameOver,
     dialogText: lostGameText({
@@ -93,7 +97,8 @@ async function lostGameStage(context: ResultStagesContext): Promise<void> {
       description: game.levelRow.description,
       scoreMatches,
       winnerName: game.winnerName,
-      bestScore: game.bestScore,
+      bestScore,
+      score: game.score,
     }),
     playLabel: labels.playAgain,
   });

@@ -7,9 +7,9 @@ export type CompetitionRecords = Pick<
   InternetSettings,
   | "checkRecordBeatenNFT"
   | "checkRecordBeatenCRYPTO"
+  | "checkConnectionInternet"
   | "readPlayerCredits"
   | "readPartyCredits"
-  | "savePlayerCredits"
   | "saveTransactions"
   | "saveBestScoreNormalNFT"
   | "saveBestScoreNormalWeek"

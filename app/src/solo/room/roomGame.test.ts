@@ -84,6 +84,7 @@ describe("a room game", () => {
     expect(dialogs.screenClosed).toBe(false);
     await advance(1000);
     expect(dialogs.screenClosed).toBe(true);
+    expect(dialogs.exit).toBe("idle");
     expect(audio.played.at(-1)).toBe(sounds.leaveParty);
     expect(socket.log.slice(-3)).toEqual([
       "emit /disconnectRoomNormalNFT",
@@ -92,14 +93,22 @@ describe("a room game", () => {
     ]);
   });
 
-  it("leaves through the play button when the room's record is already beaten, without joining it", async () => {
-    const player = new StoredPlayer();
-    player.recordBeaten = true;
-    const { socket, play, dialogs } = await openRoom("continuousNFT", player);
-    await play();
-    expect(dialogs.screenClosed).toBe(true);
-    expect(socket.log).toEqual([]);
-  });
+  it.each([
+    [true, "closed"],
+    [false, "offline"],
+  ])(
+    "leaves through the play button when the room reads as closed (on line: %s), without joining it",
+    async (online, exit) => {
+      const player = new StoredPlayer();
+      player.recordBeaten = true;
+      player.online = online;
+      const { socket, play, dialogs } = await openRoom("continuousNFT", player);
+      await play();
+      expect(dialogs.screenClosed).toBe(true);
+      expect(dialogs.exit).toBe(exit);
+      expect(socket.log).toEqual([]);
+    },
+  );
 });
 
 describe("the end of an NFT game", () => {
@@ -157,12 +166,13 @@ describe("the end of an NFT game", () => {
 });
 
 describe("a crypto entry", () => {
-  it("takes exactly the price, logs the entry and starts the game", async () => {
+  it("pays exactly the price by its log record, writes no balance, and starts the game", async () => {
     const player = Object.assign(new StoredPlayer(), { credits: 5, price: 5 });
     const { play, dialogs, screen, audio } = await openRoom("normalCRYPTO", player);
     expect(dialogs.startView?.price).toBe(5);
     await play();
-    expect(player.saves).toEqual(["credits 0", "transaction SpendCreditsForParty normalCRYPTO 5"]);
+    expect(player.saves).toEqual(["transaction SpendCreditsForParty normalCRYPTO 5"]);
+    expect(player.credits).toBe(0);
     expect(dialogs.open).toEqual([]);
     expect(audio.played.at(-1)).toBe(sounds.startGame2);
     expect(screen.engine.getSnapshot()).toMatchObject({ running: true, playerCredits: 5, partyCredits: 5 });
@@ -182,11 +192,22 @@ describe("a crypto entry", () => {
     expect(screen.engine.getSnapshot().running).toBe(false);
   });
 
-  it("does not start when the credits cannot be saved, and logs nothing", async () => {
-    const player = Object.assign(new StoredPlayer(), { credits: 9, price: 5, failSaves: true });
+  it.each([
+    [
+      "its record cannot be written",
+      { failSaves: true },
+      ["transaction SpendCreditsForParty chronoCRYPTO 5"],
+    ],
+    ["the credits cannot be read", { failCreditsRead: true }, []],
+  ])("does not start when %s, and takes nothing", async (_case, failure, saves) => {
+    const player = Object.assign(new StoredPlayer(), { credits: 9, price: 5 }, failure);
     const { play, dialogs, screen } = await openRoom("chronoCRYPTO", player);
     await play();
-    expect(player.saves).toEqual(["credits 4"]);
+    expect(player.saves).toEqual(saves);
+    expect(player.credits).toBe(9);
+    expect(dialogs.messages).toEqual([
+      "Entry not paid: Your credits could not be updated, nothing was taken. Please try again.",
+    ]);
     expect(dialogs.open).toEqual(["start", "message"]);
     expect(screen.engine.getSnapshot().running).toBe(false);
   });

@@ -10,6 +10,7 @@ import type { RoomLink } from "../../gameServer/roomLink";
 import type { DialogHandle } from "../dialogs/dialogHandle";
 import { messages, titles } from "../dialogs/dialogTexts";
 import { bestScoreSaves, type CompetitionRecords } from "./competitionRecords";
+import type { RoomExit } from "./roomExit";
 
 /** What a room game needs of the game screen around it. */
 export interface RoomGameDeps {
@@ -27,8 +28,8 @@ export interface RoomGameDeps {
   log(line: string): void;
 }
 
-/** How the play button's checks came out. */
-export type RoomEntry = "play" | "leave" | "refused";
+/** How the play button's checks came out: a game, a message, or the player sent out of the room. */
+export type RoomEntry = "play" | "refused" | Exclude<RoomExit, "idle">;
 
 // The end of an NFT game, counted from the mark that puts the player out.
 const savesAfter = millis(250);
@@ -53,15 +54,17 @@ export class RoomGame {
   }
 
   /**
-   * Before a room game starts: a room whose record is beaten sends the player out ("leave"); a crypto
-   * room takes its price from the player's credits and logs it, or says why not ("refused").
+   * Before a room game starts: a room whose record is beaten sends the player out ("closed"), and so
+   * does one that cannot be read for want of a connection ("offline"); a crypto room logs its price as
+   * paid, which the server takes from the stored credits, or says why not ("refused").
    */
   async enter(): Promise<RoomEntry> {
     const { records } = this.deps;
     const beaten = this.crypto
       ? await records().checkRecordBeatenCRYPTO()
       : await records().checkRecordBeatenNFT();
-    if (beaten) return "leave";
+    // An unreadable room reads as closed: the connection tells which it was.
+    if (beaten) return (await records().checkConnectionInternet()) ? "closed" : "offline";
     if (!this.crypto) return "play";
     return this.payEntry();
   }
@@ -75,20 +78,32 @@ export class RoomGame {
       this.deps.showMessage(title, text);
       return "refused";
     };
-    const playerCredits = await records().readPlayerCredits();
+    let playerCredits: number;
+    try {
+      playerCredits = await records().readPlayerCredits();
+    } catch (error) {
+      // Without the stored balance nothing is paid: a 0 in its place would refuse, a guess would mislead.
+      this.deps.log(`The credits could not be read: ${errorText(error)}`);
+      return refuse(titles.entryNotPaid, messages.entryNotPaid);
+    }
     engine.updateDialogFields({ playerCredits });
     if (playerCredits < 1) return refuse(titles.insufficientCredits, messages.noCredits);
     const partyCredits = await records().readPartyCredits();
     engine.updateDialogFields({ partyCredits });
     if (playerCredits < partyCredits) return refuse(titles.insufficientCredits, messages.notEnoughCredits);
-    try {
-      await records().savePlayerCredits(playerCredits - partyCredits);
-    } catch (error) {
-      // Without the fee taken there is no entry: nothing is logged and the game does not start.
-      this.deps.log(`The entry fee could not be taken: ${errorText(error)}`);
+    // The entry's log record is the payment: the server lowers the stored balance with it, or refuses it.
+    const paid = await records().saveTransactions(
+      spendCreditsForParty,
+      this.deps.mode,
+      0,
+      partyCredits,
+      "",
+      "",
+    );
+    if (!paid) {
+      this.deps.log("The entry fee could not be taken: its record was not written.");
       return refuse(titles.entryNotPaid, messages.entryNotPaid);
     }
-    await records().saveTransactions(spendCreditsForParty, this.deps.mode, 0, partyCredits, "", "");
     loading.close();
     return "play";
   }

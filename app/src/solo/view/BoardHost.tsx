@@ -4,6 +4,7 @@ import type { BoardSource, GridSnakeInput } from "../../gridView/boardInput";
 import { GridSnake } from "../../gridView/GridSnake";
 import type { SoloScreen } from "../SoloScreen";
 import { boardInputOf } from "./boardInput";
+import { EdgeWrapHint } from "./EdgeWrapHint";
 import { useGame } from "./useGame";
 
 const boardFlex = (game: GameSnapshot) => game.boardFlex;
@@ -26,5 +27,11 @@ export function BoardHost({ screen }: { screen: SoloScreen }) {
       },
     };
   }, [screen]);
-  return <GridSnake source={source} flex={flex} />;
+  return (
+    <GridSnake
+      source={source}
+      flex={flex}
+      overlay={screen.training ? <EdgeWrapHint screen={screen} /> : undefined}
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import type { GameSnapshot } from "@velmora/engine/index";
 import { useCallback, useRef } from "react";
+import { lighterPicture } from "../../assets";
 import { assetUrl } from "../../gridView/assetUrl";
 import { useNavigator } from "../../navigator/context";
 import { usePageTitle } from "../../navigator/pageTitle";
@@ -53,7 +54,7 @@ export function SoloView({ screen, isTop }: { screen: SoloScreen; isTop: boolean
       <div
         ref={body}
         className={styles.body}
-        style={{ backgroundImage: `url("${assetUrl(picture)}")` }}
+        style={{ backgroundImage: `url("${assetUrl(lighterPicture(picture))}")` }}
         data-testid="solo-body"
         data-running={playing}
       >

@@ -15,6 +15,7 @@ import type { GameRooms } from "../gameRooms";
 import type { OperatorClock } from "../operatorClock";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
+import { logRedisLink } from "./redisLink";
 import { RedisRoomState, type RemoteChanges } from "./redisRoomState";
 import { RoomScriptRunner } from "./roomScriptRunner";
 
@@ -28,6 +29,8 @@ const resyncEveryMs = 1_000;
 const keyPrefix = "velmora:";
 /** the channel every version bump is published on, under the prefix */
 const changesChannel = "changes";
+/** A readiness check waits this long for Redis to answer. */
+const pingTimeoutMs = 1_000;
 
 export interface ClusterOptions {
   /** e.g. "redis://127.0.0.1:6379" */
@@ -53,6 +56,8 @@ export class ClusterMember {
   private lease: Lease | null = null;
   private stopped = false;
   private io: Server | null = null;
+  /** when the heartbeat was last renewed */
+  private beatAt = 0;
 
   constructor(private readonly options: ClusterOptions) {
     const connect = (autoPipelining: boolean) =>
@@ -65,6 +70,7 @@ export class ClusterMember {
     for (const client of this.clients()) {
       client.on("error", (error) => options.log.warn({ err: error }, "game server: Redis connection"));
     }
+    logRedisLink(this.redis, options.log);
     this.scripts = new RoomScriptRunner(this.redis, keyPrefix);
     this.presence = new ProcessPresence(this.scripts, this.processId, options.expiryMs);
     this.state = new RedisRoomState(this.scripts, this.processId);
@@ -87,7 +93,21 @@ export class ClusterMember {
 
   /** Announces this process; true when no other live process shares the rooms. */
   async register(): Promise<boolean> {
-    return !(await this.presence.register());
+    const others = await this.presence.register();
+    this.beatAt = Date.now();
+    return !others;
+  }
+
+  /** Why this process cannot serve players now (for the readiness check); null when it can. */
+  async notReady(): Promise<string | null> {
+    if (Date.now() - this.beatAt > this.options.expiryMs) return "its heartbeat in Redis is not renewed";
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), pingTimeoutMs);
+    });
+    const answer = await Promise.race([this.redis.ping(), late]).catch(() => "failed");
+    clearTimeout(timer);
+    return answer === "PONG" ? null : "Redis does not answer";
   }
 
   /** Starts the heartbeat, the feed of others' changes and its slow resync, and the bid for the lease. */
@@ -112,6 +132,10 @@ export class ClusterMember {
           void clock.start().catch(failed("operator clock"));
         },
         lost: () => {
+          log.info(
+            { process: this.processId },
+            "game server: this process no longer holds the lease: it stops dropping bonuses and running the clock",
+          );
           void rooms.bonuses.lead(false);
           clock.stop();
         },
@@ -157,10 +181,15 @@ export class ClusterMember {
         { process: this.processId },
         "game server: heartbeat had expired; reconnecting all",
       );
-      await this.presence.register();
+      await this.register();
       for (const socket of this.io?.of("/").sockets.values() ?? []) socket.conn.close();
     }
-    for (const account of await this.presence.dropExpired()) await rooms.connected.gone(account);
+    this.beatAt = Date.now();
+    const expired = await this.presence.dropExpired();
+    for (const peer of expired.processes) {
+      this.options.log.info({ process: peer }, "game server: a peer's heartbeat expired; its players left");
+    }
+    for (const account of expired.accounts) await rooms.connected.gone(account);
   }
 
   /**

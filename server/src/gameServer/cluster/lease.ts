@@ -3,6 +3,7 @@
  * the lease's work while it holds it. When the holder dies, the lease expires and the next process that
  * asks takes it: another process takes over within the expiry and one renewal period.
  */
+import { gameMetrics } from "../../metrics/serverMetrics";
 import type { RoomScriptRunner } from "./roomScriptRunner";
 
 export interface LeaseWork {
@@ -66,6 +67,7 @@ export class Lease {
   private setHolding(holding: boolean): void {
     if (holding === this.holding) return;
     this.holding = holding;
+    gameMetrics.leaseHeld(this.name, holding);
     if (holding) this.work.gained();
     else this.work.lost();
   }

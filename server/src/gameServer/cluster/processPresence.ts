@@ -6,6 +6,17 @@
 import { competitionModes, kindWords } from "@velmora/protocol/gameWire";
 import type { RoomScriptRunner } from "./roomScriptRunner";
 
+export interface Dropped {
+  /** the accounts no live process holds any more */
+  accounts: string[];
+  /** the processes dropped */
+  processes: string[];
+}
+
+function strings(list: unknown): string[] {
+  return Array.isArray(list) ? list.map(String) : [];
+}
+
 export class ProcessPresence {
   constructor(
     private readonly scripts: RoomScriptRunner,
@@ -25,17 +36,17 @@ export class ProcessPresence {
     return (await this.scripts.redis.set(key, "1", "PX", this.expiryMs, "XX")) === "OK";
   }
 
-  /** Removes what expired processes left; returns the accounts no live process holds any more. */
-  dropExpired(): Promise<string[]> {
+  /** Removes what expired processes left; returns those processes and the accounts no live one holds. */
+  dropExpired(): Promise<Dropped> {
     return this.drop("");
   }
 
   /** Removes this process and what it left; returns the accounts no live process holds any more. */
-  leave(): Promise<string[]> {
-    return this.drop(this.processId);
+  async leave(): Promise<string[]> {
+    return (await this.drop(this.processId)).accounts;
   }
 
-  private async drop(processId: string): Promise<string[]> {
+  private async drop(processId: string): Promise<Dropped> {
     const gone = await this.scripts.run(
       "dropProcesses",
       processId,
@@ -44,6 +55,7 @@ export class ProcessPresence {
       "--",
       ...kindWords,
     );
-    return Array.isArray(gone) ? gone.map(String) : [];
+    const [accounts, processes] = Array.isArray(gone) ? gone : [];
+    return { accounts: strings(accounts), processes: strings(processes) };
   }
 }

@@ -1,5 +1,6 @@
 /** Runs the room scripts by their digest (Redis keeps them after the first call), on one connection. */
 import type { Redis } from "ioredis";
+import { gameMetrics } from "../../metrics/serverMetrics";
 import { type RoomScriptName, roomScripts } from "./roomScripts";
 
 type ScriptCommand = (...args: (string | number)[]) => Promise<unknown>;
@@ -17,7 +18,7 @@ export class RoomScriptRunner {
 
   run(name: RoomScriptName, ...args: (string | number)[]): Promise<unknown> {
     const command = (this.redis as unknown as Record<RoomScriptName, ScriptCommand>)[name];
-    return command.call(this.redis, this.prefix, ...args);
+    return gameMetrics.redisCall(command.call(this.redis, this.prefix, ...args));
   }
 
   key(name: string): string {

@@ -185,7 +185,7 @@ return accountTotal(account)
 /**
  * ARGV: prefix, the process to drop ("" drops every process whose heartbeat expired), then "--", the
  * modes, "--", the kinds. Removes the processes' connections from lobbies, rooms and account counts and
- * returns the accounts that no live process holds any more.
+ * returns the accounts that no live process holds any more, and the processes dropped.
  */
 const dropProcesses = `${helpers}
 local modes, kinds, part = {}, {}, 0
@@ -230,7 +230,7 @@ if #doomed > 0 then
   for _, mode in ipairs(modes) do bump('board:' .. mode); bump('act:' .. mode) end
   for _, kind in ipairs(kinds) do bump('counts:' .. kind) end
 end
-return gone
+return {gone, doomed}
 `;
 
 /** ARGV: prefix, process, heartbeat (ms). Returns whether any other live process is registered. */
