@@ -1,6 +1,7 @@
 import { connectionEvents } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { Server, type Socket } from "socket.io";
+import { gameMetrics } from "../metrics/serverMetrics";
 import { AddressCap } from "./addressCap";
 import { dropUnknownEvents } from "./clientEvents";
 import { handleErrorReports } from "./errorReports";
@@ -90,6 +91,7 @@ export function attachGameServer(
     socket.use((_packet, next) => {
       if (events.take(Date.now())) return next();
       if (socket.connected) {
+        gameMetrics.refused("event budget spent");
         log.warn({ connection: socket.id, perSecond: budget.perSecond }, "game server: event budget spent");
         socket.disconnect(true);
       }
