@@ -3,7 +3,6 @@
  * checked against the access rules for the one who asks. A commit returns only after SQLite committed
  * it; live subscribers hear of it afterwards.
  */
-import { createHmac, randomBytes } from "node:crypto";
 import { type DocumentSnapshot, type Query, StoreError } from "@velmora/protocol/documents";
 import type { Commit, VersionedDocument } from "@velmora/protocol/transactionBuffer";
 import {
@@ -27,14 +26,11 @@ const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 export class LocalStore {
   private readonly table: DocumentTable;
-  private readonly pseudonymKey: Buffer;
-  private readonly pseudonyms = new Map<string, string>();
   readonly hub: LiveHub;
   private accounting: CommitAccounting | null = null;
 
   constructor(private readonly db: Sqlite) {
     this.table = new DocumentTable(db);
-    this.pseudonymKey = this.loadPseudonymKey();
     this.hub = new LiveHub({
       runQuery: (query, projection) => this.runLiveQuery(query, projection),
       readDocument: (collection, id) => this.readDocument(collection, id),
@@ -48,7 +44,8 @@ export class LocalStore {
   }
 
   query(principal: Principal, query: Query): DocumentSnapshot[] {
-    return this.runQuery(query, authorizeQuery(principal, query));
+    const authorized = authorizeQuery(principal, query);
+    return this.runQuery(authorized.query, authorized.projection);
   }
 
   /** The server's bookkeeping that players' claims are checked against and that commits with them. */
@@ -163,7 +160,8 @@ export class LocalStore {
   }
 
   watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
-    return this.hub.watchQuery(query, authorizeQuery(principal, query), subscriber);
+    const authorized = authorizeQuery(principal, query);
+    return this.hub.watchQuery(authorized.query, authorized.projection, subscriber);
   }
 
   watchDocument(
@@ -198,30 +196,9 @@ export class LocalStore {
     return this.runLiveQuery(query, projection).docs;
   }
 
-  /** The result as players see it, and the real ids of its documents. */
+  /** The result, and the ids of its documents. */
   private runLiveQuery(query: Query, projection: Projection | null): LiveResult {
     const ids = this.table.queryIds(query);
-    const docs = this.table.readMany(query.collection, ids, projection?.fields);
-    if (!projection?.maskIds) return { docs, ids };
-    return { docs: docs.map((doc) => ({ id: this.pseudonym(doc.id), data: doc.data })), ids };
-  }
-
-  // Another player's id is an e-mail address: rankings show a stable stand-in instead.
-  private pseudonym(id: string): string {
-    let stand = this.pseudonyms.get(id);
-    if (stand === undefined) {
-      stand = `player-${createHmac("sha256", this.pseudonymKey).update(id).digest("base64url").slice(0, 22)}`;
-      if (this.pseudonyms.size >= 10_000) this.pseudonyms.clear();
-      this.pseudonyms.set(id, stand);
-    }
-    return stand;
-  }
-
-  private loadPseudonymKey(): Buffer {
-    const stored = this.table.meta("pseudonymKey");
-    if (typeof stored === "string") return Buffer.from(stored, "hex");
-    const key = randomBytes(32);
-    this.table.putMeta("pseudonymKey", key.toString("hex"));
-    return key;
+    return { docs: this.table.readMany(query.collection, ids, projection?.fields), ids };
   }
 }

@@ -7,6 +7,7 @@ import { type CompetitionMode, roomEvents } from "@velmora/protocol/gameWire";
 import type { GameSteps } from "@velmora/protocol/replayWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
+import { gameMetrics } from "../../metrics/serverMetrics";
 import type { ReplayVerdict } from "./gameReplay";
 import { roomEventSentTo } from "./roomEvents";
 import { RoomGameCheck } from "./roomGameCheck";
@@ -63,12 +64,14 @@ export class ConnectionGames {
     const game = this.games.get(mode);
     if (!game) return false;
     if (game.refusal !== null) {
+      gameMetrics.refused("the room game was refused");
       game.droppedAfterRefusal++;
       return false;
     }
     const verdict = verdictOf(game);
     if (verdict.ok) return true;
     game.refuse(verdict.reason);
+    gameMetrics.refused("room game refused by its replay");
     this.deps.log.warn(
       { connection: this.deps.socket.id, account: this.deps.account(), mode, reason: verdict.reason },
       "game server: room game refused: its replay does not reach what the app reported",
