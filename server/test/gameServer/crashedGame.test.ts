@@ -29,8 +29,12 @@ afterAll(async () => {
 });
 
 async function start(): Promise<StackChild> {
-  // This test never calls the chain.
-  const started = await startStackChild(dataDir, { VELMORA_CHAIN_URL: "http://127.0.0.1:9" });
+  // This test never calls the chain; its player sends bare scores.
+  const started = await startStackChild(dataDir, {
+    VELMORA_CHAIN_URL: "http://127.0.0.1:9",
+    VELMORA_TEST_HOOKS: "1",
+    VELMORA_TEST_BARE_SCORES: "1",
+  });
   children.push(started);
   return started;
 }
