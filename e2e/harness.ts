@@ -10,7 +10,7 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { serverOptions } from "../server/src/config";
+import { type ServerOptions, serverOptions } from "../server/src/config";
 import { type LocalStack, startLocalStack } from "../server/src/stack";
 import { chromiumArgs, findChromium } from "./chromium";
 
@@ -54,14 +54,22 @@ export interface TestStack extends LocalStack {
 }
 
 /** The whole local stack on free ports, with a fresh data folder. */
-export async function startTestStack(): Promise<TestStack> {
+export async function startTestStack(overrides: Partial<ServerOptions> = {}): Promise<TestStack> {
   const appDir = path.resolve(import.meta.dirname, "../app/dist");
   if (!existsSync(path.join(appDir, "index.html"))) {
     throw new Error("The app is not built: run `npm run build` first");
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-e2e-"));
   const stack = await startLocalStack(
-    serverOptions({ port: 0, dataDir, appDir, multiplayerPort: 0, chainPort: 0, testHooks: true }),
+    serverOptions({
+      port: 0,
+      dataDir,
+      appDir,
+      multiplayerPort: 0,
+      chainPort: 0,
+      testHooks: true,
+      ...overrides,
+    }),
   );
   return {
     ...stack,
@@ -87,11 +95,14 @@ export function watchErrors(page: Page): string[] {
  * One browser and one local stack for the tests of a file, started before them and closed after them.
  * Read them through the returned object once the tests run.
  */
-export function withBrowserAndStack(): { readonly browser: Browser; readonly stack: TestStack } {
+export function withBrowserAndStack(overrides: Partial<ServerOptions> = {}): {
+  readonly browser: Browser;
+  readonly stack: TestStack;
+} {
   let browser: Browser | undefined;
   let stack: TestStack | undefined;
   beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startTestStack()]);
+    [browser, stack] = await Promise.all([launchBrowser(), startTestStack(overrides)]);
   });
   afterAll(async () => {
     await browser?.close();

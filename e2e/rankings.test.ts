@@ -1,3 +1,4 @@
+import { publicRankingsCollection } from "@velmora/protocol/rankings";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { enterHomeMenu, openApp, screen, seedVerifiedPlayer, tapButton } from "./accountsSupport";
@@ -48,9 +49,10 @@ async function swipe(page: Page, ranking: Locator, dx: number): Promise<void> {
 
 describe("the mode rankings", () => {
   it("list the seeded players in order, follow a new score live, and mark the rewarded leader", async () => {
+    // The rankings read the game server's copy of the bests it accepted, under opaque stand-ins.
     const store = env.stack.store;
     const seed = (id: string, data: Record<string, number | string>) =>
-      store.set("UsersAuthFirebase", `${id}@ranking.example`, { email: `${id}@ranking.example`, ...data });
+      store.set(publicRankingsCollection, `player-${id}`, data);
     await seed("rex", { name: "Rex", bestScoreNormalWeek: 300, bestScoreNormal: 900, bestScoreIAWeek: 12 });
     await seed("mia", { name: "Mia", bestScoreNormalWeek: 120, bestScoreNormal: 1200 });
     await seed("zed", { name: "Zed", bestScoreNormalWeek: 0, bestScoreNormal: 50 });
@@ -89,7 +91,7 @@ describe("the mode rankings", () => {
     );
 
     // A score written while the screen is open moves its row, without a reload.
-    await store.update("UsersAuthFirebase", "ivy@ranking.example", { bestScoreNormalWeek: 500 });
+    await store.update(publicRankingsCollection, "player-ivy", { bestScoreNormalWeek: 500 });
     await expect
       .poll(() => rowsOf(normal))
       .toEqual([

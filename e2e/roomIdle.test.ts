@@ -3,7 +3,10 @@ import { screen } from "./accountsSupport";
 import { withBrowserAndStack } from "./harness";
 import { enterRoom, openNftLobby, phoneOf, playersLine, playRoomGame } from "./roomsSupport";
 
-const setUp = withBrowserAndStack();
+// The phone's clock runs 31 s in a moment here, which the server's replay of the game rightly refuses as
+// a sped-up game whenever the snake meets a food on the way: this test of the idle countdown plays on a
+// server that believes the scores.
+const setUp = withBrowserAndStack({ replayRoomGames: false });
 
 describe("a room player who stops steering", () => {
   it("is warned, and after 31 s without input is back in the lobby", async () => {

@@ -9,18 +9,22 @@
  * through a Redis of their own, each room's players spread over the processes, and searches for each
  * count the largest N held; then it prints the scaling ratio to one process. Budget: 4 processes hold
  * at least 3× what one holds.
+ *
+ * First it prints what the server's replay of room games costs (replay.ts); `--replay` prints only that.
+ * The simulated players send bare scores, so their server believes them (test hooks): the load figures
+ * are those of the connections, scoreboards and rooms, and the replay's share comes from its own figures.
  */
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { createInterface } from "node:readline";
 import { Worker } from "node:worker_threads";
 import { foldWindowMs } from "../../server/src/gameServer/scoreboardFold";
 import { scoreSlots } from "./benchPlayers";
 import type { FromPlayers, PlayersSetup, ToPlayers } from "./players";
+import { runReplayBench } from "./replay";
 import { runScaling } from "./scaling";
+import { allStats, startServer } from "./serverProcess";
 import type { ServerSetup, StageResult } from "./stages";
 
 const budget = { players: 10_000, p99Ms: 100 };
@@ -40,6 +44,9 @@ const processCounts =
         .split(",")
         .map(Number)
         .filter((n) => Number.isInteger(n) && n > 0);
+const replayArg = args.indexOf("--replay");
+const replayOnly = replayArg >= 0;
+if (replayOnly) args.splice(replayArg, 1);
 const fixedSizes = args.map(Number).filter((n) => n > 0);
 if (fixedSizes.length === 0) fixedSizes.push(1_000, 5_000, 10_000);
 const observersPerRoom = 2;
@@ -48,67 +55,14 @@ const warmUpMs = 5_000;
 const measureMs = 15_000;
 /** time left for the last scores of the window to arrive */
 const drainMs = 3_000;
-const here = import.meta.dirname;
+/** The simulated players send bare scores, one a second: their server believes them (see replay.ts). */
+const bareScores = { VELMORA_TEST_HOOKS: "1", VELMORA_TEST_BARE_SCORES: "1" };
 const unusedChainUrl = "http://127.0.0.1:9";
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0
     ? Number.NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN);
-
-async function startServer(dataDir: string, players: number, runId: string, env: Record<string, string>) {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(here, "server.ts"), dataDir, String(players), runId],
-    {
-      stdio: ["ignore", "pipe", "inherit", "ipc"],
-      // Every simulated player comes from this machine.
-      env: {
-        ...process.env,
-        VELMORA_LOG_LEVEL: "error",
-        VELMORA_GAME_CONNECTIONS_PER_ADDRESS: "1000000",
-        ...env,
-      },
-    },
-  );
-  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the server stopped (${code})`)));
-    lines.on("line", (line) => {
-      try {
-        const parsed = JSON.parse(line) as { url?: string };
-        if (parsed.url) resolve(parsed.url);
-      } catch {
-        // not the address line
-      }
-    });
-  });
-  return { child, url };
-}
-
-interface ServerStats {
-  cpu: NodeJS.CpuUsage;
-  rss: number;
-  at: number;
-}
-
-function serverStats(child: ChildProcess): Promise<ServerStats> {
-  return new Promise((resolve) => {
-    child.once("message", (message) => resolve(message as ServerStats));
-    child.send("stats");
-  });
-}
-
-/** The server processes together: CPU time and RSS summed, one time base. */
-async function allStats(children: ChildProcess[]): Promise<ServerStats> {
-  const each = await Promise.all(children.map(serverStats));
-  const sum = (pick: (stats: ServerStats) => number) => each.reduce((total, stats) => total + pick(stats), 0);
-  return {
-    cpu: { user: sum((s) => s.cpu.user), system: sum((s) => s.cpu.system) },
-    rss: sum((s) => s.rss),
-    at: each[0]?.at ?? 0,
-  };
-}
 
 function waitFor<T extends FromPlayers>(
   worker: Worker,
@@ -132,9 +86,10 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-game-"));
   const servers: Awaited<ReturnType<typeof startServer>>[] = [];
   // Processes that share a data folder must not each run a chain on it; the game server never calls one.
-  const env: Record<string, string> = setup.redisUrl
-    ? { VELMORA_REDIS_URL: setup.redisUrl, VELMORA_CHAIN_URL: unusedChainUrl }
-    : {};
+  const env: Record<string, string> = {
+    ...bareScores,
+    ...(setup.redisUrl ? { VELMORA_REDIS_URL: setup.redisUrl, VELMORA_CHAIN_URL: unusedChainUrl } : {}),
+  };
   // The first process fills the data folder; the others start on it once it is filled.
   servers.push(await startServer(dataDir, players + observers, runId, env));
   for (let i = 1; i < (setup.redisUrl ? setup.processes : 1); i++) {
@@ -289,8 +244,10 @@ async function main(): Promise<boolean> {
   return withinBudget >= budget.players;
 }
 
-const within =
-  processCounts.length > 0
+const replayWithin = await runReplayBench();
+const within = replayOnly
+  ? true
+  : processCounts.length > 0
     ? await runScaling(processCounts, { run: runStage, print, holds, keepsUp })
     : await main();
-process.exit(within ? 0 : 1);
+process.exit(within && replayWithin ? 0 : 1);

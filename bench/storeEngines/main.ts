@@ -8,7 +8,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { DocumentData } from "@velmora/protocol/documents";
-import { playersCollection } from "@velmora/protocol/rankings";
+import { playersCollection, publicRankingsCollection } from "@velmora/protocol/rankings";
 import type { Commit } from "@velmora/protocol/transactionBuffer";
 import pg from "pg";
 import { type Principal, serverPrincipal } from "../../server/src/store/accessRules";
@@ -49,12 +49,17 @@ interface Engine {
 const email = (index: number) => `player${index}@example.com`;
 
 async function fill(engine: Engine): Promise<void> {
-  for (let start = 0; start < playerCount; start += 500) {
-    const writes = Array.from({ length: 500 }, (_, offset) => {
+  for (let start = 0; start < playerCount; start += 250) {
+    const writes = Array.from({ length: 250 }, (_, offset) => {
       const index = start + offset;
       const data: DocumentData = { email: email(index), name: `Player ${index}`, level: 1, [field]: index };
       return { op: "set" as const, collection: playersCollection, id: email(index), data };
     });
+    // The rankings players read: the public copy the game server keeps.
+    for (const write of [...writes]) {
+      const data = { name: write.data.name ?? null, [field]: write.data[field] ?? null };
+      writes.push({ op: "set", collection: publicRankingsCollection, id: `ranked-${write.id}`, data });
+    }
     await engine.commit(serverPrincipal, { reads: [], writes });
   }
 }

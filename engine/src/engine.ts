@@ -88,6 +88,8 @@ export interface GameEngine {
 
   startSnake(): void;
   updateSnake(): void;
+  /** Movement steps of the player's snake since the last game start. */
+  stepsTaken(): number;
   gameOver(): boolean;
   stopSnake(): void;
   acclerateSpeedSnake(): void;
@@ -149,6 +151,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
   const snapshots = new Snapshots();
   let snapshot: GameSnapshot | undefined;
   let disposed = false;
+  let steps = 0;
 
   function runPendingHooks(): void {
     for (let hook = pendingHooks.shift(); hook; hook = pendingHooks.shift()) hook();
@@ -211,6 +214,7 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
     },
     movementExpiry: () => {
       shown = true;
+      steps++;
       movementExpiry(context);
     },
   };
@@ -242,8 +246,12 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
       state.boardFlex = boardFlexFor(logicalPixels);
     }),
 
-    startSnake: redrawing(() => startSnake(context)),
+    startSnake: redrawing(() => {
+      steps = 0;
+      startSnake(context);
+    }),
     updateSnake: redrawing(() => updateSnake(context)),
+    stepsTaken: () => steps,
     gameOver: () => (disposed ? false : change(() => gameOver(context), false)),
     stopSnake: redrawing(() => stopSnake(context)),
     acclerateSpeedSnake: quiet(() => acclerateSpeedSnake(context)),

@@ -49,6 +49,8 @@ export function startSnake(context: GameContext): void {
   state.idleCountdown = idleSeconds;
   state.snakeHidden = false;
   state.keepTail = false;
+  // A swipe between two games must not hold back the new game's first turn.
+  state.turnLocked = false;
   resetBoost(state);
   state.roomBonusSeconds = 5;
 

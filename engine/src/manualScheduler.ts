@@ -40,6 +40,11 @@ export class ManualScheduler implements Scheduler {
     return this.add(Math.max(0, delay), null, action);
   }
 
+  /** When the next waiting timer falls due, in the scheduler's milliseconds; undefined when none waits. */
+  get nextDueAt(): number | undefined {
+    return this.nextDue(Number.POSITIVE_INFINITY)?.due;
+  }
+
   /** Moves the clock forward, running every timer that falls due on the way, in time order. */
   advance(amount: number): void {
     const end = this.clock + amount;

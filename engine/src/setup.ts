@@ -6,6 +6,9 @@ import { matrixIaSnake } from "./iASnake/IASnake";
 import { firstComputerStart, playerStart, secondComputerStart, secondComputerWaiting } from "./startingCells";
 import { NO_CELL } from "./units";
 
+/** The computer snakes' cell table is the same for every game and only read: one for all of them. */
+const cellMatrix: readonly string[] = Object.freeze(matrixIaSnake());
+
 /** Loads the row of `state.level` and the rule switches and texts it carries. */
 export function loadLevelRow(context: GameContext): void {
   const { state } = context;
@@ -65,7 +68,7 @@ export function startGame(context: GameContext): void {
     state.iASnakePosition.replace([]);
     state.iASnake2Position.replace([]);
   }
-  state.cellMatrix = matrixIaSnake();
+  state.cellMatrix = cellMatrix;
   context.hooks.showGameStartScreen();
 }
 

@@ -110,6 +110,9 @@ export interface GameState {
 }
 
 /** The state of a game screen as it is created, before its set-up. */
+/** Before the first game's set-up; shared, as no state changes it. */
+const emptyCellMatrix: readonly string[] = Object.freeze(Array.from({ length: 400 }, () => "0|0"));
+
 export function defaultGameState(): GameState {
   const lists = leftBehindSnakeLists();
   const occupancy = new OccupancyGrid();
@@ -176,6 +179,6 @@ export function defaultGameState(): GameState {
     playerCredits: 0,
     partyCredits: 0,
     boardFlex: 12,
-    cellMatrix: Array.from({ length: 400 }, () => "0|0"),
+    cellMatrix: emptyCellMatrix,
   };
 }

@@ -5,6 +5,7 @@ import { z } from "zod/mini";
 export const authErrorCodes = [
   "auth/invalid-credential",
   "auth/email-already-in-use",
+  "auth/name-already-in-use",
   "auth/invalid-email",
   "auth/weak-password",
   "auth/invalid-password",
@@ -24,6 +25,12 @@ export const authFieldLimit = 1024;
 export const credentialsSchema = z.strictObject({
   email: z.string().check(z.maxLength(authFieldLimit)),
   password: z.string().check(z.maxLength(authFieldLimit)),
+});
+/** A sign-up: the credentials and the player name the account takes (unique, whatever its letter case). */
+export const signUpSchema = z.strictObject({
+  email: z.string().check(z.maxLength(authFieldLimit)),
+  password: z.string().check(z.maxLength(authFieldLimit)),
+  name: z.optional(z.string()),
 });
 export const emailRequestSchema = z.strictObject({ email: z.string().check(z.maxLength(authFieldLimit)) });
 export const emptyRequestSchema = z.strictObject({});

@@ -63,6 +63,12 @@ export interface RoomEventNames {
   scoreboardMember: string;
   /** server → client, argument: the winner's name */
   winner: string;
+  /** server → client, with the answer to a join, argument: the random seed of the game (see replayWire) */
+  seed: string;
+  /** client → server, before each score and catch, argument: the game's steps since the last (replayWire) */
+  steps: string;
+  /** server → client, no argument: the game's replay did not reach what the client reported */
+  refused: string;
 }
 
 export function roomEvents(mode: CompetitionMode): RoomEventNames {
@@ -77,6 +83,9 @@ export function roomEvents(mode: CompetitionMode): RoomEventNames {
     scoreboard: `ForRoom${room}`,
     scoreboardMember: `tabPlayers${room}`,
     winner: `PlayerWin${room}`,
+    seed: `GameSeed${room}`,
+    steps: `/gameSteps${room}`,
+    refused: `GameRefused${room}`,
   };
 }
 

@@ -36,6 +36,17 @@ export function publicRankingQuery(query: Query): Query {
   return ranksPlayers ? { ...query, collection: publicRankingsCollection } : query;
 }
 
+/**
+ * The fields a ranking of the player records gives of each entry, on either backend: its name and the
+ * ranked score; null for any other query, whose documents come whole.
+ */
+export function rankedFields(query: Query): readonly string[] | null {
+  const field = query.where?.field;
+  const ranksPlayers =
+    query.collection === playersCollection && field !== undefined && isRankingScoreField(field);
+  return ranksPlayers ? ["name", field] : null;
+}
+
 /** The ranking fields of a mode's rooms, e.g. "iaNFT" → bestScoreIA and bestScoreIAWeek. */
 export function rankingFieldsOf(mode: CompetitionMode): {
   allTime: RankingScoreField;

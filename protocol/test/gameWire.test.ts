@@ -59,6 +59,9 @@ describe("event names", () => {
         scoreboard: "ForRoomChronoCRYPTO",
         scoreboardMember: "tabPlayersChronoCRYPTO",
         winner: "PlayerWinChronoCRYPTO",
+        seed: "GameSeedChronoCRYPTO",
+        steps: "/gameStepsChronoCRYPTO",
+        refused: "GameRefusedChronoCRYPTO",
       },
     ],
     [
@@ -73,6 +76,9 @@ describe("event names", () => {
         scoreboard: "ForRoomIaNFT",
         scoreboardMember: "tabPlayersIaNFT",
         winner: "PlayerWinIaNFT",
+        seed: "GameSeedIaNFT",
+        steps: "/gameStepsIaNFT",
+        refused: "GameRefusedIaNFT",
       },
     ],
   ] as const)("of the room %s", (mode: CompetitionMode, names) => {
@@ -110,7 +116,8 @@ describe("event names", () => {
 
   it("never gives two events one name, so no handler takes another's event", () => {
     const names = allEventNames();
-    expect(names).toHaveLength(4 + 2 * 7 + 8 * 8);
+    // 82 of the app's own rooms and lobbies, and the 3 of each room that its replay adds
+    expect(names).toHaveLength(4 + 2 * 7 + 8 * 8 + 8 * 3);
     expect(new Set(names).size).toBe(names.length);
   });
 });

@@ -50,6 +50,11 @@ export interface ServerOptions {
   /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
   testHooks: boolean;
   /**
+   * Room scores and catches are accepted only as the server's replay of each game reaches them. Off only
+   * for tests of other rules that send bare scores (VELMORA_TEST_HOOKS=1 and VELMORA_TEST_BARE_SCORES=1).
+   */
+  replayRoomGames: boolean;
+  /**
    * Redis shared by several game-server processes, e.g. "redis://127.0.0.1:6379"; empty: this process
    * keeps its rooms in memory
    */
@@ -95,6 +100,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     },
     now: Date.now,
     testHooks: env.VELMORA_TEST_HOOKS === "1",
+    replayRoomGames: !(env.VELMORA_TEST_HOOKS === "1" && env.VELMORA_TEST_BARE_SCORES === "1"),
     redisUrl: env.VELMORA_REDIS_URL ?? "",
     redisExpiryMs: positiveNumber(env.VELMORA_REDIS_EXPIRY_MS) ?? defaultExpiryMs,
     metricsToken: env.VELMORA_METRICS_TOKEN ?? "",

@@ -10,6 +10,10 @@ export interface ConnectionLimits {
   signInWithinMs: number;
   /** game-server connections from one network address at once */
   maxGameConnectionsPerAddress: number;
+  /** game-server events one connection may send a second in the long run; above it it is ended */
+  gameEventsPerSecond: number;
+  /** game-server events one connection may send at once above that rate */
+  gameEventBurst: number;
   /** every live socket is pinged this often; one that has not answered the last ping by then is cut */
   liveHeartbeatMs: number;
 }
@@ -20,6 +24,8 @@ export const defaultConnectionLimits: ConnectionLimits = {
   maxAnonymousLiveSocketsPerAddress: 16,
   signInWithinMs: 10_000,
   maxGameConnectionsPerAddress: 32,
+  gameEventsPerSecond: 50,
+  gameEventBurst: 100,
   liveHeartbeatMs: 30_000,
 };
 

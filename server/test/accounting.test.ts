@@ -11,7 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { roomEvents } from "@velmora/protocol/gameWire";
-import { publicRankingQuery, publicRankingsCollection } from "@velmora/protocol/rankings";
+import { publicRankingQuery, publicRankingsCollection, rankedFields } from "@velmora/protocol/rankings";
 import { describe, expect, it, vi } from "vitest";
 import { chainClient } from "../src/chain/chainRpc";
 import { serverPrincipal } from "../src/store/accessRules";
@@ -333,6 +333,8 @@ describe("a ranking query", () => {
   ])("%s (by %s of %s) is read from %s on the hosted backend", (_label, field, asked, read) => {
     const query = rankingOf(field, asked);
     expect(publicRankingQuery(query)).toEqual({ ...query, collection: read });
+    // Both backends give a ranking's entries with their name and the ranked score only.
+    expect(rankedFields(query)).toEqual(read === publicRankingsCollection ? ["name", field] : null);
   });
 
   it("carries other players' names and scores, never their key file or address", async () => {
@@ -340,6 +342,8 @@ describe("a ranking query", () => {
     const wallet = await storeWallet(stack(), zoe);
     stack().results.recordNftScore(zoe.account, "iaNFT", 77);
     expect((await zoe.update({ bestScoreIA: 77 })).status).toBe(200);
+    // The game server's copy of her accepted best, which the rankings read.
+    await stack().store.set(publicRankingsCollection, "player-zoe", { name: "Zoe", bestScoreIA: 77 });
     const reader = await attacker(stack(), "Reader");
     const answer = await reader.api("query", { query: rankingOf("bestScoreIA") });
     const text = JSON.stringify(answer.body);
@@ -351,6 +355,49 @@ describe("a ranking query", () => {
     expect(text).not.toContain("@");
     expect(text).not.toContain(wallet.keyFile.slice(20, 60));
     refused(await reader.api("get", { collection: players, id: zoe.email }), /not allowed to read/);
+  });
+});
+
+describe("the mode rankings", () => {
+  it("show the bests the game server accepted, whatever players write into their own records", async () => {
+    const nia = await attacker(stack(), "Nia");
+    const client = await connectPlayer(stack().url, nia.token);
+    const events = roomEvents("continuousNFT");
+    try {
+      const boards = recorder(client, events.scoreboard);
+      client.emit(events.join, "Nia");
+      for (const score of [0, 20, 40]) client.emit(events.score, score);
+      await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === 40);
+      // His seat then sits idle until the server sends it out of the room.
+      const counts = recorder(client, "ForRoomNFT");
+      client.emit("/connectRoomNFT");
+      await vi.waitUntil(() => counts.at(-1) === JSON.stringify({ nbrePlayersRooms: "0;0;1;0" }));
+      stack().clock.advance(61_000);
+      await vi.waitUntil(() => counts.at(-1) === JSON.stringify({ nbrePlayersRooms: "0;0;0;0" }), {
+        timeout: 5_000,
+      });
+    } finally {
+      client.disconnect();
+    }
+    // A forged best of his own is refused; one the rules never saw (an older record) decides nothing.
+    refused(await nia.update({ bestScoreContinuous: 100_000 }), /above your best accepted score/);
+    const old = await attacker(stack(), "Old");
+    await stack().store.update(players, old.email, {
+      bestScoreContinuous: 5_000,
+      bestScoreContinuousWeek: 5_000,
+    });
+
+    const reader = await attacker(stack(), "Looker");
+    for (const field of ["bestScoreContinuous", "bestScoreContinuousWeek"]) {
+      const ranking = () => reader.api("query", { query: rankingOf(field) });
+      await vi.waitUntil(async () => ((await ranking()).body?.docs?.length ?? 0) > 0, {
+        timeout: 10_000,
+        interval: 250,
+      });
+      expect((await ranking()).body?.docs).toEqual([
+        { id: expect.stringMatching(/^player-/), data: { name: "Nia", [field]: 40 } },
+      ]);
+    }
   });
 });
 

@@ -4,7 +4,7 @@
  * subscribers within a second, and no subscriber misses a change that committed after its first result.
  */
 import type { DocumentSnapshot, Query } from "@velmora/protocol/documents";
-import { playersCollection } from "@velmora/protocol/rankings";
+import { playersCollection, publicRankingsCollection } from "@velmora/protocol/rankings";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Principal, serverPrincipal } from "../src/store/accessRules";
@@ -90,16 +90,21 @@ describe("live subscriptions on PostgreSQL across processes", () => {
       fail: rankings.fail,
     });
     await eventually(() => record.seen.values.length === 1 && rankings.values.length === 1);
-    // The game server writes the scores: the server's write here.
+    // The game server keeps the public copy of the rankings: the server's write here.
     await a.commit(serverPrincipal, {
       reads: [],
-      writes: [{ op: "update", collection: playersCollection, id: ada, data: { bestScoreIAWeek: 40 } }],
+      writes: [
+        {
+          op: "set",
+          collection: publicRankingsCollection,
+          id: "ada",
+          data: { name: "Ada", bestScoreIAWeek: 40 },
+        },
+      ],
     });
     const acknowledged = performance.now();
     await eventually(() => rankings.values.at(-1)?.[0]?.data.bestScoreIAWeek === 40, 1_000);
-    expect(rankings.values.at(-1)).toEqual([
-      { id: expect.stringMatching(/^player-/), data: { name: "Ada", bestScoreIAWeek: 40 } },
-    ]);
+    expect(rankings.values.at(-1)).toEqual([{ id: "ada", data: { name: "Ada", bestScoreIAWeek: 40 } }]);
     for (const level of [1, 2, 3]) {
       await setLevel(a, level);
       await eventually(() => record.levels().at(-1) === level, 1_000);

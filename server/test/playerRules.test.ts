@@ -6,6 +6,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { writeKeyFile } from "@velmora/protocol/chain/keyFile";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import { publicRankingsCollection } from "@velmora/protocol/rankings";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type ApiAnswer, signUpAccount, storeApi, uniqueEmail, withTestStack } from "./support/testStack";
 
@@ -129,12 +130,17 @@ describe("document size", () => {
     expect(Object.keys(kept?.data ?? {}).length).toBe(10);
   });
 
-  it("leaves a ranking with the name and score of a record that holds a large field", async () => {
+  it("answers a ranking from the public copy of the scores, not from a record however large", async () => {
     const big = await player();
     playedInRooms(big.account, { normalNFT: 2_000_000_000 });
     const data = { email: big.email, name: "Big", bestScoreNormalWeek: 2_000_000_000 };
     expect((await big.api("set", { collection: players, id: big.email, data })).status).toBe(200);
     await stack().store.update(players, big.email, { velmoraAddress: "k".repeat(100_000) });
+    await stack().store.set(publicRankingsCollection, "player-big", {
+      name: "Big",
+      bestScoreNormal: 2_000_000_000,
+      bestScoreNormalWeek: 2_000_000_000,
+    });
     const ranking = await big.api("query", {
       query: {
         collection: players,

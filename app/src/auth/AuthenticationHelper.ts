@@ -42,7 +42,7 @@ export class AuthenticationHelper {
   /** "OK" once the account exists (even if its player document could not be written); else the refusal. */
   async signUp(email: string, name: string, password: string): Promise<string> {
     try {
-      await this.auth.signUp(email, password);
+      await this.auth.signUp(email, password, name);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       this.context.log(error.message);

@@ -25,8 +25,11 @@ export interface AuthBackend {
   ready(): Promise<void>;
   /** The signed-in user, or null. */
   currentUser(): AuthUser | null;
-  /** Creates the account and signs it in. */
-  signUp(email: string, password: string): Promise<AuthUser>;
+  /**
+   * Creates the account and signs it in. With `name`, the player name the account takes: a service
+   * that keeps names unique refuses one another player holds.
+   */
+  signUp(email: string, password: string, name?: string): Promise<AuthUser>;
   signIn(email: string, password: string): Promise<AuthUser>;
   /** Sends the verification e-mail to the signed-in user. */
   sendEmailVerification(): Promise<void>;

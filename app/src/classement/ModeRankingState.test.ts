@@ -1,4 +1,5 @@
 import { ManualScheduler } from "@velmora/engine/manualScheduler";
+import { publicRankingsCollection as ranked } from "@velmora/protocol/rankings";
 import { describe, expect, it } from "vitest";
 import { testDevice, withTestStack } from "../../test/internetSettings/support/services";
 import { settle } from "../../test/support/accounts";
@@ -25,11 +26,12 @@ async function openChronoRanking(rewarded: boolean) {
 
 describe("a mode ranking", () => {
   it("lists the players above 0 in order, follows changes, and shows nothing for a message that is not a text", async () => {
+    // The rankings read the game server's copy of the scores it accepted, under opaque stand-ins.
     const players = env.stack.store;
-    await players.set("UsersAuthFirebase", "a@example.com", { name: "Ada", bestScoreChronoWeek: 40 });
-    await players.set("UsersAuthFirebase", "b@example.com", { name: "Bo", bestScoreChronoWeek: 0 });
-    await players.set("UsersAuthFirebase", "c@example.com", { bestScoreChronoWeek: 25, bestScoreChrono: 90 });
-    await players.set("UsersAuthFirebase", "d@example.com", { name: "Dee", bestScoreChrono: 70 });
+    await players.set(ranked, "player-a", { name: "Ada", bestScoreChronoWeek: 40 });
+    await players.set(ranked, "player-b", { name: "Bo", bestScoreChronoWeek: 0 });
+    await players.set(ranked, "player-c", { bestScoreChronoWeek: 25, bestScoreChrono: 90 });
+    await players.set(ranked, "player-d", { name: "Dee", bestScoreChrono: 70 });
     await env.stack.store.set("VersionApp", "MessageRankChrono", { message: 12 });
     await env.stack.store.delete("VersionApp", "MessageRankChronoGeneral");
 
@@ -48,7 +50,7 @@ describe("a mode ranking", () => {
     await settle(() => state.view.weeklyMessage !== null && state.view.generalMessage !== null);
     expect(state.view).toMatchObject({ weeklyMessage: "", generalMessage: "", rewarded: true });
 
-    await players.update("UsersAuthFirebase", "b@example.com", { bestScoreChronoWeek: 55 });
+    await players.update(ranked, "player-b", { bestScoreChronoWeek: 55 });
     await env.stack.store.set("VersionApp", "MessageRankChrono", { message: "Week 3" });
     await settle(() => state.view.weekly?.[0]?.name === "Bo" && state.view.weeklyMessage === "Week 3");
 

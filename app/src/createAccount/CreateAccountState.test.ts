@@ -99,6 +99,27 @@ describe("account creation", () => {
     expect((await env.stack.store.get("UsersAuthFirebase", email))?.data.name).toBe("First");
   });
 
+  it("refuses a name another player holds, whatever its letter case, and creates no account", async () => {
+    const first = await creationScreen();
+    fill(first.state, { email: uniqueEmail("rhea"), name: "Rhea", password: "12345678" });
+    first.state.create();
+    await first.state.confirm();
+    expect(topDialog(first.navigator)?.text).toBe(ACCOUNT_CREATED_TEXT);
+
+    const { state, navigator } = await creationScreen();
+    const email = uniqueEmail("second.rhea");
+    fill(state, { email, name: " rHEA ", password: "12345678" });
+    state.create();
+    await state.confirm();
+    expect(dialogTitles(navigator)).toEqual(["", INFORMATION_ACCOUNT]);
+    expect(topDialog(navigator)?.text).toBe("This name is already used by another player");
+    expect(openPages(navigator)).toEqual(["/", "/createAccount"]);
+    // The address is still free: the same entries with another name go through.
+    state.setName("Rhea2");
+    await state.confirm();
+    expect(topDialog(navigator)?.text).toBe(ACCOUNT_CREATED_TEXT);
+  });
+
   it("opens the privacy page when it can, and only logs when it cannot", async () => {
     const { state, device, lines, navigator } = await creationScreen();
     fill(state, { email: "ann@mail.com", name: "Ann", password: "12345678" });

@@ -11,11 +11,14 @@ function linked(mode: "chronoNFT" | "iaCRYPTO", socket: RecordingSocket | null =
     negativeBonus: (code) => seen.push(`negative ${code}`),
     scoreboard: (entries) => seen.push(`scoreboard ${JSON.stringify(entries)}`),
     winner: (name) => seen.push(`winner ${name}`),
+    seed: (seed) => seen.push(`seed ${seed}`),
+    refused: () => seen.push("refused"),
   };
   const link = createRoomLink(mode, {
     socket: () => socket,
     playerName: () => "Lina",
     handlers,
+    steps: () => undefined,
     log: (line) => lines.push(line),
   });
   return { link, socket, seen, lines };
@@ -29,6 +32,8 @@ describe("a room over the shared connection", () => {
         "on bonus",
         "on PlayerCatchBonusNFT",
         "on PlayerCatchBonusNFTNeg",
+        "on GameSeedChronoNFT",
+        "on GameRefusedChronoNFT",
         "emit /connectRoomChronoNFT Lina",
         "on ForRoomChronoNFT",
         "on PlayerWinChronoNFT",
@@ -41,6 +46,8 @@ describe("a room over the shared connection", () => {
         "on bonusCRYPTO",
         "on PlayerCatchBonusCRYPTO",
         "on PlayerCatchBonusCRYPTONeg",
+        "on GameSeedIaCRYPTO",
+        "on GameRefusedIaCRYPTO",
         "emit /connectRoomIaCRYPTO Lina",
         "on ForRoomIaCRYPTO",
         "on PlayerWinIaCRYPTO",

@@ -1,5 +1,6 @@
 import type { RoomPort, RoomScoreboardEntry } from "@velmora/engine/index";
 import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
+import type { GameSteps } from "@velmora/protocol/replayWire";
 import { z } from "zod/mini";
 import { decodeJsonText } from "./jsonText";
 import type { RoomSocket } from "./RoomSocket";
@@ -16,10 +17,16 @@ export interface RoomHandlers {
   scoreboard(entries: RoomScoreboardEntry[]): void;
   /** the room's winner */
   winner(name: string): void;
+  /** the seed of the game the join starts, which the server replays it from */
+  seed(seed: number): void;
+  /** the server's replay of the game did not reach what this game reported: it is over */
+  refused(): void;
 }
 
 /** A competition game's side of its room: what the engine sends, plus the leaving events of the screen. */
 export interface RoomLink extends RoomPort {
+  /** The join (see `joinRoom`); false when there is no connection to send it on. */
+  join(): boolean;
   /** The end of a room game: the kind's room update, and no room event is handled until the next join. */
   endGame(): void;
   /** The player's NFT game is over: out of the room, listeners already gone. */
@@ -33,11 +40,14 @@ export interface RoomLinkDeps {
   socket(): RoomSocket | null;
   playerName(): string;
   handlers: RoomHandlers;
+  /** what the game did since its last report, for the server's replay; sent before each score and catch */
+  steps(): GameSteps | undefined;
   log(line: string): void;
 }
 
 const codeSchema = z.string().check(z.minLength(1), z.maxLength(32));
 const nameSchema = z.string().check(z.maxLength(200));
+const seedSchema = z.number().check(z.int(), z.gte(0), z.lte(0xffff_ffff));
 const entrySchema = z.object({ name: z.string(), score: z.unknown(), winLoose: z.string() });
 
 /** The scoreboard's text, e.g. {"tabPlayersChronoNFT": [{"name": "Lina", "score": 12, "winLoose": ""}]}. */
@@ -71,32 +81,54 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
       return parsed.success ? parsed.data : undefined;
     };
 
+  /** A score or a catch, after the report of the steps that led to it: the server replays them first. */
+  function claim(event: string, payload?: unknown): void {
+    const socket = deps.socket();
+    if (!socket) return;
+    const steps = deps.steps();
+    if (steps) socket.emit(room.steps, steps);
+    if (payload === undefined) socket.emit(event);
+    else socket.emit(event, payload);
+  }
+
+  function join(): boolean {
+    const socket = deps.socket();
+    if (!socket) return false;
+    // The server sees the join only once this screen can handle the room's bonuses.
+    listen(socket, kind.bonus, text(codeSchema))(handlers.bonus);
+    listen(socket, kind.bonusTaken, () => true)(() => handlers.bonusTakenByOther());
+    listen(socket, kind.bonusTakenNeg, text(codeSchema))(handlers.negativeBonus);
+    // The seed answers the join: it is handled before any room event that follows it.
+    listen(socket, room.seed, (payload) => {
+      const parsed = seedSchema.safeParse(payload);
+      return parsed.success ? parsed.data : undefined;
+    })(handlers.seed);
+    listen(socket, room.refused, () => true)(() => handlers.refused());
+    socket.emit(room.join, deps.playerName());
+    listen(socket, room.scoreboard, (payload) => parseScoreboard(payload, room.scoreboardMember))(
+      handlers.scoreboard,
+    );
+    listen(socket, room.winner, text(nameSchema))(handlers.winner);
+    socket.emit(kind.roomUpdate);
+    return true;
+  }
+
   return {
+    join,
     joinRoom() {
-      const socket = deps.socket();
-      if (!socket) return;
-      // The server sees the join only once this screen can handle the room's bonuses.
-      listen(socket, kind.bonus, text(codeSchema))(handlers.bonus);
-      listen(socket, kind.bonusTaken, () => true)(() => handlers.bonusTakenByOther());
-      listen(socket, kind.bonusTakenNeg, text(codeSchema))(handlers.negativeBonus);
-      socket.emit(room.join, deps.playerName());
-      listen(socket, room.scoreboard, (payload) => parseScoreboard(payload, room.scoreboardMember))(
-        handlers.scoreboard,
-      );
-      listen(socket, room.winner, text(nameSchema))(handlers.winner);
-      socket.emit(kind.roomUpdate);
+      join();
     },
     sendScore(score) {
-      deps.socket()?.emit(room.score, score);
+      claim(room.score, score);
     },
     sendMark(mark) {
       deps.socket()?.emit(room.mark, mark);
     },
     reportBonusCatch() {
-      deps.socket()?.emit(room.catchBonus);
+      claim(room.catchBonus);
     },
     reportNegativeBonusCatch(code) {
-      deps.socket()?.emit(room.catchBonusNeg, code);
+      claim(room.catchBonusNeg, code);
     },
     endGame() {
       const socket = deps.socket();

@@ -1,9 +1,11 @@
+import { isCompetitionMode } from "@velmora/protocol/gameWire";
 import { useEffect, useState } from "react";
 import { globals } from "../globals/globals";
 import { InternetSettings } from "../internetSettings/InternetSettings";
 import { useEntry, useNavigator, useWillPop } from "../navigator/context";
 import type { Navigator } from "../navigator/Navigator";
 import { devicePlatform } from "../platform";
+import { gameClock } from "./gameClock";
 import { navigatorDialogs } from "./navigatorDialogs";
 import { realScheduler } from "./realScheduler";
 import { SoloScreen } from "./SoloScreen";
@@ -21,6 +23,7 @@ function createSoloScreen(navigator: Navigator, entryId: number): SoloScreen {
     data: () => new InternetSettings(),
     audio: devicePlatform().createAudioPlayer(),
     scheduler: timing ? timedScheduler(realScheduler, timing) : realScheduler,
+    roomClock: isCompetitionMode(globals.gameMode) ? gameClock() : undefined,
     screenHeight: () => window.innerHeight,
     requestFrame: (callback) => requestAnimationFrame(callback),
     socket: () => globals.socket,

@@ -8,21 +8,25 @@ import {
   isCompetition,
   isCryptoMode,
   type Millis,
+  mathRandom,
   millis,
   type PlayerRecordReader,
   parseGameMode,
   type RandomSource,
   type Scheduler,
+  seededRandom,
   type TimerHandle,
 } from "@velmora/engine/index";
+import { type InputLog, loggingEngine } from "@velmora/engine/inputLog";
 import type { LevelInfo } from "@velmora/engine/level/LevelInfo";
 import type { RoomSocket } from "../gameServer/RoomSocket";
 import { createRoomLink, type RoomLink } from "../gameServer/roomLink";
 import type { AudioPlayer } from "../platform";
 import type { DialogHandle } from "./dialogs/dialogHandle";
-import { dialogSounds, showsLongPressPicture } from "./dialogs/dialogTexts";
+import { dialogSounds, messages, showsLongPressPicture } from "./dialogs/dialogTexts";
 import { prepareResultTexts, type ResultStagesContext, type TrainingRecords } from "./dialogs/resultStages";
 import { engineSoundAssets } from "./engineSoundAssets";
+import type { GameClock } from "./gameClock";
 import { createRedrawScheduler } from "./redrawScheduler";
 import type { CompetitionRecords } from "./room/competitionRecords";
 import type { RoomExit } from "./room/roomExit";
@@ -78,6 +82,12 @@ export interface SoloScreenOptions {
   /** the screen's one audio player; the screen owns it and releases it when it goes */
   audio: AudioPlayer;
   scheduler: Scheduler;
+  /**
+   * The timers of a room game, on a game time the server can replay; without it a room game runs on
+   * `scheduler` and reports no game time
+   */
+  roomClock?: GameClock;
+  /** the game's random draws; a room game's otherwise come from the seed the server gives it */
   random?: RandomSource;
   /** the screen's height in logical pixels */
   screenHeight: () => number;
@@ -113,6 +123,7 @@ export class SoloScreen {
   private readonly stages: ResultStagesContext;
   /** the room of a competition; null in training */
   private readonly room: RoomGame | null;
+  private readonly inputLog: InputLog;
   private frameSnapshot: GameSnapshot;
   private startDialog: DialogHandle | null = null;
   private starting = false;
@@ -120,6 +131,10 @@ export class SoloScreen {
   /** the first start dialog has opened: until then the set-up's own dialogs come and go */
   private setUp = false;
   private disposed = false;
+  /** where a room game draws from: its seed once the server gave one */
+  private gameRandom: RandomSource = mathRandom;
+  /** the server refused the room game's replay: its end says so */
+  private unverified = false;
 
   constructor(private readonly options: SoloScreenOptions) {
     this.activateButtons = options.activateButtons;
@@ -136,12 +151,13 @@ export class SoloScreen {
           log: this.log,
         })
       : null;
-    this.engine = createGameEngine({
+    const roomClock = isCompetition(mode) ? options.roomClock : undefined;
+    const engine = createGameEngine({
       gameMode: mode,
       partyScore: options.partyScore,
       activateButtons: options.activateButtons,
-      scheduler: options.scheduler,
-      random: options.random,
+      scheduler: roomClock ?? options.scheduler,
+      random: options.random ?? { nextInt: (bound) => this.gameRandom.nextInt(bound) },
       sound: { play: (sound) => void options.audio.play(engineSoundAssets[sound]) },
       room: this.room?.link,
       hooks: {
@@ -151,6 +167,12 @@ export class SoloScreen {
       log: this.log,
       levels: options.levels,
     });
+    // A room game logs its inputs for the server's replay; training logs nothing.
+    const logged = loggingEngine(engine, () => Math.floor(roomClock?.now ?? 0), {
+      activateButtons: options.activateButtons,
+    });
+    this.engine = isCompetition(mode) ? logged.engine : engine;
+    this.inputLog = logged.log;
     this.training = this.engine.gameMode === "";
     this.stages = {
       engine: this.engine,
@@ -208,6 +230,7 @@ export class SoloScreen {
   async _showGameStartScreen(): Promise<void> {
     await prepareResultTexts(this.stages);
     if (this.disposed) return;
+    if (this.unverified) this.engine.updateDialogFields({ dialogText: messages.gameNotVerified });
     const game = this.engine.getSnapshot();
     const showPlay = game.winnerName === "";
     const crypto = isCryptoMode(this.engine.gameMode);
@@ -242,6 +265,13 @@ export class SoloScreen {
       }
       await this.options.audio.play(dialogSounds.startGame);
       if (this.disposed) return;
+      if (this.room) {
+        // The game starts as the seed comes: no room event comes between them.
+        const seed = await this.room.joinForGame();
+        if (this.disposed) return;
+        this.gameRandom = seed === undefined ? mathRandom : seededRandom(seed);
+        this.unverified = false;
+      }
       this.engine.startSnake();
       this.closeStartDialog();
     } finally {
@@ -344,7 +374,14 @@ export class SoloScreen {
         negativeBonus: (code) => this.engine.receiveNegativeBonus(code),
         scoreboard: (entries) => this.engine.setRoomPlayers(entries),
         winner: (name) => this.engine.setRoomWinner(name),
+        seed: (seed) => this.room?.seedReceived(seed),
+        refused: () => {
+          if (!this.engine.getSnapshot().running) return;
+          this.unverified = true;
+          this.engine.setRoomWinner("");
+        },
       },
+      steps: () => this.inputLog.take(),
     });
   }
 

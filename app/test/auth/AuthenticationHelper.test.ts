@@ -19,10 +19,14 @@ const mails = (email: string, kind: "verifyEmail" | "resetPassword") =>
 const oldAccountNote =
   " \r\n\r\nIf you have an account from a previous version of Velmora (before version 39) please create a new account.";
 
+/** Player names are unique: each account of these tests takes its own. */
+let accounts = 0;
+
 async function createdAccount(options: { verified: boolean }): Promise<string> {
   const email = uniqueEmail();
   const creator = testDevice(env.stack);
-  expect(await helper(creator).signUp(email, "Lina", password)).toBe("OK");
+  accounts += 1;
+  expect(await helper(creator).signUp(email, `Lina${accounts}`, password)).toBe("OK");
   if (options.verified) await verifyAddress(env.stack, email);
   await helper(creator).signOut();
   return email;
@@ -128,7 +132,7 @@ describe("the signed-in user's operations", () => {
     await helper(phone).signIn(email, password);
     expect(await helper(phone).deleteAccountUser()).toBe("OK");
     expect(helper(phone).user()).toBeNull();
-    expect((await env.stack.store.get("UsersAuthFirebase", email))?.data.name).toBe("Lina");
+    expect((await env.stack.store.get("UsersAuthFirebase", email))?.data.name).toMatch(/^Lina\d+$/);
     expect(await helper(testDevice(env.stack)).signIn(email, password)).toMatch(
       /^The email address or the password/,
     );

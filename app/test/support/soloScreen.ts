@@ -146,7 +146,10 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 export interface SoloScreenSetUp {
   gameMode?: string;
   partyPrice?: number;
-  random?: RandomSource;
+  /** null: the screen's own draws, a room game's from its seed */
+  random?: RandomSource | null;
+  /** a room game's timers run on the test's clock, as its game time */
+  roomClock?: boolean;
   socket?: RoomSocket | null;
   playerName?: string;
 }
@@ -167,7 +170,8 @@ export function openSoloScreen(player: StoredPlayer, setUp: SoloScreenSetUp = {}
     data: () => player,
     audio,
     scheduler,
-    random: setUp.random ?? foodsAt(straightAhead),
+    random: setUp.random === null ? undefined : (setUp.random ?? foodsAt(straightAhead)),
+    roomClock: setUp.roomClock ? scheduler : undefined,
     screenHeight: () => 844,
     requestFrame: (callback) => frames.push(callback),
     socket: () => setUp.socket ?? null,

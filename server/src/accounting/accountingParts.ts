@@ -95,6 +95,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
           results,
           walletKeyPassword: options.settings.walletKeyPassword,
           accountOfRecord: (id) => deps.accounts.accountOfRecord(id),
+          names: deps.accounts,
           balances,
           now: options.now,
           log: (fields, message) => log.warn(fields, message),
@@ -140,5 +141,20 @@ function admissionsFor(
     };
   }
   log.warn("accounting: with the hosted backend, crypto room entries are not checked by this server");
-  return { admit: () => "new", ended: () => {}, toCount: (_account, _mode, score) => score };
+  // Each game's counted part is kept here instead, from its join on.
+  const counted = new Map<string, number>();
+  return {
+    admit: (account, mode) => {
+      counted.set(`${account}\u0000${mode}`, 0);
+      return "new";
+    },
+    ended: () => {},
+    toCount: (account, mode, score) => {
+      const key = `${account}\u0000${mode}`;
+      const before = counted.get(key) ?? 0;
+      if (score <= before) return 0;
+      counted.set(key, score);
+      return score - before;
+    },
+  };
 }

@@ -303,7 +303,7 @@ export class CreditLedger {
   }
 
   /**
-   * The account's game there reached `score` when its connection ended: gives the points not added to
+   * The account's game there reached the accepted `score`: gives the points not added to
    * the crypto ranking yet, so that a game taken back after a lost connection adds only what it scored
    * since.
    */

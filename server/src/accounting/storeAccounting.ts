@@ -34,6 +34,8 @@ export interface StoreAccountingOptions {
   walletKeyPassword: string;
   /** the account whose player record has this id, e.g. for the operator's writes; null when none */
   accountOfRecord(id: string): string | null;
+  /** the accounts' player names, unique whatever their letter case */
+  names: { nameFree(account: string, name: string): boolean; holdName(account: string, name: string): void };
   balances: RecordBalances;
   now(): number;
   log(fields: Record<string, unknown>, message: string): void;
@@ -56,6 +58,7 @@ export class StoreAccounting implements CommitAccounting {
       keyFileAddress: (keyFile) => this.opened.get(keyFile) ?? null,
       acceptedScore: (account, mode, period) => results.bestNftScores(account, mode)[period],
       roomPrice: (mode) => this.roomPrice(mode),
+      nameFree: (account, name) => options.names.nameFree(account, name),
     };
   }
 
@@ -81,6 +84,10 @@ export class StoreAccounting implements CommitAccounting {
     if (write.collection === playersCollection) {
       const account = principal.kind === "player" ? principal.uid : this.options.accountOfRecord(write.id);
       if (account === null) return [];
+      // A player's new record holds its name for the account (the rules found it free).
+      if (principal.kind === "player" && current === null && typeof after.name === "string") {
+        this.options.names.holdName(account, after.name);
+      }
       const keyFile = newKeyFile(current, after);
       const address = keyFile === null ? null : (this.opened.get(keyFile) ?? null);
       if (address !== null && ledger.walletOf(account) === null && ledger.ownerOf(address) === null) {

@@ -13,7 +13,7 @@ export const roomDocumentIds = [
 ] as const;
 
 /** Fields a win adds to the room document; a reopening removes them. */
-const winnerFields = ["winnerName", "winnerScore", "winnerTime"];
+const winnerFields = ["winnerName", "winnerId", "winnerScore", "winnerTime"];
 
 /**
  * Opens a room again: `recordBeaten` false, the last winner forgotten, optionally a new score to beat.

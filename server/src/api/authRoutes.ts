@@ -3,6 +3,7 @@ import {
   credentialsSchema,
   emailRequestSchema,
   emptyRequestSchema,
+  signUpSchema,
   type WireAuthUser,
 } from "@velmora/protocol/authWire";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -19,8 +20,8 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
   };
 
   app.post("/api/auth/signup", async (request) => {
-    const body = parseInput(credentialsSchema, request.body);
-    return accounts.signUp(body.email, body.password, request.ip);
+    const body = parseInput(signUpSchema, request.body);
+    return accounts.signUp(body.email, body.password, request.ip, body.name);
   });
 
   app.post("/api/auth/signin", async (request) => {

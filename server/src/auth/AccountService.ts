@@ -13,12 +13,16 @@ import {
   type AccountRow,
   type AccountStatements,
   accountStatements,
+  foldedName,
   type LinkPurpose,
   type SessionRow,
 } from "./accountTables";
 import { AttemptLimiter, type AttemptLimits, defaultAttemptLimits } from "./attemptLimits";
 import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
 import { hashToken, newToken, newUid } from "./secrets";
+
+/** Player names held for their accounts are at most this long; a player record's name is far shorter. */
+const maxHeldNameLength = 64;
 
 export interface AuthSettings {
   sessionTtlMs: number;
@@ -84,9 +88,15 @@ export class AccountService {
    * Creates an account; its player document's id is the address as typed, trimmed. An address whose
    * account was never verified and has outlived its verification link is free again: the new account
    * replaces the old one and its player document. `client` is the network address the request came
-   * from; null for the operator's tools and tests in this process, which no sign-up limit binds.
+   * from; null for the operator's tools and tests in this process, which no sign-up limit binds. `name`,
+   * the player name, is the account's own from then on: no other account may take it in any letter case.
    */
-  async signUp(email: string, password: string, client: string | null = null): Promise<SessionGrant> {
+  async signUp(
+    email: string,
+    password: string,
+    client: string | null = null,
+    name?: string,
+  ): Promise<SessionGrant> {
     const documentId = email.trim();
     if (hasHiddenCharacters(documentId)) throw new AuthRefusal("auth/invalid-email");
     const address = this.checkedAddress(email);
@@ -94,6 +104,9 @@ export class AccountService {
     if (client !== null && !this.limiter.allowSignUp(client)) throw new AuthRefusal("auth/too-many-requests");
     const existing = this.sql.accountByEmail.get(address);
     if (existing && !this.isAbandoned(existing)) throw new AuthRefusal("auth/email-already-in-use");
+    if (name !== undefined && !this.nameFree(existing?.uid ?? "", name)) {
+      throw new AuthRefusal("auth/name-already-in-use");
+    }
     const passwordHash = await hashPassword(password);
     const uid = newUid();
     let ended: string[] = [];
@@ -109,6 +122,10 @@ export class AccountService {
             if (current.document_id !== null) this.options.removePlayerDocument(current.document_id);
           }
           this.sql.insertAccount.run(uid, address, passwordHash, this.options.now(), documentId);
+          if (name !== undefined) {
+            if (!this.nameFree(uid, name)) throw new AuthRefusal("auth/name-already-in-use");
+            this.holdName(uid, name);
+          }
         })
         .immediate();
     } catch (error) {
@@ -118,6 +135,23 @@ export class AccountService {
     }
     this.announceEnded(ended);
     return this.openSession(uid, address, false);
+  }
+
+  /**
+   * Whether no account but `uid` holds that player name, in any letter case. An empty name is nobody's,
+   * nor is one longer than any player record may carry.
+   */
+  nameFree(uid: string, name: string): boolean {
+    const folded = foldedName(name);
+    if (folded === "" || folded.length > maxHeldNameLength) return true;
+    const holder = this.sql.nameHolder.get(folded)?.uid;
+    return holder === undefined || holder === uid;
+  }
+
+  /** The account's player name is this one from now on (see `nameFree`). */
+  holdName(uid: string, name: string): void {
+    const folded = foldedName(name);
+    if (folded !== "" && folded.length <= maxHeldNameLength) this.sql.holdName.run(folded, uid);
   }
 
   /** Signs in; `client` is the network address the request came from (null: this process). */

@@ -4,6 +4,7 @@ import type { AuthErrorCode } from "@velmora/protocol/authWire";
 export const authMessages: Record<AuthErrorCode, string> = {
   "auth/invalid-credential": "The email address or the password is incorrect.",
   "auth/email-already-in-use": "This email address is already used by another account.",
+  "auth/name-already-in-use": "This name is already used by another player",
   "auth/invalid-email": "The email address is badly formatted.",
   "auth/weak-password": "The password must be at least 6 characters long.",
   "auth/invalid-password": "The password is too long.",
@@ -19,6 +20,7 @@ export const authMessages: Record<AuthErrorCode, string> = {
 export const authStatus: Record<AuthErrorCode, number> = {
   "auth/invalid-credential": 400,
   "auth/email-already-in-use": 400,
+  "auth/name-already-in-use": 400,
   "auth/invalid-email": 400,
   "auth/weak-password": 400,
   "auth/invalid-password": 400,

@@ -24,7 +24,17 @@ CREATE TABLE IF NOT EXISTS action_links (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS action_links_by_uid ON action_links (uid);
+-- Each account's player name, folded: two players never share a name, whatever its letter case.
+CREATE TABLE IF NOT EXISTS player_names (
+  folded TEXT PRIMARY KEY,
+  uid TEXT NOT NULL UNIQUE REFERENCES accounts (uid) ON DELETE CASCADE
+) WITHOUT ROWID;
 `;
+
+/** A player name as names are compared: trimmed, in one Unicode form, without letter case. */
+export function foldedName(name: string): string {
+  return name.trim().normalize("NFKC").toLowerCase();
+}
 
 export interface AccountRow {
   uid: string;
@@ -71,6 +81,11 @@ export function accountStatements(db: Sqlite) {
       "INSERT INTO accounts (uid, email, password_hash, created_at, document_id) VALUES (?, ?, ?, ?, ?)",
     ),
     deleteAccount: db.prepare<[string]>("DELETE FROM accounts WHERE uid = ?"),
+    nameHolder: db.prepare<[string], { uid: string }>("SELECT uid FROM player_names WHERE folded = ?"),
+    holdName: db.prepare<[string, string]>(
+      `INSERT INTO player_names (folded, uid) VALUES (?, ?)
+       ON CONFLICT (uid) DO UPDATE SET folded = excluded.folded`,
+    ),
     setVerified: db.prepare<[string]>("UPDATE accounts SET email_verified = 1 WHERE uid = ?"),
     setPassword: db.prepare<[string, string]>("UPDATE accounts SET password_hash = ? WHERE uid = ?"),
     insertSession: db.prepare<[string, string, number, number]>(

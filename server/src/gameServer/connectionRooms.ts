@@ -8,6 +8,7 @@ import type { Socket } from "socket.io";
 import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { Broadcast } from "./channels";
 import type { RoomState } from "./roomState";
+import type { SeatHolder } from "./seatHolders";
 
 /** The account a connection is bound to. */
 export interface BoundAccount {
@@ -19,6 +20,8 @@ export interface BoundAccount {
 
 export interface ConnectionRooms {
   readonly state: RoomState;
+  /** scores and catches are accepted only as the server's replay of the game reaches them */
+  readonly replayGames: boolean;
   readonly admissions: CryptoAdmissions;
   /** To the channel's connections in every process that shares the rooms. */
   readonly broadcast: Broadcast;
@@ -30,6 +33,10 @@ export interface ConnectionRooms {
   /** The player's entry in `UsersConnected`, added and removed. */
   connected(player: BoundAccount): Promise<void>;
   disconnected(player: BoundAccount): Promise<void>;
+  /** The account's one seat in that room is this connection's now; gives the connection that held it. */
+  takeSeat(mode: CompetitionMode, account: string, holder: SeatHolder): SeatHolder | null;
+  /** The connection left its seat in that room. */
+  leftSeat(mode: CompetitionMode, account: string, holder: SeatHolder): void;
   /** A lobby's counts to one connection, e.g. one that just joined it. */
   sendLobbyCounts(socket: Socket, kind: KindWord): Promise<void>;
   /** A lobby's counts may have changed (or a client asks for them again): its connections get them. */
@@ -38,8 +45,9 @@ export interface ConnectionRooms {
   seatsChanged(mode: CompetitionMode): Promise<void>;
   /** A mark was set: the room's scoreboard and its bonus drops follow. */
   markChanged(mode: CompetitionMode): Promise<void>;
-  /** A score was accepted: the scoreboard follows, an NFT best is kept, and the score may win the room. */
+  /**
+   * A score was accepted: the scoreboard follows, an NFT best is kept, a crypto game's new points join
+   * the crypto ranking, and the score may win the room.
+   */
   scoreAccepted(player: BoundAccount, mode: CompetitionMode, score: number): Promise<void>;
-  /** A finished crypto game's points join the crypto ranking. */
-  cryptoGameCounted(player: BoundAccount, points: number): Promise<void>;
 }

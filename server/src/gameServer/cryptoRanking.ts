@@ -1,25 +1,40 @@
-/** The crypto ranking (`Classement`): each finished crypto room game adds its score to the player's entry. */
-import type { DocumentStore } from "@velmora/protocol/documents";
+/**
+ * The crypto ranking (`Classement`): a crypto room game adds its points to the player's daily, weekly
+ * and all-time entry as the server accepts them, under the account's stand-in.
+ */
+import type { DocumentData } from "@velmora/protocol/documents";
+import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import type { CryptoAdmissions } from "../rooms/roomFacts";
+import { serverPrincipal } from "../store/accessRules";
+import type { Sqlite } from "../store/database";
+import type { LocalStore } from "../store/LocalStore";
+import type { BoundAccount } from "./connectionRooms";
 
 export const rankingCollection = "Classement";
 export const rankingFields = ["RankDailyCrypto", "RankWeekCrypto", "RankGlobalCrypto"] as const;
 
+export interface CryptoPoints {
+  /** The player's game in that crypto room reached this accepted score. */
+  accepted(player: BoundAccount, mode: CompetitionMode, score: number): void;
+}
+
 const pointsOf = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-/** Adds a game's final score to the daily, weekly and all-time points of the entry `id`. */
-export async function addCryptoGameScore(
-  store: DocumentStore,
-  id: string,
-  name: string,
-  score: number,
-): Promise<void> {
-  await store.runTransaction(async (tx) => {
-    const current = (await tx.get(rankingCollection, id))?.data ?? {};
-    tx.set(rankingCollection, id, {
-      Name: name,
-      RankDailyCrypto: pointsOf(current.RankDailyCrypto) + score,
-      RankWeekCrypto: pointsOf(current.RankWeekCrypto) + score,
-      RankGlobalCrypto: pointsOf(current.RankGlobalCrypto) + score,
+/**
+ * The points a score adds (what the game had not counted yet) go into the entry in the same SQLite
+ * transaction that notes them as counted: a server killed at any moment has counted each point once.
+ */
+export function cryptoPointsIn(db: Sqlite, store: LocalStore, admissions: CryptoAdmissions): CryptoPoints {
+  const count = db.transaction((player: BoundAccount, mode: CompetitionMode, score: number) => {
+    const points = admissions.toCount(player.account, mode, score);
+    if (points <= 0) return;
+    const current = store.get(serverPrincipal, rankingCollection, player.standIn).doc?.data ?? {};
+    const data: DocumentData = { Name: player.name };
+    for (const field of rankingFields) data[field] = pointsOf(current[field]) + points;
+    store.commit(serverPrincipal, {
+      reads: [],
+      writes: [{ op: "set", collection: rankingCollection, id: player.standIn, data }],
     });
-  });
+  }).immediate;
+  return { accepted: (player, mode, score) => count(player, mode, score) };
 }

@@ -13,7 +13,7 @@ import { BonusScheduler } from "./bonusScheduler";
 import { type Broadcast, roomChannel } from "./channels";
 import { ConnectedPlayers } from "./connectedPlayers";
 import type { BoundAccount, ConnectionRooms } from "./connectionRooms";
-import { addCryptoGameScore } from "./cryptoRanking";
+import type { CryptoPoints } from "./cryptoRanking";
 import { LobbyCounts } from "./lobbyCounts";
 import { MemoryRoomState } from "./memoryRoomState";
 import { PlayerConnection } from "./playerConnection";
@@ -21,6 +21,7 @@ import { type CredentialVerifier, readPlayerName } from "./playerIdentity";
 import { PublicRankings } from "./publicRankings";
 import type { RoomState } from "./roomState";
 import { ScoreboardFold } from "./scoreboardFold";
+import { idleSweepEveryMs, SeatHolders } from "./seatHolders";
 import type { ServerResults } from "./serverResults";
 import { realTimers, type Timers } from "./timers";
 import { WinnerRule } from "./winnerRule";
@@ -30,11 +31,15 @@ export interface GameRoomsOptions {
   verifier: CredentialVerifier;
   results: ServerResults;
   admissions: CryptoAdmissions;
+  /** the crypto ranking, which each accepted crypto score adds its new points to */
+  cryptoPoints: CryptoPoints;
   /** the opaque stand-in of an account, e.g. "player-Zk3..." */
   standIn: (account: string) => string;
   log: FastifyBaseLogger;
   state?: RoomState;
   timers?: Timers;
+  /** scores and catches are accepted only as the server's replay of the game reaches them (default) */
+  replayGames?: boolean;
   random?: Random;
 }
 
@@ -52,6 +57,8 @@ export class GameRooms {
   private readonly publicRankings: PublicRankings;
   /** what each connection sees of the rooms */
   private readonly forConnections: ConnectionRooms;
+  private readonly seats = new SeatHolders();
+  private cancelIdleSweep: (() => void) | null = null;
   private io: Server | null = null;
   private readonly running = new Set<Promise<void>>();
 
@@ -84,12 +91,24 @@ export class GameRooms {
   async start(io: Server, { alone = true } = {}): Promise<void> {
     this.io = io;
     if (alone) await this.connected.clear();
+    this.sweepIdleSeats();
   }
 
   /** The handlers of a new connection. */
-  readonly handleConnection = (socket: Socket, log: FastifyBaseLogger): void => {
-    new PlayerConnection(this.forConnections, socket, log).start();
+  readonly handleConnection = (
+    socket: Socket,
+    _log: FastifyBaseLogger,
+    refusals: FastifyBaseLogger,
+  ): void => {
+    new PlayerConnection(this.forConnections, socket, refusals).start();
   };
+
+  private sweepIdleSeats(): void {
+    this.cancelIdleSweep = this.timers.after(idleSweepEveryMs, () => {
+      this.seats.vacateIdle(this.timers.now());
+      this.sweepIdleSeats();
+    });
+  }
 
   /** To the channel's connections in every process that shares the rooms. */
   readonly broadcast: Broadcast = (channel, event, argument) => {
@@ -108,10 +127,17 @@ export class GameRooms {
     else to?.emit(event, argument);
   };
 
-  private connectionRooms({ verifier, standIn, admissions }: GameRoomsOptions): ConnectionRooms {
+  private connectionRooms({
+    verifier,
+    standIn,
+    admissions,
+    cryptoPoints,
+    replayGames,
+  }: GameRoomsOptions): ConnectionRooms {
     const { state, store, timers, lobbyCounts, scoreboards, bonuses, connected } = this;
     return {
       state,
+      replayGames: replayGames ?? true,
       admissions,
       broadcast: this.broadcast,
       now: () => timers.now(),
@@ -128,6 +154,8 @@ export class GameRooms {
         this.running.add(work);
         void work.finally(() => this.running.delete(work));
       },
+      takeSeat: (mode, account, holder) => this.seats.take(mode, account, holder),
+      leftSeat: (mode, account, holder) => this.seats.left(mode, account, holder),
       connected: (player) => connected.connected(player.standIn, player.name),
       disconnected: (player) => connected.disconnected(player.standIn),
       sendLobbyCounts: (socket, kind) => lobbyCounts.sendTo(socket, kind),
@@ -144,11 +172,11 @@ export class GameRooms {
       scoreAccepted: async (player, mode, score) => {
         scoreboards.changed(mode);
         if (kindWordOf(mode) === "NFT") this.keepNftBest(player, mode, score);
-        if (await this.winners.wins(mode, player.name, score)) {
+        else cryptoPoints.accepted(player, mode, score);
+        if (await this.winners.wins(mode, player, score)) {
           this.broadcast(roomChannel(mode), roomEvents(mode).winner, player.name);
         }
       },
-      cryptoGameCounted: (player, points) => addCryptoGameScore(store, player.standIn, player.name, points),
     };
   }
 
@@ -170,6 +198,7 @@ export class GameRooms {
   }
 
   async close(): Promise<void> {
+    this.cancelIdleSweep?.();
     this.scoreboards.close();
     this.bonuses.close();
     this.results.flush();

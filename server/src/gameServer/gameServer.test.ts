@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import io from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { maxLoggedReportLength, maxReportsPerSecond } from "./errorReports";
+import { defaultEventBudget } from "./eventBudget";
 import { attachGameServer } from "./gameServer";
 
 type Client = ReturnType<typeof io>;
@@ -100,6 +101,27 @@ describe("the game server endpoint", () => {
     expect(await nextGreeting(connectClient())).toHaveLength(1);
   });
 
+  it("counts refused events and logs them once per interval with their count, not once each", async () => {
+    const client = connectClient();
+    await nextGreeting(client);
+    for (let i = 0; i < 40; i++) client.emit("/noSuchEvent", i);
+    client.emit("/errorRequestFirebase", "after the flood");
+    await expect.poll(reports).toEqual(["after the flood"]);
+    expect(logged("unknown event dropped")).toEqual([]);
+    await app.close();
+    expect(logged("unknown event dropped")).toMatchObject([{ refused: 40, last: { event: "/noSuchEvent" } }]);
+  });
+
+  it("ends a connection that sends above its event budget, logged once", async () => {
+    const client = connectClient({ reconnection: false });
+    await nextGreeting(client);
+    const ended = new Promise((resolve) => client.once("disconnect", resolve));
+    for (let i = 0; i < defaultEventBudget.burst + 50; i++) client.emit("/errorRequestFirebase", "x");
+    await ended;
+    expect(logged("game server: event budget spent")).toHaveLength(1);
+    expect(await nextGreeting(connectClient())).toHaveLength(1);
+  });
+
   it("logs a long report cut short, and drops a connection's reports past its share of a second", async () => {
     const client = connectClient();
     await nextGreeting(client);
@@ -118,7 +140,7 @@ describe("the game server endpoint", () => {
   it("refuses an address more connections than its share", async () => {
     await app.close();
     app = Fastify({ logger: false });
-    attachGameServer(app, undefined, { maxConnectionsPerAddress: 2 });
+    attachGameServer(app, undefined, { maxConnectionsPerAddress: 2, events: defaultEventBudget });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;

@@ -1,12 +1,23 @@
 import { connectionEvents } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { Server, type Socket } from "socket.io";
+import { gameMetrics } from "../metrics/serverMetrics";
 import { AddressCap } from "./addressCap";
 import { dropUnknownEvents } from "./clientEvents";
 import { handleErrorReports } from "./errorReports";
+import { defaultEventBudget, EventBudget, type EventBudgetLimits } from "./eventBudget";
+import { RefusalTally } from "./refusalTally";
+import { realTimers } from "./timers";
 
-/** Adds the handlers of one part of the protocol (error reports, lobbies, rooms, ...) to a new connection. */
-export type ConnectionHandlers = (socket: Socket, log: FastifyBaseLogger) => void;
+/**
+ * Adds the handlers of one part of the protocol (error reports, lobbies, rooms, ...) to a new connection.
+ * `refusals` logs the refusals of clients' events: its warnings are counted and written once per interval.
+ */
+export type ConnectionHandlers = (
+  socket: Socket,
+  log: FastifyBaseLogger,
+  refusals: FastifyBaseLogger,
+) => void;
 
 export interface GameServerEndpoint {
   readonly io: Server;
@@ -36,6 +47,8 @@ const defaultHandlers: readonly ConnectionHandlers[] = [handleErrorReports];
 export interface GameServerLimits {
   /** connections from one network address at once; more are refused at the handshake */
   maxConnectionsPerAddress: number;
+  /** the events one connection may send; above it the connection is ended */
+  events: EventBudgetLimits;
 }
 
 /** What the endpoint reads of an Engine.IO connection. */
@@ -44,7 +57,7 @@ interface EngineConnection {
   once(event: "close", listener: () => void): void;
 }
 
-const defaultLimits: GameServerLimits = { maxConnectionsPerAddress: 32 };
+const defaultLimits: GameServerLimits = { maxConnectionsPerAddress: 32, events: defaultEventBudget };
 
 /**
  * The game server's Socket.IO endpoint on the app's own port ("/socket.io"). Each new connection is greeted
@@ -57,6 +70,9 @@ export function attachGameServer(
   limits: GameServerLimits = defaultLimits,
 ): GameServerEndpoint {
   const log = app.log;
+  const refusals = new RefusalTally(log, realTimers);
+  const refusalLog = refusals.logger();
+  const budget = limits.events;
   const perAddress = new AddressCap(limits.maxConnectionsPerAddress);
   const io = new Server(app.server, {
     ...gameSocketOptions,
@@ -71,8 +87,17 @@ export function attachGameServer(
 
   io.on("connection", (socket) => {
     log.info({ connection: socket.id }, "game server: connection");
-    for (const add of handlers) add(socket, log);
-    dropUnknownEvents(socket, log);
+    const events = new EventBudget(budget, Date.now());
+    socket.use((_packet, next) => {
+      if (events.take(Date.now())) return next();
+      if (socket.connected) {
+        gameMetrics.refused("event budget spent");
+        log.warn({ connection: socket.id, perSecond: budget.perSecond }, "game server: event budget spent");
+        socket.disconnect(true);
+      }
+    });
+    for (const add of handlers) add(socket, log, refusalLog);
+    dropUnknownEvents(socket, refusalLog);
     socket.on("disconnect", (reason) => {
       // A frame above the size limit or one that does not parse ends the connection, never the server.
       if (reason === "transport error" || reason === "parse error") {
@@ -85,6 +110,7 @@ export function attachGameServer(
   });
 
   const close = async () => {
+    refusals.flush();
     const ended = [...io.of("/").sockets.values()].map(
       (socket) => new Promise((resolve) => socket.once("disconnect", resolve)),
     );

@@ -18,6 +18,7 @@ import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
 import type { ServerDocumentStore } from "../store/serverStore";
 import { ClusterMember } from "./cluster/cluster";
+import { cryptoPointsIn } from "./cryptoRanking";
 import { handleErrorReports } from "./errorReports";
 import { GameRooms } from "./gameRooms";
 import { attachGameServer } from "./gameServer";
@@ -66,13 +67,16 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     verifier: credentialVerifier(options, deps.accounts),
     results,
     admissions: deps.admissions,
+    cryptoPoints: cryptoPointsIn(db, deps.localStore, deps.admissions),
     standIn: meta.standIns(),
     log: app.log,
     timers,
     state: cluster?.state,
+    replayGames: options.replayRoomGames,
   });
   const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
     maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
+    events: { perSecond: options.limits.gameEventsPerSecond, burst: options.limits.gameEventBurst },
   });
   await cluster?.attach(endpoint.io);
   if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));

@@ -14,16 +14,20 @@ import {
   outMark,
   roomEvents,
 } from "@velmora/protocol/gameWire";
+import { gameStepsValue } from "@velmora/protocol/replayWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
 import { gameMetrics } from "../metrics/serverMetrics";
+import type { CryptoAdmission } from "../rooms/roomFacts";
 import { pointsLostTo } from "./bonusCodes";
 import { lobbyChannel, roomChannel } from "./channels";
 import { onClientEvent } from "./clientEvents";
 import type { BoundAccount, ConnectionRooms } from "./connectionRooms";
 import { joinName, markValue, negativeCode, noArgument, scoreValue } from "./payloads";
+import { ConnectionGames } from "./replay/connectionGames";
 import { judgeScore } from "./scoreRules";
+import type { SeatHolder } from "./seatHolders";
 
 /** Events of one connection waiting to be handled; a client that sends faster loses the excess. */
 const maxWaitingEvents = 256;
@@ -39,21 +43,35 @@ interface Seat {
   losses: number[];
   /** the room's last negative announcement this seat has looked at */
   lastNegativeSeq: number;
-  /** a game started (mark "") and has not been counted in the crypto ranking yet */
-  gameOpen: boolean;
+  /** a crypto seat's paid game ended ("☠️"): another game there needs another entry */
+  gameOver: boolean;
+  /** when the seat's last room event came (ms) */
+  lastEventAt: number;
 }
 
-export class PlayerConnection {
+export class PlayerConnection implements SeatHolder {
   private bound: BoundAccount | null = null;
   private readonly seats = new Map<CompetitionMode, Seat>();
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
+  /** the replays of this connection's room games; null when the server believes bare scores */
+  private readonly games: ConnectionGames | null;
 
   constructor(
     private readonly rooms: ConnectionRooms,
     private readonly socket: Socket,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.games = rooms.replayGames
+      ? new ConnectionGames({
+          socket,
+          log,
+          now: () => rooms.now(),
+          account: () => this.bound?.account,
+          endGame: (mode) => this.seated(mode, "refusal", (seat) => this.mark(mode, seat, outMark)),
+        })
+      : null;
+  }
 
   start(): void {
     for (const kind of kindWords) this.registerKind(kind);
@@ -81,6 +99,9 @@ export class PlayerConnection {
     this.on(events.join, joinName, () => this.joinRoom(mode));
     this.on(events.leave, noArgument, () =>
       this.seated(mode, events.leave, () => this.leaveRoom(mode, { byPlayer: true })),
+    );
+    this.on(events.steps, gameStepsValue, (report) =>
+      this.seated(mode, events.steps, async () => this.games?.steps(mode, report)),
     );
     this.on(events.score, scoreValue, (score) =>
       this.seated(mode, events.score, (seat) => this.score(mode, seat, score)),
@@ -149,40 +170,77 @@ export class PlayerConnection {
       return;
     }
     this.bound = bound;
+    const crypto = kindWordOf(mode) === "CRYPTO";
+    // One seat per account and room: this join takes it over from another connection of the account,
+    // whose seat leaves. That seat's game ends with it: a game goes on in one seat only.
+    const replaced = this.rooms.takeSeat(mode, bound.account, this);
+    if (replaced) {
+      if (crypto) this.rooms.admissions.ended(bound.account, mode);
+      replaced.vacate(mode, "replaced");
+    }
     // A crypto game is paid for: an entry since the account's last game in that room, used up by this
     // one; a connection that dropped comes back to its game without paying again. A join sent again
-    // while this seat's game is open needs nothing more; the next game after it ended needs its entry.
-    const admission =
-      kindWordOf(mode) === "CRYPTO" && !this.seats.get(mode)?.gameOpen
-        ? this.rooms.admissions.admit(bound.account, mode)
-        : "new";
-    if (admission === null) {
-      gameMetrics.refused("no entry paid");
-      this.log.warn(
-        {
-          connection: this.id,
-          account: bound.account,
-          mode,
-          reason: "no entry paid since the last game there",
-        },
-        "game server: room join refused",
-      );
+    // while this seat's game goes on needs nothing more; the next game after it ended needs its entry.
+    const held = this.seats.get(mode);
+    const needsEntry = crypto && (!held || held.gameOver);
+    const admission = needsEntry ? this.admit(bound, mode, "room join refused") : null;
+    if (needsEntry && admission === null) {
+      if (!held) this.rooms.leftSeat(mode, bound.account, this);
       return;
     }
     const { state } = this.rooms;
     await state.joinRoom(mode, this.id, bound.name, bound.standIn);
-    if (!this.seats.has(mode)) {
+    if (admission === "new") await this.startPaidGame(mode);
+    if (held) {
+      held.gameOver = false;
+      held.lastEventAt = this.rooms.now();
+    } else {
       const recent = await state.negativesSince(mode, 0);
       this.seats.set(mode, {
         caught: null,
         losses: [],
         lastNegativeSeq: recent.at(-1)?.seq ?? 0,
-        // A game taken back goes on without a new start mark.
-        gameOpen: admission === "resumed",
+        gameOver: false,
+        lastEventAt: this.rooms.now(),
       });
     }
     await this.socket.join(roomChannel(mode));
     await this.rooms.seatsChanged(mode);
+    await this.games?.started(mode);
+  }
+
+  /**
+   * A crypto room admits a new game of the account only with an entry paid since its last game there;
+   * the game uses it up. False, logged, without one.
+   */
+  private admit(bound: BoundAccount, mode: CompetitionMode, refusal: string): CryptoAdmission {
+    const admission = this.rooms.admissions.admit(bound.account, mode);
+    if (admission !== null) return admission;
+    gameMetrics.refused("no entry paid");
+    this.log.warn(
+      {
+        connection: this.id,
+        account: bound.account,
+        mode,
+        reason: "no entry paid since the last game there",
+      },
+      `game server: ${refusal}`,
+    );
+    return null;
+  }
+
+  /**
+   * A newly paid crypto game counts from 0: neither the seat's last game nor a seat of the account that
+   * just left lends it points.
+   */
+  private async startPaidGame(mode: CompetitionMode): Promise<void> {
+    const entry = await this.rooms.state.entryOf(mode, this.id);
+    if (entry && entry.score !== 0) await this.rooms.state.setScore(mode, this.id, 0);
+    const seat = this.seats.get(mode);
+    if (seat) {
+      seat.caught = null;
+      seat.losses = [];
+    }
   }
 
   /** A leave by the player ends his crypto game there; a lost connection may still come back to it. */
@@ -190,9 +248,9 @@ export class PlayerConnection {
     if (how.byPlayer && this.bound && kindWordOf(mode) === "CRYPTO") {
       this.rooms.admissions.ended(this.bound.account, mode);
     }
-    const seat = this.seats.get(mode);
-    if (seat) await this.finishCryptoGame(mode, seat);
+    this.games?.ended(mode);
     this.seats.delete(mode);
+    if (this.bound) this.rooms.leftSeat(mode, this.bound.account, this);
     await this.rooms.state.leaveRoom(mode, this.id);
     await this.socket.leave(roomChannel(mode));
     await this.rooms.seatsChanged(mode);
@@ -203,6 +261,20 @@ export class PlayerConnection {
     const entry = await state.entryOf(mode, this.id);
     const bound = this.bound;
     if (!entry || !bound) return;
+    const crypto = kindWordOf(mode) === "CRYPTO";
+    if (crypto && seat.gameOver) {
+      gameMetrics.refused("the paid game is over");
+      this.log.warn(
+        { connection: this.id, account: bound.account, mode, score, reason: "the paid game is over" },
+        "game server: score refused",
+      );
+      return;
+    }
+    if (this.games) {
+      if (await this.games.judge(mode, (game) => game.score(score)))
+        await this.acceptScore(mode, bound, score);
+      return;
+    }
     await this.collectLosses(mode, seat);
     const verdict = judgeScore(score, { last: entry.score, caught: seat.caught, losses: seat.losses });
     if (!verdict.accepted) {
@@ -228,7 +300,11 @@ export class PlayerConnection {
     } else if (verdict.by === "loss") {
       seat.losses.splice(verdict.lossIndex, 1);
     }
-    await state.setScore(mode, this.id, score);
+    await this.acceptScore(mode, bound, score);
+  }
+
+  private async acceptScore(mode: CompetitionMode, bound: BoundAccount, score: number): Promise<void> {
+    await this.rooms.state.setScore(mode, this.id, score);
     await this.rooms.scoreAccepted(bound, mode, score);
   }
 
@@ -243,16 +319,26 @@ export class PlayerConnection {
   }
 
   private async mark(mode: CompetitionMode, seat: Seat, mark: string): Promise<void> {
-    await this.rooms.state.setMark(mode, this.id, mark);
-    if (mark === "") seat.gameOpen = true;
-    if (mark === outMark && this.bound && kindWordOf(mode) === "CRYPTO") {
-      this.rooms.admissions.ended(this.bound.account, mode);
+    const bound = this.bound;
+    if (bound && kindWordOf(mode) === "CRYPTO") {
+      // A new game after "☠️" in the same seat is paid for as any other.
+      if (mark === "" && seat.gameOver) {
+        const admission = this.admit(bound, mode, "game start refused");
+        if (admission === null) return;
+        seat.gameOver = false;
+        if (admission === "new") await this.startPaidGame(mode);
+      }
+      if (mark === outMark && !seat.gameOver) {
+        seat.gameOver = true;
+        this.rooms.admissions.ended(bound.account, mode);
+      }
     }
-    if (mark === outMark) await this.finishCryptoGame(mode, seat);
+    await this.rooms.state.setMark(mode, this.id, mark);
     await this.rooms.markChanged(mode);
   }
 
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
+    if (this.games && !(await this.games.judge(mode, (game) => game.catchPositive()))) return;
     const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.now());
     if (code === null) {
       gameMetrics.refused("no positive bonus out");
@@ -264,6 +350,7 @@ export class PlayerConnection {
   }
 
   private async catchNegative(mode: CompetitionMode, code: string): Promise<void> {
+    if (this.games && !(await this.games.judge(mode, (game) => game.catchNegative(code)))) return;
     const { state } = this.rooms;
     const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.now());
     if (taken === null) {
@@ -275,17 +362,16 @@ export class PlayerConnection {
     this.rooms.broadcast(roomChannel(mode), kindEvents(kindWordOf(mode)).bonusTakenNeg, taken);
   }
 
-  /**
-   * A crypto game ends by the mark "☠️", a leave or a disconnect: its final score joins the ranking. A
-   * game taken back after a lost connection adds only what it scored since.
-   */
-  private async finishCryptoGame(mode: CompetitionMode, seat: Seat): Promise<void> {
-    const bound = this.bound;
-    if (kindWordOf(mode) !== "CRYPTO" || !seat.gameOpen || !bound) return;
-    seat.gameOpen = false;
-    const entry = await this.rooms.state.entryOf(mode, this.id);
-    const points = entry ? this.rooms.admissions.toCount(bound.account, mode, entry.score) : 0;
-    if (points > 0) await this.rooms.cryptoGameCounted(bound, points);
+  lastEventAt(mode: CompetitionMode): number | null {
+    return this.seats.get(mode)?.lastEventAt ?? null;
+  }
+
+  vacate(mode: CompetitionMode, why: "replaced" | "idle"): void {
+    this.run(async () => {
+      if (!this.seats.has(mode)) return;
+      this.log.info({ connection: this.id, mode, why }, "game server: a seat leaves its room");
+      await this.leaveRoom(mode, { byPlayer: false });
+    });
   }
 
   /** Runs a room event only for a connection that joined the room. */
@@ -296,6 +382,7 @@ export class PlayerConnection {
       this.log.warn({ connection: this.id, event }, "game server: event dropped: the room was not joined");
       return;
     }
+    seat.lastEventAt = this.rooms.now();
     await handle(seat);
   }
 

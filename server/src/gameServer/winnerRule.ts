@@ -29,8 +29,15 @@ export class WinnerRule {
     private readonly now: () => number,
   ) {}
 
-  /** Whether this accepted score wins the room; when it does, the room document is closed. */
-  async wins(mode: CompetitionMode, name: string, score: number): Promise<boolean> {
+  /**
+   * Whether this accepted score wins the room; when it does, the room document is closed with the
+   * winner's name and his account's opaque stand-in (`winnerId`): names alone do not tell players apart.
+   */
+  async wins(
+    mode: CompetitionMode,
+    winner: { name: string; standIn: string },
+    score: number,
+  ): Promise<boolean> {
     let room = this.records.get(mode);
     if (!room || this.now() - room.readAt > freshForMs) room = await this.read(mode);
     if (room.beaten || room.record === null || score <= room.record) return false;
@@ -39,7 +46,8 @@ export class WinnerRule {
     const { collection, id } = roomDocumentOf(mode);
     await this.store.update(collection, id, {
       recordBeaten: true,
-      winnerName: name,
+      winnerName: winner.name,
+      winnerId: winner.standIn,
       winnerScore: score,
       winnerTime: Timestamp.fromMillis(this.now()),
     });

@@ -40,7 +40,10 @@ export interface CryptoAdmissions {
   admit(account: string, mode: CompetitionMode): CryptoAdmission;
   /** The player ended his game there ("☠️" or his leave): coming back needs a new entry. */
   ended(account: string, mode: CompetitionMode): void;
-  /** The game there reached `score`: the points of it not yet added to the crypto ranking. */
+  /**
+   * The game there reached the accepted `score`: the points of it not yet added to the crypto ranking,
+   * noted as added. A game taken back after a lost connection goes on from what it had counted.
+   */
   toCount(account: string, mode: CompetitionMode, score: number): number;
 }
 

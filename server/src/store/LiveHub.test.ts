@@ -6,6 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { DocumentData, DocumentSnapshot, Query } from "@velmora/protocol/documents";
+import { publicRankingsCollection } from "@velmora/protocol/rankings";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Principal, serverPrincipal } from "./accessRules";
 import { openDatabase, type Sqlite } from "./database";
@@ -14,6 +15,8 @@ import { LocalStore } from "./LocalStore";
 import type { LiveResult } from "./liveRelevance";
 
 const players = "UsersAuthFirebase";
+/** What a player's ranking of the player records reads. */
+const ranked = publicRankingsCollection;
 const player: Principal = {
   kind: "player",
   uid: "u1",
@@ -22,8 +25,8 @@ const player: Principal = {
   documentId: "p@x.io",
 };
 
-const ranking = (limit: number): Query => ({
-  collection: players,
+const ranking = (limit: number, collection = players): Query => ({
+  collection,
   where: { field: "bestScoreIA", greaterThan: 0 },
   orderByDesc: "bestScoreIA",
   limit,
@@ -32,19 +35,19 @@ const ranking = (limit: number): Query => ({
 const subscriptions: [string, Principal, Query][] = [
   ["a full top 3 as players see it", player, ranking(3)],
   ["a top 10 that is not full", player, ranking(10)],
-  ["a top 3 with whole documents", serverPrincipal, ranking(3)],
+  ["a top 3 with whole documents", serverPrincipal, ranking(3, ranked)],
   [
     "a filter without order",
     serverPrincipal,
-    { collection: players, where: { field: "bestScoreIA", greaterThan: 0 } },
+    { collection: ranked, where: { field: "bestScoreIA", greaterThan: 0 } },
   ],
   [
     "a filter without order, limited",
     serverPrincipal,
-    { collection: players, where: { field: "bestScoreIA", greaterThan: 2 }, limit: 2 },
+    { collection: ranked, where: { field: "bestScoreIA", greaterThan: 2 }, limit: 2 },
   ],
-  ["an order without filter", serverPrincipal, { collection: players, orderByDesc: "bestScoreIA", limit: 3 }],
-  ["the first ids", serverPrincipal, { collection: players, limit: 3 }],
+  ["an order without filter", serverPrincipal, { collection: ranked, orderByDesc: "bestScoreIA", limit: 3 }],
+  ["the first ids", serverPrincipal, { collection: ranked, limit: 3 }],
   ["another collection", serverPrincipal, { collection: "Records", orderByDesc: "nameMode" }],
 ];
 
@@ -65,7 +68,7 @@ const writes: [string, Write][] = [
   ["the name of a listed player", { op: "update", id: "d", data: { name: "Dee" } }],
   ["the name of an unlisted player", { op: "update", id: "e", data: { name: "Eve" } }],
   ["a score of zero", { op: "update", id: "b", data: { bestScoreIA: 0 } }],
-  ["a score as text", { op: "update", id: "f", data: { bestScoreIA: "12" }, collection: players }],
+  ["a score as text", { op: "update", id: "f", data: { bestScoreIA: "12" }, collection: ranked }],
   ["a fraction", { op: "set", id: "g", data: { name: "G", bestScoreIA: 5.5 } }],
   ["a negative score", { op: "set", id: "h", data: { name: "H", bestScoreIA: -4 } }],
   ["a listed player replaced without a score", { op: "set", id: "d", data: { name: "D" } }],
@@ -104,9 +107,9 @@ afterAll(async () => {
 
 describe("the live index", () => {
   it.each(writes)("after %s, delivers what a full re-run gives", async (_label, write) => {
-    if (write.op === "remove") store.remove(serverPrincipal, players, write.id);
+    if (write.op === "remove") store.remove(serverPrincipal, ranked, write.id);
     else {
-      const collection = write.collection ?? players;
+      const collection = write.collection ?? ranked;
       const op =
         write.op === "update" && store.get(serverPrincipal, collection, write.id).doc === null
           ? "set"
@@ -124,10 +127,13 @@ describe("the live index", () => {
   });
 
   it("does not re-run a full ranking for writes that cannot enter it", async () => {
-    const ranked = new LocalStore(db);
-    ranked.watchQuery(player, ranking(3), { next: () => {}, fail: () => {} });
+    const rankedStore = new LocalStore(db);
+    rankedStore.watchQuery(player, ranking(3), { next: () => {}, fail: () => {} });
     const write = (id: string, data: DocumentData) =>
-      ranked.commit(serverPrincipal, { reads: [], writes: [{ op: "set", collection: players, id, data }] });
+      rankedStore.commit(serverPrincipal, {
+        reads: [],
+        writes: [{ op: "set", collection: ranked, id, data }],
+      });
     for (const [id, score] of [
       ["top1", 1000],
       ["top2", 999],
@@ -136,20 +142,20 @@ describe("the live index", () => {
       write(id, { name: id, bestScoreIA: score });
     }
     await settle();
-    const before = ranked.hub.evaluations;
+    const before = rankedStore.hub.evaluations;
     write("low", { name: "Low", bestScoreIA: 10 });
     write("none", { name: "None", level: 3 });
-    ranked.commit(serverPrincipal, {
+    rankedStore.commit(serverPrincipal, {
       reads: [],
-      writes: [{ op: "update", collection: players, id: "top1", data: { level: 4 } }],
+      writes: [{ op: "update", collection: ranked, id: "top1", data: { level: 4 } }],
     });
-    ranked.remove(serverPrincipal, players, "low");
+    rankedStore.remove(serverPrincipal, ranked, "low");
     await settle();
-    expect(ranked.hub.evaluations).toBe(before);
+    expect(rankedStore.hub.evaluations).toBe(before);
     write("high", { name: "High", bestScoreIA: 2000 });
     await settle();
-    expect(ranked.hub.evaluations).toBe(before + 1);
-    ranked.close();
+    expect(rankedStore.hub.evaluations).toBe(before + 1);
+    rankedStore.close();
   });
 });
 

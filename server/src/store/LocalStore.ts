@@ -22,20 +22,16 @@ import type { Sqlite } from "./database";
 import { DocumentTable } from "./documentTable";
 import { type DocumentChange, LiveHub, type Subscriber } from "./LiveHub";
 import type { LiveResult } from "./liveRelevance";
-import { newPseudonymKey, Pseudonyms, pseudonymKeyName } from "./pseudonyms";
 import { noFacts } from "./serverFacts";
 
 export class LocalStore {
   private readonly table: DocumentTable;
-  private readonly pseudonyms: Pseudonyms;
   readonly hub: LiveHub;
   private accounting: CommitAccounting | null = null;
   private feed: ChangeFeed | null = null;
 
   constructor(private readonly db: Sqlite) {
     this.table = new DocumentTable(db);
-    // Processes starting together on one store agree on the first key written.
-    this.pseudonyms = new Pseudonyms(this.table.claimMeta(pseudonymKeyName, newPseudonymKey()));
     this.hub = new LiveHub({
       runQuery: (query, projection) => this.runLiveQuery(query, projection),
       readDocument: (collection, id) => this.readDocument(collection, id),
@@ -49,7 +45,8 @@ export class LocalStore {
   }
 
   query(principal: Principal, query: Query): DocumentSnapshot[] {
-    return this.runQuery(query, authorizeQuery(principal, query));
+    const authorized = authorizeQuery(principal, query);
+    return this.runQuery(authorized.query, authorized.projection);
   }
 
   /** The server's bookkeeping that players' claims are checked against and that commits with them. */
@@ -176,7 +173,8 @@ export class LocalStore {
   }
 
   watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
-    return this.hub.watchQuery(query, authorizeQuery(principal, query), subscriber);
+    const authorized = authorizeQuery(principal, query);
+    return this.hub.watchQuery(authorized.query, authorized.projection, subscriber);
   }
 
   watchDocument(
@@ -211,11 +209,9 @@ export class LocalStore {
     return this.runLiveQuery(query, projection).docs;
   }
 
-  /** The result as players see it, and the real ids of its documents. */
+  /** The result, and the ids of its documents. */
   private runLiveQuery(query: Query, projection: Projection | null): LiveResult {
     const ids = this.table.queryIds(query);
-    const docs = this.table.readMany(query.collection, ids, projection?.fields);
-    if (!projection?.maskIds) return { docs, ids };
-    return { docs: docs.map((doc) => ({ id: this.pseudonyms.of(doc.id), data: doc.data })), ids };
+    return { docs: this.table.readMany(query.collection, ids, projection?.fields), ids };
   }
 }

@@ -4,7 +4,12 @@
  * rules module; `firestore.rules` mirrors these rules for the hosted store as far as it can express them.
  */
 import { type Query, StoreError } from "@velmora/protocol/documents";
-import { isRankingScoreField, publicRankingsCollection } from "@velmora/protocol/rankings";
+import {
+  isRankingScoreField,
+  publicRankingQuery,
+  publicRankingsCollection,
+  rankedFields,
+} from "@velmora/protocol/rankings";
 import { authorizePlayerRecordWrite } from "./playerRecordRules";
 import {
   type Principal,
@@ -43,10 +48,15 @@ export const readOnlyCollections: ReadonlySet<string> = new Set([
 
 export const rankingLimit = 10;
 
-/** What a player sees of the documents a ranking returns: the name and the ranked field, not the address. */
+/** The fields of each document a query returns, when not all of them. */
 export interface Projection {
   fields: readonly string[];
-  maskIds: boolean;
+}
+
+/** What a query reads for the one who asks it: from where, and which fields of each document. */
+export interface AuthorizedQuery {
+  query: Query;
+  projection: Projection | null;
 }
 
 function signedIn(principal: Principal): asserts principal is Exclude<Principal, { kind: "anonymous" }> {
@@ -63,11 +73,16 @@ export function authorizeRead(principal: Principal, collection: string, id: stri
   refuse("You are not allowed to read this document.");
 }
 
-/** Queries, live or not; returns the projection of the results, or null for whole documents. */
-export function authorizeQuery(principal: Principal, query: Query): Projection | null {
+/**
+ * Queries, live or not. A player's ranking of the player records is answered from `PublicRankings`, the
+ * game server's copy of each player's name and accepted bests under an opaque stand-in, as the hosted
+ * backend answers it: what a player writes into his own record decides nothing others see. Each entry
+ * gives its name and the ranked field.
+ */
+export function authorizeQuery(principal: Principal, query: Query): AuthorizedQuery {
   signedIn(principal);
-  if (principal.kind === "server") return null;
-  if (readOnlyCollections.has(query.collection)) return null;
+  if (principal.kind === "server") return { query, projection: null };
+  if (readOnlyCollections.has(query.collection)) return { query, projection: null };
   if (query.collection === playersCollection) {
     const field = query.where?.field;
     const isRanking =
@@ -76,7 +91,8 @@ export function authorizeQuery(principal: Principal, query: Query): Projection |
       query.orderByDesc === field &&
       query.limit !== undefined &&
       query.limit <= rankingLimit;
-    if (isRanking) return { fields: ["name", field], maskIds: true };
+    const fields = rankedFields(query);
+    if (isRanking && fields) return { query: publicRankingQuery(query), projection: { fields } };
   }
   refuse("You are not allowed to run this query.");
 }

@@ -97,6 +97,13 @@ const keyFileKept: PlayerRecordRule = ({ write, context }) => {
   if (touched) refuse("This account already has a wallet: its key file cannot be replaced.");
 };
 
+/** A new record's name is no other player's, whatever its letter case. */
+const nameOfItsOwn: PlayerRecordRule = ({ principal, context }) => {
+  const name = context.after.name;
+  if (context.current !== null || typeof name !== "string") return;
+  if (!context.facts.nameFree(principal.uid, name)) refuse("This name is already used by another player");
+};
+
 /** Once the record exists, its email and name stay as they were created. */
 const fixedAtCreation: PlayerRecordRule = ({ context }) => {
   const { current, after } = context;
@@ -112,6 +119,7 @@ export const playerRecordRules: readonly PlayerRecordRule[] = [
   knownFieldsOfTheirKinds,
   emailIsTheId,
   fixedAtCreation,
+  nameOfItsOwn,
   keyFileKept,
   keyFileOpens,
   rankingScoresPlayed,

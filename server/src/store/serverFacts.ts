@@ -19,6 +19,8 @@ export interface ServerFacts {
   acceptedScore(account: string, mode: CompetitionMode, period: "allTime" | "week"): number;
   /** the entry price (`numberCredits`) of a crypto room, or null when the room has none */
   roomPrice(mode: CompetitionMode): number | null;
+  /** whether no account but this one holds that player name, in any letter case */
+  nameFree(account: string, name: string): boolean;
 }
 
 /** Facts of a store that runs without the server's parts: no wallet, no credits, no accepted score. */
@@ -28,4 +30,5 @@ export const noFacts: ServerFacts = {
   keyFileAddress: () => null,
   acceptedScore: () => 0,
   roomPrice: () => null,
+  nameFree: () => true,
 };

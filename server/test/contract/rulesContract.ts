@@ -2,7 +2,7 @@
 
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { writeKeyFile } from "@velmora/protocol/chain/keyFile";
-import { rankingScoreFields } from "@velmora/protocol/rankings";
+import { publicRankingsCollection, rankingScoreFields } from "@velmora/protocol/rankings";
 import { readSettings } from "@velmora/protocol/settings";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../../../app/src/backend/Backend";
@@ -185,6 +185,11 @@ export function rulesContract(getHarness: () => ContractHarness): void {
       name: "Them",
       bestScoreChronoWeek: 40,
       velmoraAddress: '{"crypto":"secret key file"}',
+    });
+    // The rankings read the game server's copy of the scores it accepted, under an opaque stand-in.
+    await harness.admin?.set(publicRankingsCollection, "player-them", {
+      name: "Them",
+      bestScoreChronoWeek: 40,
     });
     world = { me: me.backend, myEmail: me.email, theirEmail: them.email, anonymous: harness.client() };
   });

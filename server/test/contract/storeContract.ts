@@ -1,4 +1,5 @@
 /** What every `DocumentStore` adapter must do, run against a real backend. */
+import { publicRankingsCollection } from "@velmora/protocol/rankings";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../../../app/src/backend/Backend";
 import { type DocumentSnapshot, type StoreValue, Timestamp } from "../../../app/src/backend/DocumentStore";
@@ -199,13 +200,14 @@ export function storeContract(getHarness: () => ContractHarness): void {
     });
 
     it("follows a ranking as players' scores change, and only when its result changes", async (context) => {
-      // The hosted rankings read the game server's copy of the scores it accepted, not the records;
-      // here the server writes the scores itself, as it checks them against the games it saw.
+      // The rankings read the game server's copy of the scores it accepted, not the records; here the
+      // server writes that copy itself, as it does from the games it saw.
       const scores = harness.admin;
       if (!harness.local || !scores) return context.skip();
       const racer = await newPlayer(harness, "racer");
       await racer.backend.store.set(players, racer.email, { name: "Racer" });
-      await scores.update(players, racer.email, { bestScoreIAWeek: 1 });
+      const entry = `player-${racer.email.replace(/\W/g, "")}`;
+      await scores.set(publicRankingsCollection, entry, { name: "Racer", bestScoreIAWeek: 1 });
       const ranking = {
         collection: players,
         where: { field: "bestScoreIAWeek", greaterThan: 0 },
@@ -216,9 +218,10 @@ export function storeContract(getHarness: () => ContractHarness): void {
       const stop = store().watchQuery(ranking, seen.next, seen.fail);
       await eventually(() => seen.values.some((docs) => docs.some((doc) => doc.data.name === "Racer")));
       const before = seen.values.length;
-      // Not a field of the ranking: its result stays the same.
+      // Not a field of the ranking: its result stays the same; nor does the player's own record decide.
+      await scores.update(publicRankingsCollection, entry, { bestScoreIA: 5 });
       await racer.backend.store.update(players, racer.email, { level: 5 });
-      await scores.update(players, racer.email, { bestScoreIAWeek: 1_000_000 });
+      await scores.update(publicRankingsCollection, entry, { bestScoreIAWeek: 1_000_000 });
       await eventually(() => seen.values.at(-1)?.[0]?.data.bestScoreIAWeek === 1_000_000);
       expect(seen.values).toHaveLength(before + 1);
       expect(seen.values.at(-1)?.[0]?.data).toEqual({ name: "Racer", bestScoreIAWeek: 1_000_000 });

@@ -38,6 +38,7 @@ const startProcess = async () => {
     VELMORA_REDIS_URL: redis.url,
     VELMORA_REDIS_EXPIRY_MS: String(expiryMs),
     VELMORA_TEST_HOOKS: "1",
+    VELMORA_TEST_BARE_SCORES: "1",
     // Processes sharing a data folder share one chain; these tests never call it.
     VELMORA_CHAIN_URL: "http://127.0.0.1:9",
   });

@@ -37,11 +37,16 @@ describe("the winner of a room", () => {
 
     await vi.waitUntil(() => docs.at(-1)?.data.recordBeaten === true);
     expect(docs.at(-1)?.data).toMatchObject({ recordBeaten: true, winnerName: "Amy", winnerScore: 310 });
+    // The winner's account, by the same stand-in as its other public entries.
+    const connected = await bed.stack.store.query({ collection: "UsersConnected" });
+    expect(docs.at(-1)?.data.winnerId).toBe(connected.find((doc) => doc.data.Name === "Amy")?.id);
+    expect(docs.at(-1)?.data.winnerId).toMatch(/^player-/);
     expect(docs.at(-1)?.data.winnerTime).toBeInstanceOf(Timestamp);
 
     await reopenRoom(bed.stack.store, "recordNormal", { score: 350, now: bed.stack.clock.now() });
     await vi.waitUntil(() => docs.at(-1)?.data.recordBeaten === false);
     expect(docs.at(-1)?.data).not.toHaveProperty("winnerName");
+    expect(docs.at(-1)?.data).not.toHaveProperty("winnerId");
     bed.stack.clock.advance(3_000); // the server reads the room again
     bob.client.emit(bob.events.score, 360);
     await vi.waitUntil(() => wins[0]?.length === 2);

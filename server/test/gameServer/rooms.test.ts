@@ -1,15 +1,16 @@
 import { kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it, vi } from "vitest";
-import { lastBoard, pause, payEntry, recorder, signedInPlayer, withGameServer } from "../support/gameClients";
+import {
+  countsOf,
+  lastBoard,
+  pause,
+  payEntry,
+  recorder,
+  signedInPlayer,
+  withGameServer,
+} from "../support/gameClients";
 
 const bed = withGameServer();
-
-const countsOf = (texts: unknown[]) => {
-  const last = texts.at(-1);
-  return typeof last === "string"
-    ? (JSON.parse(last) as { nbrePlayersRooms: string }).nbrePlayersRooms
-    : null;
-};
 
 describe("lobby counts", () => {
   it("counts each kind's rooms in the order NORMAL;CHRONO;CONTINUOUS;IA across joins, leaves and disconnects", async () => {

@@ -1,9 +1,11 @@
 import { allEventNames, HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
+import { defaultConnectionLimits } from "../../src/limits";
 import { lastBoard, pause, recorder, signedInPlayer, withGameServer } from "../support/gameClients";
 
-const bed = withGameServer();
+// These tests send every kind of bad frame at once, far above a player's event budget.
+const bed = withGameServer({ limits: { ...defaultConnectionLimits, gameEventBurst: 10_000 } });
 
 /** A bare WebSocket that speaks Engine.IO 3 by hand, and every text frame it receives. */
 async function rawClient(token?: string) {

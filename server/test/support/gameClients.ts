@@ -65,6 +65,14 @@ export function nextEvent(client: GameClient, event: string): Promise<unknown> {
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The room counts ("NORMAL;CHRONO;CONTINUOUS;IA") of the last lobby message received, or null. */
+export function countsOf(texts: unknown[]): string | null {
+  const last = texts.at(-1);
+  return typeof last === "string"
+    ? (JSON.parse(last) as { nbrePlayersRooms: string }).nbrePlayersRooms
+    : null;
+}
+
 /** The entries of the last scoreboard a client received for a room. */
 export function lastBoard(
   boards: unknown[],

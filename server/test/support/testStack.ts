@@ -54,6 +54,8 @@ export async function startTestStack(overrides: Partial<ServerOptions> = {}): Pr
     multiplayerPort: null,
     chainPort: 0,
     now: clock.now,
+    // The room rules' tests send bare scores; the tests of the replay turn it on.
+    replayRoomGames: false,
   });
   // Every client of a test shares one address and signs up many accounts: the hourly shares are wide.
   const limits = { ...base.auth.limits, signUpsPerAddressPerHour: 10_000, mailsPerRecipientPerHour: 10_000 };

@@ -17,6 +17,7 @@ export class FirebaseAuthBackend implements AuthBackend {
     return user ? { uid: user.uid, email: user.email ?? "", emailVerified: user.emailVerified } : null;
   }
 
+  // The hosted service keeps no player names: their uniqueness is the local server's.
   signUp(email: string, password: string): Promise<AuthUser> {
     return this.run(async ({ auth, authSdk }) => {
       const { user } = await authSdk.createUserWithEmailAndPassword(auth, email, password);

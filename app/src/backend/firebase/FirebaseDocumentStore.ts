@@ -2,7 +2,7 @@
  * `DocumentStore` over hosted Firestore (modular API). A ranking of the player records reads their public
  * copy (`PublicRankings`), since the hosted rules cannot hide a record's address or key file.
  */
-import { publicRankingQuery } from "@velmora/protocol/rankings";
+import { publicRankingQuery, rankedFields } from "@velmora/protocol/rankings";
 import { checkAddress, checkQuery, toWireData } from "@velmora/protocol/storeWire";
 import type {
   DocumentData,
@@ -50,7 +50,7 @@ export class FirebaseDocumentStore implements DocumentStore {
     checkQuery(query);
     return this.run(async (parts) => {
       const snap = await parts.firestoreSdk.getDocs(this.firestoreQuery(parts, query));
-      return snap.docs.map((doc) => ({ id: doc.id, data: fromFirestore(parts, doc.data()) }));
+      return snap.docs.map(snapshotOf(parts, query));
     });
   }
 
@@ -63,7 +63,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       checkQuery(query);
       return parts.firestoreSdk.onSnapshot(
         this.firestoreQuery(parts, query),
-        (snap) => onNext(snap.docs.map((doc) => ({ id: doc.id, data: fromFirestore(parts, doc.data()) }))),
+        (snap) => onNext(snap.docs.map(snapshotOf(parts, query))),
         (error) => onError?.(toStoreError(error)),
       );
     }, onError);
@@ -147,4 +147,16 @@ export class FirebaseDocumentStore implements DocumentStore {
       stop?.();
     };
   }
+}
+
+/** A query's documents as the app reads them: a ranking's entries with only their name and ranked score. */
+function snapshotOf(parts: FirebaseParts, query: Query) {
+  const fields = rankedFields(query);
+  return (doc: { id: string; data(): Record<string, unknown> }): DocumentSnapshot => {
+    const data = fromFirestore(parts, doc.data());
+    if (!fields) return { id: doc.id, data };
+    const ranked: DocumentData = {};
+    for (const field of fields) if (field in data) ranked[field] = data[field];
+    return { id: doc.id, data: ranked };
+  };
 }

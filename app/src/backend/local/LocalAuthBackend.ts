@@ -28,8 +28,9 @@ export class LocalAuthBackend implements AuthBackend {
     return this.session.user;
   }
 
-  async signUp(email: string, password: string): Promise<AuthUser> {
-    const answer = await this.request("/api/auth/signup", { email, password }, sessionResponseSchema);
+  async signUp(email: string, password: string, name?: string): Promise<AuthUser> {
+    const body = name === undefined ? { email, password } : { email, password, name };
+    const answer = await this.request("/api/auth/signup", body, sessionResponseSchema);
     this.session.signIn(answer.token, answer.user);
     return answer.user;
   }

@@ -32,6 +32,7 @@ export const messages = {
   noCredits: "You have to buy credits for play the crypto party.",
   notEnoughCredits: "You don't have enough credits for play the crypto party.",
   entryNotPaid: "Your credits could not be updated, nothing was taken. Please try again.",
+  gameNotVerified: "This game could not be verified",
 } as const;
 
 export const dialogSounds = {

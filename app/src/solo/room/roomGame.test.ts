@@ -1,3 +1,4 @@
+import { createGameEngine, freshRecords, ManualScheduler, seededRandom } from "@velmora/engine/index";
 import { afterEach, describe, expect, it } from "vitest";
 import { RecordingSocket } from "../../../test/support/recordingSocket";
 import { foodsAt, openSoloScreen, StoredPlayer, straightAhead } from "../../../test/support/soloScreen";
@@ -15,6 +16,52 @@ async function openRoom(gameMode: string, player = new StoredPlayer(), random = 
   await opened.advance(450);
   return { ...opened, socket, player };
 }
+
+describe("a room game the server replays", () => {
+  it("draws from the seed that answers its join", async () => {
+    const socket = new RecordingSocket();
+    socket.seed = 4321;
+    const opened = openSoloScreen(new StoredPlayer(), { gameMode: "normalNFT", socket, random: null });
+    screen = opened.screen;
+    await opened.advance(450);
+    await opened.play();
+    const same = createGameEngine({
+      gameMode: "normalNFT",
+      scheduler: new ManualScheduler(),
+      random: seededRandom(4321),
+    });
+    await same.loadPlayerRecords(freshRecords(1));
+    same.startGame();
+    same.startSnake();
+    await opened.advance(0);
+    expect(opened.screen.getSnapshot().running).toBe(true);
+    expect(opened.screen.getSnapshot().foodPosition).toBe(same.getSnapshot().foodPosition);
+  });
+
+  it("reports its inputs and steps, at their game time, before each score", async () => {
+    const socket = new RecordingSocket();
+    const opened = openSoloScreen(new StoredPlayer(), { gameMode: "normalNFT", socket, roomClock: true });
+    screen = opened.screen;
+    await opened.advance(450);
+    await opened.play();
+    opened.screen.holdTurbo();
+    await opened.advance(50);
+    // The food straight ahead is eaten at the first turbo step.
+    expect(socket.emitted.at(-1)).toBe("/updateScoreRoomNormalNFT 2");
+    expect(socket.reports).toEqual([
+      { upTo: 0, steps: 0, inputs: [] },
+      { upTo: 50, steps: 1, inputs: [[0, 0, "turbo", "on"]] },
+    ]);
+  });
+
+  it("ends at the next step when the server refuses its replay, and says so", async () => {
+    const { socket, play, advance, dialogs } = await openRoom("normalNFT");
+    await play();
+    socket.serverSends("GameRefusedNormalNFT");
+    await advance(180);
+    expect(dialogs.startView?.text).toBe("This game could not be verified");
+  });
+});
 
 const scoreboardOf = (member: string, entries: unknown[]) => JSON.stringify({ [member]: entries });
 

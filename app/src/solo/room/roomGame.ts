@@ -35,6 +35,8 @@ export type RoomEntry = "play" | "refused" | Exclude<RoomExit, "idle">;
 const savesAfter = millis(250);
 const leaveAfter = millis(1000);
 const rejoinableAfter = millis(4000);
+/** How long a game waits for its seed before it plays without one (from a server that sends none). */
+const seedWait = millis(3000);
 
 export const spendCreditsForParty = "SpendCreditsForParty";
 
@@ -44,6 +46,7 @@ export const spendCreditsForParty = "SpendCreditsForParty";
  */
 export class RoomGame {
   readonly link: RoomLink;
+  private seedArrived: ((seed: number | undefined) => void) | undefined;
 
   constructor(private readonly deps: RoomGameDeps) {
     this.link = deps.link;
@@ -106,6 +109,27 @@ export class RoomGame {
     }
     loading.close();
     return "play";
+  }
+
+  /**
+   * Joins the room for the game about to start and waits for the seed that answers the join, which the
+   * server replays the game from. Undefined without a connection, or when none comes in time.
+   */
+  joinForGame(): Promise<number | undefined> {
+    this.deps.engine().setRoomJoined(true);
+    const seed = new Promise<number | undefined>((resolve) => {
+      this.seedArrived = resolve;
+    });
+    if (!this.link.join()) this.seedReceived(undefined);
+    else this.deps.later(seedWait, () => this.seedReceived(undefined));
+    return seed;
+  }
+
+  /** The seed of the game the join starts; one that comes with no game waiting (a re-join) is not used. */
+  seedReceived(seed: number | undefined): void {
+    const arrived = this.seedArrived;
+    this.seedArrived = undefined;
+    arrived?.(seed);
   }
 
   /**

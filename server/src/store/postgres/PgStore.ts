@@ -21,7 +21,6 @@ import type { ChangedDocument, ChangeListener } from "../changeFeed";
 import { checkCommitShape, planWrite, staleReadError } from "../commitSteps";
 import { LiveHub, type Subscriber } from "../LiveHub";
 import type { DocumentChange, LiveResult } from "../liveRelevance";
-import { newPseudonymKey, Pseudonyms, pseudonymKeyName } from "../pseudonyms";
 import { noFacts } from "../serverFacts";
 import { PgDocumentTable } from "./PgDocumentTable";
 import { notifyChanges } from "./pgChangeFeed";
@@ -57,7 +56,6 @@ export class PgStore {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly processId: string,
-    private readonly pseudonyms: Pseudonyms,
   ) {
     this.hub = new LiveHub({
       runQuery: (query, projection) => this.run(() => this.liveQuery(query, projection)),
@@ -76,8 +74,7 @@ export class PgStore {
   };
 
   static async open(pool: pg.Pool, processId: string): Promise<PgStore> {
-    const key = await new PgDocumentTable().claimMeta(pool, pseudonymKeyName, newPseudonymKey());
-    return new PgStore(pool, processId, new Pseudonyms(key));
+    return new PgStore(pool, processId);
   }
 
   async get(principal: Principal, collection: string, id: string): Promise<VersionedDocument> {
@@ -87,12 +84,13 @@ export class PgStore {
   }
 
   async query(principal: Principal, query: Query): Promise<DocumentSnapshot[]> {
-    const projection = authorizeQuery(principal, query);
-    return (await this.run(() => this.liveQuery(query, projection))).docs;
+    const authorized = authorizeQuery(principal, query);
+    return (await this.run(() => this.liveQuery(authorized.query, authorized.projection))).docs;
   }
 
   watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void {
-    return this.hub.watchQuery(query, authorizeQuery(principal, query), subscriber);
+    const authorized = authorizeQuery(principal, query);
+    return this.hub.watchQuery(authorized.query, authorized.projection, subscriber);
   }
 
   watchDocument(
@@ -109,12 +107,10 @@ export class PgStore {
     this.hub.close();
   }
 
-  /** The result as players see it, and the real ids of its documents. */
+  /** The result, and the ids of its documents. */
   private async liveQuery(query: Query, projection: Projection | null): Promise<LiveResult> {
     const ids = await this.table.queryIds(this.pool, query);
-    const docs = await this.table.readMany(this.pool, query.collection, ids, projection?.fields);
-    if (!projection?.maskIds) return { docs, ids };
-    return { docs: docs.map((doc) => ({ id: this.pseudonyms.of(doc.id), data: doc.data })), ids };
+    return { docs: await this.table.readMany(this.pool, query.collection, ids, projection?.fields), ids };
   }
 
   /** Another process committed these: the documents as they are now go to the hub. */

@@ -1,0 +1,154 @@
+/**
+ * Replayed room games on a real stack: the app's engine, input log, room link and game clock play over a
+ * real Socket.IO 2 connection, and the server accepts its scores as its replay reaches them; a client
+ * that reports scores its moves do not reach is refused, told so, and out of the game.
+ */
+import {
+  createGameEngine,
+  freshRecords,
+  mathRandom,
+  type RandomSource,
+  seededRandom,
+} from "@velmora/engine/index";
+import { loggingEngine } from "@velmora/engine/inputLog";
+import { type CompetitionMode, outMark, roomEvents } from "@velmora/protocol/gameWire";
+import { describe, expect, it, vi } from "vitest";
+import { createRoomLink } from "../../../app/src/gameServer/roomLink";
+import { gameClock } from "../../../app/src/solo/gameClock";
+import {
+  type GameClient,
+  lastBoard,
+  nextEvent,
+  recorder,
+  signedInPlayer,
+  withGameServer,
+} from "../support/gameClients";
+
+const bed = withGameServer({ replayRoomGames: true });
+
+async function joined(name: string, mode: CompetitionMode) {
+  const player = await signedInPlayer(bed.stack, name);
+  const client = await bed.connect(player.token);
+  const events = roomEvents(mode);
+  return { client, events, boards: recorder(client, events.scoreboard) };
+}
+
+const column = (cell: number) => cell % 20;
+const row = (cell: number) => Math.floor(cell / 20);
+
+/** The app's side of one room game on a real connection, steered toward the food. */
+async function playAsTheApp(client: GameClient, mode: CompetitionMode, name: string) {
+  let random: RandomSource = mathRandom;
+  let seedArrived: (seed: number) => void = () => {};
+  const seed = new Promise<number>((resolve) => {
+    seedArrived = resolve;
+  });
+  let refused = false;
+  const clock = gameClock();
+  let take = () => undefined as ReturnType<typeof log.take>;
+  const link = createRoomLink(mode, {
+    socket: () => client,
+    playerName: () => name,
+    log() {},
+    steps: () => take(),
+    handlers: {
+      bonus: (code) => engine.generateBonusNFT(code),
+      bonusTakenByOther: () => engine.roomBonusTakenByOther(),
+      negativeBonus: (code) => engine.receiveNegativeBonus(code),
+      scoreboard() {},
+      winner: (winner) => engine.setRoomWinner(winner),
+      seed: (value) => seedArrived(value),
+      refused: () => {
+        refused = true;
+      },
+    },
+  });
+  const inner = createGameEngine({
+    gameMode: mode,
+    scheduler: clock,
+    random: { nextInt: (bound) => random.nextInt(bound) },
+    room: link,
+    activateButtons: true,
+  });
+  const { engine, log } = loggingEngine(inner, () => clock.now);
+  take = () => log.take();
+  const scores: number[] = [];
+  const send = link.sendScore;
+  link.sendScore = (score) => {
+    scores.push(score);
+    send(score);
+  };
+  engine.subscribe(() => {
+    const game = engine.getSnapshot();
+    if (!game.running) return;
+    const head = game.snakePosition.at(-1) ?? 0;
+    const target = game.roomBonusPosition >= 0 ? game.roomBonusPosition : game.foodPosition;
+    const wanted =
+      column(target) !== column(head)
+        ? column(target) > column(head)
+          ? "right"
+          : "left"
+        : row(target) > row(head)
+          ? "down"
+          : "up";
+    engine.pressArrow(wanted);
+  });
+  await engine.loadPlayerRecords(freshRecords(1));
+  engine.startGame();
+  engine.setRoomJoined(true);
+  link.join();
+  random = seededRandom(await seed);
+  engine.startSnake();
+  engine.holdTurbo();
+  return { engine, scores, refused: () => refused };
+}
+
+describe("room games replayed by the server", () => {
+  it("accepts the scores of a game the app plays, with the room's bonuses, as the replay reaches them", async () => {
+    const mode = "normalNFT";
+    const { client, events, boards } = await joined("Lina", mode);
+    const game = await playAsTheApp(client, mode, "Lina");
+    await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
+    await bed.stack.rooms.dropBonus(mode, "+25");
+    await bed.stack.rooms.dropBonus(mode, "-7");
+    await vi.waitUntil(() => game.scores.length >= 8 || !game.engine.getSnapshot().running, {
+      timeout: 15_000,
+      interval: 50,
+    });
+    game.engine.dispose();
+    const last = game.scores.at(-1);
+    await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === last, {
+      timeout: 5_000,
+    });
+    expect(game.refused()).toBe(false);
+    expect(lastBoard(boards, events.scoreboardMember)).toEqual([{ name: "Lina", score: last, winLoose: "" }]);
+  });
+
+  it("refuses a bare score, tells the app, and puts the player out; later events are only counted", async () => {
+    const mode = "chronoNFT";
+    const watcher = await joined("Wanda", mode);
+    watcher.client.emit(watcher.events.join, "Wanda");
+    const cheat = await joined("Chet", mode);
+    const seed = nextEvent(cheat.client, cheat.events.seed);
+    const refused = nextEvent(cheat.client, cheat.events.refused);
+    cheat.client.emit(cheat.events.join, "Chet");
+    expect(await seed).toEqual(expect.any(Number));
+    cheat.client.emit(cheat.events.steps, { upTo: 0, steps: 0, inputs: [] });
+    cheat.client.emit(cheat.events.score, 0);
+    cheat.client.emit(cheat.events.score, 300);
+    await refused;
+    for (let score = 320; score < 400; score += 20) cheat.client.emit(cheat.events.score, score);
+    await vi.waitUntil(() =>
+      lastBoard(watcher.boards, watcher.events.scoreboardMember).some(
+        (entry) => entry.name === "Chet" && entry.winLoose === outMark,
+      ),
+    );
+    expect(
+      lastBoard(watcher.boards, watcher.events.scoreboardMember).find((entry) => entry.name === "Chet"),
+    ).toEqual({
+      name: "Chet",
+      score: 0,
+      winLoose: outMark,
+    });
+  });
+});
