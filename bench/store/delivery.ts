@@ -1,20 +1,19 @@
 /**
- * The time from one player's write to its delivery to every live subscriber of a ranking, with the
- * subscribers in separate processes, after a warm-up; and apart, the server's own part of it: the time
+ * The time from one write of a ranked score (the public copy, as the game server writes a new best) to
+ * its delivery to every live subscriber of a ranking, with the subscribers in separate processes, after a
+ * warm-up; and apart, the server's own part of it: the time
  * its hub takes to re-run the query and hand the result to every socket.
  */
 import { type ChildProcess, fork } from "node:child_process";
 import path from "node:path";
-import type { Backend } from "../../app/src/backend/Backend";
 import type { Query } from "../../app/src/backend/DocumentStore";
 import type { LocalStack } from "../../server/src/stack";
 import type { FromSubscribers, SubscribersSetup, ToSubscribers } from "./subscribers";
 
 export interface DeliverySetup {
   stack: LocalStack;
-  /** the writing player's adapter and address */
-  writer: Backend;
-  email: string;
+  /** writes the ranked score that the subscribers wait for, as the game server does for a new best */
+  write(score: number): Promise<void>;
   token: string;
   query: Query;
   field: string;
@@ -68,7 +67,7 @@ export async function measureDelivery(setup: DeliverySetup): Promise<DeliveryFig
       );
       flushes.length = 0;
       const started = clock();
-      await setup.writer.store.update("UsersAuthFirebase", setup.email, { [setup.field]: target });
+      await setup.write(target);
       const lastReceipt = Math.max(...(await delivered));
       if (run < setup.warmUps) continue;
       figures.endToEnd.push(lastReceipt - started);

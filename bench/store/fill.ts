@@ -1,5 +1,5 @@
 /** Fills a fresh data folder with player records, in its own process, before the benchmark's server starts. */
-import { Timestamp } from "../../app/src/backend/DocumentStore";
+import { type DocumentData, Timestamp } from "../../app/src/backend/DocumentStore";
 import { serverPrincipal } from "../../server/src/store/accessRules";
 import { openDatabase } from "../../server/src/store/database";
 import { LocalStore } from "../../server/src/store/LocalStore";
@@ -14,11 +14,11 @@ const score = (i: number) => (i % 5 === 0 ? 0 : (i * 104_729) % 50_000);
 const db = openDatabase(dataDir);
 const store = new LocalStore(db);
 for (let start = 0; start < count; start += 5000) {
-  const writes = [];
+  const writes: { op: "set"; collection: string; id: string; data: DocumentData }[] = [];
   for (let i = start; i < Math.min(start + 5000, count); i++) {
     const email = `player${i}@example.com`;
     writes.push({
-      op: "set" as const,
+      op: "set",
       collection: "UsersAuthFirebase",
       id: email,
       data: {
@@ -34,6 +34,19 @@ for (let start = 0; start < count; start += 5000) {
         playerCredits: 30,
       },
     });
+  }
+  // The rankings players read: the public copy of every ranked player, as the game server keeps it.
+  for (const write of [...writes]) {
+    const ranked = write.data[field];
+    if (typeof ranked === "number" && ranked > 0) {
+      const data = { name: write.data.name, [field]: ranked };
+      writes.push({
+        op: "set",
+        collection: "PublicRankings",
+        id: `ranked-${write.id}`,
+        data,
+      } as never);
+    }
   }
   store.commit(serverPrincipal, { reads: [], writes });
 }

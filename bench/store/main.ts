@@ -14,6 +14,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
+import { publicRankingsCollection } from "@velmora/protocol/rankings";
 import type { Backend } from "../../app/src/backend/Backend";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
@@ -51,6 +52,8 @@ const listsTen = (docs: unknown[]) => {
   if (docs.length !== 10) throw new Error(`the ranking listed ${docs.length} players`);
 };
 
+let benchPlayers = 0;
+
 /** A verified player with a record, signed in on its own adapter. */
 async function benchPlayer(stack: LocalStack, client: (token: string) => Backend, email: string) {
   const { token } = await stack.accounts.signUp(email, password);
@@ -62,7 +65,8 @@ async function benchPlayer(stack: LocalStack, client: (token: string) => Backend
   // The server accepts a ranking score a player played: this one played far higher than the runs write.
   stack.results.recordNftScore(session.user.uid, "chronoNFT", 4_000_000_000_000);
   const backend = client(token);
-  await backend.store.set(players, email, { email, name: "Runner", [field]: 1 });
+  // Each player's name is his own.
+  await backend.store.set(players, email, { email, name: `Runner${benchPlayers++}`, [field]: 1 });
   return { token, backend };
 }
 
@@ -131,7 +135,7 @@ async function main(): Promise<boolean> {
       });
     };
     await rankingFigures("");
-    // A record close to the bound, listed first: the ranking reads only its name and score.
+    // A record close to the bound: the ranking reads the public copy, never the record.
     const bulky = "bench.bulky@example.com";
     await benchPlayer(stack, client, bulky);
     await stack.store.update(players, bulky, { [field]: 999_999_999 });
@@ -142,8 +146,8 @@ async function main(): Promise<boolean> {
     const deliver = (subscribers: number, processes: number, runs: number, serverUrls?: string[]) =>
       measureDelivery({
         stack,
-        writer: runner.backend,
-        email,
+        write: (score) =>
+          stack.store.set(publicRankingsCollection, "bench-runner", { name: "Runner", [field]: score }),
         token: runner.token,
         query: ranking,
         field,
