@@ -1,8 +1,8 @@
 /**
  * The time from one write of a ranked score (the public copy, as the game server writes a new best) to
  * its delivery to every live subscriber of a ranking, with the subscribers in separate processes, after a
- * warm-up; and apart, the server's own part of it: the time
- * its hub takes to re-run the query and hand the result to every socket.
+ * warm-up; and apart, the server's own part of it: the time its hub takes to re-run the query and hand
+ * the result to every socket.
  */
 import { type ChildProcess, fork } from "node:child_process";
 import path from "node:path";
