@@ -11,7 +11,9 @@ import { followOperatorWrites } from "../admin/operatorWrites";
 import type { AccountService } from "../auth/AccountService";
 import { hashToken } from "../auth/secrets";
 import type { ServerOptions } from "../config";
+import { createMatchHall } from "../multiplayer/matchHallSetup";
 import { type MultiplayerServer, startMultiplayerServer } from "../multiplayer/multiplayerServer";
+import { registerMultiplayerTestHooks } from "../multiplayer/multiplayerTestHooks";
 import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
 import type { ServerDocumentStore } from "../store/serverStore";
@@ -56,9 +58,10 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   const cluster = options.redisUrl
     ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
     : null;
+  const verifier = credentialVerifier(options, deps.accounts);
   const rooms = new GameRooms({
     store,
-    verifier: credentialVerifier(options, deps.accounts),
+    verifier,
     results,
     admissions: deps.admissions,
     standIn: meta.standIns(),
@@ -70,7 +73,13 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,
   });
   await cluster?.attach(endpoint.io);
-  if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
+  const hall = createMatchHall(db, app.log);
+  if (options.testHooks) {
+    await app.register(async (hooks) => {
+      registerTestHooks(hooks, rooms);
+      registerMultiplayerTestHooks(hooks, hall);
+    });
+  }
   const clock = new OperatorClock(operatorResets(store, results), meta, timers, (name, error) =>
     app.log.error({ err: error, reset: name }, "a scheduled reset failed"),
   );
@@ -87,7 +96,12 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
       if (cluster) cluster.run(rooms, clock);
       else await clock.start();
       if (options.multiplayerPort !== null) {
-        multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
+        multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, {
+          hall,
+          verifier,
+          store,
+          log: app.log,
+        });
       }
     },
     // Each connection ends as if its client had left (it may come back to another process), then this
