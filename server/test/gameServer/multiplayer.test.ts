@@ -42,10 +42,10 @@ const hook = (body: unknown) =>
     body: JSON.stringify(body),
   });
 
-const lastRecord = (messages: MultiplayerMessage[]) =>
-  messages.findLast(
-    (message): message is Extract<MultiplayerMessage, { record: unknown }> => "record" in message,
-  )?.record;
+function lastRecord(messages: MultiplayerMessage[]) {
+  const records = messages.flatMap((message) => ("record" in message ? [message.record] : []));
+  return records.at(-1);
+}
 
 async function pairUp() {
   const ana = await lobbyPlayer("Ana");
