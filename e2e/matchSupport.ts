@@ -109,12 +109,12 @@ export async function matchMoving(phone: MatchPhone): Promise<void> {
     .not.toBe(first.playerHead);
 }
 
-/** Feeds the player's snake until his score reaches `points`: each food lies three cells ahead of his head. */
-export async function feedTo(stack: TestStack, phone: MatchPhone, points: number): Promise<void> {
+/** Feeds the player's snake until his score reaches `points`: each food lies `ahead` cells before his head. */
+export async function feedTo(stack: TestStack, phone: MatchPhone, points: number, ahead = 3): Promise<void> {
   for (let score = await ownScore(phone); score < points; score = await ownScore(phone)) {
     const board = await readMatchBoard(phone.page);
     let cell = board.playerHead;
-    for (let step = 0; step < 3; step++) cell = nextMatchCell(cell, board.playerDirection);
+    for (let step = 0; step < ahead; step++) cell = nextMatchCell(cell, board.playerDirection);
     await placeFood(stack, cell);
     await expect.poll(() => ownScore(phone), { timeout: 5_000 }).toBeGreaterThan(score);
   }

@@ -128,7 +128,10 @@ describe("a multiplayer match", () => {
         return Math.abs(mine.playerHead - theirs.opponentHead) <= 3;
       })
       .toBe(true);
-    await feedTo(env.stack, fay, 10);
+    // Down again, in a column of her own, to eat.
+    await fay.page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await readMatchBoard(fay.page)).playerDirection).toBe("down");
+    await feedTo(env.stack, fay, 10, 4);
     await winLine(fay, "Fay").waitFor();
     await winLine(gus, "Fay").waitFor();
     expect(await gus.multi.getByTestId("score-opponent").textContent()).toBe("10");
