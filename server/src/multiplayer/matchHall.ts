@@ -37,8 +37,8 @@ export interface MatchHallDeps {
   random: RandomSource;
   timing: MatchTiming;
   timers: Timers;
-  /** told how long each step of a match took, in milliseconds */
-  onStep?: (ms: number) => void;
+  /** told of each step of a match as it begins, and how long it took (ms), for the benchmark */
+  stepObserver?: { begins(match: ServerMatch): void; took(ms: number): void };
   /** a handler failed: the match goes on, or ends, but the server does not */
   onError?: (error: unknown) => void;
 }
@@ -180,9 +180,11 @@ export class MatchHall {
     const steps = (started: number, step: number) => {
       cancel = timers.after(Math.max(0, started + step * timing.stepMs - timers.now()), () => {
         if (!this.clocks.has(match)) return;
+        const observer = this.deps.stepObserver;
+        observer?.begins(match);
         const begun = performance.now();
         this.guarded(() => match.step());
-        this.deps.onStep?.(performance.now() - begun);
+        observer?.took(performance.now() - begun);
         if (match.state.result) this.end(match, () => undefined);
         else steps(started, step + 1);
       });
