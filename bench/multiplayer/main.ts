@@ -31,7 +31,10 @@ const sizes = named.length > 0 ? named : [budgetMatches, goalMatches];
 interface ServerReport {
   steps: number[];
   durations: number[];
+  lateness: number[];
   loopUse: number;
+  /** CPU time over wall time in the window */
+  cpuShare: number;
   matches: number;
 }
 
@@ -156,7 +159,13 @@ for (const matches of sizes) {
       budget: { p99: budget.stepP99Ms },
     },
     {
-      name: `state delivered to each phone after its step, ${label}`,
+      name: `step lateness on its 180 ms schedule, ${label}`,
+      unit: "ms",
+      values: result.server.lateness,
+      budget: {},
+    },
+    {
+      name: `state delivered to each phone after its step was due, ${label}`,
       unit: "ms",
       values: result.delivery,
       budget: { p99: budget.deliveryP99Ms },
@@ -165,7 +174,7 @@ for (const matches of sizes) {
   const within = printFigures(figures);
   const everyMatch = result.held === matches;
   console.log(
-    `               ${label}: ${result.held} held, ${(result.bytesPerPhoneSecond / 1024).toFixed(2)} KiB per phone per second, server event loop ${(result.server.loopUse * 100).toFixed(0)}% busy, ${result.unmatched} states of steps outside the window`,
+    `               ${label}: ${result.held} held, ${(result.bytesPerPhoneSecond / 1024).toFixed(2)} KiB per phone per second, server event loop ${(result.server.loopUse * 100).toFixed(0)}% busy, server CPU ${(result.server.cpuShare * 100).toFixed(0)}% of a core, ${(result.server.durations.length / (measureMs / 1000)).toFixed(0)} steps/s, ${result.unmatched} states of steps outside the window`,
   );
   // The goal is printed, not enforced: the budget is the smaller size.
   if (!isGoal && !(within && everyMatch)) withinBudget = false;

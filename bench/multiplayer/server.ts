@@ -37,14 +37,18 @@ const db = openDatabase(dataDir);
 let noting = false;
 const steps: number[] = [];
 const durations: number[] = [];
+const lateness: number[] = [];
 const hall = new MatchHall({
   results: new MatchResults(db),
   random: seededRandom(29),
   timing: { ...defaultMatchTiming },
   timers: realTimers,
   stepObserver: {
-    begins(match) {
-      if (noting) steps.push(match.id, match.state.step + 1, now());
+    begins(match, lateMs) {
+      if (!noting) return;
+      // A late step is delivered late: its states are timed from when it was due.
+      steps.push(match.id, match.state.step + 1, now() - Math.max(0, lateMs));
+      lateness.push(lateMs);
     },
     took(ms) {
       if (noting) durations.push(ms);
@@ -61,18 +65,28 @@ const server = await startMultiplayerServer(0, "127.0.0.1", { hall, verifier, st
 process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
 
 let loopFrom = performance.eventLoopUtilization();
+let cpuFrom = process.cpuUsage();
+let windowFrom = performance.now();
 process.on("message", (message: string) => {
   if (message === "clock") process.send?.({ clock: now() });
-  else if (message === "matches") process.send?.({ matches: hall.matchCount });
-  else if (message === "window") {
+  else if (message === "matches") {
+    process.send?.({ matches: hall.matchCount });
+  } else if (message === "window") {
     steps.length = 0;
     durations.length = 0;
+    lateness.length = 0;
     noting = true;
     loopFrom = performance.eventLoopUtilization();
+    cpuFrom = process.cpuUsage();
+    windowFrom = performance.now();
   } else if (message === "report") {
     noting = false;
     const loop = performance.eventLoopUtilization(loopFrom);
-    process.send?.({ report: { steps, durations, loopUse: loop.utilization, matches: hall.matchCount } });
+    const cpu = process.cpuUsage(cpuFrom);
+    const cpuShare = (cpu.user + cpu.system) / 1000 / (performance.now() - windowFrom);
+    process.send?.({
+      report: { steps, durations, lateness, loopUse: loop.utilization, cpuShare, matches: hall.matchCount },
+    });
   } else if (message === "close") {
     void server.close().then(async () => {
       db.close();

@@ -37,8 +37,11 @@ export interface MatchHallDeps {
   random: RandomSource;
   timing: MatchTiming;
   timers: Timers;
-  /** told of each step of a match as it begins, and how long it took (ms), for the benchmark */
-  stepObserver?: { begins(match: ServerMatch): void; took(ms: number): void };
+  /**
+   * told of each step of a match as it begins, with how late it is on its schedule (ms), and then how
+   * long it took (ms): for the benchmark
+   */
+  stepObserver?: { begins(match: ServerMatch, lateMs: number): void; took(ms: number): void };
   /** a handler failed: the match goes on, or ends, but the server does not */
   onError?: (error: unknown) => void;
 }
@@ -178,10 +181,11 @@ export class MatchHall {
       else steps(timers.now(), 1);
     };
     const steps = (started: number, step: number) => {
-      cancel = timers.after(Math.max(0, started + step * timing.stepMs - timers.now()), () => {
+      const due = started + step * timing.stepMs;
+      cancel = timers.after(Math.max(0, due - timers.now()), () => {
         if (!this.clocks.has(match)) return;
         const observer = this.deps.stepObserver;
-        observer?.begins(match);
+        observer?.begins(match, timers.now() - due);
         const begun = performance.now();
         this.guarded(() => match.step());
         observer?.took(performance.now() - begun);
