@@ -80,25 +80,20 @@ export async function ownScore(phone: MatchPhone): Promise<number> {
   return Number(await phone.multi.getByTestId("score-you").textContent());
 }
 
-/** The test hook: the food of the match goes on that cell at once. */
-export async function placeFood(stack: TestStack, cell: number): Promise<void> {
+async function multiplayerHook(stack: TestStack, body: { food: number } | { aloneMs: number }) {
   const answer = await fetch(`${stack.url}${MULTIPLAYER_HOOK_PATH}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ food: cell }),
+    body: JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`The multiplayer hook answered ${answer.status}`);
 }
 
+/** The test hook: the food of the match goes on that cell at once. */
+export const placeFood = (stack: TestStack, cell: number) => multiplayerHook(stack, { food: cell });
+
 /** The test hook: the computer is offered after `ms` alone. */
-export async function offerComputerAfter(stack: TestStack, ms: number): Promise<void> {
-  const answer = await fetch(`${stack.url}${MULTIPLAYER_HOOK_PATH}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ aloneMs: ms }),
-  });
-  if (!answer.ok) throw new Error(`The multiplayer hook answered ${answer.status}`);
-}
+export const offerComputerAfter = (stack: TestStack, ms: number) => multiplayerHook(stack, { aloneMs: ms });
 
 /** Waits for the count to be over and the player's snake to move. */
 export async function matchMoving(phone: MatchPhone): Promise<void> {
