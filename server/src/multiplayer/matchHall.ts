@@ -100,11 +100,17 @@ export class MatchHall {
     if (seated) seated.match.turn(seated.seat, turn);
   }
 
-  /** The player leaves the queue, or forfeits his match. */
-  quit(account: string): void {
-    this.leaveQueue(account);
+  /**
+   * The player leaves the queue, or forfeits his match; from a connection that no longer holds his
+   * place (another one of his took it over), nothing.
+   */
+  quit(account: string, link: SeatLink): void {
+    const queued = this.queue.find((entry) => entry.player.account === account);
+    if (queued?.player.link === link) this.leaveQueue(account);
     const seated = this.seated.get(account);
-    if (seated) this.end(seated.match, () => seated.match.forfeit(seated.seat));
+    if (seated?.match.player(seated.seat).link === link) {
+      this.end(seated.match, () => seated.match.forfeit(seated.seat));
+    }
   }
 
   /** The player's connection ended: out of the queue; in a match, he has a few seconds to come back. */

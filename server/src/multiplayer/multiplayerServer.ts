@@ -25,6 +25,8 @@ const turnSchema = z.strictObject({
   seq: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
   direction: z.enum(directions),
 });
+/** Events of one connection waiting for their turn; a client that sends faster loses the excess. */
+const maxWaitingEvents = 64;
 /** Kept by a player who has no name on his record. */
 const unnamed = "Player";
 
@@ -64,8 +66,16 @@ export async function startMultiplayerServer(
       if (player) hall.returned(player);
       return player;
     });
-    const after = (run: (player: HallPlayer | null) => void) => {
+    let waiting = 0;
+    // The end of the connection is never dropped: it frees the player's place.
+    const after = (run: (player: HallPlayer | null) => void, always = false) => {
+      if (waiting >= maxWaitingEvents && !always) {
+        log.warn({ connection: socket.id }, "multiplayer server: event dropped: too many waiting");
+        return;
+      }
+      waiting++;
       queue = queue.then((player) => {
+        waiting--;
         try {
           run(player);
         } catch (error) {
@@ -99,7 +109,7 @@ export async function startMultiplayerServer(
       after((player) => player && hall.turn(player.account, turn)),
     );
     onClientEvent(socket, log, multiplayerEvents.quit, noArgument, () =>
-      after((player) => player && hall.quit(player.account)),
+      after((player) => player && hall.quit(player.account, link)),
     );
     dropUnknownEvents(socket, log);
     socket.on("disconnect", (reason) => {
@@ -107,9 +117,9 @@ export async function startMultiplayerServer(
       after((player) => {
         if (!player) return;
         // Leaving the screen closes the connection on purpose: that is a quit, not a lost connection.
-        if (reason === "client namespace disconnect") hall.quit(player.account);
+        if (reason === "client namespace disconnect") hall.quit(player.account, link);
         else hall.dropped(player.account, link);
-      });
+      }, true);
     });
     socket.emit(connectionEvents.greeting, socket.id);
   });
