@@ -67,6 +67,8 @@ function open(index: number): Promise<WebSocket> {
       if (noting) note(data.toString());
       if (!greeted && data.includes(connectionEvents.greeting)) {
         greeted = true;
+        // Engine.IO 3 clients ping; the server drops one that stays silent too long.
+        setInterval(() => socket.send("2"), 20_000).unref();
         socket.send(`42${JSON.stringify([connectionEvents.multiplayerJoin])}`);
         socket.send(`42${JSON.stringify([multiplayerEvents.play])}`);
         resolve(socket);
@@ -84,8 +86,6 @@ async function connectAll(): Promise<void> {
     sockets.push(...opened);
   }
   sockets.forEach((socket, k) => {
-    // Engine.IO 3 clients ping; the server drops one that stays silent too long.
-    setInterval(() => socket.send("2"), 20_000).unref();
     // A turn every two seconds, spread over the phones: left, then down again.
     let seq = 0;
     setTimeout(
