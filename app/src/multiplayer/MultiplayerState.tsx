@@ -162,8 +162,7 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
     const lost = () => {
       if (!this.closed) this.update({ serverProblem: true });
     };
-    socket.on("connect_error", lost);
-    socket.on("disconnect", lost);
+    for (const failure of ["connect_error", "connect_timeout", "disconnect"]) socket.on(failure, lost);
     socket.on(connectionEvents.greeting, (identifier: unknown) => {
       if (typeof identifier !== "string") {
         log(`fromServer ignored: the identifier is not a text (${typeof identifier})`);
