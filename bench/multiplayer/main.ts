@@ -19,6 +19,8 @@ const goalMatches = 5_000;
 const budget = { stepP99Ms: 5, deliveryP99Ms: 20 };
 const startMs = 3_000 + 2_000;
 const measureMs = 15_000;
+/** time given to open every phone of a stage */
+const openMs = 120_000;
 const here = import.meta.dirname;
 const now = () => performance.timeOrigin + performance.now();
 
@@ -98,13 +100,14 @@ async function stage(matches: number) {
   const workers: Worker[] = [];
   try {
     const connected: Promise<number>[] = [];
+    const openUntil = now() + openMs;
     for (let first = 0; first < phones; first += share) {
-      const setup: PhonesSetup = { socketUrl, first, count: Math.min(share, phones - first) };
+      const setup: PhonesSetup = { socketUrl, first, count: Math.min(share, phones - first), openUntil };
       const worker = new Worker(new URL("./phonesWorker.mjs", import.meta.url), { workerData: setup });
       workers.push(worker);
       connected.push(fromWorker(worker, (m) => ("connected" in m ? m.connected : undefined)));
     }
-    await Promise.all(connected);
+    const opened = (await Promise.all(connected)).reduce((sum, count) => sum + count, 0);
     // Every match counts down, then steps for a while before the window opens.
     await new Promise((resolve) => setTimeout(resolve, startMs));
     const held = (await ask(child, "matches", field("matches"))) as number;
@@ -137,7 +140,7 @@ async function stage(matches: number) {
         else delivery.push(report.arrivals[k + 2] - start);
       }
     }
-    return { matches, held, server, delivery, unmatched, bytesPerPhoneSecond: bytes / phoneSeconds };
+    return { matches, opened, held, server, delivery, unmatched, bytesPerPhoneSecond: bytes / phoneSeconds };
   } finally {
     for (const worker of workers) worker.postMessage({ close: true });
     await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once("exit", resolve))));
@@ -174,7 +177,7 @@ for (const matches of sizes) {
   const within = printFigures(figures);
   const everyMatch = result.held === matches;
   console.log(
-    `               ${label}: ${result.held} held, ${(result.bytesPerPhoneSecond / 1024).toFixed(2)} KiB per phone per second, server event loop ${(result.server.loopUse * 100).toFixed(0)}% busy, server CPU ${(result.server.cpuShare * 100).toFixed(0)}% of a core, ${(result.server.durations.length / (measureMs / 1000)).toFixed(0)} steps/s, ${result.unmatched} states of steps outside the window`,
+    `               ${label}: ${result.opened} of ${result.matches * 2} phones connected, ${result.held} matches held, ${(result.bytesPerPhoneSecond / 1024).toFixed(2)} KiB per phone per second, server event loop ${(result.server.loopUse * 100).toFixed(0)}% busy, server CPU ${(result.server.cpuShare * 100).toFixed(0)}% of a core, ${(result.server.durations.length / (measureMs / 1000)).toFixed(0)} steps/s, ${result.unmatched} states of steps outside the window`,
   );
   // The goal is printed, not enforced: the budget is the smaller size.
   if (!isGoal && !(within && everyMatch)) withinBudget = false;

@@ -13,6 +13,8 @@ export interface PhonesSetup {
   socketUrl: string;
   first: number;
   count: number;
+  /** no phone is opened after this (ms, shared time base): a server that cannot take them all holds fewer */
+  openUntil: number;
 }
 export type ToPhones = { window: true } | { report: true } | { close: true };
 export type FromPhones =
@@ -55,13 +57,21 @@ function note(text: string): void {
   arrivals[noted++] = arrived;
 }
 
-function open(index: number): Promise<WebSocket> {
+/** A phone, greeted and in the queue; null when the server did not take it within 20 s. */
+function open(index: number): Promise<WebSocket | null> {
   const socket = new WebSocket(`${setup.socketUrl}&token=bench-${index}`, {
     skipUTF8Validation: true,
     perMessageDeflate: false,
   });
-  return new Promise((resolve, reject) => {
-    socket.once("error", reject);
+  return new Promise((resolve) => {
+    const giveUp = setTimeout(() => {
+      socket.terminate();
+      resolve(null);
+    }, 20_000);
+    socket.once("error", () => {
+      clearTimeout(giveUp);
+      resolve(null);
+    });
     let greeted = false;
     socket.on("message", (data: Buffer) => {
       if (noting) note(data.toString());
@@ -71,6 +81,7 @@ function open(index: number): Promise<WebSocket> {
         setInterval(() => socket.send("2"), 20_000).unref();
         socket.send(`42${JSON.stringify([connectionEvents.multiplayerJoin])}`);
         socket.send(`42${JSON.stringify([multiplayerEvents.play])}`);
+        clearTimeout(giveUp);
         resolve(socket);
       }
     });
@@ -79,11 +90,11 @@ function open(index: number): Promise<WebSocket> {
 
 async function connectAll(): Promise<void> {
   const batch = 50;
-  for (let start = 0; start < setup.count; start += batch) {
+  for (let start = 0; start < setup.count && now() < setup.openUntil; start += batch) {
     const opened = await Promise.all(
       Array.from({ length: Math.min(batch, setup.count - start) }, (_, k) => open(setup.first + start + k)),
     );
-    sockets.push(...opened);
+    for (const socket of opened) if (socket) sockets.push(socket);
   }
   sockets.forEach((socket, k) => {
     // A turn every two seconds, spread over the phones: left, then down again.
