@@ -176,6 +176,9 @@ for (const matches of sizes) {
   ];
   const within = printFigures(figures);
   const everyMatch = result.held === matches;
+  if (!everyMatch) {
+    console.log(`NOT HELD       ${label}: ${result.held} of ${matches} matches running in the window`);
+  }
   console.log(
     `               ${label}: ${result.opened} of ${result.matches * 2} phones connected, ${result.held} matches held, ${(result.bytesPerPhoneSecond / 1024).toFixed(2)} KiB per phone per second, server event loop ${(result.server.loopUse * 100).toFixed(0)}% busy, server CPU ${(result.server.cpuShare * 100).toFixed(0)}% of a core, ${(result.server.durations.length / (measureMs / 1000)).toFixed(0)} steps/s, ${result.unmatched} states of steps outside the window`,
   );

@@ -87,7 +87,7 @@ describe("the multiplayer screen on line", () => {
     expect(socket.connected).toBe(true);
     expect(multi.lines).toContain("connectded server Multi");
     expect(multi.lines).toContain(`Nova ${multi.globals.multiConnectionId}`);
-    expect(multi.lines).toContain('{"playersConnected":1}');
+    await settle(() => multi.lines.includes('{"playersConnected":1}'));
     // Bound to the signed-in account: its record comes with the join.
     await settle(() => multi.screen.view.record !== null);
     expect(multi.screen.view.record).toMatchObject({ wins: 0, losses: 0 });

@@ -27,6 +27,8 @@ const turnSchema = z.strictObject({
 });
 /** Events of one connection waiting for their turn; a client that sends faster loses the excess. */
 const maxWaitingEvents = 64;
+/** The joined count goes out at most this often. */
+const announceEveryMs = 250;
 /** Kept by a player who has no name on his record. */
 const unnamed = "Player";
 
@@ -53,10 +55,18 @@ export async function startMultiplayerServer(
   const io = new Server(http, { ...gameSocketOptions, maxHttpBufferSize: 4 * 1024 });
   const joined = new Set<string>();
 
-  const announce = () =>
-    io
-      .to(joinedChannel)
-      .emit(connectionEvents.multiplayerState, JSON.stringify({ playersConnected: joined.size }));
+  // Changes close together make one count for everybody: a crowd joining at once would otherwise cost
+  // every joined connection one message per newcomer.
+  let announcing: NodeJS.Timeout | null = null;
+  const announce = () => {
+    announcing ??= setTimeout(() => {
+      announcing = null;
+      io.to(joinedChannel).emit(
+        connectionEvents.multiplayerState,
+        JSON.stringify({ playersConnected: joined.size }),
+      );
+    }, announceEveryMs);
+  };
 
   io.on("connection", (socket) => {
     const link = { send: (text: string) => socket.emit(connectionEvents.multiplayerState, text) };
@@ -133,6 +143,7 @@ export async function startMultiplayerServer(
     url: `http://${host}:${address.port}`,
     close: () =>
       new Promise((resolve) => {
+        if (announcing) clearTimeout(announcing);
         hall.close();
         io.disconnectSockets(true);
         io.close(() => resolve());
