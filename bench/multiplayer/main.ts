@@ -152,8 +152,7 @@ async function stage(matches: number) {
 let withinBudget = true;
 for (const matches of sizes) {
   const result = await stage(matches);
-  const isGoal = matches > budgetMatches;
-  const label = `${matches.toLocaleString("en")} matches${isGoal ? " (goal)" : ""}`;
+  const label = `${matches.toLocaleString("en")} matches${matches === goalMatches ? " (goal)" : ""}`;
   const figures: Figure[] = [
     {
       name: `step time, ${label}`,
@@ -182,8 +181,8 @@ for (const matches of sizes) {
   console.log(
     `               ${label}: ${result.opened} of ${result.matches * 2} phones connected, ${result.held} matches held, ${(result.bytesPerPhoneSecond / 1024).toFixed(2)} KiB per phone per second, server event loop ${(result.server.loopUse * 100).toFixed(0)}% busy, server CPU ${(result.server.cpuShare * 100).toFixed(0)}% of a core, ${(result.server.durations.length / (measureMs / 1000)).toFixed(0)} steps/s, ${result.unmatched} states of steps outside the window`,
   );
-  // The goal is printed, not enforced: the budget is the smaller size.
-  if (!isGoal && !(within && everyMatch)) withinBudget = false;
+  // Sizes above the budget, the goal among them, are printed, not enforced.
+  if (matches <= budgetMatches && !(within && everyMatch)) withinBudget = false;
 }
 console.log(
   `budget: ${budgetMatches.toLocaleString("en")} matches, goal ${goalMatches.toLocaleString("en")}`,

@@ -162,6 +162,21 @@ describe("the multiplayer server", () => {
     disconnectAll(ana.client);
   });
 
+  it("lets a second connection of a player take his seat, and then takes no quit from the first", async () => {
+    const { ana, ben } = await pairUp();
+    const second = await connectPlayer(multiplayerUrl(), ana.player.token);
+    const secondTexts = recorder(second, "ForMultiplayer");
+    await vi.waitUntil(() => secondTexts.length > 0);
+    ana.client.emit("/quitMulti");
+    ana.client.disconnect();
+    await vi.waitUntil(() => secondTexts.length > 8, { timeout: 6_000 });
+    expect(ben.lastMatch()?.result).toBeNull();
+    second.emit("/quitMulti");
+    await vi.waitUntil(() => ben.lastMatch()?.result !== null);
+    expect(ben.lastMatch()?.result).toEqual({ winner: "you", reason: "forfeit" });
+    disconnectAll(second, ben.client);
+  });
+
   it("lets a dropped player come back within 5 s, and gives the match away after that", async () => {
     const { ana, ben } = await pairUp();
     // Ana's connection is lost (not closed by her) and a new one with her session comes back at once.
