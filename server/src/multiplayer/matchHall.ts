@@ -179,7 +179,7 @@ export class MatchHall {
       const account = players[seat].account;
       if (account !== null) this.seated.set(account, { match, seat, cancelForfeit: null });
     }
-    let cancel = () => undefined as void;
+    let cancel: () => void = () => undefined;
     this.clocks.set(match, () => cancel());
     const countdown = () => {
       this.guarded(() => match.tick());
