@@ -49,16 +49,16 @@ describe("the multiplayer screen", () => {
     await noDialog(page);
     await multi.getByText("Orion", { exact: true }).waitFor();
 
-    // The back action on the start dialog closes only the dialog: the board view stays, not queued.
+    // The back action on the start dialog does what its CANCEL does: the lobby view, nothing queued.
     await tapButton(multi, "Join party");
     await expectDialog(page, "Welcome to mulitplayer mode 🐍");
     await page.goBack();
     await noDialog(page);
-    await multi.getByRole("img", { name: "Match board" }).waitFor();
+    await multi.getByRole("button", { name: "Join party", exact: true }).waitFor();
     expect(await multi.getByText("Waiting for an opponent...").count()).toBe(0);
     expect(await multi.isVisible()).toBe(true);
 
-    // The board view has no "Join party": leave and come back to the lobby.
+    // Leave and come back to the lobby.
     await tapButton(multi, "Back");
     await tapButton(await expectDialog(page, "Do you want to quit multiplayer mode?"), "Yes");
     await expect.poll(() => screen(page, "/multi").count()).toBe(0);
