@@ -12,7 +12,9 @@ import type { AccountService } from "../auth/AccountService";
 import { hashToken } from "../auth/secrets";
 import type { ServerOptions } from "../config";
 import { gameMetrics } from "../metrics/serverMetrics";
+import { createMatchHall } from "../multiplayer/matchHallSetup";
 import { type MultiplayerServer, startMultiplayerServer } from "../multiplayer/multiplayerServer";
+import { registerMultiplayerTestHooks } from "../multiplayer/multiplayerTestHooks";
 import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
@@ -62,9 +64,10 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   const cluster = options.redisUrl
     ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
     : null;
+  const verifier = credentialVerifier(options, deps.accounts);
   const rooms = new GameRooms({
     store,
-    verifier: credentialVerifier(options, deps.accounts),
+    verifier,
     results,
     admissions: deps.admissions,
     cryptoPoints: cryptoPointsIn(db, deps.localStore, deps.admissions),
@@ -79,7 +82,13 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     events: { perSecond: options.limits.gameEventsPerSecond, burst: options.limits.gameEventBurst },
   });
   await cluster?.attach(endpoint.io);
-  if (options.testHooks) await app.register(async (hooks) => registerTestHooks(hooks, rooms));
+  const hall = createMatchHall(db, app.log);
+  if (options.testHooks) {
+    await app.register(async (hooks) => {
+      registerTestHooks(hooks, rooms);
+      registerMultiplayerTestHooks(hooks, hall);
+    });
+  }
   const clock = new OperatorClock(
     operatorResets(store, results),
     meta,
@@ -107,7 +116,12 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
       if (cluster) cluster.run(rooms, clock);
       else await clock.start();
       if (options.multiplayerPort !== null) {
-        multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
+        multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, {
+          hall,
+          verifier,
+          store,
+          log: app.log,
+        });
       }
       started = true;
     },
