@@ -24,6 +24,7 @@ const table = new PgDocumentTable();
 beforeAll(async () => {
   postgres = await startTestPostgres();
   pool = new pg.Pool({ connectionString: postgres.url });
+  pool.on("error", () => {}); // idle connections cut as the cluster stops
   dir = await mkdtemp(path.join(tmpdir(), "velmora-pg-table-"));
   db = openDatabase(dir);
   embedded = new DocumentTable(db);

@@ -18,6 +18,7 @@ let pool: pg.Pool;
 beforeAll(async () => {
   postgres = await startTestPostgres();
   pool = new pg.Pool({ connectionString: postgres.url });
+  pool.on("error", () => {}); // idle connections cut as the cluster stops
   await migrate(pool);
 }, 30_000);
 

@@ -33,6 +33,7 @@ const ranking: Query = {
 async function serverProcess(processId: string): Promise<PgStore> {
   const pool = new pg.Pool({ connectionString: postgres.url });
   pools.push(pool);
+  pool.on("error", () => {}); // idle connections cut as the cluster stops
   await migrate(pool);
   const store = await PgStore.open(pool, processId);
   stores.push(store);
