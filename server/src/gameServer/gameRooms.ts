@@ -77,6 +77,7 @@ export class GameRooms {
       this.timers,
       options.random ?? Math.random,
       onError,
+      (mode) => log.info({ mode }, "game server: bonus drop refused: this process no longer holds the lease"),
     );
     this.winners = new WinnerRule(this.store, this.state, this.timers.now);
     this.connected = new ConnectedPlayers(this.store, this.state);

@@ -90,6 +90,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
         { reset: name, due: new Date(due).toISOString() },
         "game server: running a reset missed while no process ran the clock",
       ),
+    async () => (cluster ? cluster.state.leads() : true),
   );
   const stopFollowing = followOperatorWrites(deps.localStore);
   const stopEnding = endConnectionsOfEndedSessions(endpoint.io, deps.accounts, app.log);

@@ -97,4 +97,24 @@ describe("room state in Redis, shared by processes", () => {
     expect(await a.presence.register()).toBe(false);
     expect(await b.presence.register()).toBe(true);
   });
+
+  it("puts a scheduled bonus out only while the leader's lease names the process", async () => {
+    const prefix = freshPrefix();
+    const a = await process(prefix, "a");
+    const b = await process(prefix, "b");
+    const lease = `${prefix}lease:leader`;
+    const bonusOut = async () => JSON.parse((await client.get(`${prefix}bonus:normalNFT`)) ?? "{}").code;
+    // No leader at all (its lease expired while it was paused): a fenced drop is refused.
+    expect(await a.state.offerBonus("normalNFT", "+5", 1, true)).toBe(false);
+    await client.set(lease, "b");
+    expect(await a.state.offerBonus("normalNFT", "+5", 1, true)).toBe(false);
+    expect(await a.state.leads()).toBe(false);
+    expect(await bonusOut()).toBeUndefined();
+    expect(await b.state.offerBonus("normalNFT", "+7", 1, true)).toBe(true);
+    expect(await b.state.leads()).toBe(true);
+    expect(await bonusOut()).toBe("+7");
+    // The operator's drop (a test hook) is not the schedule's: it is not fenced.
+    expect(await a.state.offerBonus("normalNFT", "-3", 1)).toBe(true);
+    expect(await bonusOut()).toBe("-3");
+  });
 });

@@ -16,7 +16,7 @@ import type { OperatorClock } from "../operatorClock";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
 import { logRedisLink } from "./redisLink";
-import { RedisRoomState, type RemoteChanges } from "./redisRoomState";
+import { leaderLease, RedisRoomState, type RemoteChanges } from "./redisRoomState";
 import { RoomScriptRunner } from "./roomScriptRunner";
 
 /** A dead process's players leave within this; another process takes over its lease within 10 s. */
@@ -122,7 +122,7 @@ export class ClusterMember {
     this.repeat(resyncEveryMs, () => this.resync(rooms), failed("look for changes"));
     this.lease = new Lease(
       this.scripts,
-      "leader",
+      leaderLease,
       this.processId,
       this.options.expiryMs,
       {

@@ -24,6 +24,9 @@ import type { RoomScriptRunner } from "./roomScriptRunner";
 /** Announcements a room keeps for its score checks; a score event answers one within moments. */
 const keptAnnouncements = 32;
 
+/** the lease of the process that drops the bonuses and runs the operator's clock */
+export const leaderLease = "leader";
+
 /** How long an account's last place in a room is kept for a re-join after a reconnection. */
 export const defaultHoldMs = 120_000;
 
@@ -152,8 +155,15 @@ export class RedisRoomState implements RoomState {
     return Number(await this.scripts.run("playingCount", mode));
   }
 
-  async offerBonus(mode: CompetitionMode, code: string, expiresAt: number): Promise<void> {
-    await this.redis.set(this.scripts.key(`bonus:${mode}`), JSON.stringify({ code, expiresAt }));
+  async offerBonus(mode: CompetitionMode, code: string, expiresAt: number, fenced = false): Promise<boolean> {
+    const bonus = JSON.stringify({ code, expiresAt });
+    const holder = fenced ? this.processId : "";
+    return Number(await this.scripts.run("offerBonus", mode, bonus, leaderLease, holder)) === 1;
+  }
+
+  /** Whether the lease of the rooms' leader names this process now. */
+  async leads(): Promise<boolean> {
+    return (await this.redis.get(this.scripts.key(`lease:${leaderLease}`))) === this.processId;
   }
 
   async takeBonus(mode: CompetitionMode, claim: BonusClaim, now: number): Promise<string | null> {

@@ -148,6 +148,17 @@ end
 return sizes
 `;
 
+/**
+ * ARGV: prefix, mode, bonus JSON, lease name, holder ("" for a drop that is not fenced). Puts the bonus
+ * out only while the lease names the holder: a leader that was paused and lost its lease drops nothing.
+ * Returns 1 when it was put out, else 0.
+ */
+const offerBonus = `${helpers}
+if ARGV[5] ~= '' and redis.call('GET', p .. 'lease:' .. ARGV[4]) ~= ARGV[5] then return 0 end
+redis.call('SET', p .. 'bonus:' .. ARGV[2], ARGV[3])
+return 1
+`;
+
 /** ARGV: prefix, mode, claimed kind ("positive"/"negative"), claimed code, now. Returns the code or nil. */
 const takeBonus = `${helpers}
 local key = p .. 'bonus:' .. ARGV[2]
@@ -267,6 +278,7 @@ export const roomScripts = {
   setMark,
   playingCount,
   liveSizes,
+  offerBonus,
   takeBonus,
   announceNegative,
   countAccount,
