@@ -208,6 +208,28 @@ describe("the game server on two processes over Redis", () => {
     expect(["Eve", "Fay"]).toContain(winners[0]?.[0]);
   });
 
+  it("ends a signed-out session's game connections on every process, not only the one that signed it out", async () => {
+    const [account] = await addPlayers(dataDir, ["Joy"]);
+    if (!account) throw new Error("no account");
+    const onA = await connectPlayer(a.url, account.token);
+    const onB = await connectPlayer(b.url, account.token);
+    clients.push(onA, onB);
+    const ended = (client: GameClient) => new Promise((resolve) => client.once("disconnect", resolve));
+    const bothEnded = Promise.all([ended(onA), ended(onB)]);
+    const answer = await fetch(`${a.url}/api/auth/signout`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${account.token}`, "content-type": "application/json" },
+      body: "{}",
+    });
+    expect(answer.status).toBe(200);
+    await Promise.race([
+      bothEnded,
+      pause(3000).then(() => {
+        throw new Error("still open");
+      }),
+    ]);
+  });
+
   it("stops a process on SIGTERM: its players leave at once and go on with their scores on the other", async () => {
     const mode = "normalCRYPTO";
     const c = await startProcess();

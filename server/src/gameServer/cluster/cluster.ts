@@ -29,6 +29,8 @@ const resyncEveryMs = 1_000;
 const keyPrefix = "velmora:";
 /** the channel every version bump is published on, under the prefix */
 const changesChannel = "changes";
+/** the channel of ended sessions (their token hashes, space-separated): every process ends their connections */
+const sessionsChannel = "sessions";
 /** A readiness check waits this long for Redis to answer. */
 const pingTimeoutMs = 1_000;
 
@@ -58,6 +60,7 @@ export class ClusterMember {
   private io: Server | null = null;
   /** when the heartbeat was last renewed */
   private beatAt = 0;
+  private endSessions: (tokenHashes: string[]) => void = () => {};
 
   constructor(private readonly options: ClusterOptions) {
     const connect = (autoPipelining: boolean) =>
@@ -81,7 +84,7 @@ export class ClusterMember {
     try {
       await this.redis.connect();
       await Promise.all([this.pub.connect(), this.sub.connect(), this.feed.connect()]);
-      await this.feed.subscribe(this.scripts.key(changesChannel));
+      await this.feed.subscribe(this.scripts.key(changesChannel), this.scripts.key(sessionsChannel));
     } catch (error) {
       this.disconnect();
       // The address may hold a password: it stays out of the message.
@@ -89,6 +92,18 @@ export class ClusterMember {
     }
     this.io = io;
     io.adapter(createAdapter(this.pub, this.sub, { key: `${keyPrefix}socket.io` }));
+  }
+
+  /** Ends the connections of these sessions on every process, this one included. */
+  async sessionsEnded(tokenHashes: string[]): Promise<void> {
+    if (tokenHashes.length > 0) {
+      await this.pub.publish(this.scripts.key(sessionsChannel), tokenHashes.join(" "));
+    }
+  }
+
+  /** What this process does with the sessions another process (or this one) ended. */
+  onSessionsEnded(end: (tokenHashes: string[]) => void): void {
+    this.endSessions = end;
   }
 
   /** Announces this process; true when no other live process shares the rooms. */
@@ -197,8 +212,9 @@ export class ClusterMember {
    * the rooms together; a resubscribed feed looks at the versions at once for what it missed.
    */
   private follow(rooms: GameRooms, onError: (error: unknown) => void): void {
-    this.feed.on("message", (_channel: string, message: string) => {
+    this.feed.on("message", (channel: string, message: string) => {
       if (this.stopped) return;
+      if (channel === this.scripts.key(sessionsChannel)) return this.endSessions(message.split(" "));
       if (!this.pending) {
         this.pending = { boards: [], activity: [], counts: [] };
         setImmediate(() => {
