@@ -188,6 +188,11 @@ export class GameRooms {
     if (score > before.allTime || score > before.week) this.publicRankings.newBest(player, mode);
   }
 
+  /** A join on another process replaced this process's connection's entry in the room. */
+  seatTakenElsewhere(mode: CompetitionMode, connectionId: string): void {
+    this.seats.vacateReplaced(mode, connectionId);
+  }
+
   /** Resolves once every connection's handlers have run, e.g. those of the connections just ended. */
   async settled(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);

@@ -83,6 +83,10 @@ export class PlayerConnection implements SeatHolder {
     });
   }
 
+  get connectionId(): string {
+    return this.socket.id;
+  }
+
   private get id(): string {
     return this.socket.id;
   }

@@ -8,6 +8,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/redis-adapter";
+import { isCompetitionMode } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger } from "fastify";
 import { Redis } from "ioredis";
 import type { Server } from "socket.io";
@@ -29,6 +30,8 @@ const resyncEveryMs = 1_000;
 const keyPrefix = "velmora:";
 /** the channel every version bump is published on, under the prefix */
 const changesChannel = "changes";
+/** the channel of entries replaced by a re-join of their account: "<mode> <connection>" */
+const seatsChannel = "seats";
 /** the channel of ended sessions (their token hashes, space-separated): every process ends their connections */
 const sessionsChannel = "sessions";
 /** A readiness check waits this long for Redis to answer. */
@@ -84,7 +87,9 @@ export class ClusterMember {
     try {
       await this.redis.connect();
       await Promise.all([this.pub.connect(), this.sub.connect(), this.feed.connect()]);
-      await this.feed.subscribe(this.scripts.key(changesChannel), this.scripts.key(sessionsChannel));
+      await this.feed.subscribe(
+        ...[changesChannel, sessionsChannel, seatsChannel].map((name) => this.scripts.key(name)),
+      );
     } catch (error) {
       this.disconnect();
       // The address may hold a password: it stays out of the message.
@@ -215,6 +220,11 @@ export class ClusterMember {
     this.feed.on("message", (channel: string, message: string) => {
       if (this.stopped) return;
       if (channel === this.scripts.key(sessionsChannel)) return this.endSessions(message.split(" "));
+      if (channel === this.scripts.key(seatsChannel)) {
+        const [mode = "", connection = ""] = message.split(" ");
+        if (isCompetitionMode(mode)) rooms.seatTakenElsewhere(mode, connection);
+        return;
+      }
       if (!this.pending) {
         this.pending = { boards: [], activity: [], counts: [] };
         setImmediate(() => {

@@ -13,6 +13,8 @@
  * - `held:<mode>:<account>`: an account's last accepted score and its reached order, kept a while after
  *   its connection left, so that a connection re-joining after a reconnection takes its place back
  * - `bonus:<mode>`, `negseq:<mode>`, `negs:<mode>`, `won:<mode>:<round>`
+ * - `seat:<mode>:<account>`: the connection that holds the account's one entry in the room; a re-join that
+ *   replaces it is published on the channel `seats` as "<mode> <connection>"
  * - `accounts:<proc>`: account → connections of the process
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
  *   processes watch; each bump is also published on the channel `changes` as "<family> <version>"
@@ -65,6 +67,20 @@ if account ~= '' then
     local h = cjson.decode(held)
     e.s, e.q = h.s, h.q
   end
+  -- One entry per account: the re-join replaces the entry of its older connection, on any process (one
+  -- of a killed process would stay until its expiry). That process hears of it and gives up its seat.
+  local seatKey = p .. 'seat:' .. mode .. ':' .. account
+  local older = redis.call('GET', seatKey)
+  local olderRaw = older and redis.call('HGET', entries, older)
+  if olderRaw then
+    local o = cjson.decode(olderRaw)
+    e.s, e.q = o.s, o.q
+    redis.call('ZREM', p .. 'board:' .. mode, memberOf(o, older))
+    redis.call('HDEL', entries, older)
+    redis.call('SREM', p .. 'in:' .. mode .. ':' .. o.p, older)
+    redis.call('PUBLISH', p .. 'seats', mode .. ' ' .. older)
+  end
+  redis.call('SET', seatKey, conn)
 end
 if not e.q then e.q = redis.call('INCR', p .. 'seq') end
 redis.call('ZADD', p .. 'board:' .. mode, e.s, memberOf(e, conn))
@@ -84,6 +100,9 @@ local e = cjson.decode(raw)
 redis.call('ZREM', p .. 'board:' .. mode, memberOf(e, conn))
 redis.call('HDEL', entries, conn)
 redis.call('SREM', p .. 'in:' .. mode .. ':' .. e.p, conn)
+if e.a ~= '' and redis.call('GET', p .. 'seat:' .. mode .. ':' .. e.a) == conn then
+  redis.call('DEL', p .. 'seat:' .. mode .. ':' .. e.a)
+end
 return {1, bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind)}
 `;
 
