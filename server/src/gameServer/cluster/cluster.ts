@@ -63,6 +63,7 @@ export class ClusterMember {
   private io: Server | null = null;
   /** when the heartbeat was last renewed */
   private beatAt = 0;
+  private recovering: Promise<void> | null = null;
   private endSessions: (tokenHashes: string[]) => void = () => {};
 
   constructor(private readonly options: ClusterOptions) {
@@ -195,14 +196,8 @@ export class ClusterMember {
 
   private async beat(rooms: GameRooms): Promise<void> {
     if (!(await this.presence.renew())) {
-      // The others took this process for dead and dropped its players: its clients join again elsewhere
-      // or here, as after any lost connection.
-      this.options.log.warn(
-        { process: this.processId },
-        "game server: heartbeat had expired; reconnecting all",
-      );
-      await this.register();
-      for (const socket of this.io?.of("/").sockets.values() ?? []) socket.conn.close();
+      // The others took this process for dead (it was paused, or cut off) and dropped its players.
+      await this.recover(rooms, "game server: heartbeat had expired; writing this process's players back");
     }
     this.beatAt = Date.now();
     const expired = await this.presence.dropExpired();
@@ -241,7 +236,28 @@ export class ClusterMember {
   }
 
   private async resync(rooms: GameRooms): Promise<void> {
+    if (await this.state.lostSinceLastLook()) {
+      await this.recover(rooms, "game server: Redis came back without the rooms' state; writing it back");
+    }
     await this.apply(rooms, await this.state.changesElsewhere());
+  }
+
+  /**
+   * The shared state lost this process's part: it registers again and writes its players back, so that
+   * their games go on where they were, with no reconnection. A player whose account joined the room on
+   * another process meanwhile gives his seat here up.
+   */
+  private recover(rooms: GameRooms, line: string): Promise<void> {
+    // The heartbeat and the look at the versions may both find the loss: one write-back serves both.
+    this.recovering ??= (async () => {
+      this.options.log.info({ process: this.processId }, line);
+      await this.register();
+      for (const [mode, connection] of await this.state.restore()) rooms.seatTakenElsewhere(mode, connection);
+      await rooms.connected.rewrite();
+    })().finally(() => {
+      this.recovering = null;
+    });
+    return this.recovering;
   }
 
   private async apply(rooms: GameRooms, changes: RemoteChanges): Promise<void> {

@@ -16,6 +16,8 @@
  * - `seat:<mode>:<account>`: the connection that holds the account's one entry in the room; a re-join that
  *   replaces it is published on the channel `seats` as "<mode> <connection>"
  * - `accounts:<proc>`: account → connections of the process
+ * - `epoch`: a random word set by the first process that finds none: a Redis that came back empty has
+ *   another one
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
  *   processes watch; each bump is also published on the channel `changes` as "<family> <version>"
  */
@@ -88,6 +90,39 @@ raw = cjson.encode(e)
 redis.call('HSET', entries, conn, raw)
 redis.call('SADD', p .. 'in:' .. mode .. ':' .. proc, conn)
 return {bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind), raw}
+`;
+
+/**
+ * ARGV: prefix, mode, kind, connection, entry JSON {n, w, s, p, a}. Puts back an entry the shared state
+ * lost (Redis came back empty or older, or the others took its process for dead), reached now, unless
+ * its account holds another entry in the room since. Returns 1 when it is back, else 0.
+ */
+const restoreEntry = `${helpers}
+local mode, kind, conn = ARGV[2], ARGV[3], ARGV[4]
+local e = cjson.decode(ARGV[5])
+local entries = p .. 'entries:' .. mode
+if e.a ~= '' then
+  local seatKey = p .. 'seat:' .. mode .. ':' .. e.a
+  local holder = redis.call('GET', seatKey)
+  if holder and holder ~= conn and redis.call('HEXISTS', entries, holder) == 1 then return 0 end
+  redis.call('SET', seatKey, conn)
+end
+local old = redis.call('HGET', entries, conn)
+if old then redis.call('ZREM', p .. 'board:' .. mode, memberOf(cjson.decode(old), conn)) end
+e.q = redis.call('INCR', p .. 'seq')
+redis.call('ZADD', p .. 'board:' .. mode, e.s, memberOf(e, conn))
+redis.call('HSET', entries, conn, cjson.encode(e))
+redis.call('SADD', p .. 'in:' .. mode .. ':' .. e.p, conn)
+bump('board:' .. mode)
+bump('act:' .. mode)
+bump('counts:' .. kind)
+return 1
+`;
+
+/** ARGV: prefix, candidate. The epoch of the shared state: set once by the first process that asks. */
+const epoch = `${helpers}
+redis.call('SET', p .. 'epoch', ARGV[2], 'NX')
+return redis.call('GET', p .. 'epoch')
 `;
 
 /** ARGV: prefix, mode, kind, connection. Returns {left (0/1), versions...}. */
@@ -292,6 +327,8 @@ return 0
 
 export const roomScripts = {
   joinRoom,
+  restoreEntry,
+  epoch,
   leaveRoom,
   setScore,
   setMark,
