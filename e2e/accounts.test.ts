@@ -87,6 +87,7 @@ describe("a new player", () => {
     expect(await menuEntries(home)).toEqual([
       "T R A I N I N G",
       "G A M E S",
+      "M U L T I P L A Y E R",
       "C R Y P T O    G A M E S",
       "R A N K I N G",
       "C O M M U N I T Y",

@@ -24,7 +24,7 @@ function rowColumnOf(context: GameContext, cell: number): RowColumn | undefined 
 }
 
 /** The step toward the food: along the row if it differs, else along the column; none when on it. */
-function stepTowardFood(head: Cell, from: RowColumn, to: RowColumn, allowed: (cell: Cell) => boolean) {
+export function stepTowardFood(head: Cell, from: RowColumn, to: RowColumn, allowed: (cell: Cell) => boolean) {
   const options: Step[] = [];
   if (to.column < from.column) options.push({ cell: (head - 1) as Cell, direction: "left" });
   else if (from.column < to.column) options.push({ cell: (head + 1) as Cell, direction: "right" });

@@ -26,15 +26,6 @@ export const appLayers = {
 const layerOrder = ["composition", "screens", "shared", "device", "base"] as const;
 type AppLayer = (typeof layerOrder)[number];
 
-/**
- * Folder circles of the server that came before this check, as sorted folder pairs: the arrows between
- * the two are left out. No other circle may appear, and a pair goes from here once its circle is undone.
- */
-export const knownServerCircles: readonly (readonly [string, string])[] = [
-  ["admin", "gameServer"],
-  ["gameServer", "multiplayer"],
-];
-
 /** The folders whose circles are checked: each first-level folder below them is one node. */
 export const checkedFolders = ["app/src", "server/src"] as const;
 
@@ -108,12 +99,11 @@ export function layerViolations(edges: readonly ImportEdge[]): string[] {
  * its folders, with one import for every arrow between them.
  */
 export function folderCircles(edges: readonly ImportEdge[]): string[] {
-  const known = new Set(knownServerCircles.map(([a, b]) => `server/src/${a} server/src/${b}`));
   const arrows = new Map<string, Map<string, ImportEdge>>();
   for (const edge of edges) {
     const from = folderOf(edge.from);
     const to = folderOf(edge.to);
-    if (!from || !to || from === to || known.has([from, to].sort().join(" "))) continue;
+    if (!from || !to || from === to) continue;
     const out = arrows.get(from) ?? new Map<string, ImportEdge>();
     if (!out.has(to)) out.set(to, edge);
     arrows.set(from, out);

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
 import type { Reconciliation } from "./accounting/reconciliation";
+import { followOperatorWrites } from "./admin/operatorWrites";
 import { appVersion, seedConfiguration } from "./admin/seedConfiguration";
 import { registerHealthRoutes } from "./api/healthRoutes";
 import { attachLiveSocket } from "./api/liveSocket";
@@ -20,6 +21,7 @@ import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
 import { storeMetrics } from "./metrics/serverMetrics";
+import { attachMultiplayerParts } from "./multiplayer/multiplayerParts";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
 import { DiskSync } from "./store/diskSync";
@@ -108,6 +110,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     admissions: accounting.admissions,
     options,
   });
+  const multiplayer = await attachMultiplayerParts({ app, db, store, verifier: game.verifier, options });
+  const stopFollowingOperator = followOperatorWrites(localStore);
   await accounting.start(game.results);
   let stopping = false;
   registerHealthRoutes(app, [
@@ -143,7 +147,9 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     stopping = true;
     stopWatchingLive();
     stopTimingLive();
+    stopFollowingOperator();
     await game.close();
+    await multiplayer.close();
     await accounting.close();
     live.close();
     await app.close();
@@ -172,6 +178,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
       localStore.markSeeded();
     }
     await game.start();
+    await multiplayer.start();
   } catch (error) {
     await close();
     throw error;
@@ -186,7 +193,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     outbox,
     rooms: game.rooms,
     results: game.results,
-    multiplayerUrl: game.multiplayerUrl(),
+    multiplayerUrl: multiplayer.url(),
     chain: { url: chain.url, local: chain.local },
     ledger: accounting.ledger,
     reconciliation: accounting.reconciliation,

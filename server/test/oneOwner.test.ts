@@ -9,11 +9,9 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { takeOwnerLock } from "../src/chain/ownerLock";
 import { chainLockFile } from "../src/chain/stackChain";
-import { startMultiplayerServer } from "../src/multiplayer/multiplayerServer";
 import { startTestStack } from "./support/testStack";
 
 const folders: string[] = [];
@@ -125,7 +123,7 @@ describe("the multiplayer server", () => {
     const address = taken.address();
     const port = typeof address === "object" && address ? address.port : 0;
     try {
-      await expect(startMultiplayerServer(port, "127.0.0.1", Fastify().log)).rejects.toThrow(
+      await expect(startTestStack({ multiplayerPort: port })).rejects.toThrow(
         `The multiplayer server's port ${port} is taken, most likely by another Velmora process that runs it: set VELMORA_MULTIPLAYER_PORT=off`,
       );
     } finally {

@@ -78,6 +78,7 @@ export function AccueilSnake({ services }: { services?: AccountServices }) {
           <nav className={styles.entries} aria-label="Home menu">
             <MenuEntry title="T R A I N I N G" onPress={() => state.openTraining()} />
             <MenuEntry title="G A M E S" onPress={() => void state.openOnline(HOME_ROUTES.games)} />
+            <MenuEntry title="M U L T I P L A Y E R" onPress={() => state.openMultiplayer()} />
             {view.cryptoModeActive && (
               <MenuEntry
                 title="C R Y P T O    G A M E S"

@@ -139,6 +139,13 @@ describe("the entries", () => {
     expect(menu.globals.gameMode).toBe("");
     expect(openPages(menu.navigator)).toEqual(["/", "/accueilSnake", "/solo"]);
   });
+
+  it("multiplayer opens its screen, which checks the network itself", async () => {
+    const menu = await homeMenu({ online: false });
+    menu.home.openMultiplayer();
+    expect(openPages(menu.navigator)).toEqual(["/", "/accueilSnake", "/multi"]);
+    expect(dialogTitles(menu.navigator)).toEqual([]);
+  });
 });
 
 describe("the settings dialog", () => {

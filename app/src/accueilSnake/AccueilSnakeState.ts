@@ -25,6 +25,7 @@ export const HOME_ROUTES = {
   crypto: "/cryptoAccueil",
   ranking: "/classement",
   community: "/community",
+  multiplayer: "/multi",
 } as const;
 
 /**
@@ -104,6 +105,11 @@ export class AccueilSnakeState extends ScreenState<AccueilSnakeView> {
     }
     if (online) void this.navigator.push(route);
     else void showNoInternet(this.navigator);
+  }
+
+  /** "M U L T I P L A Y E R": the screen checks the network and the version itself. */
+  openMultiplayer(): void {
+    void this.navigator.push(HOME_ROUTES.multiplayer);
   }
 
   /** "C O M M U N I T Y": no connectivity check. */

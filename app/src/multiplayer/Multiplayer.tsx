@@ -9,10 +9,10 @@ import { Shimmer } from "../ui/Shimmer";
 import { Spinner } from "../ui/Spinner";
 import { useScreenState } from "../ui/screenState";
 import { TitleBar } from "../ui/TitleBar";
-import { MatchBoardView } from "./MatchBoardView";
+import { MatchPanel } from "./MatchPanel";
 import styles from "./Multiplayer.module.css";
-import { type MultiplayerServices, MultiplayerState, SERVER_PROBLEM } from "./MultiplayerState";
-import { openingPosition } from "./matchBoard";
+import { type MultiplayerServices, MultiplayerState } from "./MultiplayerState";
+import { recordText } from "./matchTexts";
 
 function appMultiplayerServices(): MultiplayerServices {
   return {
@@ -26,11 +26,9 @@ function appMultiplayerServices(): MultiplayerServices {
 /** The multiplayer screen, "/multi": who is connected, the join dialog and the match board. */
 export function Multiplayer({ services }: { services?: MultiplayerServices }) {
   const navigator = useNavigator();
-  const { id } = useEntry();
+  const { id, isTop } = useEntry();
   const [resolved] = useState(() => services ?? appMultiplayerServices());
   const [state, view] = useScreenState(() => new MultiplayerState(navigator, resolved));
-  // No event moves the pieces: the board keeps its opening position while the screen is open.
-  const [position] = useState(openingPosition);
   useWillPop(() => state._onWillPop());
   useEffect(() => {
     state.attach(id);
@@ -44,16 +42,15 @@ export function Multiplayer({ services }: { services?: MultiplayerServices }) {
       <TitleBar centred title={<AppTitle />} />
       <main className={styles.screen}>
         {view.partyJoined ? (
-          <div className={styles.boardView}>
-            <MatchBoardView position={position} />
-            {view.serverProblem && (
-              <p className={styles.serverProblem}>
-                <Shimmer>{SERVER_PROBLEM}</Shimmer>
-              </p>
-            )}
-          </div>
+          <MatchPanel state={state} view={view} isTop={isTop} />
         ) : (
           <div className={styles.lobby}>
+            {view.record && (
+              <section className={styles.record} aria-label="Your record">
+                <p className={styles.recordName}>{view.record.name}</p>
+                <p>{recordText(view.record)}</p>
+              </section>
+            )}
             <h2 className={styles.heading}>Players connected :</h2>
             {view.usersConnected === null ? (
               <Spinner label="Loading the connected players" />

@@ -14,7 +14,7 @@ import { type MultiplayerServices, MultiplayerState, QUIT_QUESTION } from "./Mul
 const env = withTestStack({ multiplayerPort: 0 });
 
 /** The multiplayer screen over the home menu of a signed-in phone. */
-async function multiplayerScreen(options: { online?: boolean; version?: string } = {}) {
+async function multiplayerScreen(options: { online?: boolean; version?: string; host?: string } = {}) {
   const phone = testPhone(env.stack, { online: options.online ?? true });
   if (options.version) phone.device.version = options.version;
   await phone.backend.auth.signUp(
@@ -23,7 +23,7 @@ async function multiplayerScreen(options: { online?: boolean; version?: string }
   );
   phone.context.globals.playerName = "Nova";
   const audio = phone.device.createAudioPlayer();
-  const multiplayerHost = env.stack.multiplayerUrl;
+  const multiplayerHost = options.host ?? env.stack.multiplayerUrl;
   if (!multiplayerHost) throw new Error("The test stack has no multiplayer server");
   const services: MultiplayerServices = {
     ...phone.services,
@@ -78,7 +78,7 @@ describe("the multiplayer screen's checks", () => {
 });
 
 describe("the multiplayer screen on line", () => {
-  it("joins the multiplayer server, lists the connected players live, and ends PLAY with the server problem", async () => {
+  it("joins the multiplayer server, lists the connected players live, and queues on PLAY", async () => {
     await env.stack.store.set("UsersConnected", "standIn1", { Name: "Orion" });
     const multi = await multiplayerScreen();
     multi.screen.open();
@@ -87,7 +87,10 @@ describe("the multiplayer screen on line", () => {
     expect(socket.connected).toBe(true);
     expect(multi.lines).toContain("connectded server Multi");
     expect(multi.lines).toContain(`Nova ${multi.globals.multiConnectionId}`);
-    expect(multi.lines).toContain('{"playersConnected":1}');
+    await settle(() => multi.lines.includes('{"playersConnected":1}'));
+    // Bound to the signed-in account: its record comes with the join.
+    await settle(() => multi.screen.view.record !== null);
+    expect(multi.screen.view.record).toMatchObject({ wins: 0, losses: 0 });
     await settle(() => multi.screen.view.usersConnected?.includes("Orion") === true);
     await env.stack.store.set("UsersConnected", "standIn2", { Name: 7 });
     await settle(() => multi.screen.view.usersConnected?.length === 2);
@@ -115,8 +118,11 @@ describe("the multiplayer screen on line", () => {
     multi.screen.joinParty();
     await settle(() => topDialog(multi.navigator) !== null);
     await answerTopQuestion(multi.navigator, "PLAY");
-    expect(multi.screen.view).toMatchObject({ partyJoined: true, serverProblem: true });
+    expect(multi.screen.view).toMatchObject({ partyJoined: true, waiting: true, serverProblem: false });
     expect(dialogTitles(multi.navigator)).toEqual([]);
+    const queued = multi.screen.view.serverUpdates;
+    await settle(() => multi.screen.view.serverUpdates > queued);
+    expect(multi.screen.view).toMatchObject({ waiting: true, computerOffered: false, match: null });
 
     // Closing removes every listener and disconnects; a late update changes nothing.
     multi.screen.close();
@@ -126,6 +132,14 @@ describe("the multiplayer screen on line", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(multi.screen.view.serverUpdates).toBe(updates);
     expect(multi.screen.view.usersConnected).toHaveLength(2);
+  });
+
+  it("tells of the server problem only when the multiplayer server cannot be reached", async () => {
+    // A port nothing listens on.
+    const multi = await multiplayerScreen({ host: "http://127.0.0.1:9" });
+    multi.screen.open();
+    await settle(() => multi.screen.view.serverProblem);
+    multi.screen.close();
   });
 
   it("asks before leaving, keeps the screen on No and plays the leave sound on Yes", async () => {

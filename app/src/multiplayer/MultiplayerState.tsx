@@ -1,4 +1,6 @@
+import type { Direction } from "@velmora/engine/board";
 import { connectionEvents } from "@velmora/protocol/gameWire";
+import { type MatchView, multiplayerEvents } from "@velmora/protocol/multiplayerWire";
 import { sounds } from "../assets";
 import type { DocumentStore, Unsubscribe } from "../backend/DocumentStore";
 import type { AccountServices } from "../connexion/accountServices";
@@ -10,14 +12,17 @@ import type { AudioPlayer } from "../platform";
 import { MessageDialog } from "../ui/MessageDialog";
 import { QuestionDialog } from "../ui/QuestionDialog";
 import { ScreenState } from "../ui/screenState";
+import { MatchSession } from "./matchSession";
+import { decodeMultiplayerMessage } from "./multiplayerMessages";
 
 export const QUIT_QUESTION = "Do you want to quit multiplayer mode?";
 export const SERVER_PROBLEM = "Problème connexion serveur...";
+export const WAITING_TEXT = "Waiting for an opponent...";
 /** Maintained by the game server: one document per connected player, with his `Name`. */
 export const CONNECTED_PLAYERS = "UsersConnected";
 
 export interface MultiplayerServices
-  extends Pick<AccountServices, "globals" | "internetSettings" | "createSocket" | "log"> {
+  extends Pick<AccountServices, "globals" | "internetSettings" | "authentication" | "createSocket" | "log"> {
   store: DocumentStore;
   /** the screen's one audio player */
   audio: AudioPlayer;
@@ -28,8 +33,18 @@ export interface MultiplayerServices
 export interface MultiplayerView {
   /** false: the lobby view; true: the board view */
   partyJoined: boolean;
-  /** the board view shows the server-problem line */
+  /** the multiplayer server cannot be reached, or the connection to it is lost */
   serverProblem: boolean;
+  /** in the queue for an opponent */
+  waiting: boolean;
+  /** alone long enough: a computer-driven opponent may be taken */
+  computerOffered: boolean;
+  /** why the server did not take "PLAY", e.g. without a signed-in account */
+  refused: string;
+  /** the match being played or the last one ended, as the server last sent it */
+  match: MatchView | null;
+  /** the player's name and record on the server; null until it comes */
+  record: { name: string; wins: number; losses: number; draws: number } | null;
   dialogTitle: string;
   dialogText: string;
   playLabel: string;
@@ -46,8 +61,8 @@ const afterFrame = (show: () => void) => setTimeout(show, 0);
 
 /**
  * The multiplayer screen: its checks, its own connection to the multiplayer server, the live list of
- * connected players, the join dialog and the match board. No match is played: "PLAY" ends with the
- * server-problem line.
+ * connected players, the join dialog, the queue and the match, which the server plays: the phone sends
+ * its turns and draws the states it gets back, its own snake predicted from the turns not yet used.
  */
 export class MultiplayerState extends ScreenState<MultiplayerView> {
   private screenId: number | null = null;
@@ -55,6 +70,7 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
   private closed = false;
   private socket: RoomSocket | null = null;
   private unsubscribe: Unsubscribe | null = null;
+  readonly session = new MatchSession();
 
   constructor(
     private readonly navigator: Navigator,
@@ -63,6 +79,11 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
     super({
       partyJoined: false,
       serverProblem: false,
+      waiting: false,
+      computerOffered: false,
+      refused: "",
+      match: null,
+      record: null,
       dialogTitle: "",
       dialogText: "",
       playLabel: "",
@@ -122,17 +143,26 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
     const { globals, log } = this.services;
     let socket: RoomSocket;
     try {
-      socket = await this.services.createSocket(this.services.multiplayerHost);
+      const credential = () => this.services.authentication().auth.sessionCredential();
+      socket = await this.services.createSocket(this.services.multiplayerHost, credential);
     } catch (error) {
-      // Nothing is shown for the multiplayer server: the list comes from the store and keeps working.
+      // The list comes from the store and keeps working; the board view tells of the server.
       log(`Multiplayer connection not opened: ${errorText(error)}`);
+      this.update({ serverProblem: true });
       return;
     }
     if (this.closed) return;
     this.socket = socket;
     globals.socket = socket;
     socket.connect();
-    socket.on("connect", () => log("connectded server Multi"));
+    socket.on("connect", () => {
+      log("connectded server Multi");
+      this.update({ serverProblem: false });
+    });
+    const lost = () => {
+      if (!this.closed) this.update({ serverProblem: true });
+    };
+    for (const failure of ["connect_error", "connect_timeout", "disconnect"]) socket.on(failure, lost);
     socket.on(connectionEvents.greeting, (identifier: unknown) => {
       if (typeof identifier !== "string") {
         log(`fromServer ignored: the identifier is not a text (${typeof identifier})`);
@@ -165,12 +195,35 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
         title={dialogTitle}
         text={dialogText}
         answers={["CANCEL", playLabel]}
-        onAnswer={(answer) =>
-          this.update(answer === "CANCEL" ? { partyJoined: false } : { serverProblem: true })
-        }
+        onAnswer={(answer) => (answer === "CANCEL" ? this.update({ partyJoined: false }) : this.play())}
       />,
       { dismissible: false, closedByBack: true },
     );
+  }
+
+  /** "PLAY": into the server's queue for the next opponent. */
+  play(): void {
+    if (this.view.waiting || this.session.view?.result === null) return;
+    this.update({ waiting: true, computerOffered: false, refused: "" });
+    this.socket?.emit(multiplayerEvents.play);
+  }
+
+  /** Takes the computer-driven opponent offered after waiting alone. */
+  playComputer(): void {
+    if (this.view.computerOffered) this.socket?.emit(multiplayerEvents.computer);
+  }
+
+  /** A turn of the player's snake: shown at once, sent to the server with its number. */
+  turn(direction: Direction): void {
+    const turn = this.session.turn(direction);
+    if (!turn || !this.socket) return;
+    this.socket.emit(multiplayerEvents.turn, turn);
+    this.update({ serverUpdates: this.view.serverUpdates + 1 });
+  }
+
+  /** A match is being played or counted down. */
+  get inMatch(): boolean {
+    return this.session.view !== null && this.session.view.result === null;
   }
 
   /**
@@ -196,6 +249,8 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
       { dismissible: true },
     );
     if (answer !== "Yes") return false;
+    // Leaving during a match gives it away, and leaves the queue.
+    if (this.inMatch || this.view.waiting) this.socket?.emit(multiplayerEvents.quit);
     this.playSongLeavePage();
     return true;
   }
@@ -211,28 +266,33 @@ export class MultiplayerState extends ScreenState<MultiplayerView> {
     this.unsubscribe = null;
     const socket = this.socket;
     if (socket) {
+      if (this.inMatch || this.view.waiting) socket.emit(multiplayerEvents.quit);
       socket.removeAllListeners();
       socket.disconnect();
     }
   }
 
   private onServerUpdate(text: unknown): void {
-    if (typeof text !== "string" || !isJsonObject(text)) {
+    const message = typeof text === "string" ? decodeMultiplayerMessage(text) : null;
+    if (!message) {
       this.services.log(
-        `ForMultiplayer ignored: not the text of a JSON object (${String(text).slice(0, 80)})`,
+        `ForMultiplayer ignored: not the text of a multiplayer state (${String(text).slice(0, 80)})`,
       );
       return;
     }
-    this.services.log(text);
-    if (!this.closed) this.update({ serverUpdates: this.view.serverUpdates + 1 });
-  }
-}
-
-function isJsonObject(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value);
-  } catch {
-    return false;
+    // The match comes at every step: the console keeps only the other states.
+    if (!("match" in message)) this.services.log(text as string);
+    if (this.closed) return;
+    const serverUpdates = this.view.serverUpdates + 1;
+    if ("match" in message) {
+      this.session.receive(message.match, performance.now());
+      this.update({ serverUpdates, match: this.session.view, waiting: false, computerOffered: false });
+    } else if ("waiting" in message) {
+      this.update({ serverUpdates, waiting: true, computerOffered: message.waiting.computerOffered });
+    } else if ("refused" in message) {
+      this.update({ serverUpdates, waiting: false, refused: message.refused });
+    } else if ("record" in message) {
+      this.update({ serverUpdates, record: message.record });
+    } else this.update({ serverUpdates });
   }
 }

@@ -1,11 +1,10 @@
+import { MATCH_CELLS, MATCH_PLAYED_CELLS } from "@velmora/engine/match/matchBoard";
+import { OPENING_FOOD, startCells, startDirection } from "@velmora/engine/match/matchState";
+
 /** The match board of the multiplayer screen: 20 columns, 26 rows, the last row a border strip. */
-export const MATCH_COLUMNS = 20;
-export const MATCH_ROWS = 26;
-export const MATCH_CELLS = MATCH_COLUMNS * MATCH_ROWS;
+export { MATCH_CELLS };
 /** Cells from here on form the border strip and never hold a piece. */
-export const BORDER_START = 500;
-/** The food's cell in the opening position. */
-export const FOOD_CELL = 0;
+export const BORDER_START = MATCH_PLAYED_CELLS;
 
 export interface MatchPosition {
   /** tail first, head last, e.g. [45, 65, 85, 105, 125] */
@@ -16,17 +15,20 @@ export interface MatchPosition {
   opponentDirection: string;
   playerStarBody: boolean;
   opponentStarBody: boolean;
+  /** the food's cell */
+  food: number;
 }
 
 /** The opening position: both snakes in rows 2 to 6 facing down, the player's in column 5, the opponent's in 15. */
 export function openingPosition(): MatchPosition {
   return {
-    playerSnakePosition: [45, 65, 85, 105, 125],
-    opponentSnakePosition: [55, 75, 95, 115, 135],
-    playerDirection: "down",
-    opponentDirection: "down",
+    playerSnakePosition: [...startCells[0]],
+    opponentSnakePosition: [...startCells[1]],
+    playerDirection: startDirection,
+    opponentDirection: startDirection,
     playerStarBody: false,
     opponentStarBody: false,
+    food: OPENING_FOOD,
   };
 }
 
@@ -65,7 +67,7 @@ export function matchCells(position: MatchPosition, startTurns = 0): MatchCell[]
         turns = headTurns(position.playerDirection, turns);
         cells.push({ kind: "playerHead", turns });
       } else cells.push({ kind: "playerBody", star: position.playerStarBody });
-    } else if (!opponent.includes(cell)) cells.push({ kind: cell === FOOD_CELL ? "food" : "empty" });
+    } else if (!opponent.includes(cell)) cells.push({ kind: cell === position.food ? "food" : "empty" });
     else if (cell === opponentHead) {
       turns = headTurns(position.opponentDirection, turns);
       cells.push({ kind: "opponentHead", turns });

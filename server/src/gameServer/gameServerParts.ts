@@ -1,18 +1,16 @@
 /**
  * The game server's parts inside the local stack: the Socket.IO endpoint with its lobbies and rooms,
- * the server-kept results, the operator's clock, the test hooks when asked for, and the multiplayer
- * server on its own port. `attach` runs before the stack listens, `start` once it does. With Redis
- * (`redisUrl`), the rooms are shared with the other processes on the same Redis.
+ * the server-kept results, the operator's clock and the test hooks when asked for. `attach` runs
+ * before the stack listens, `start` once it does. With Redis (`redisUrl`), the rooms are shared with
+ * the other processes on the same Redis.
  */
 import { HANDSHAKE_TOKEN_PARAM } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Server } from "socket.io";
-import { followOperatorWrites } from "../admin/operatorWrites";
 import type { AccountService } from "../auth/AccountService";
 import { hashToken } from "../auth/secrets";
 import type { ServerOptions } from "../config";
 import { gameMetrics } from "../metrics/serverMetrics";
-import { type MultiplayerServer, startMultiplayerServer } from "../multiplayer/multiplayerServer";
 import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { Sqlite } from "../store/database";
 import type { LocalStore } from "../store/LocalStore";
@@ -35,8 +33,8 @@ import { realTimers, type Timers } from "./timers";
 export interface GameServerParts {
   rooms: GameRooms;
   results: ServerResults;
-  /** e.g. "http://127.0.0.1:34268" once started; null when the multiplayer server is off */
-  multiplayerUrl(): string | null;
+  /** who a connection's credential names, for the stack's other Socket.IO endpoints */
+  verifier: CredentialVerifier;
   /** Why this process cannot serve players now (for the readiness check); null when it can. */
   notReady(): Promise<string | null>;
   start(): Promise<void>;
@@ -62,9 +60,10 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   const cluster = options.redisUrl
     ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
     : null;
+  const verifier = credentialVerifier(options, deps.accounts);
   const rooms = new GameRooms({
     store,
-    verifier: credentialVerifier(options, deps.accounts),
+    verifier,
     results,
     admissions: deps.admissions,
     cryptoPoints: cryptoPointsIn(db, deps.localStore, deps.admissions),
@@ -92,31 +91,25 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
       ),
     async () => (cluster ? cluster.state.leads() : true),
   );
-  const stopFollowing = followOperatorWrites(deps.localStore);
   const stopEnding = endConnectionsOfEndedSessions(endpoint.io, deps.accounts, app.log, cluster);
   const stopCounting = gameMetrics.watchRooms(() => seatedByRoom(endpoint.io));
-  let multiplayer: MultiplayerServer | null = null;
   let started = false;
 
   return {
     rooms,
     results,
-    multiplayerUrl: () => multiplayer?.url ?? null,
+    verifier,
     notReady: async () => (started ? ((await cluster?.notReady()) ?? null) : "the game server is starting"),
     async start() {
       await rooms.start(endpoint.io, { alone: (await cluster?.register()) ?? true });
       if (cluster) cluster.run(rooms, clock);
       else await clock.start();
-      if (options.multiplayerPort !== null) {
-        multiplayer = await startMultiplayerServer(options.multiplayerPort, options.host, app.log);
-      }
       started = true;
     },
     // Each connection ends as if its client had left (it may come back to another process), then this
     // process leaves the shared state.
     async close() {
       stopCounting();
-      stopFollowing();
       stopEnding();
       clock.stop();
       await cluster?.stopLeading();
@@ -128,7 +121,6 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
           app.log.error({ err: error }, "game server: the last ranking entries could not be written"),
         );
       await cluster?.close(rooms);
-      await multiplayer?.close();
     },
   };
 }
