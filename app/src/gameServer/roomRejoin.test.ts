@@ -127,4 +127,23 @@ describe("the room re-join after a reconnection", () => {
       ]);
     client.disconnect();
   });
+
+  it("names the replayed game's seed before its re-join, and sends no score again that the game sent before", async () => {
+    server.on("connection", (socket) => {
+      socket.on("/connectRoomNormalNFT", () => socket.emit("GameSeedNormalNFT", 4242));
+    });
+    const client = await connectedClient();
+    client.emit("/connectRoomNormalNFT", "Lina");
+    client.emit("/updateScoreRoomNormalNFT", 7);
+    await expect.poll(() => connections[0]?.events.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the seed comes back
+    const events = await dropAndReconnect();
+    await expect
+      .poll(() => events)
+      .toEqual([
+        ["/gameResumeNormalNFT", 4242],
+        ["/connectRoomNormalNFT", "Lina"],
+      ]);
+    client.disconnect();
+  });
 });

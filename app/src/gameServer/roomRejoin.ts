@@ -5,7 +5,8 @@
  * is back. What the game sent while it was away waits in the client's send buffer, which would go out
  * before those joins and be dropped by the server: it is taken out and sent after them, in its order, so
  * the server sees every score and mark in the order the game made them. The server gives the account its
- * last accepted score back on the re-join, so the game goes on.
+ * last accepted score back on the re-join, so the game goes on. The re-join names the seed of the game
+ * in progress, so that the server (any process) goes on checking that game rather than a new one.
  */
 import {
   type CompetitionMode,
@@ -20,6 +21,8 @@ import {
 export interface ReconnectingSocket {
   emit(event: string, ...args: unknown[]): unknown;
   readonly connected: boolean;
+  on(event: string, listener: (argument: unknown) => void): unknown;
+  off(event: string, listener: (argument: unknown) => void): unknown;
   /** the Socket.IO 2 client's packets emitted while disconnected, each `data` being [event, ...args] */
   sendBuffer?: { data?: unknown[] }[];
   io: { on(event: "reconnect", listener: () => void): unknown };
@@ -28,6 +31,8 @@ export interface ReconnectingSocket {
 /** What the game sent in one room since it joined. */
 interface Seat {
   name: unknown;
+  /** the seed the server gave the game the join started */
+  seed?: unknown;
   score?: unknown;
   mark?: unknown;
 }
@@ -54,6 +59,7 @@ export function rejoinAfterReconnect(socket: ReconnectingSocket): void {
   const lobbies = new Set<KindWord>();
   const seats = new Map<CompetitionMode, Seat>();
   const send = socket.emit.bind(socket);
+  const seedListeners = new Map<CompetitionMode, (seed: unknown) => void>();
 
   socket.emit = (event: string, ...args: unknown[]) => {
     const sent = sentEvents.get(event);
@@ -67,10 +73,24 @@ export function rejoinAfterReconnect(socket: ReconnectingSocket): void {
       else lobbies.delete(sent.kind);
       return;
     }
-    if (sent.role === "join") return void seats.set(sent.mode, { name: argument });
+    if (sent.role === "join") return void joined(sent.mode, argument);
     if (sent.role === "leave") return void seats.delete(sent.mode);
     const seat = seats.get(sent.mode);
     if (seat) seat[sent.role] = argument;
+  }
+
+  /** A join's answer carries its game's seed; the listener is set again at each join, as the game's are. */
+  function joined(mode: CompetitionMode, name: unknown): void {
+    const seat: Seat = { name };
+    seats.set(mode, seat);
+    const seedEvent = roomEvents(mode).seed;
+    const previous = seedListeners.get(mode);
+    if (previous) socket.off(seedEvent, previous);
+    const listener = (seed: unknown) => {
+      if (seats.get(mode) === seat) seat.seed = seed;
+    };
+    seedListeners.set(mode, listener);
+    socket.on(seedEvent, listener);
   }
 
   socket.io.on("reconnect", () => {
@@ -86,8 +106,12 @@ export function rejoinAfterReconnect(socket: ReconnectingSocket): void {
       // A join sent while away is among the waiting events, before that seat's scores.
       if (waitingFor(mode, "join")) continue;
       const events = roomEvents(mode);
+      // A replayed game (it has a seed) goes on from its journal, where the scores sent are already; a
+      // score sent again would be one its replay does not reach.
+      const replayed = typeof seat.seed === "number";
+      if (replayed) send(events.resume, seat.seed);
       send(events.join, seat.name);
-      if ("score" in seat && !waitingFor(mode, "score")) send(events.score, seat.score);
+      if ("score" in seat && !replayed && !waitingFor(mode, "score")) send(events.score, seat.score);
       // A new entry starts with the mark "": only a player who is out says so again. (A mark "" would
       // also open a second crypto game on the server, whose end the ranking would count twice.)
       if (typeof seat.mark === "string" && seat.mark !== "" && !waitingFor(mode, "mark")) {

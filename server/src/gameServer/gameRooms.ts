@@ -19,6 +19,7 @@ import { MemoryRoomState } from "./memoryRoomState";
 import { PlayerConnection } from "./playerConnection";
 import { type CredentialVerifier, readPlayerName } from "./playerIdentity";
 import { PublicRankings } from "./publicRankings";
+import { type GameJournal, MemoryGameJournal } from "./replay/gameJournal";
 import type { RoomState } from "./roomState";
 import { ScoreboardFold } from "./scoreboardFold";
 import { idleSweepEveryMs, SeatHolders } from "./seatHolders";
@@ -40,6 +41,8 @@ export interface GameRoomsOptions {
   timers?: Timers;
   /** scores and catches are accepted only as the server's replay of the game reaches them (default) */
   replayGames?: boolean;
+  /** where the replayed games' journals are kept (default: in this process) */
+  gameJournal?: GameJournal;
   random?: Random;
 }
 
@@ -134,11 +137,13 @@ export class GameRooms {
     admissions,
     cryptoPoints,
     replayGames,
+    gameJournal,
   }: GameRoomsOptions): ConnectionRooms {
     const { state, store, timers, lobbyCounts, scoreboards, bonuses, connected } = this;
     return {
       state,
       replayGames: replayGames ?? true,
+      gameJournal: gameJournal ?? new MemoryGameJournal(),
       admissions,
       broadcast: this.broadcast,
       now: () => timers.now(),

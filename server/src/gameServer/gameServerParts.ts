@@ -71,6 +71,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     log: app.log,
     timers,
     state: cluster?.state,
+    gameJournal: cluster?.gameJournal,
     replayGames: options.replayRoomGames,
   });
   const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {

@@ -14,7 +14,7 @@ import {
   outMark,
   roomEvents,
 } from "@velmora/protocol/gameWire";
-import { gameStepsValue } from "@velmora/protocol/replayWire";
+import { gameStepsValue, seedValue } from "@velmora/protocol/replayWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
@@ -69,6 +69,7 @@ export class PlayerConnection implements SeatHolder {
           now: () => rooms.now(),
           account: () => this.bound?.account,
           endGame: (mode) => this.seated(mode, "refusal", (seat) => this.mark(mode, seat, outMark)),
+          journal: rooms.gameJournal,
         })
       : null;
   }
@@ -104,6 +105,8 @@ export class PlayerConnection implements SeatHolder {
     this.on(events.leave, noArgument, () =>
       this.seated(mode, events.leave, () => this.leaveRoom(mode, { byPlayer: true })),
     );
+    // Sent before a re-join: the join goes on with that game.
+    this.on(events.resume, seedValue, async (seed) => this.games?.resume(mode, seed));
     this.on(events.steps, gameStepsValue, (report) =>
       this.seated(mode, events.steps, async () => this.games?.steps(mode, report)),
     );
@@ -275,7 +278,7 @@ export class PlayerConnection implements SeatHolder {
       return;
     }
     if (this.games) {
-      if (await this.games.judge(mode, (game) => game.score(score)))
+      if (await this.games.judge(mode, { t: "score", score }))
         await this.acceptScore(mode, bound, score);
       return;
     }
@@ -342,7 +345,7 @@ export class PlayerConnection implements SeatHolder {
   }
 
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
-    if (this.games && !(await this.games.judge(mode, (game) => game.catchPositive()))) return;
+    if (this.games && !(await this.games.judge(mode, { t: "catch" }))) return;
     const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.now());
     if (code === null) {
       gameMetrics.refused("no positive bonus out");
@@ -354,7 +357,7 @@ export class PlayerConnection implements SeatHolder {
   }
 
   private async catchNegative(mode: CompetitionMode, code: string): Promise<void> {
-    if (this.games && !(await this.games.judge(mode, (game) => game.catchNegative(code)))) return;
+    if (this.games && !(await this.games.judge(mode, { t: "catchNeg", code }))) return;
     const { state } = this.rooms;
     const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.now());
     if (taken === null) {

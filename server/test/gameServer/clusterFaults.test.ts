@@ -217,15 +217,16 @@ describe("the cluster under faults", () => {
     // Redis restarted empty.
     faultAt = sentNow();
     await redis.restartEmpty();
+    const restartedAt = Date.now();
     await recovered(faultAt);
     await steady(8_000);
-    // The record falls during the faults; the scores go on until every drop schedule had its turn.
-    await vi.waitUntil(() => players.every((player) => player.sent > scoreToBeat + 10 * step), {
-      timeout: 60_000,
-    });
-    await steady(2_000);
+    // The record falls during the faults. The games go on until the lease's last holder has dropped a
+    // bonus (at most 30 s after it took the lease), with every score still going through.
+    const until = Date.now() + 40_000;
+    while (!bonusTimes.some((at) => at > restartedAt) && Date.now() < until) await steady(1_000);
+    expect(players.every((player) => player.sent > scoreToBeat)).toBe(true);
     const gaps = bonusTimes.slice(1).map((at, i) => at - (bonusTimes[i] ?? 0));
-    expect(bonusTimes.length).toBeGreaterThan(0);
+    expect(bonusTimes.filter((at) => at > restartedAt).length, "a drop after the restart").toBeGreaterThan(0);
     // Drops are 15 to 30 s apart; a little less for their delivery.
     expect(
       gaps.filter((gap) => gap < 14_500),
@@ -234,5 +235,5 @@ describe("the cluster under faults", () => {
     const named = new Set(players.flatMap((player) => player.winners));
     expect(named.size, "one winner named").toBe(1);
     for (const player of players) expect(player.winners.length).toBeLessThanOrEqual(1);
-  }, 120_000);
+  }, 150_000);
 });

@@ -11,9 +11,11 @@ import {
   seededRandom,
 } from "@velmora/engine/index";
 import { loggingEngine } from "@velmora/engine/inputLog";
-import { type CompetitionMode, outMark, roomEvents } from "@velmora/protocol/gameWire";
-import { describe, expect, it, vi } from "vitest";
+import { type CompetitionMode, HANDSHAKE_TOKEN_PARAM, outMark, roomEvents } from "@velmora/protocol/gameWire";
+import io from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createRoomLink } from "../../../app/src/gameServer/roomLink";
+import { rejoinAfterReconnect } from "../../../app/src/gameServer/roomRejoin";
 import { gameClock } from "../../../app/src/solo/gameClock";
 import {
   type GameClient,
@@ -23,6 +25,9 @@ import {
   signedInPlayer,
   withGameServer,
 } from "../support/gameClients";
+import { startTestRedis, type TestRedis } from "../support/redisServer";
+import { startTcpBalancer } from "../support/tcpBalancer";
+import { startTestStack, type TestStack } from "../support/testStack";
 
 const bed = withGameServer({ replayRoomGames: true });
 
@@ -103,6 +108,31 @@ async function playAsTheApp(client: GameClient, mode: CompetitionMode, name: str
   return { engine, scores, refused: () => refused };
 }
 
+/** The app's connection: it reconnects by itself and joins its rooms again. */
+function reconnecting(url: string, token: string): GameClient {
+  const client = io(url, {
+    transports: ["websocket"],
+    autoConnect: false,
+    forceNew: true,
+    reconnectionDelay: 50,
+    query: { [HANDSHAKE_TOKEN_PARAM]: token },
+  });
+  onTestFinished(() => void client.disconnect());
+  rejoinAfterReconnect(client);
+  return client;
+}
+
+async function connected(client: GameClient): Promise<void> {
+  const greeted = new Promise((resolve) => client.once("fromServer", resolve));
+  client.connect();
+  await greeted;
+}
+
+/** The network drops under the game, which plays on. */
+function dropTransport(client: GameClient): void {
+  (client.io as unknown as { engine: { close(): void } }).engine.close();
+}
+
 describe("room games replayed by the server", () => {
   it("accepts the scores of a game the app plays, with the room's bonuses, as the replay reaches them", async () => {
     const mode = "normalNFT";
@@ -122,6 +152,31 @@ describe("room games replayed by the server", () => {
     });
     expect(game.refused()).toBe(false);
     expect(lastBoard(boards, events.scoreboardMember)).toEqual([{ name: "Lina", score: last, winLoose: "" }]);
+  });
+
+  it("goes on checking a game across a reconnection: the re-join names the game's seed", async () => {
+    const mode = "continuousNFT";
+    const player = await signedInPlayer(bed.stack, "Remi");
+    const client = reconnecting(bed.stack.url, player.token);
+    await connected(client);
+    const events = roomEvents(mode);
+    const boards = recorder(client, events.scoreboard);
+    const game = await playAsTheApp(client, mode, "Remi");
+    await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
+    const reconnected = new Promise((resolve) => client.io.once("reconnect", resolve));
+    dropTransport(client);
+    await reconnected;
+    const before = game.scores.length;
+    await vi.waitUntil(() => game.scores.length >= before + 4 || !game.engine.getSnapshot().running, {
+      timeout: 15_000,
+      interval: 50,
+    });
+    game.engine.dispose();
+    const last = game.scores.at(-1);
+    await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === last, {
+      timeout: 5_000,
+    });
+    expect(game.refused()).toBe(false);
   });
 
   it("refuses a bare score, tells the app, and puts the player out; later events are only counted", async () => {
@@ -150,5 +205,52 @@ describe("room games replayed by the server", () => {
       score: 0,
       winLoose: outMark,
     });
+  });
+});
+
+describe("a replayed room game across processes", () => {
+  let redis: TestRedis;
+  const stacks: TestStack[] = [];
+  beforeAll(async () => {
+    redis = await startTestRedis();
+    const shared = { redisUrl: redis.url, replayRoomGames: true };
+    const first = await startTestStack(shared);
+    stacks.push(first);
+    // The second shares the first's data folder and chain, as a second process of one machine does.
+    stacks.push(await startTestStack({ ...shared, dataDir: first.dataDir, chainUrl: first.chain.url }));
+  });
+  afterAll(async () => {
+    for (const stack of stacks.reverse()) await stack.close();
+    await redis?.stop();
+  });
+
+  it("goes on checking a game whose connection comes back on another process", async () => {
+    const [first, second] = stacks;
+    if (!first || !second) throw new Error("no stacks");
+    const mode = "normalNFT";
+    const balancer = await startTcpBalancer([first.url]);
+    onTestFinished(() => balancer.close());
+    const player = await signedInPlayer(first, "Ines");
+    const client = reconnecting(balancer.url, player.token);
+    await connected(client);
+    const events = roomEvents(mode);
+    const boards = recorder(client, events.scoreboard);
+    const game = await playAsTheApp(client, mode, "Ines");
+    await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
+    balancer.targets = [second.url];
+    const reconnected = new Promise((resolve) => client.io.once("reconnect", resolve));
+    dropTransport(client);
+    await reconnected;
+    const before = game.scores.length;
+    await vi.waitUntil(() => game.scores.length >= before + 4 || !game.engine.getSnapshot().running, {
+      timeout: 15_000,
+      interval: 50,
+    });
+    game.engine.dispose();
+    const last = game.scores.at(-1);
+    await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === last, {
+      timeout: 5_000,
+    });
+    expect(game.refused()).toBe(false);
   });
 });

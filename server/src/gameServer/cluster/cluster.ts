@@ -16,6 +16,7 @@ import type { GameRooms } from "../gameRooms";
 import type { OperatorClock } from "../operatorClock";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
+import { RedisGameJournal } from "./redisGameJournal";
 import { logRedisLink } from "./redisLink";
 import { leaderLease, RedisRoomState, type RemoteChanges } from "./redisRoomState";
 import { RoomScriptRunner } from "./roomScriptRunner";
@@ -48,6 +49,7 @@ export interface ClusterOptions {
 export class ClusterMember {
   readonly processId = `proc-${randomBytes(6).toString("hex")}`;
   readonly state: RedisRoomState;
+  readonly gameJournal: RedisGameJournal;
   private readonly redis: Redis;
   private readonly pub: Redis;
   private readonly sub: Redis;
@@ -81,6 +83,7 @@ export class ClusterMember {
     this.scripts = new RoomScriptRunner(this.redis, keyPrefix);
     this.presence = new ProcessPresence(this.scripts, this.processId, options.expiryMs);
     this.state = new RedisRoomState(this.scripts, this.processId);
+    this.gameJournal = new RedisGameJournal(this.scripts, options.log);
   }
 
   /** Connects to Redis and puts the Redis adapter under the game server's endpoint. */
