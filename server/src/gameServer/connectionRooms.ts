@@ -5,9 +5,9 @@
  */
 import type { CompetitionMode, KindWord } from "@velmora/protocol/gameWire";
 import type { Socket } from "socket.io";
-import type { GameJournal } from "./replay/gameJournal";
 import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { Broadcast } from "./channels";
+import type { GameJournal } from "./replay/gameJournal";
 import type { RoomState } from "./roomState";
 import type { SeatHolder } from "./seatHolders";
 

@@ -278,8 +278,7 @@ export class PlayerConnection implements SeatHolder {
       return;
     }
     if (this.games) {
-      if (await this.games.judge(mode, { t: "score", score }))
-        await this.acceptScore(mode, bound, score);
+      if (await this.games.judge(mode, { t: "score", score })) await this.acceptScore(mode, bound, score);
       return;
     }
     await this.collectLosses(mode, seat);

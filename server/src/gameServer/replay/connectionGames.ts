@@ -10,8 +10,8 @@ import type { GameSteps } from "@velmora/protocol/replayWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import { gameMetrics } from "../../metrics/serverMetrics";
-import type { ReplayVerdict } from "./gameReplay";
 import type { GameJournal, JournalEntry } from "./gameJournal";
+import type { ReplayVerdict } from "./gameReplay";
 import { roomEventSentTo } from "./roomEvents";
 import { RoomGameCheck } from "./roomGameCheck";
 import { newGameSeed } from "./seeds";
@@ -72,7 +72,10 @@ export class ConnectionGames {
     const [start, ...rest] = entries ?? [];
     const log = { connection: this.deps.socket.id, account, mode };
     if (start?.t !== "start" || start.seed !== seed) {
-      this.deps.log.warn(log, "game server: a re-join names a game this account does not play; a new one starts");
+      this.deps.log.warn(
+        log,
+        "game server: a re-join names a game this account does not play; a new one starts",
+      );
       return null;
     }
     const game = await RoomGameCheck.start(mode, seed, start.at);
