@@ -279,6 +279,8 @@ for _, proc in ipairs(doomed) do
         local e = cjson.decode(raw)
         redis.call('ZREM', p .. 'board:' .. mode, memberOf(e, conn))
         redis.call('HDEL', entries, conn)
+        local seatKey = p .. 'seat:' .. mode .. ':' .. (e.a or '')
+        if e.a and e.a ~= '' and redis.call('GET', seatKey) == conn then redis.call('DEL', seatKey) end
       end
     end
     redis.call('DEL', set)
