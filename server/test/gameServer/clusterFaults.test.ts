@@ -8,15 +8,21 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { HANDSHAKE_TOKEN_PARAM, kindEvents, roomEvents } from "@velmora/protocol/gameWire";
+import { kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { Redis } from "ioredis";
-import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { rejoinAfterReconnect } from "../../../app/src/gameServer/roomRejoin";
 import { addPlayers, setScoreToBeat } from "../support/dataFolder";
-import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "../support/gameClients";
+import {
+  connectAndGreet,
+  connectPlayer,
+  type GameClient,
+  lastBoard,
+  pause,
+  reconnectingPlayer,
+  recorder,
+} from "../support/gameClients";
 import { startTestRedis, type TestRedis } from "../support/redisServer";
-import { type StackChild, startStackChild } from "../support/stackChild";
+import { clusterStackEnv, type StackChild, startStackChild } from "../support/stackChild";
 import { startTcpBalancer, type TcpBalancer } from "../support/tcpBalancer";
 
 const expiryMs = 2_000;
@@ -53,30 +59,10 @@ let scoring: NodeJS.Timeout | undefined;
 const lobbies = new Map<StackChild, () => string>();
 
 const startProcess = async () => {
-  const started = await startStackChild(dataDir, {
-    VELMORA_REDIS_URL: redis.url,
-    VELMORA_REDIS_EXPIRY_MS: String(expiryMs),
-    VELMORA_TEST_HOOKS: "1",
-    VELMORA_TEST_BARE_SCORES: "1",
-    VELMORA_CHAIN_URL: "http://127.0.0.1:9",
-  });
+  const started = await startStackChild(dataDir, clusterStackEnv(redis.url, expiryMs));
   processes.push(started);
   return started;
 };
-
-function reconnectingClient(url: string, token: string): GameClient {
-  const client = io(url, {
-    transports: ["websocket"],
-    autoConnect: false,
-    forceNew: true,
-    reconnectionDelay: 100,
-    reconnectionDelayMax: 500,
-    query: { [HANDSHAKE_TOKEN_PARAM]: token },
-  });
-  rejoinAfterReconnect(client);
-  clients.push(client);
-  return client;
-}
 
 async function watchLobby(stack: StackChild): Promise<void> {
   const client = await connectPlayer(stack.url);
@@ -109,10 +95,9 @@ beforeAll(async () => {
   const accounts = await addPlayers(dataDir, names);
   // The first player sits on b, which no fault stops, and watches the room for everyone.
   for (const [i, account] of accounts.entries()) {
-    const client = reconnectingClient(i === 0 ? b.url : balancer.url, account.token);
-    const greeted = new Promise((resolve) => client.once("fromServer", resolve));
-    client.connect();
-    await greeted;
+    const client = reconnectingPlayer(i === 0 ? b.url : balancer.url, account.token);
+    clients.push(client);
+    await connectAndGreet(client);
     const player: Player = { name: account.name, client, sent: 0, winners: recorder(client, room.winner) };
     if (i === 0) {
       watcherBoards = recorder(client, room.scoreboard);

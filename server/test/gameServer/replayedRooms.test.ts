@@ -11,16 +11,16 @@ import {
   seededRandom,
 } from "@velmora/engine/index";
 import { loggingEngine } from "@velmora/engine/inputLog";
-import { type CompetitionMode, HANDSHAKE_TOKEN_PARAM, outMark, roomEvents } from "@velmora/protocol/gameWire";
-import io from "socket.io-client";
+import { type CompetitionMode, outMark, roomEvents } from "@velmora/protocol/gameWire";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createRoomLink } from "../../../app/src/gameServer/roomLink";
-import { rejoinAfterReconnect } from "../../../app/src/gameServer/roomRejoin";
 import { gameClock } from "../../../app/src/solo/gameClock";
 import {
+  connectAndGreet,
   type GameClient,
   lastBoard,
   nextEvent,
+  reconnectingPlayer,
   recorder,
   signedInPlayer,
   withGameServer,
@@ -108,24 +108,42 @@ async function playAsTheApp(client: GameClient, mode: CompetitionMode, name: str
   return { engine, scores, refused: () => refused };
 }
 
-/** The app's connection: it reconnects by itself and joins its rooms again. */
 function reconnecting(url: string, token: string): GameClient {
-  const client = io(url, {
-    transports: ["websocket"],
-    autoConnect: false,
-    forceNew: true,
-    reconnectionDelay: 50,
-    query: { [HANDSHAKE_TOKEN_PARAM]: token },
-  });
+  const client = reconnectingPlayer(url, token);
   onTestFinished(() => void client.disconnect());
-  rejoinAfterReconnect(client);
   return client;
 }
 
-async function connected(client: GameClient): Promise<void> {
-  const greeted = new Promise((resolve) => client.once("fromServer", resolve));
-  client.connect();
-  await greeted;
+/**
+ * A game the app plays on a connection that drops under it after a few scores (`beforeDrop` runs just
+ * before); the game plays on, reconnected, and every score it sends is still accepted.
+ */
+async function playAcrossAReconnection(
+  client: GameClient,
+  mode: CompetitionMode,
+  name: string,
+  beforeDrop: () => void = () => {},
+) {
+  await connectAndGreet(client);
+  const events = roomEvents(mode);
+  const boards = recorder(client, events.scoreboard);
+  const game = await playAsTheApp(client, mode, name);
+  await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
+  beforeDrop();
+  const reconnected = new Promise((resolve) => client.io.once("reconnect", resolve));
+  dropTransport(client);
+  await reconnected;
+  const before = game.scores.length;
+  await vi.waitUntil(() => game.scores.length >= before + 4 || !game.engine.getSnapshot().running, {
+    timeout: 15_000,
+    interval: 50,
+  });
+  game.engine.dispose();
+  const last = game.scores.at(-1);
+  await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === last, {
+    timeout: 5_000,
+  });
+  expect(game.refused()).toBe(false);
 }
 
 /** The network drops under the game, which plays on. */
@@ -155,28 +173,8 @@ describe("room games replayed by the server", () => {
   });
 
   it("goes on checking a game across a reconnection: the re-join names the game's seed", async () => {
-    const mode = "continuousNFT";
     const player = await signedInPlayer(bed.stack, "Remi");
-    const client = reconnecting(bed.stack.url, player.token);
-    await connected(client);
-    const events = roomEvents(mode);
-    const boards = recorder(client, events.scoreboard);
-    const game = await playAsTheApp(client, mode, "Remi");
-    await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
-    const reconnected = new Promise((resolve) => client.io.once("reconnect", resolve));
-    dropTransport(client);
-    await reconnected;
-    const before = game.scores.length;
-    await vi.waitUntil(() => game.scores.length >= before + 4 || !game.engine.getSnapshot().running, {
-      timeout: 15_000,
-      interval: 50,
-    });
-    game.engine.dispose();
-    const last = game.scores.at(-1);
-    await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === last, {
-      timeout: 5_000,
-    });
-    expect(game.refused()).toBe(false);
+    await playAcrossAReconnection(reconnecting(bed.stack.url, player.token), "normalNFT", "Remi");
   });
 
   it("refuses a bare score, tells the app, and puts the player out; later events are only counted", async () => {
@@ -227,30 +225,11 @@ describe("a replayed room game across processes", () => {
   it("goes on checking a game whose connection comes back on another process", async () => {
     const [first, second] = stacks;
     if (!first || !second) throw new Error("no stacks");
-    const mode = "normalNFT";
     const balancer = await startTcpBalancer([first.url]);
     onTestFinished(() => balancer.close());
     const player = await signedInPlayer(first, "Ines");
-    const client = reconnecting(balancer.url, player.token);
-    await connected(client);
-    const events = roomEvents(mode);
-    const boards = recorder(client, events.scoreboard);
-    const game = await playAsTheApp(client, mode, "Ines");
-    await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
-    balancer.targets = [second.url];
-    const reconnected = new Promise((resolve) => client.io.once("reconnect", resolve));
-    dropTransport(client);
-    await reconnected;
-    const before = game.scores.length;
-    await vi.waitUntil(() => game.scores.length >= before + 4 || !game.engine.getSnapshot().running, {
-      timeout: 15_000,
-      interval: 50,
+    await playAcrossAReconnection(reconnecting(balancer.url, player.token), "normalNFT", "Ines", () => {
+      balancer.targets = [second.url];
     });
-    game.engine.dispose();
-    const last = game.scores.at(-1);
-    await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === last, {
-      timeout: 5_000,
-    });
-    expect(game.refused()).toBe(false);
   });
 });
