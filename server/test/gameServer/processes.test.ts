@@ -7,12 +7,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import {
-  type CompetitionMode,
-  DROP_BONUS_PATH,
-  kindEvents,
-  roomEvents,
-} from "@velmora/protocol/gameWire";
+import { type CompetitionMode, DROP_BONUS_PATH, kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { addPlayers, setScoreToBeat } from "../support/dataFolder";
