@@ -203,6 +203,11 @@ describe("room games replayed by the server", () => {
       score: 0,
       winLoose: outMark,
     });
+    // A re-join cannot take the refused game back from before its refusal: it gets a new seed.
+    const again = nextEvent(cheat.client, cheat.events.seed);
+    cheat.client.emit(cheat.events.resume, await seed);
+    cheat.client.emit(cheat.events.join, "Chet");
+    expect(await again).not.toBe(await seed);
   });
 });
 

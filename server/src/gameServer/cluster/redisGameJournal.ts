@@ -38,6 +38,10 @@ export class RedisGameJournal implements GameJournal {
       .catch(this.failed);
   }
 
+  forget(mode: CompetitionMode, account: string): void {
+    this.scripts.redis.del(this.key(mode, account)).catch(this.failed);
+  }
+
   async read(mode: CompetitionMode, account: string): Promise<JournalEntry[] | null> {
     const raws = await this.scripts.redis.lrange(this.key(mode, account), 0, -1);
     // Written by the game servers only.

@@ -131,6 +131,9 @@ export class ConnectionGames {
       return true;
     }
     game.refuse(verdict.reason);
+    // A refused game is over for good: a re-join cannot take it back from before its refusal.
+    const account = this.deps.account();
+    if (account) this.deps.journal.forget(mode, account);
     gameMetrics.refused("room game refused by its replay");
     this.deps.log.warn(
       { connection: this.deps.socket.id, account: this.deps.account(), mode, reason: verdict.reason },

@@ -21,6 +21,8 @@ export interface GameJournal {
   begin(mode: CompetitionMode, account: string, seed: number, at: number): void;
   /** What the game's check took in, after all that came before. */
   append(mode: CompetitionMode, account: string, entry: JournalEntry): void;
+  /** The game was refused: no connection takes it over. */
+  forget(mode: CompetitionMode, account: string): void;
   /** The account's game in the room, from its start; null when none is kept. */
   read(mode: CompetitionMode, account: string): Promise<JournalEntry[] | null>;
 }
@@ -45,6 +47,10 @@ export class MemoryGameJournal implements GameJournal {
 
   append(mode: CompetitionMode, account: string, entry: JournalEntry): void {
     this.games.get(`${mode} ${account}`)?.push(entry);
+  }
+
+  forget(mode: CompetitionMode, account: string): void {
+    this.games.delete(`${mode} ${account}`);
   }
 
   async read(mode: CompetitionMode, account: string): Promise<JournalEntry[] | null> {
