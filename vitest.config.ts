@@ -67,7 +67,11 @@ export default defineConfig({
           name: "server",
           root: "server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
-          exclude: ["test/gameServer/processes.test.ts", "**/node_modules/**"],
+          exclude: [
+            "test/gameServer/processes.test.ts",
+            "test/gameServer/clusterFaults.test.ts",
+            "**/node_modules/**",
+          ],
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,
@@ -89,7 +93,9 @@ export default defineConfig({
           name: "processes",
           root: "server",
           sequence: { groupOrder: 3 },
-          include: ["test/gameServer/processes.test.ts"],
+          include: ["test/gameServer/processes.test.ts", "test/gameServer/clusterFaults.test.ts"],
+          // Each file runs several stacks and kills some: one file at a time.
+          fileParallelism: false,
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,

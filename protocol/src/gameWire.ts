@@ -67,6 +67,8 @@ export interface RoomEventNames {
   seed: string;
   /** client → server, before each score and catch, argument: the game's steps since the last (replayWire) */
   steps: string;
+  /** client → server, just before a re-join after a reconnection, argument: the seed of the game it goes on with */
+  resume: string;
   /** server → client, no argument: the game's replay did not reach what the client reported */
   refused: string;
 }
@@ -85,6 +87,7 @@ export function roomEvents(mode: CompetitionMode): RoomEventNames {
     winner: `PlayerWin${room}`,
     seed: `GameSeed${room}`,
     steps: `/gameSteps${room}`,
+    resume: `/gameResume${room}`,
     refused: `GameRefused${room}`,
   };
 }

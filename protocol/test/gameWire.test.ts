@@ -61,6 +61,7 @@ describe("event names", () => {
         winner: "PlayerWinChronoCRYPTO",
         seed: "GameSeedChronoCRYPTO",
         steps: "/gameStepsChronoCRYPTO",
+        resume: "/gameResumeChronoCRYPTO",
         refused: "GameRefusedChronoCRYPTO",
       },
     ],
@@ -78,6 +79,7 @@ describe("event names", () => {
         winner: "PlayerWinIaNFT",
         seed: "GameSeedIaNFT",
         steps: "/gameStepsIaNFT",
+        resume: "/gameResumeIaNFT",
         refused: "GameRefusedIaNFT",
       },
     ],
@@ -116,8 +118,8 @@ describe("event names", () => {
 
   it("never gives two events one name, so no handler takes another's event", () => {
     const names = allEventNames();
-    // 82 of the app's own rooms and lobbies, and the 3 of each room that its replay adds
-    expect(names).toHaveLength(4 + 2 * 7 + 8 * 8 + 8 * 3);
+    // 82 of the app's own rooms and lobbies, and the 4 of each room that its replay adds
+    expect(names).toHaveLength(4 + 2 * 7 + 8 * 8 + 8 * 4);
     expect(new Set(names).size).toBe(names.length);
   });
 });

@@ -83,4 +83,67 @@ describe("the room re-join after a reconnection", () => {
     await expect.poll(() => connections[2]?.events).toEqual([["/connectRoomIaCRYPTO", "Noa"]]);
     client.disconnect();
   });
+
+  it("sends the scores and the mark made while away after the re-join, in their order", async () => {
+    const client = await connectedClient();
+    client.emit("/connectRoomChronoNFT", "Lina");
+    client.emit("/updateScoreRoomChronoNFT", 12);
+    await expect.poll(() => connections[0]?.events.length).toBe(2);
+    const away = new Promise((resolve) => client.once("disconnect", resolve));
+    connections[0]?.socket.conn.close();
+    await away;
+    client.emit("/updateScoreRoomChronoNFT", 13);
+    client.emit("/errorRequestFirebase", "offline");
+    client.emit("/updateScoreRoomChronoNFT", 15);
+    client.emit("/updateRoomChronoNFTWinLoose", "☠️");
+
+    await expect.poll(() => connections.length).toBe(2);
+    await expect
+      .poll(() => connections[1]?.events)
+      .toEqual([
+        ["/connectRoomChronoNFT", "Lina"],
+        ["/updateScoreRoomChronoNFT", 13],
+        ["/errorRequestFirebase", "offline"],
+        ["/updateScoreRoomChronoNFT", 15],
+        ["/updateRoomChronoNFTWinLoose", "☠️"],
+      ]);
+    client.disconnect();
+  });
+
+  it("sends a join made while away once, before what followed it", async () => {
+    const client = await connectedClient();
+    await expect.poll(() => connections.length).toBe(1);
+    const away = new Promise((resolve) => client.once("disconnect", resolve));
+    connections[0]?.socket.conn.close();
+    await away;
+    client.emit("/connectRoomIaNFT", "Noa");
+    client.emit("/updateScoreRoomIaNFT", 0);
+    await expect.poll(() => connections.length).toBe(2);
+    await expect
+      .poll(() => connections[1]?.events)
+      .toEqual([
+        ["/connectRoomIaNFT", "Noa"],
+        ["/updateScoreRoomIaNFT", 0],
+      ]);
+    client.disconnect();
+  });
+
+  it("names the replayed game's seed before its re-join, and sends no score again that the game sent before", async () => {
+    server.on("connection", (socket) => {
+      socket.on("/connectRoomNormalNFT", () => socket.emit("GameSeedNormalNFT", 4242));
+    });
+    const client = await connectedClient();
+    client.emit("/connectRoomNormalNFT", "Lina");
+    client.emit("/updateScoreRoomNormalNFT", 7);
+    await expect.poll(() => connections[0]?.events.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the seed comes back
+    const events = await dropAndReconnect();
+    await expect
+      .poll(() => events)
+      .toEqual([
+        ["/gameResumeNormalNFT", 4242],
+        ["/connectRoomNormalNFT", "Lina"],
+      ]);
+    client.disconnect();
+  });
 });

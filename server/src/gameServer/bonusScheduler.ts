@@ -20,6 +20,8 @@ export class BonusScheduler {
     private readonly timers: Timers,
     private readonly random: Random,
     private readonly onError: (error: unknown) => void,
+    /** a scheduled drop found that this process no longer leads the rooms */
+    private readonly onFenced: (mode: CompetitionMode) => void = () => {},
   ) {}
 
   /** Who plays in the room may have changed: start or stop its drops. */
@@ -32,8 +34,7 @@ export class BonusScheduler {
 
   /** Drops a bonus in the room now. */
   async drop(mode: CompetitionMode, code: string): Promise<void> {
-    await this.state.offerBonus(mode, code, this.timers.now() + catchWindowMs);
-    this.broadcast(roomChannel(mode), kindEvents(kindWordOf(mode)).bonus, code);
+    await this.dropIf(mode, code, false);
   }
 
   /** Starts dropping in every room where players play, or stops dropping anywhere. */
@@ -55,10 +56,22 @@ export class BonusScheduler {
     this.scheduled.set(mode, cancel);
   }
 
+  /**
+   * A scheduled drop: only while this process leads, also after the wait for the room's count (it may
+   * have been paused and lost the lease meanwhile), and fenced by the lease where the bonus is put out.
+   */
   private async fire(mode: CompetitionMode): Promise<void> {
-    if ((await this.state.playingCount(mode)) === 0) return;
+    if (!this.leading) return;
+    const playing = await this.state.playingCount(mode);
+    if (!this.leading || playing === 0) return;
     if (!this.scheduled.has(mode)) this.scheduleNext(mode);
-    await this.drop(mode, drawBonusCode(this.random));
+    if (!(await this.dropIf(mode, drawBonusCode(this.random), true))) this.onFenced(mode);
+  }
+
+  private async dropIf(mode: CompetitionMode, code: string, fenced: boolean): Promise<boolean> {
+    if (!(await this.state.offerBonus(mode, code, this.timers.now() + catchWindowMs, fenced))) return false;
+    this.broadcast(roomChannel(mode), kindEvents(kindWordOf(mode)).bonus, code);
+    return true;
   }
 
   private stop(mode: CompetitionMode): void {

@@ -9,6 +9,9 @@ import type { RoomState } from "./roomState";
 export const connectedCollection = "UsersConnected";
 
 export class ConnectedPlayers {
+  /** this process's connections by account, with the account's name: what it writes back after a loss */
+  private readonly here = new Map<string, { name: string; connections: number }>();
+
   constructor(
     private readonly store: ServerDocumentStore,
     private readonly state: RoomState,
@@ -24,9 +27,20 @@ export class ConnectedPlayers {
   }
 
   async connected(standIn: string, name: string): Promise<void> {
+    const held = this.here.get(standIn);
+    this.here.set(standIn, { name, connections: (held?.connections ?? 0) + 1 });
     if ((await this.state.addAccountConnection(standIn)) === 1) {
       await this.store.set(connectedCollection, standIn, { Name: name });
     }
+  }
+
+  /**
+   * The shared state forgot this process's connections (another process took it for dead, or Redis lost
+   * its data) and has them back: their accounts are listed again.
+   */
+  async rewrite(): Promise<void> {
+    for (const [standIn, { name }] of this.here)
+      await this.store.set(connectedCollection, standIn, { Name: name });
   }
 
   /** The account's last connection ended with a server process that died. */
@@ -35,6 +49,8 @@ export class ConnectedPlayers {
   }
 
   async disconnected(standIn: string): Promise<void> {
+    const held = this.here.get(standIn);
+    if (held && --held.connections <= 0) this.here.delete(standIn);
     if ((await this.state.removeAccountConnection(standIn)) === 0) {
       await this.store.delete(connectedCollection, standIn);
     }

@@ -7,6 +7,7 @@ import type { CompetitionMode, KindWord } from "@velmora/protocol/gameWire";
 import type { Socket } from "socket.io";
 import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { Broadcast } from "./channels";
+import type { GameJournal } from "./replay/gameJournal";
 import type { RoomState } from "./roomState";
 import type { SeatHolder } from "./seatHolders";
 
@@ -22,6 +23,8 @@ export interface ConnectionRooms {
   readonly state: RoomState;
   /** scores and catches are accepted only as the server's replay of the game reaches them */
   readonly replayGames: boolean;
+  /** what the games' checks took in, for a connection that takes a game over */
+  readonly gameJournal: GameJournal;
   readonly admissions: CryptoAdmissions;
   /** To the channel's connections in every process that shares the rooms. */
   readonly broadcast: Broadcast;

@@ -19,6 +19,7 @@ import { MemoryRoomState } from "./memoryRoomState";
 import { PlayerConnection } from "./playerConnection";
 import { type CredentialVerifier, readPlayerName } from "./playerIdentity";
 import { PublicRankings } from "./publicRankings";
+import { type GameJournal, MemoryGameJournal } from "./replay/gameJournal";
 import type { RoomState } from "./roomState";
 import { ScoreboardFold } from "./scoreboardFold";
 import { idleSweepEveryMs, SeatHolders } from "./seatHolders";
@@ -40,6 +41,8 @@ export interface GameRoomsOptions {
   timers?: Timers;
   /** scores and catches are accepted only as the server's replay of the game reaches them (default) */
   replayGames?: boolean;
+  /** where the replayed games' journals are kept (default: in this process) */
+  gameJournal?: GameJournal;
   random?: Random;
 }
 
@@ -77,6 +80,7 @@ export class GameRooms {
       this.timers,
       options.random ?? Math.random,
       onError,
+      (mode) => log.info({ mode }, "game server: bonus drop refused: this process no longer holds the lease"),
     );
     this.winners = new WinnerRule(this.store, this.state, this.timers.now);
     this.connected = new ConnectedPlayers(this.store, this.state);
@@ -133,11 +137,13 @@ export class GameRooms {
     admissions,
     cryptoPoints,
     replayGames,
+    gameJournal,
   }: GameRoomsOptions): ConnectionRooms {
     const { state, store, timers, lobbyCounts, scoreboards, bonuses, connected } = this;
     return {
       state,
       replayGames: replayGames ?? true,
+      gameJournal: gameJournal ?? new MemoryGameJournal(),
       admissions,
       broadcast: this.broadcast,
       now: () => timers.now(),
@@ -185,6 +191,11 @@ export class GameRooms {
     const before = this.results.bestNftScores(player.account, mode);
     this.results.recordNftScore(player.account, mode, score);
     if (score > before.allTime || score > before.week) this.publicRankings.newBest(player, mode);
+  }
+
+  /** A join on another process replaced this process's connection's entry in the room. */
+  seatTakenElsewhere(mode: CompetitionMode, connectionId: string): void {
+    this.seats.vacateReplaced(mode, connectionId);
   }
 
   /** Resolves once every connection's handlers have run, e.g. those of the connections just ended. */

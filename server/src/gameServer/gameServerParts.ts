@@ -71,6 +71,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     log: app.log,
     timers,
     state: cluster?.state,
+    gameJournal: cluster?.gameJournal,
     replayGames: options.replayRoomGames,
   });
   const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
@@ -89,8 +90,9 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
         { reset: name, due: new Date(due).toISOString() },
         "game server: running a reset missed while no process ran the clock",
       ),
+    async () => (cluster ? cluster.state.leads() : true),
   );
-  const stopEnding = endConnectionsOfEndedSessions(endpoint.io, deps.accounts, app.log);
+  const stopEnding = endConnectionsOfEndedSessions(endpoint.io, deps.accounts, app.log, cluster);
   const stopCounting = gameMetrics.watchRooms(() => seatedByRoom(endpoint.io));
   let started = false;
 
@@ -127,9 +129,15 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
 /**
  * A sign-out, a password reset or a deletion ends the game-server connections of those sessions: they
  * leave their rooms as at a disconnect, and the app's client connects again without the old session.
+ * With several processes, each one ends its own: the ended sessions go out over Redis.
  */
-function endConnectionsOfEndedSessions(io: Server, accounts: AccountService, log: FastifyBaseLogger) {
-  return accounts.onSessionsEnded((tokenHashes) => {
+function endConnectionsOfEndedSessions(
+  io: Server,
+  accounts: AccountService,
+  log: FastifyBaseLogger,
+  cluster: ClusterMember | null,
+) {
+  const endHere = (tokenHashes: string[]) => {
     const ended = new Set(tokenHashes);
     for (const socket of io.sockets.sockets.values()) {
       const credential = socket.handshake.query[HANDSHAKE_TOKEN_PARAM];
@@ -138,6 +146,16 @@ function endConnectionsOfEndedSessions(io: Server, accounts: AccountService, log
         socket.disconnect(true);
       }
     }
+  };
+  cluster?.onSessionsEnded(endHere);
+  return accounts.onSessionsEnded((tokenHashes) => {
+    // This process's own at once, whether Redis answers or not; the others' when the message comes.
+    endHere(tokenHashes);
+    cluster
+      ?.sessionsEnded(tokenHashes)
+      .catch((error: unknown) =>
+        log.error({ err: error }, "game server: the ended sessions could not be sent to the other processes"),
+      );
   });
 }
 

@@ -115,8 +115,10 @@ export class MemoryRoomState implements RoomState {
     return playing;
   }
 
-  async offerBonus(mode: CompetitionMode, code: string, expiresAt: number): Promise<void> {
+  /** One process alone always leads its rooms. */
+  async offerBonus(mode: CompetitionMode, code: string, expiresAt: number): Promise<boolean> {
     this.room(mode).bonus = { code, expiresAt };
+    return true;
   }
 
   async takeBonus(mode: CompetitionMode, claim: BonusClaim, now: number): Promise<string | null> {

@@ -32,6 +32,8 @@ export class OperatorClock {
     private readonly onError: (name: string, error: unknown) => void,
     /** a reset whose instant passed while no process ran the clock is about to run */
     private readonly onMissed: (name: string, due: number) => void = () => {},
+    /** asked just before each run: false when this process no longer leads (e.g. it was paused) */
+    private readonly stillLeads: () => Promise<boolean> = async () => true,
   ) {}
 
   /** Runs the resets that were missed, then waits for the next ones. */
@@ -69,6 +71,7 @@ export class OperatorClock {
 
   private async runOnce(reset: ScheduledReset, due: number): Promise<void> {
     try {
+      if (this.stopped || !(await this.stillLeads())) return;
       await reset.run();
       this.log.ran(reset.name, due);
     } catch (error) {

@@ -14,7 +14,7 @@ import {
   outMark,
   roomEvents,
 } from "@velmora/protocol/gameWire";
-import { gameStepsValue } from "@velmora/protocol/replayWire";
+import { gameStepsValue, seedValue } from "@velmora/protocol/replayWire";
 import type { FastifyBaseLogger } from "fastify";
 import type { Socket } from "socket.io";
 import type { z } from "zod";
@@ -69,6 +69,7 @@ export class PlayerConnection implements SeatHolder {
           now: () => rooms.now(),
           account: () => this.bound?.account,
           endGame: (mode) => this.seated(mode, "refusal", (seat) => this.mark(mode, seat, outMark)),
+          journal: rooms.gameJournal,
         })
       : null;
   }
@@ -81,6 +82,10 @@ export class PlayerConnection implements SeatHolder {
       this.bound = await this.authenticate();
       if (this.bound) await this.rooms.connected(this.bound);
     });
+  }
+
+  get connectionId(): string {
+    return this.socket.id;
   }
 
   private get id(): string {
@@ -100,6 +105,8 @@ export class PlayerConnection implements SeatHolder {
     this.on(events.leave, noArgument, () =>
       this.seated(mode, events.leave, () => this.leaveRoom(mode, { byPlayer: true })),
     );
+    // Sent before a re-join: the join goes on with that game.
+    this.on(events.resume, seedValue, async (seed) => this.games?.resume(mode, seed));
     this.on(events.steps, gameStepsValue, (report) =>
       this.seated(mode, events.steps, async () => this.games?.steps(mode, report)),
     );
@@ -271,8 +278,7 @@ export class PlayerConnection implements SeatHolder {
       return;
     }
     if (this.games) {
-      if (await this.games.judge(mode, (game) => game.score(score)))
-        await this.acceptScore(mode, bound, score);
+      if (await this.games.judge(mode, { t: "score", score })) await this.acceptScore(mode, bound, score);
       return;
     }
     await this.collectLosses(mode, seat);
@@ -338,7 +344,7 @@ export class PlayerConnection implements SeatHolder {
   }
 
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {
-    if (this.games && !(await this.games.judge(mode, (game) => game.catchPositive()))) return;
+    if (this.games && !(await this.games.judge(mode, { t: "catch" }))) return;
     const code = await this.rooms.state.takeBonus(mode, { kind: "positive" }, this.rooms.now());
     if (code === null) {
       gameMetrics.refused("no positive bonus out");
@@ -350,7 +356,7 @@ export class PlayerConnection implements SeatHolder {
   }
 
   private async catchNegative(mode: CompetitionMode, code: string): Promise<void> {
-    if (this.games && !(await this.games.judge(mode, (game) => game.catchNegative(code)))) return;
+    if (this.games && !(await this.games.judge(mode, { t: "catchNeg", code }))) return;
     const { state } = this.rooms;
     const taken = await state.takeBonus(mode, { kind: "negative", code }, this.rooms.now());
     if (taken === null) {

@@ -58,8 +58,12 @@ export interface RoomState {
   /** How many joined players have the mark "" (still playing). */
   playingCount(mode: CompetitionMode): Promise<number>;
 
-  /** Puts a bonus out in the room, replacing any earlier one; it can be taken until `expiresAt` (ms). */
-  offerBonus(mode: CompetitionMode, code: string, expiresAt: number): Promise<void>;
+  /**
+   * Puts a bonus out in the room, replacing any earlier one; it can be taken until `expiresAt` (ms).
+   * A `fenced` drop is put out only while this process leads the rooms, checked in the same step as the
+   * write: false when it no longer does (another process took the lease over).
+   */
+  offerBonus(mode: CompetitionMode, code: string, expiresAt: number, fenced?: boolean): Promise<boolean>;
   /**
    * Takes the room's outstanding bonus when the claim matches it and it has not expired at `now`: the
    * first matching claim gets its code, every later one null.

@@ -13,6 +13,8 @@ export const idleSweepEveryMs = 2_000;
 
 /** A connection as the seats see it. */
 export interface SeatHolder {
+  /** its Socket.IO identifier */
+  readonly connectionId: string;
   /** When its seat in that room had its last event (ms), or null when it holds none there. */
   lastEventAt(mode: CompetitionMode): number | null;
   /** Its seat leaves the room, as at a lost connection: another connection took it over, or it sat idle. */
@@ -41,6 +43,14 @@ export class SeatHolders {
   left(mode: CompetitionMode, account: string, holder: SeatHolder): void {
     const key = keyOf(mode, account);
     if (this.held.get(key)?.holder === holder) this.held.delete(key);
+  }
+
+  /** Another process's join of the account took over this connection's entry in the room: its seat goes. */
+  vacateReplaced(mode: CompetitionMode, connectionId: string): void {
+    for (const held of this.held.values()) {
+      if (held.mode === mode && held.holder.connectionId === connectionId)
+        held.holder.vacate(mode, "replaced");
+    }
   }
 
   /** Gives up every seat whose last event is older than `idleSeatMs` at `now`. */

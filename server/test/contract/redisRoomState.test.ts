@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { Redis } from "ioredis";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ProcessPresence } from "../../src/gameServer/cluster/processPresence";
 import { RedisRoomState } from "../../src/gameServer/cluster/redisRoomState";
 import { RoomScriptRunner } from "../../src/gameServer/cluster/roomScriptRunner";
@@ -96,5 +96,53 @@ describe("room state in Redis, shared by processes", () => {
     expect((await a.state.roomCounts("NFT")).Ia).toBe(0);
     expect(await a.presence.register()).toBe(false);
     expect(await b.presence.register()).toBe(true);
+  });
+
+  it("puts a scheduled bonus out only while the leader's lease names the process", async () => {
+    const prefix = freshPrefix();
+    const a = await process(prefix, "a");
+    const b = await process(prefix, "b");
+    const lease = `${prefix}lease:leader`;
+    const bonusOut = async () => JSON.parse((await client.get(`${prefix}bonus:normalNFT`)) ?? "{}").code;
+    // No leader at all (its lease expired while it was paused): a fenced drop is refused.
+    expect(await a.state.offerBonus("normalNFT", "+5", 1, true)).toBe(false);
+    await client.set(lease, "b");
+    expect(await a.state.offerBonus("normalNFT", "+5", 1, true)).toBe(false);
+    expect(await a.state.leads()).toBe(false);
+    expect(await bonusOut()).toBeUndefined();
+    expect(await b.state.offerBonus("normalNFT", "+7", 1, true)).toBe(true);
+    expect(await b.state.leads()).toBe(true);
+    expect(await bonusOut()).toBe("+7");
+    // The operator's drop (a test hook) is not the schedule's: it is not fenced.
+    expect(await a.state.offerBonus("normalNFT", "-3", 1)).toBe(true);
+    expect(await bonusOut()).toBe("-3");
+  });
+
+  it("replaces the account's older entry on a re-join from any process, and names it on the seats channel", async () => {
+    const prefix = freshPrefix();
+    const a = await process(prefix, "a");
+    const b = await process(prefix, "b");
+    const listener = new Redis(redis.url);
+    onTestFinished(() => listener.disconnect());
+    const replaced: string[] = [];
+    listener.on("message", (_channel: string, message: string) => replaced.push(message));
+    await listener.subscribe(`${prefix}seats`);
+    await a.state.joinRoom("chronoNFT", "a1", "Amy", "u-amy");
+    await a.state.joinRoom("chronoNFT", "a2", "Bob", "u-bob");
+    await a.state.setScore("chronoNFT", "a1", 14);
+    await b.state.joinRoom("chronoNFT", "b1", "Amy", "u-amy");
+    expect(await b.state.scoreboard("chronoNFT")).toEqual([
+      { name: "Amy", score: 14, winLoose: "" },
+      { name: "Bob", score: 0, winLoose: "" },
+    ]);
+    expect((await b.state.roomCounts("NFT")).Chrono).toBe(2);
+    await vi.waitUntil(() => replaced.length === 1);
+    expect(replaced).toEqual(["chronoNFT a1"]);
+    // The older connection's own leave, coming after, takes nothing of the new entry.
+    expect(await a.state.leaveRoom("chronoNFT", "a1")).toBe(false);
+    expect(await b.state.isInRoom("chronoNFT", "b1")).toBe(true);
+    expect(await b.state.leaveRoom("chronoNFT", "b1")).toBe(true);
+    await a.state.joinRoom("chronoNFT", "a3", "Amy", "u-amy");
+    expect(replaced).toHaveLength(1);
   });
 });

@@ -7,21 +7,21 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import {
-  type CompetitionMode,
-  DROP_BONUS_PATH,
-  HANDSHAKE_TOKEN_PARAM,
-  kindEvents,
-  roomEvents,
-} from "@velmora/protocol/gameWire";
+import { type CompetitionMode, DROP_BONUS_PATH, kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { Redis } from "ioredis";
-import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
-import { rejoinAfterReconnect } from "../../../app/src/gameServer/roomRejoin";
 import { addPlayers, setScoreToBeat } from "../support/dataFolder";
-import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "../support/gameClients";
+import {
+  connectAndGreet,
+  connectPlayer,
+  type GameClient,
+  lastBoard,
+  pause,
+  reconnectingPlayer,
+  recorder,
+} from "../support/gameClients";
 import { startTestRedis, type TestRedis } from "../support/redisServer";
-import { type StackChild, startStackChild } from "../support/stackChild";
+import { clusterStackEnv, type StackChild, startStackChild } from "../support/stackChild";
 import { startTcpBalancer, type TcpBalancer } from "../support/tcpBalancer";
 
 /** A short heartbeat and lease expiry, so that a dead process's players leave within moments. */
@@ -34,14 +34,7 @@ const processes: StackChild[] = [];
 const clients: GameClient[] = [];
 
 const startProcess = async () => {
-  const started = await startStackChild(dataDir, {
-    VELMORA_REDIS_URL: redis.url,
-    VELMORA_REDIS_EXPIRY_MS: String(expiryMs),
-    VELMORA_TEST_HOOKS: "1",
-    VELMORA_TEST_BARE_SCORES: "1",
-    // Processes sharing a data folder share one chain; these tests never call it.
-    VELMORA_CHAIN_URL: "http://127.0.0.1:9",
-  });
+  const started = await startStackChild(dataDir, clusterStackEnv(redis.url, expiryMs));
   processes.push(started);
   return started;
 };
@@ -77,18 +70,8 @@ async function player(name: string, via: { url: string; reconnecting?: boolean }
 }
 
 async function reconnectingClient(url: string, token: string): Promise<GameClient> {
-  const client = io(url, {
-    transports: ["websocket"],
-    autoConnect: false,
-    forceNew: true,
-    reconnectionDelay: 100,
-    reconnectionDelayMax: 200,
-    query: { [HANDSHAKE_TOKEN_PARAM]: token },
-  });
-  rejoinAfterReconnect(client);
-  const greeted = new Promise((resolve) => client.once("fromServer", resolve));
-  client.connect();
-  await greeted;
+  const client = reconnectingPlayer(url, token);
+  await connectAndGreet(client);
   return client;
 }
 
@@ -206,6 +189,28 @@ describe("the game server on two processes over Redis", () => {
     expect(winners[0]).toHaveLength(1);
     expect(winners[1]).toEqual(winners[0]);
     expect(["Eve", "Fay"]).toContain(winners[0]?.[0]);
+  });
+
+  it("ends a signed-out session's game connections on every process, not only the one that signed it out", async () => {
+    const [account] = await addPlayers(dataDir, ["Joy"]);
+    if (!account) throw new Error("no account");
+    const onA = await connectPlayer(a.url, account.token);
+    const onB = await connectPlayer(b.url, account.token);
+    clients.push(onA, onB);
+    const ended = (client: GameClient) => new Promise((resolve) => client.once("disconnect", resolve));
+    const bothEnded = Promise.all([ended(onA), ended(onB)]);
+    const answer = await fetch(`${a.url}/api/auth/signout`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${account.token}`, "content-type": "application/json" },
+      body: "{}",
+    });
+    expect(answer.status).toBe(200);
+    await Promise.race([
+      bothEnded,
+      pause(3000).then(() => {
+        throw new Error("still open");
+      }),
+    ]);
   });
 
   it("stops a process on SIGTERM: its players leave at once and go on with their scores on the other", async () => {

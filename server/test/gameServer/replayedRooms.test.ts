@@ -12,17 +12,22 @@ import {
 } from "@velmora/engine/index";
 import { loggingEngine } from "@velmora/engine/inputLog";
 import { type CompetitionMode, outMark, roomEvents } from "@velmora/protocol/gameWire";
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createRoomLink } from "../../../app/src/gameServer/roomLink";
 import { gameClock } from "../../../app/src/solo/gameClock";
 import {
+  connectAndGreet,
   type GameClient,
   lastBoard,
   nextEvent,
+  reconnectingPlayer,
   recorder,
   signedInPlayer,
   withGameServer,
 } from "../support/gameClients";
+import { startTestRedis, type TestRedis } from "../support/redisServer";
+import { startTcpBalancer } from "../support/tcpBalancer";
+import { startTestStack, type TestStack } from "../support/testStack";
 
 const bed = withGameServer({ replayRoomGames: true });
 
@@ -103,6 +108,49 @@ async function playAsTheApp(client: GameClient, mode: CompetitionMode, name: str
   return { engine, scores, refused: () => refused };
 }
 
+function reconnecting(url: string, token: string): GameClient {
+  const client = reconnectingPlayer(url, token);
+  onTestFinished(() => void client.disconnect());
+  return client;
+}
+
+/**
+ * A game the app plays on a connection that drops under it after a few scores (`beforeDrop` runs just
+ * before); the game plays on, reconnected, and every score it sends is still accepted.
+ */
+async function playAcrossAReconnection(
+  client: GameClient,
+  mode: CompetitionMode,
+  name: string,
+  beforeDrop: () => void = () => {},
+) {
+  await connectAndGreet(client);
+  const events = roomEvents(mode);
+  const boards = recorder(client, events.scoreboard);
+  const game = await playAsTheApp(client, mode, name);
+  await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
+  beforeDrop();
+  const reconnected = new Promise((resolve) => client.io.once("reconnect", resolve));
+  dropTransport(client);
+  await reconnected;
+  const before = game.scores.length;
+  await vi.waitUntil(() => game.scores.length >= before + 4 || !game.engine.getSnapshot().running, {
+    timeout: 15_000,
+    interval: 50,
+  });
+  game.engine.dispose();
+  const last = game.scores.at(-1);
+  await vi.waitUntil(() => lastBoard(boards, events.scoreboardMember)[0]?.score === last, {
+    timeout: 5_000,
+  });
+  expect(game.refused()).toBe(false);
+}
+
+/** The network drops under the game, which plays on. */
+function dropTransport(client: GameClient): void {
+  (client.io as unknown as { engine: { close(): void } }).engine.close();
+}
+
 describe("room games replayed by the server", () => {
   it("accepts the scores of a game the app plays, with the room's bonuses, as the replay reaches them", async () => {
     const mode = "normalNFT";
@@ -122,6 +170,11 @@ describe("room games replayed by the server", () => {
     });
     expect(game.refused()).toBe(false);
     expect(lastBoard(boards, events.scoreboardMember)).toEqual([{ name: "Lina", score: last, winLoose: "" }]);
+  });
+
+  it("goes on checking a game across a reconnection: the re-join names the game's seed", async () => {
+    const player = await signedInPlayer(bed.stack, "Remi");
+    await playAcrossAReconnection(reconnecting(bed.stack.url, player.token), "normalNFT", "Remi");
   });
 
   it("refuses a bare score, tells the app, and puts the player out; later events are only counted", async () => {
@@ -149,6 +202,39 @@ describe("room games replayed by the server", () => {
       name: "Chet",
       score: 0,
       winLoose: outMark,
+    });
+    // A re-join cannot take the refused game back from before its refusal: it gets a new seed.
+    const again = nextEvent(cheat.client, cheat.events.seed);
+    cheat.client.emit(cheat.events.resume, await seed);
+    cheat.client.emit(cheat.events.join, "Chet");
+    expect(await again).not.toBe(await seed);
+  });
+});
+
+describe("a replayed room game across processes", () => {
+  let redis: TestRedis;
+  const stacks: TestStack[] = [];
+  beforeAll(async () => {
+    redis = await startTestRedis();
+    const shared = { redisUrl: redis.url, replayRoomGames: true };
+    const first = await startTestStack(shared);
+    stacks.push(first);
+    // The second shares the first's data folder and chain, as a second process of one machine does.
+    stacks.push(await startTestStack({ ...shared, dataDir: first.dataDir, chainUrl: first.chain.url }));
+  });
+  afterAll(async () => {
+    for (const stack of stacks.reverse()) await stack.close();
+    await redis?.stop();
+  });
+
+  it("goes on checking a game whose connection comes back on another process", async () => {
+    const [first, second] = stacks;
+    if (!first || !second) throw new Error("no stacks");
+    const balancer = await startTcpBalancer([first.url]);
+    onTestFinished(() => balancer.close());
+    const player = await signedInPlayer(first, "Ines");
+    await playAcrossAReconnection(reconnecting(balancer.url, player.token), "normalNFT", "Ines", () => {
+      balancer.targets = [second.url];
     });
   });
 });

@@ -7,6 +7,7 @@ import {
 } from "@velmora/protocol/gameWire";
 import io from "socket.io-client";
 import { afterEach, beforeEach, vi } from "vitest";
+import { rejoinAfterReconnect } from "../../../app/src/gameServer/roomRejoin";
 import type { ServerOptions } from "../../src/config";
 import type { LocalStack } from "../../src/stack";
 import { startTestStack, type TestStack, uniqueEmail } from "./testStack";
@@ -50,6 +51,30 @@ export async function connectPlayer(url: string, token?: string): Promise<GameCl
   client.connect();
   await greeted;
   return client;
+}
+
+/**
+ * The app's connection: it reconnects by itself (quickly, for tests) and joins its lobbies and rooms
+ * again. Not connected yet: `connectAndGreet` connects it.
+ */
+export function reconnectingPlayer(url: string, token: string): GameClient {
+  const client = io(url, {
+    transports: ["websocket"],
+    autoConnect: false,
+    forceNew: true,
+    reconnectionDelay: 100,
+    reconnectionDelayMax: 200,
+    query: { [HANDSHAKE_TOKEN_PARAM]: token },
+  });
+  rejoinAfterReconnect(client);
+  return client;
+}
+
+/** Connects the client and waits for the server's greeting. */
+export async function connectAndGreet(client: GameClient): Promise<void> {
+  const greeted = new Promise((resolve) => client.once("fromServer", resolve));
+  client.connect();
+  await greeted;
 }
 
 /** Every argument of an event a client receives, in order (undefined for events without one). */

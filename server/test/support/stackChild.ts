@@ -80,6 +80,18 @@ function addressesIn(line: string): Addresses | undefined {
   return typeof url === "string" && typeof chainUrl === "string" ? { url, chainUrl } : undefined;
 }
 
+/**
+ * The settings of one of several stack processes on one Redis and one data folder, believing bare scores.
+ * They share one chain, which these tests never call.
+ */
+export const clusterStackEnv = (redisUrl: string, expiryMs: number): Record<string, string> => ({
+  VELMORA_REDIS_URL: redisUrl,
+  VELMORA_REDIS_EXPIRY_MS: String(expiryMs),
+  VELMORA_TEST_HOOKS: "1",
+  VELMORA_TEST_BARE_SCORES: "1",
+  VELMORA_CHAIN_URL: "http://127.0.0.1:9",
+});
+
 /** Starts the stack on the data folder with these settings added to the environment; resolves once it listens. */
 export async function startStackChild(
   dataDir: string,

@@ -1,7 +1,8 @@
 /**
  * A load balancer in front of several server processes, as a deployment puts one: plain TCP, no sticky
- * sessions. Each new connection goes to the first target that accepts it, in the order of `targets`; with
- * no targets, connections are refused.
+ * sessions. Each new connection goes to the first target that accepts it, in the order of `targets`
+ * (round-robin: starting one target further for each connection); with no targets, connections are
+ * refused.
  */
 import { createConnection, createServer, type Socket } from "node:net";
 
@@ -13,7 +14,8 @@ export interface TcpBalancer {
   close(): Promise<void>;
 }
 
-export async function startTcpBalancer(targets: string[]): Promise<TcpBalancer> {
+export async function startTcpBalancer(targets: string[], { roundRobin = false } = {}): Promise<TcpBalancer> {
+  let turn = 0;
   const open = new Set<Socket>();
   const track = (socket: Socket) => {
     open.add(socket);
@@ -21,8 +23,9 @@ export async function startTcpBalancer(targets: string[]): Promise<TcpBalancer> 
   };
   const balancer: Omit<TcpBalancer, "url"> = { targets, close: async () => {} };
 
-  const route = (client: Socket, tried: number) => {
-    const target = balancer.targets[tried];
+  const route = (client: Socket, tried: number, first = 0) => {
+    const { targets } = balancer;
+    const target = tried < targets.length ? targets[(first + tried) % targets.length] : undefined;
     if (target === undefined) return void client.destroy();
     const { hostname, port } = new URL(target);
     const upstream = createConnection({ host: hostname, port: Number(port) });
@@ -30,7 +33,7 @@ export async function startTcpBalancer(targets: string[]): Promise<TcpBalancer> 
     let connected = false;
     upstream.once("error", () => {
       if (connected) client.destroy();
-      else route(client, tried + 1);
+      else route(client, tried + 1, first);
     });
     upstream.once("connect", () => {
       connected = true;
@@ -43,7 +46,7 @@ export async function startTcpBalancer(targets: string[]): Promise<TcpBalancer> 
   const server = createServer((client) => {
     track(client);
     client.on("error", () => client.destroy());
-    route(client, 0);
+    route(client, 0, roundRobin ? turn++ : 0);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();

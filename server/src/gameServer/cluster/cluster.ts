@@ -8,6 +8,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/redis-adapter";
+import { isCompetitionMode } from "@velmora/protocol/gameWire";
 import type { FastifyBaseLogger } from "fastify";
 import { Redis } from "ioredis";
 import type { Server } from "socket.io";
@@ -15,8 +16,9 @@ import type { GameRooms } from "../gameRooms";
 import type { OperatorClock } from "../operatorClock";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
+import { RedisGameJournal } from "./redisGameJournal";
 import { logRedisLink } from "./redisLink";
-import { RedisRoomState, type RemoteChanges } from "./redisRoomState";
+import { leaderLease, RedisRoomState, type RemoteChanges } from "./redisRoomState";
 import { RoomScriptRunner } from "./roomScriptRunner";
 
 /** A dead process's players leave within this; another process takes over its lease within 10 s. */
@@ -29,6 +31,10 @@ const resyncEveryMs = 1_000;
 const keyPrefix = "velmora:";
 /** the channel every version bump is published on, under the prefix */
 const changesChannel = "changes";
+/** the channel of entries replaced by a re-join of their account: "<mode> <connection>" */
+const seatsChannel = "seats";
+/** the channel of ended sessions (their token hashes, space-separated): every process ends their connections */
+const sessionsChannel = "sessions";
 /** A readiness check waits this long for Redis to answer. */
 const pingTimeoutMs = 1_000;
 
@@ -43,6 +49,7 @@ export interface ClusterOptions {
 export class ClusterMember {
   readonly processId = `proc-${randomBytes(6).toString("hex")}`;
   readonly state: RedisRoomState;
+  readonly gameJournal: RedisGameJournal;
   private readonly redis: Redis;
   private readonly pub: Redis;
   private readonly sub: Redis;
@@ -58,6 +65,8 @@ export class ClusterMember {
   private io: Server | null = null;
   /** when the heartbeat was last renewed */
   private beatAt = 0;
+  private recovering: Promise<void> | null = null;
+  private endSessions: (tokenHashes: string[]) => void = () => {};
 
   constructor(private readonly options: ClusterOptions) {
     const connect = (autoPipelining: boolean) =>
@@ -74,6 +83,7 @@ export class ClusterMember {
     this.scripts = new RoomScriptRunner(this.redis, keyPrefix);
     this.presence = new ProcessPresence(this.scripts, this.processId, options.expiryMs);
     this.state = new RedisRoomState(this.scripts, this.processId);
+    this.gameJournal = new RedisGameJournal(this.scripts, options.log);
   }
 
   /** Connects to Redis and puts the Redis adapter under the game server's endpoint. */
@@ -81,7 +91,9 @@ export class ClusterMember {
     try {
       await this.redis.connect();
       await Promise.all([this.pub.connect(), this.sub.connect(), this.feed.connect()]);
-      await this.feed.subscribe(this.scripts.key(changesChannel));
+      await this.feed.subscribe(
+        ...[changesChannel, sessionsChannel, seatsChannel].map((name) => this.scripts.key(name)),
+      );
     } catch (error) {
       this.disconnect();
       // The address may hold a password: it stays out of the message.
@@ -89,6 +101,18 @@ export class ClusterMember {
     }
     this.io = io;
     io.adapter(createAdapter(this.pub, this.sub, { key: `${keyPrefix}socket.io` }));
+  }
+
+  /** Ends the connections of these sessions on every process, this one included. */
+  async sessionsEnded(tokenHashes: string[]): Promise<void> {
+    if (tokenHashes.length > 0) {
+      await this.pub.publish(this.scripts.key(sessionsChannel), tokenHashes.join(" "));
+    }
+  }
+
+  /** What this process does with the sessions another process (or this one) ended. */
+  onSessionsEnded(end: (tokenHashes: string[]) => void): void {
+    this.endSessions = end;
   }
 
   /** Announces this process; true when no other live process shares the rooms. */
@@ -122,7 +146,7 @@ export class ClusterMember {
     this.repeat(resyncEveryMs, () => this.resync(rooms), failed("look for changes"));
     this.lease = new Lease(
       this.scripts,
-      "leader",
+      leaderLease,
       this.processId,
       this.options.expiryMs,
       {
@@ -175,14 +199,8 @@ export class ClusterMember {
 
   private async beat(rooms: GameRooms): Promise<void> {
     if (!(await this.presence.renew())) {
-      // The others took this process for dead and dropped its players: its clients join again elsewhere
-      // or here, as after any lost connection.
-      this.options.log.warn(
-        { process: this.processId },
-        "game server: heartbeat had expired; reconnecting all",
-      );
-      await this.register();
-      for (const socket of this.io?.of("/").sockets.values() ?? []) socket.conn.close();
+      // The others took this process for dead (it was paused, or cut off) and dropped its players.
+      await this.recover(rooms, "game server: heartbeat had expired; writing this process's players back");
     }
     this.beatAt = Date.now();
     const expired = await this.presence.dropExpired();
@@ -197,8 +215,14 @@ export class ClusterMember {
    * the rooms together; a resubscribed feed looks at the versions at once for what it missed.
    */
   private follow(rooms: GameRooms, onError: (error: unknown) => void): void {
-    this.feed.on("message", (_channel: string, message: string) => {
+    this.feed.on("message", (channel: string, message: string) => {
       if (this.stopped) return;
+      if (channel === this.scripts.key(sessionsChannel)) return this.endSessions(message.split(" "));
+      if (channel === this.scripts.key(seatsChannel)) {
+        const [mode = "", connection = ""] = message.split(" ");
+        if (isCompetitionMode(mode)) rooms.seatTakenElsewhere(mode, connection);
+        return;
+      }
       if (!this.pending) {
         this.pending = { boards: [], activity: [], counts: [] };
         setImmediate(() => {
@@ -215,7 +239,28 @@ export class ClusterMember {
   }
 
   private async resync(rooms: GameRooms): Promise<void> {
+    if (await this.state.lostSinceLastLook()) {
+      await this.recover(rooms, "game server: Redis came back without the rooms' state; writing it back");
+    }
     await this.apply(rooms, await this.state.changesElsewhere());
+  }
+
+  /**
+   * The shared state lost this process's part: it registers again and writes its players back, so that
+   * their games go on where they were, with no reconnection. A player whose account joined the room on
+   * another process meanwhile gives his seat here up.
+   */
+  private recover(rooms: GameRooms, line: string): Promise<void> {
+    // The heartbeat and the look at the versions may both find the loss: one write-back serves both.
+    this.recovering ??= (async () => {
+      this.options.log.info({ process: this.processId }, line);
+      await this.register();
+      for (const [mode, connection] of await this.state.restore()) rooms.seatTakenElsewhere(mode, connection);
+      await rooms.connected.rewrite();
+    })().finally(() => {
+      this.recovering = null;
+    });
+    return this.recovering;
   }
 
   private async apply(rooms: GameRooms, changes: RemoteChanges): Promise<void> {

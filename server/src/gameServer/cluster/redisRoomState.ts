@@ -6,6 +6,8 @@
  * is the only writer of its own connections' entries, so it also keeps them at hand: a score check reads
  * its connection's last score without a round trip.
  */
+
+import { randomBytes } from "node:crypto";
 import {
   type CompetitionMode,
   competitionModeOf,
@@ -23,6 +25,9 @@ import type { RoomScriptRunner } from "./roomScriptRunner";
 
 /** Announcements a room keeps for its score checks; a score event answers one within moments. */
 const keptAnnouncements = 32;
+
+/** the lease of the process that drops the bonuses and runs the operator's clock */
+export const leaderLease = "leader";
 
 /** How long an account's last place in a room is kept for a re-join after a reconnection. */
 export const defaultHoldMs = 120_000;
@@ -42,6 +47,13 @@ export class RedisRoomState implements RoomState {
   private readonly seen = new Map<string, number>();
   /** this process's connections' entries, by mode and connection */
   private readonly own = new Map<string, ScoreboardEntry>();
+  /** the account (stand-in) of each of those entries, "" for none */
+  private readonly ownAccounts = new Map<string, string>();
+  /** this process's lobby memberships ("<kind> <connection>") and connections per account */
+  private readonly lobbies = new Set<string>();
+  private readonly accountConnections = new Map<string, number>();
+  /** the shared state's epoch when this process last looked; null before its first look */
+  private epoch: string | null = null;
 
   constructor(
     private readonly scripts: RoomScriptRunner,
@@ -55,10 +67,12 @@ export class RedisRoomState implements RoomState {
   }
 
   async joinLobby(kind: KindWord, connection: string): Promise<void> {
+    this.lobbies.add(`${kind} ${connection}`);
     await this.redis.sadd(this.scripts.key(`lobby:${kind}:${this.processId}`), connection);
   }
 
   async leaveLobby(kind: KindWord, connection: string): Promise<void> {
+    this.lobbies.delete(`${kind} ${connection}`);
     await this.redis.srem(this.scripts.key(`lobby:${kind}:${this.processId}`), connection);
   }
 
@@ -83,6 +97,7 @@ export class RedisRoomState implements RoomState {
       [`board:${mode}`, `act:${mode}`, `counts:${kindWordOf(mode)}`],
     );
     this.own.set(ownKey(mode, connection), toEntry(String(raw)));
+    this.ownAccounts.set(ownKey(mode, connection), account);
   }
 
   async leaveRoom(mode: CompetitionMode, connection: string): Promise<boolean> {
@@ -91,6 +106,7 @@ export class RedisRoomState implements RoomState {
     );
     this.noteOwn(versions, [`board:${mode}`, `act:${mode}`, `counts:${kindWordOf(mode)}`]);
     this.own.delete(ownKey(mode, connection));
+    this.ownAccounts.delete(ownKey(mode, connection));
     return left === 1;
   }
 
@@ -152,8 +168,15 @@ export class RedisRoomState implements RoomState {
     return Number(await this.scripts.run("playingCount", mode));
   }
 
-  async offerBonus(mode: CompetitionMode, code: string, expiresAt: number): Promise<void> {
-    await this.redis.set(this.scripts.key(`bonus:${mode}`), JSON.stringify({ code, expiresAt }));
+  async offerBonus(mode: CompetitionMode, code: string, expiresAt: number, fenced = false): Promise<boolean> {
+    const bonus = JSON.stringify({ code, expiresAt });
+    const holder = fenced ? this.processId : "";
+    return Number(await this.scripts.run("offerBonus", mode, bonus, leaderLease, holder)) === 1;
+  }
+
+  /** Whether the lease of the rooms' leader names this process now. */
+  async leads(): Promise<boolean> {
+    return (await this.redis.get(this.scripts.key(`lease:${leaderLease}`))) === this.processId;
   }
 
   async takeBonus(mode: CompetitionMode, claim: BonusClaim, now: number): Promise<string | null> {
@@ -179,17 +202,79 @@ export class RedisRoomState implements RoomState {
   }
 
   async addAccountConnection(account: string): Promise<number> {
+    this.accountConnections.set(account, (this.accountConnections.get(account) ?? 0) + 1);
     return Number(await this.scripts.run("countAccount", account, this.processId, 1));
   }
 
   async removeAccountConnection(account: string): Promise<number> {
+    const left = (this.accountConnections.get(account) ?? 0) - 1;
+    if (left > 0) this.accountConnections.set(account, left);
+    else this.accountConnections.delete(account);
     return Number(await this.scripts.run("countAccount", account, this.processId, -1));
   }
 
-  /** The change families that other processes moved since the last call (the first call: all). */
+  /**
+   * Whether the shared state lost its data since this process last looked: Redis came back empty (another
+   * epoch, or none). The versions start again, so every one seen before is forgotten.
+   */
+  async lostSinceLastLook(): Promise<boolean> {
+    // A fresh word each time: this process's old epoch must not survive into an emptied Redis.
+    const now = String(await this.scripts.run("epoch", randomBytes(8).toString("hex")));
+    const lost = this.epoch !== null && now !== this.epoch;
+    this.epoch = now;
+    if (lost) this.seen.clear();
+    return lost;
+  }
+
+  /**
+   * Writes this process's part of the shared state back after the state lost it: its lobby memberships,
+   * account connections and room entries with their scores and marks. Gives the entries not put back
+   * (their account joined the room elsewhere meanwhile) as [mode, connection].
+   */
+  async restore(): Promise<[CompetitionMode, string][]> {
+    const redis = this.redis;
+    await Promise.all([
+      ...[...this.lobbies].map((member) => {
+        const [kind, connection = ""] = member.split(" ");
+        return redis.sadd(this.scripts.key(`lobby:${kind}:${this.processId}`), connection);
+      }),
+      ...[...this.accountConnections].map(([account, count]) =>
+        redis.hset(this.scripts.key(`accounts:${this.processId}`), account, count),
+      ),
+    ]);
+    const refused: [CompetitionMode, string][] = [];
+    for (const [key, entry] of this.own) {
+      const [mode, connection] = key.split(" ") as [CompetitionMode, string];
+      const stored = {
+        n: entry.name,
+        w: entry.winLoose,
+        s: entry.score,
+        p: this.processId,
+        a: this.ownAccounts.get(key) ?? "",
+      };
+      const back = await this.scripts.run(
+        "restoreEntry",
+        mode,
+        kindWordOf(mode),
+        connection,
+        JSON.stringify(stored),
+      );
+      if (Number(back) !== 1) refused.push([mode, connection]);
+    }
+    return refused;
+  }
+
+  /**
+   * The change families that other processes moved since the last call (the first call: all). A version
+   * that went down (Redis came back from an older snapshot) is a change too.
+   */
   async changesElsewhere(): Promise<RemoteChanges> {
     const versions = await this.redis.hgetall(this.scripts.key("versions"));
-    const changed = (field: string) => this.newer(field, Number(versions[field] ?? 0));
+    const changed = (field: string) => {
+      const version = Number(versions[field] ?? 0);
+      if (version < (this.seen.get(field) ?? 0)) this.seen.set(field, 0);
+      return this.newer(field, version);
+    };
     return {
       boards: competitionModes.filter((mode) => changed(`board:${mode}`)),
       activity: competitionModes.filter((mode) => changed(`act:${mode}`)),

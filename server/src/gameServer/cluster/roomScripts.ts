@@ -13,7 +13,11 @@
  * - `held:<mode>:<account>`: an account's last accepted score and its reached order, kept a while after
  *   its connection left, so that a connection re-joining after a reconnection takes its place back
  * - `bonus:<mode>`, `negseq:<mode>`, `negs:<mode>`, `won:<mode>:<round>`
+ * - `seat:<mode>:<account>`: the connection that holds the account's one entry in the room; a re-join that
+ *   replaces it is published on the channel `seats` as "<mode> <connection>"
  * - `accounts:<proc>`: account → connections of the process
+ * - `epoch`: a random word set by the first process that finds none: a Redis that came back empty has
+ *   another one
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
  *   processes watch; each bump is also published on the channel `changes` as "<family> <version>"
  */
@@ -65,6 +69,20 @@ if account ~= '' then
     local h = cjson.decode(held)
     e.s, e.q = h.s, h.q
   end
+  -- One entry per account: the re-join replaces the entry of its older connection, on any process (one
+  -- of a killed process would stay until its expiry). That process hears of it and gives up its seat.
+  local seatKey = p .. 'seat:' .. mode .. ':' .. account
+  local older = redis.call('GET', seatKey)
+  local olderRaw = older and redis.call('HGET', entries, older)
+  if olderRaw then
+    local o = cjson.decode(olderRaw)
+    e.s, e.q = o.s, o.q
+    redis.call('ZREM', p .. 'board:' .. mode, memberOf(o, older))
+    redis.call('HDEL', entries, older)
+    redis.call('SREM', p .. 'in:' .. mode .. ':' .. o.p, older)
+    redis.call('PUBLISH', p .. 'seats', mode .. ' ' .. older)
+  end
+  redis.call('SET', seatKey, conn)
 end
 if not e.q then e.q = redis.call('INCR', p .. 'seq') end
 redis.call('ZADD', p .. 'board:' .. mode, e.s, memberOf(e, conn))
@@ -72,6 +90,39 @@ raw = cjson.encode(e)
 redis.call('HSET', entries, conn, raw)
 redis.call('SADD', p .. 'in:' .. mode .. ':' .. proc, conn)
 return {bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind), raw}
+`;
+
+/**
+ * ARGV: prefix, mode, kind, connection, entry JSON {n, w, s, p, a}. Puts back an entry the shared state
+ * lost (Redis came back empty or older, or the others took its process for dead), reached now, unless
+ * its account holds another entry in the room since. Returns 1 when it is back, else 0.
+ */
+const restoreEntry = `${helpers}
+local mode, kind, conn = ARGV[2], ARGV[3], ARGV[4]
+local e = cjson.decode(ARGV[5])
+local entries = p .. 'entries:' .. mode
+if e.a ~= '' then
+  local seatKey = p .. 'seat:' .. mode .. ':' .. e.a
+  local holder = redis.call('GET', seatKey)
+  if holder and holder ~= conn and redis.call('HEXISTS', entries, holder) == 1 then return 0 end
+  redis.call('SET', seatKey, conn)
+end
+local old = redis.call('HGET', entries, conn)
+if old then redis.call('ZREM', p .. 'board:' .. mode, memberOf(cjson.decode(old), conn)) end
+e.q = redis.call('INCR', p .. 'seq')
+redis.call('ZADD', p .. 'board:' .. mode, e.s, memberOf(e, conn))
+redis.call('HSET', entries, conn, cjson.encode(e))
+redis.call('SADD', p .. 'in:' .. mode .. ':' .. e.p, conn)
+bump('board:' .. mode)
+bump('act:' .. mode)
+bump('counts:' .. kind)
+return 1
+`;
+
+/** ARGV: prefix, candidate. The epoch of the shared state: set once by the first process that asks. */
+const epoch = `${helpers}
+redis.call('SET', p .. 'epoch', ARGV[2], 'NX')
+return redis.call('GET', p .. 'epoch')
 `;
 
 /** ARGV: prefix, mode, kind, connection. Returns {left (0/1), versions...}. */
@@ -84,6 +135,9 @@ local e = cjson.decode(raw)
 redis.call('ZREM', p .. 'board:' .. mode, memberOf(e, conn))
 redis.call('HDEL', entries, conn)
 redis.call('SREM', p .. 'in:' .. mode .. ':' .. e.p, conn)
+if e.a ~= '' and redis.call('GET', p .. 'seat:' .. mode .. ':' .. e.a) == conn then
+  redis.call('DEL', p .. 'seat:' .. mode .. ':' .. e.a)
+end
 return {1, bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind)}
 `;
 
@@ -146,6 +200,17 @@ for i = 2, #ARGV do
   sizes[i - 1] = size
 end
 return sizes
+`;
+
+/**
+ * ARGV: prefix, mode, bonus JSON, lease name, holder ("" for a drop that is not fenced). Puts the bonus
+ * out only while the lease names the holder: a leader that was paused and lost its lease drops nothing.
+ * Returns 1 when it was put out, else 0.
+ */
+const offerBonus = `${helpers}
+if ARGV[5] ~= '' and redis.call('GET', p .. 'lease:' .. ARGV[4]) ~= ARGV[5] then return 0 end
+redis.call('SET', p .. 'bonus:' .. ARGV[2], ARGV[3])
+return 1
 `;
 
 /** ARGV: prefix, mode, claimed kind ("positive"/"negative"), claimed code, now. Returns the code or nil. */
@@ -214,6 +279,8 @@ for _, proc in ipairs(doomed) do
         local e = cjson.decode(raw)
         redis.call('ZREM', p .. 'board:' .. mode, memberOf(e, conn))
         redis.call('HDEL', entries, conn)
+        local seatKey = p .. 'seat:' .. mode .. ':' .. (e.a or '')
+        if e.a and e.a ~= '' and redis.call('GET', seatKey) == conn then redis.call('DEL', seatKey) end
       end
     end
     redis.call('DEL', set)
@@ -262,11 +329,14 @@ return 0
 
 export const roomScripts = {
   joinRoom,
+  restoreEntry,
+  epoch,
   leaveRoom,
   setScore,
   setMark,
   playingCount,
   liveSizes,
+  offerBonus,
   takeBonus,
   announceNegative,
   countAccount,
