@@ -1,7 +1,8 @@
 /**
  * Large deliveries written by several threads: every socket gets exactly its messages, whole and in
  * order, whether a thread wrote them, a socket took only part of one, or a message was too large for the
- * threads' path; a socket forgotten during a delivery gets nothing more of it.
+ * threads' path, or it was written while the threads were still at work; a socket forgotten during a
+ * delivery gets nothing more of it.
  */
 import { once } from "node:events";
 import { type AddressInfo, connect, createServer, type Socket } from "node:net";
@@ -88,8 +89,22 @@ describe("live writers", () => {
       });
       writers.end();
     }
+    await writers.settled();
     expect(stalled.server.writableLength).toBeGreaterThan(0);
     stalled.client.resume();
+    await everySocketGotWhatWasSent();
+  });
+
+  it("leave the main thread free while the threads write: what it writes meanwhile follows the delivery, in order", async () => {
+    writers.begin();
+    pairs.forEach(({ server }, index) => write(server, index, message(`r${index}`, 2000 + index)));
+    writers.end();
+    // Written before the threads are done: straight away, and in a delivery of its own.
+    pairs.forEach(({ server }, index) => write(server, index, message(`a${index}`, 30)));
+    writers.begin();
+    pairs.forEach(({ server }, index) => write(server, index, message(`b${index}`, 50)));
+    writers.end();
+    await writers.settled();
     await everySocketGotWhatWasSent();
   });
 
