@@ -16,7 +16,8 @@ export interface DeliverySetup {
   writer: Backend;
   email: string;
   token: string;
-  query: Query;
+  /** the subscribers watch these in turn */
+  queries: Query[];
   field: string;
   subscribers: number;
   processes: number;
@@ -39,7 +40,7 @@ export async function measureDelivery(setup: DeliverySetup): Promise<DeliveryFig
       url: setup.stack.url,
       token: setup.token,
       count: setup.subscribers / setup.processes,
-      query: setup.query,
+      queries: setup.queries,
       field: setup.field,
     };
     return fork(path.join(import.meta.dirname, "subscribers.ts"), [JSON.stringify(subscribers)], {

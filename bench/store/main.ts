@@ -2,8 +2,9 @@
  * The local store under load, over 100,000 player records:
  * - the ranking query (top 10 by a score greater than 0) as a player makes it, over HTTP with its access
  *   checks, and in the store; again beside a record close to the 1 MiB bound that the ranking lists;
- * - one write delivered to 1,000 and to 10,000 live subscribers in separate processes, end to end and the
- *   server's own sending time apart;
+ * - one write delivered to 1,000 and to 10,000 live subscribers in separate processes, all on one shared
+ *   query, and to 10,000 on 100 different queries (each re-run apart), end to end and the server's own
+ *   sending time apart;
  * - a ping answered while one client writes in a loop.
  * Every figure is printed with its median and p95 (and p99 where its budget bounds it) and its budget, those
  * over budget first.
@@ -134,31 +135,39 @@ async function main(): Promise<boolean> {
       await stack.store.update(players, bulky, { [`extra${i}`]: "x".repeat(100_000) });
     await rankingFigures(", beside a record of 0.9 MiB that it lists");
 
-    for (const [subscribers, processes, budgetMs, runs] of [
-      [1_000, 4, 50, 100],
-      [10_000, 10, 150, 50],
+    // Rankings of the same list above 100 different thresholds: the write reaches every one of them.
+    const distinct = Array.from({ length: 100 }, (_, k) => ({
+      ...ranking,
+      where: { field, greaterThan: k },
+    }));
+    for (const [subscribers, processes, budgetMs, runs, queries] of [
+      [1_000, 4, 50, 100, [ranking]],
+      [10_000, 10, 150, 50, [ranking]],
+      [10_000, 10, 150, 50, distinct],
     ] as const) {
       const delivery = await measureDelivery({
         stack,
         writer: runner.backend,
         email,
         token: runner.token,
-        query: ranking,
+        queries: [...queries],
         field,
         subscribers,
         processes,
         warmUps: 10,
         runs,
       });
-      const count = subscribers.toLocaleString("en");
+      const count = `${subscribers.toLocaleString("en")} live subscribers ${
+        queries.length === 1 ? "on one query" : `on ${queries.length} different queries`
+      }`;
       figures.push({
-        name: `one write to ${count} live subscribers (${processes} processes), end to end`,
+        name: `one write to ${count} (${processes} processes), end to end`,
         unit: "ms",
         values: delivery.endToEnd,
         budget: { p99: budgetMs },
       });
       figures.push({
-        name: `  of which the server's own sending to ${count} sockets`,
+        name: `  of which the server's own sending to ${count}`,
         unit: "ms",
         values: delivery.serverSending,
         budget: { p99: budgetMs },
