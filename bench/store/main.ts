@@ -48,7 +48,12 @@ const listsTen = (docs: unknown[]) => {
 };
 
 /** A verified player with a record, signed in on its own adapter. */
-async function benchPlayer(stack: LocalStack, client: (token: string) => Backend, email: string) {
+async function benchPlayer(
+  stack: LocalStack,
+  client: (token: string) => Backend,
+  email: string,
+  name = "Runner",
+) {
   const { token } = await stack.accounts.signUp(email, password);
   const session = stack.accounts.session(token);
   if (!session) throw new Error("The new account has no session");
@@ -58,7 +63,7 @@ async function benchPlayer(stack: LocalStack, client: (token: string) => Backend
   // The server accepts a ranking score a player played: this one played far higher than the runs write.
   stack.results.recordNftScore(session.user.uid, "chronoNFT", 4_000_000_000_000);
   const backend = client(token);
-  await backend.store.set(players, email, { email, name: "Runner", [field]: 1 });
+  await backend.store.set(players, email, { email, name, [field]: 1 });
   return { token, backend };
 }
 
@@ -129,7 +134,8 @@ async function main(): Promise<boolean> {
     await rankingFigures("");
     // A record close to the bound, listed first: the ranking reads only its name and score.
     const bulky = "bench.bulky@example.com";
-    await benchPlayer(stack, client, bulky);
+    // Player names are unique.
+    await benchPlayer(stack, client, bulky, "Bulky");
     await stack.store.update(players, bulky, { [field]: 999_999_999 });
     for (let i = 0; i < 9; i++)
       await stack.store.update(players, bulky, { [`extra${i}`]: "x".repeat(100_000) });
