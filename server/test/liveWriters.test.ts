@@ -96,13 +96,17 @@ describe("live writers", () => {
   });
 
   it("leave the main thread free while the threads write: what it writes meanwhile follows the delivery, in order", async () => {
+    const toEach = (label: string, bytes: number) => {
+      for (const [index, { server }] of pairs.entries())
+        write(server, index, message(`${label}${index}`, bytes));
+    };
     writers.begin();
-    pairs.forEach(({ server }, index) => write(server, index, message(`r${index}`, 2000 + index)));
+    toEach("r", 2000);
     writers.end();
     // Written before the threads are done: straight away, and in a delivery of its own.
-    pairs.forEach(({ server }, index) => write(server, index, message(`a${index}`, 30)));
+    toEach("a", 30);
     writers.begin();
-    pairs.forEach(({ server }, index) => write(server, index, message(`b${index}`, 50)));
+    toEach("b", 50);
     writers.end();
     await writers.settled();
     await everySocketGotWhatWasSent();
