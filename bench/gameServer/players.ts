@@ -2,7 +2,7 @@
  * A worker thread of the game-server benchmark: opens one bare WebSocket per player, speaking Engine.IO 3
  * and Socket.IO event packets by hand, so that the load costs little here. Scorers join their room and
  * send one score a second, noting each send time in shared memory; observers also sit in the rooms and
- * read every scoreboard, timing each score from its send to its arrival.
+ * read every scoreboard, timing each score it shows from its send to its arrival.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { roomEvents } from "@velmora/protocol/gameWire";
@@ -29,7 +29,7 @@ export interface PlayersSetup {
 export type ToPlayers =
   { start: true } | { window: { from: number; to: number } } | { report: true } | { close: true };
 export type FromPlayers =
-  { connected: number } | { report: { latencies: number[]; expected: number; bytes: number } };
+  { connected: number } | { report: { latencies: number[]; lists: number; bytes: number } };
 
 const setup = workerData as PlayersSetup;
 const port = parentPort;
@@ -43,6 +43,8 @@ const sockets: WebSocket[] = [];
 let bytes = 0;
 let window = { from: Number.POSITIVE_INFINITY, to: Number.NEGATIVE_INFINITY };
 const latencies: number[] = [];
+/** lists the observers received in the measured window */
+let lists = 0;
 /** the highest score each scorer is known to have reached, per observer */
 const seenBy: Int32Array[] = [];
 
@@ -71,21 +73,25 @@ function open(index: number): Promise<WebSocket> {
   });
 }
 
+/**
+ * Times each score an observer's list shows, from its send to its first showing. A room's list holds its
+ * first ten rows only: the scores below it are never shown to the others, and those passed over between
+ * two lists were never shown either, so only the shown one is timed.
+ */
 function observe(socket: WebSocket, seen: Int32Array): void {
   socket.on("message", (data: Buffer) => {
     if (data[0] !== 0x34 || data[1] !== 0x32 || !data.includes("tabPlayers")) return;
     const arrived = now();
+    if (arrived >= window.from && arrived <= window.to) lists += 1;
     const [, text] = JSON.parse(data.toString("utf8", 2)) as [string, string];
     const board =
       Object.values(JSON.parse(text) as Record<string, { name: string; score: number }[]>)[0] ?? [];
     for (const entry of board) {
       const i = Number(entry.name.slice(1));
-      if (!(i < setup.scorerCount) || entry.score >= scoreSlots) continue;
-      for (let score = seen[i] + 1; score <= entry.score; score++) {
-        const sent = sendTimes[i * scoreSlots + score];
-        if (sent >= window.from && sent <= window.to) latencies.push(arrived - sent);
-      }
-      if (entry.score > seen[i]) seen[i] = entry.score;
+      if (!(i < setup.scorerCount) || entry.score >= scoreSlots || entry.score <= seen[i]) continue;
+      const sent = sendTimes[i * scoreSlots + entry.score];
+      if (sent >= window.from && sent <= window.to) latencies.push(arrived - sent);
+      seen[i] = entry.score;
     }
   });
 }
@@ -127,26 +133,13 @@ function startScoring(): void {
   });
 }
 
-/** Scores sent in the window: each should reach every observer of its room. */
-function expectedArrivals(): number {
-  let sent = 0;
-  for (let i = 0; i < setup.scorerCount; i++) {
-    for (let score = 1; score < scoreSlots; score++) {
-      const at = sendTimes[i * scoreSlots + score];
-      if (at >= window.from && at <= window.to) sent++;
-    }
-  }
-  // Two observers per room.
-  return sent * (setup.count / 8);
-}
-
 port.on("message", (message: ToPlayers) => {
   if ("start" in message && setup.role === "scorers") startScoring();
   if ("window" in message) window = message.window;
   if ("report" in message) {
     const report = {
       latencies: setup.role === "observers" ? latencies : [],
-      expected: setup.role === "observers" ? expectedArrivals() : 0,
+      lists,
       bytes,
     };
     port.postMessage({ report } satisfies FromPlayers);

@@ -8,9 +8,11 @@ export interface StageResult {
   p50: number;
   p95: number;
   p99: number;
-  /** arrivals expected in the window that never came */
+  /** seconds of the window in which an observer got no list, though its room's first ten kept changing */
   missing: number;
   arrivals: number;
+  /** what each phone received, on average */
+  perPhoneKbPerS: number;
   cpuPercent: number;
   rssMb: number;
   /** what the clients received, all of them together */
@@ -21,8 +23,8 @@ export interface StageResult {
 export interface Stages {
   run(players: number, setup: ServerSetup): Promise<StageResult>;
   print(result: StageResult): void;
-  /** p99 within the budget */
+  /** p99 within the budget (the fold window plus transport) */
   holds(result: StageResult): boolean;
-  /** nothing lost and p99 within the fold window's reach: the server keeps up */
+  /** no list missed and p99 within the budget: the server keeps up */
   keepsUp(result: StageResult): boolean;
 }

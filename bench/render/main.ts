@@ -17,7 +17,8 @@ import { buildHeavyBoard, heavyBoardOrigin, serveHeavyBoard } from "./heavyBoard
 const runMs = 40_000;
 const throttling = 4;
 const floorMs = 10_000;
-const budget = { stepScriptP95: 2.5, overFloorP95: 3, intervalSpreadP95: 5, longTaskMs: 50 };
+/** Over the floor's p95: the step's script by 1 ms (goal 0.5 ms), the step up to its paint by 3 ms. */
+const budget = { scriptOverFloorP95: 1, overFloorP95: 3, intervalSpreadP95: 5, longTaskMs: 50 };
 const password = "render-bench-42";
 
 /** A verified player on the last training level, whose target (1000) no run reaches. */
@@ -125,7 +126,12 @@ async function fullBoard(browser: Browser): Promise<Run> {
   return run;
 }
 
-function boardFigures(name: string, run: Run, floorP95: number): { figures: Figure[]; notes: string[] } {
+interface FloorP95 {
+  toPaint: number;
+  script: number;
+}
+
+function boardFigures(name: string, run: Run, floor: FloorP95): { figures: Figure[]; notes: string[] } {
   const figures = figuresOf(run.records);
   const inPlay = tasksInPlay(run.longTasks, figures.windows).filter(
     (task) => task.duration > budget.longTaskMs,
@@ -137,15 +143,15 @@ function boardFigures(name: string, run: Run, floorP95: number): { figures: Figu
         name: `${name}: the step's own script time (the step and its frame's changes to the page)`,
         unit: "ms",
         values: figures.stepScript,
-        budget: { p95: budget.stepScriptP95 },
-        goal: "goal p95 ≤ 2 ms",
+        budget: { p95: floor.script + budget.scriptOverFloorP95 },
+        goal: `floor ${floor.script.toFixed(2)} ms + ${budget.scriptOverFloorP95} ms; goal floor + 0.5 ms`,
       },
       {
         name: `${name}: the step up to the paint of its frame`,
         unit: "ms",
         values: figures.stepToPaint,
-        budget: { p95: floorP95 + budget.overFloorP95 },
-        goal: `floor ${floorP95.toFixed(2)} ms + ${budget.overFloorP95} ms; goal floor + 2 ms`,
+        budget: { p95: floor.toPaint + budget.overFloorP95 },
+        goal: `floor ${floor.toPaint.toFixed(2)} ms + ${budget.overFloorP95} ms; goal floor + 2 ms`,
       },
       {
         name: `${name}: |step interval − period|, every step, other timers running`,
@@ -171,17 +177,19 @@ async function main(): Promise<void> {
     const floor = await frameFloor(browser, throttling, floorMs);
     const level = await level27(browser, stack);
     const full = await fullBoard(browser);
-    const floorP95 = percentile(floor, 0.95);
+    const floorP95 = { toPaint: percentile(floor.toPaint, 0.95), script: percentile(floor.script, 0.95) };
     const levelFigures = boardFigures("level 27", level, floorP95);
     const fullFigures = boardFigures("400-piece board", full, floorP95);
     console.log(`Game screen, ${runMs / 1000} s of turbo play per board, CPU slowed down ${throttling}×`);
     console.log("Timed on a machine shared with other work: figures vary from run to run.");
     for (const note of [...levelFigures.notes, ...fullFigures.notes]) console.log(`  ${note}`);
-    console.log(
-      `  floor (a page moving one square, frame up to its paint): median ${percentile(floor, 0.5).toFixed(
-        2,
-      )} ms, p95 ${floorP95.toFixed(2)} ms (${floor.length} frames; no budget: the budgets build on it)`,
-    );
+    const floorLine = (label: string, values: number[]) =>
+      `  floor (a page moving one square), ${label}: median ${percentile(values, 0.5).toFixed(2)} ms, p95 ${percentile(
+        values,
+        0.95,
+      ).toFixed(2)} ms (${values.length} frames; no budget: the budgets build on it)`;
+    console.log(floorLine("frame up to its paint", floor.toPaint));
+    console.log(floorLine("frame's own script", floor.script));
     printFigures([...levelFigures.figures, ...fullFigures.figures]);
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // Loaded into the benchmark's page: steers the snake from inside the page so that a turbo run lasts.
-// Each movement step (seen through the page's step timing) is followed, half a step later, by one
-// decision read through the board reader; by then the frame showing the step has been drawn, and no
-// frame is being drawn. Arrow keys are the game's own keyboard controls.
+// Each movement step (seen through the page's step timing) is followed, once the frame showing it is
+// painted, by one decision read through the board reader, so that none of it falls inside a timed step.
+// Arrow keys are the game's own keyboard controls.
 window.velmoraBenchSteer = () => {
   if (window.velmoraBenchStats) return window.velmoraBenchStats;
   const records = window.velmoraStepTiming;
@@ -75,12 +75,17 @@ window.velmoraBenchSteer = () => {
     }
   };
 
-  const push = records.push.bind(records);
-  records.push = (...entries) => {
-    const length = push(...entries);
-    const step = entries[entries.length - 1];
-    if (step && step.period <= 180) setTimeout(decide, Math.min(25, step.period / 2));
-    return length;
+  // Out of the timed steps: nothing runs inside a step, and a decision waits until the step's frame is
+  // painted. Between two movement steps a light check looks every few milliseconds.
+  let decided = records.length;
+  const watch = () => {
+    const step = records[records.length - 1];
+    if (records.length > decided && step && step.painted !== undefined) {
+      decided = records.length;
+      if (step.period <= 180) decide();
+    }
+    setTimeout(watch, 4);
   };
+  watch();
   return stats;
 };

@@ -15,7 +15,8 @@ export interface DeliverySetup {
   /** writes the ranked score that the subscribers wait for, as the game server does for a new best */
   write(score: number): Promise<void>;
   token: string;
-  query: Query;
+  /** the subscribers watch these in turn */
+  queries: Query[];
   field: string;
   subscribers: number;
   processes: number;
@@ -41,7 +42,7 @@ export async function measureDelivery(setup: DeliverySetup): Promise<DeliveryFig
       url: serverUrls[index % serverUrls.length] ?? setup.stack.url,
       token: setup.token,
       count: setup.subscribers / setup.processes,
-      query: setup.query,
+      queries: setup.queries,
       field: setup.field,
     };
     return fork(path.join(import.meta.dirname, "subscribers.ts"), [JSON.stringify(subscribers)], {

@@ -2,9 +2,10 @@
  * The local store under load, over 100,000 player records:
  * - the ranking query (top 10 by a score greater than 0) as a player makes it, over HTTP with its access
  *   checks, and in the store; again beside a record close to the 1 MiB bound that the ranking lists;
- * - one write delivered to 1,000 and to 10,000 live subscribers in separate processes, end to end and the
- *   server's own sending time apart; and to 1,000 spread over two server processes on the data folder,
- *   the second hearing of the write through Redis;
+ * - one write delivered to 1,000 and to 10,000 live subscribers in separate processes, all on one shared
+ *   query, and to 10,000 on 100 different queries (each re-run apart), end to end and the server's own
+ *   sending time apart; and to 1,000 spread over two server processes on the data folder, the second
+ *   hearing of the write through Redis;
  * - a ping answered while one client writes in a loop;
  * - the writes acknowledged per second from 100 players writing at once.
  * Every figure is printed with its median and p95 (and p99 where its budget bounds it) and its budget, those
@@ -16,6 +17,7 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { publicRankingsCollection } from "@velmora/protocol/rankings";
 import type { Backend } from "../../app/src/backend/Backend";
+import type { Query } from "../../app/src/backend/DocumentStore";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
 import { serverOptions } from "../../server/src/config";
@@ -143,13 +145,19 @@ async function main(): Promise<boolean> {
       await stack.store.update(players, bulky, { [`extra${i}`]: "x".repeat(100_000) });
     await rankingFigures(", beside a record of 0.9 MiB that it lists");
 
-    const deliver = (subscribers: number, processes: number, runs: number, serverUrls?: string[]) =>
+    const deliver = (
+      subscribers: number,
+      processes: number,
+      runs: number,
+      queries: readonly Query[] = [ranking],
+      serverUrls?: string[],
+    ) =>
       measureDelivery({
         stack,
         write: (score) =>
           stack.store.set(publicRankingsCollection, "bench-runner", { name: "Runner", [field]: score }),
         token: runner.token,
-        query: ranking,
+        queries: [...queries],
         field,
         subscribers,
         processes,
@@ -157,20 +165,28 @@ async function main(): Promise<boolean> {
         warmUps: 10,
         runs,
       });
-    for (const [subscribers, processes, budgetMs, runs] of [
-      [1_000, 4, 50, 100],
-      [10_000, 10, 150, 50],
+    // Rankings of the same list above 100 different thresholds: the write reaches every one of them.
+    const distinct = Array.from({ length: 100 }, (_, k) => ({
+      ...ranking,
+      where: { field, greaterThan: k },
+    }));
+    for (const [subscribers, processes, budgetMs, runs, queries] of [
+      [1_000, 4, 50, 100, [ranking]],
+      [10_000, 10, 150, 50, [ranking]],
+      [10_000, 10, 150, 50, distinct],
     ] as const) {
-      const delivery = await deliver(subscribers, processes, runs);
-      const count = subscribers.toLocaleString("en");
+      const delivery = await deliver(subscribers, processes, runs, queries);
+      const count = `${subscribers.toLocaleString("en")} live subscribers ${
+        queries.length === 1 ? "on one query" : `on ${queries.length} different queries`
+      }`;
       figures.push({
-        name: `one write to ${count} live subscribers (${processes} processes), end to end`,
+        name: `one write to ${count} (${processes} processes), end to end`,
         unit: "ms",
         values: delivery.endToEnd,
         budget: { p99: budgetMs },
       });
       figures.push({
-        name: `  of which the server's own sending to ${count} sockets`,
+        name: `  of which the server's own sending to ${count}`,
         unit: "ms",
         values: delivery.serverSending,
         budget: { p99: budgetMs },
@@ -179,7 +195,7 @@ async function main(): Promise<boolean> {
 
     const second = await startSecondServer(dataDir, redis.url, stack.chain.url);
     try {
-      const delivery = await deliver(1_000, 4, 100, [stack.url, second.url]);
+      const delivery = await deliver(1_000, 4, 100, [ranking], [stack.url, second.url]);
       figures.push({
         name: "one write to 1,000 live subscribers over 2 server processes (SQLite, Redis), end to end",
         unit: "ms",

@@ -1,6 +1,6 @@
 /**
  * A subscriber process of the store benchmark: opens `count` live sockets, each signed in and watching
- * one ranking, and tells the parent when every socket has seen a given leading score, with the time the
+ * one ranking (the queries taken in turn), and tells the parent when every socket has seen a given leading score, with the time the
  * last one saw it (on the clock all processes of this machine share). A device parses only its own
  * message; a process holding hundreds of sockets only looks for the score in each text, so that its own
  * work does not stand in line before the server's.
@@ -13,7 +13,8 @@ export interface SubscribersSetup {
   url: string;
   token: string;
   count: number;
-  query: Query;
+  /** socket i watches query i mod their number */
+  queries: Query[];
   field: string;
 }
 
@@ -30,14 +31,15 @@ let seen = 0;
 let ready = 0;
 const sockets: WebSocket[] = [];
 
-function open(): Promise<void> {
+function open(index: number): Promise<void> {
+  const query = setup.queries[index % setup.queries.length];
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${setup.url.replace(/^http/, "ws")}${livePath}`);
     sockets.push(ws);
     let first = true;
     ws.on("open", () => {
       ws.send(JSON.stringify({ t: "hello", token: setup.token }));
-      ws.send(JSON.stringify({ t: "watchQuery", sub: 1, query: setup.query }));
+      ws.send(JSON.stringify({ t: "watchQuery", sub: 1, query }));
     });
     ws.on("message", (data) => {
       if (first) {
@@ -56,7 +58,7 @@ function open(): Promise<void> {
 
 // A few at a time, as devices would come and go.
 for (let start = 0; start < setup.count; start += 50) {
-  await Promise.all(Array.from({ length: Math.min(50, setup.count - start) }, open));
+  await Promise.all(Array.from({ length: Math.min(50, setup.count - start) }, (_, k) => open(start + k)));
 }
 if (ready === setup.count) send({ ready: true });
 

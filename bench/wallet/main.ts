@@ -1,7 +1,8 @@
 /**
  * Opening a wallet: the scrypt key derivation (n 8192, r 8, p 1) of every wallet action, as the app runs
- * it in a real Chromium, against Node's native scrypt on the same machine. Budget: the browser's median
- * within 3× the native median. Also prints the same code in Node, for reference.
+ * it in a real Chromium with its CPU slowed down 4× (a phone, as in the other browser benches), against
+ * Node's native scrypt on the same machine, slowed down alike (its time × 4). Budget: the browser's median
+ * within 3× the slowed native median. Also prints the same code in Node, for reference.
  */
 import { randomBytes, scryptSync } from "node:crypto";
 import path from "node:path";
@@ -13,6 +14,7 @@ import { ms, percentile, verdict } from "../figures";
 const runs = 25;
 const warmUp = 3;
 const budgetRatio = 3;
+const cpuSlowdown = 4;
 const password = "4pxhFMk_8YLsNtgS";
 
 function timed(action: () => void): number {
@@ -63,6 +65,8 @@ async function main(): Promise<void> {
   let inBrowser: number[];
   try {
     const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.setContent("<!doctype html><title>wallet bench</title>");
     await page.addScriptTag({ content: await pageScript() });
     const all = await page.evaluate(
@@ -76,12 +80,11 @@ async function main(): Promise<void> {
 
   const nativeMedian = percentile(native, 0.5);
   const browserMedian = percentile(inBrowser, 0.5);
-  const ratio = browserMedian / nativeMedian;
+  const ratio = browserMedian / (nativeMedian * cpuSlowdown);
   console.log(`Opening a wallet key file (scrypt n ${n}, r ${r}, p ${p}), ${runs} runs each`);
   console.log(
-    `  in Chromium, the app's code: ${line(inBrowser)}; ${ratio.toFixed(2)}× the native median (budget ≤ ${budgetRatio}×: ${verdict(
-      ratio <= budgetRatio,
-    )})`,
+    `  in Chromium, CPU slowed down ${cpuSlowdown}×, the app's code: ${line(inBrowser)}; ${ratio.toFixed(2)}× the ` +
+      `native median × ${cpuSlowdown} (budget ≤ ${budgetRatio}×: ${verdict(ratio <= budgetRatio)})`,
   );
   console.log(`  Node's native scrypt alone (the baseline): ${line(native)}`);
   console.log(`  in Node, the app's code: ${line(nodeApp)} (for reference)`);

@@ -24,7 +24,7 @@ import { generateBonusNFT, receiveNegativeBonus, roomBonusTakenByOther } from ".
 import { boardFlexFor, completeWonLevel, resetSnakesForLeaving, startGame } from "./setup";
 import { type GameSnapshot, Snapshots } from "./snapshot";
 import { leaveSnakeListsBehind } from "./startingCells";
-import { defaultGameState, type GameState, type RoomScoreboardEntry } from "./state";
+import { defaultGameState, type GameState, type RoomOwnPlace, type RoomScoreboardEntry } from "./state";
 import { GameTimers } from "./timers";
 import { acclerateSpeedSnake, slowSpeedSnake } from "./turbo";
 
@@ -116,6 +116,8 @@ export interface GameEngine {
   /** Somebody (maybe this player) took a negative room bonus. */
   receiveNegativeBonus(code: string): void;
   setRoomPlayers(entries: readonly RoomScoreboardEntry[]): void;
+  /** This player's own place when the room's list does not hold it; null when it does. */
+  setRoomOwnPlace(place: RoomOwnPlace | null): void;
   /** The room's winner: the game ends at the next movement step. */
   setRoomWinner(name: string): void;
 
@@ -276,6 +278,9 @@ export function createGameEngine(options: GameEngineOptions): GameEngine {
     receiveNegativeBonus: quiet((code: string) => receiveNegativeBonus(context, code)),
     setRoomPlayers: quiet((entries: readonly RoomScoreboardEntry[]) => {
       state.roomPlayers = [...entries];
+    }),
+    setRoomOwnPlace: quiet((place: RoomOwnPlace | null) => {
+      state.roomOwnPlace = place;
     }),
     setRoomWinner: quiet((name: string) => {
       state.isGameOver = true;

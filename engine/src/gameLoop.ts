@@ -34,6 +34,7 @@ export function startSnake(context: GameContext): void {
   state.score = 0;
   state.scoreGuard = [];
   state.roomPlayers = [];
+  state.roomOwnPlace = null;
   state.iAScore = 0;
   state.iAFoodCount = 0;
   state.iAFast = false;

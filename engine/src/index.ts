@@ -19,6 +19,6 @@ export type { EngineHooks, RandomSource, RoomPort, Scheduler, SoundPort, TimerHa
 export { mathRandom, seededRandom } from "./random";
 export type { GameSnapshot } from "./snapshot";
 export type { SoundName } from "./sounds";
-export type { BoostColor, GameState, RoomScoreboardEntry, TextColor } from "./state";
+export type { BoostColor, GameState, RoomOwnPlace, RoomScoreboardEntry, TextColor } from "./state";
 export type { Cell, Millis } from "./units";
 export { asCell, millis, NO_CELL } from "./units";

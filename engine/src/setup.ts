@@ -40,6 +40,7 @@ export function startGame(context: GameContext): void {
   state.score = 0;
   state.scoreGuard = [];
   state.roomPlayers = [];
+  state.roomOwnPlace = null;
   state.bonusPosition = NO_CELL;
   state.foodsSinceBonus = 0;
   state.timeColor = "white";

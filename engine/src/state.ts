@@ -20,6 +20,11 @@ export interface RoomScoreboardEntry {
   readonly winLoose: string;
 }
 
+/** This player's own row when the room's list does not hold it: his place (1-based) and his entry. */
+export interface RoomOwnPlace extends RoomScoreboardEntry {
+  readonly place: number;
+}
+
 /** Everything one game screen knows about its game. Rules change it in place. */
 export interface GameState {
   direction: Direction;
@@ -101,6 +106,8 @@ export interface GameState {
   sentBonusNeg: boolean;
   snakeHidden: boolean;
   roomPlayers: readonly RoomScoreboardEntry[];
+  /** shown under the list; null while the list holds this player's row */
+  roomOwnPlace: RoomOwnPlace | null;
   playerCredits: number;
   partyCredits: number;
   /** shares of the screen height for the board, against 1 for the room scoreboard */
@@ -176,6 +183,7 @@ export function defaultGameState(): GameState {
     sentBonusNeg: false,
     snakeHidden: false,
     roomPlayers: [],
+    roomOwnPlace: null,
     playerCredits: 0,
     partyCredits: 0,
     boardFlex: 12,

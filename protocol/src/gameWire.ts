@@ -61,6 +61,11 @@ export interface RoomEventNames {
   scoreboard: string;
   /** the member of the scoreboard object that holds the list, e.g. "tabPlayersChronoCRYPTO" */
   scoreboardMember: string;
+  /**
+   * server → client, to a player whose row the scoreboard's list does not hold: his row and place,
+   * {"place": 1234, "name": "Lina", "score": 12, "winLoose": ""}; no argument once the list holds it
+   */
+  ownPlace: string;
   /** server → client, argument: the winner's name */
   winner: string;
   /** server → client, with the answer to a join, argument: the random seed of the game (see replayWire) */
@@ -84,6 +89,7 @@ export function roomEvents(mode: CompetitionMode): RoomEventNames {
     catchBonusNeg: `/catchBonus${room}Neg`,
     scoreboard: `ForRoom${room}`,
     scoreboardMember: `tabPlayers${room}`,
+    ownPlace: `OwnPlace${room}`,
     winner: `PlayerWin${room}`,
     seed: `GameSeed${room}`,
     steps: `/gameSteps${room}`,

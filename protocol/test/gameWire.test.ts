@@ -58,6 +58,7 @@ describe("event names", () => {
         catchBonusNeg: "/catchBonusChronoCRYPTONeg",
         scoreboard: "ForRoomChronoCRYPTO",
         scoreboardMember: "tabPlayersChronoCRYPTO",
+        ownPlace: "OwnPlaceChronoCRYPTO",
         winner: "PlayerWinChronoCRYPTO",
         seed: "GameSeedChronoCRYPTO",
         steps: "/gameStepsChronoCRYPTO",
@@ -76,6 +77,7 @@ describe("event names", () => {
         catchBonusNeg: "/catchBonusIaNFTNeg",
         scoreboard: "ForRoomIaNFT",
         scoreboardMember: "tabPlayersIaNFT",
+        ownPlace: "OwnPlaceIaNFT",
         winner: "PlayerWinIaNFT",
         seed: "GameSeedIaNFT",
         steps: "/gameStepsIaNFT",
@@ -118,8 +120,9 @@ describe("event names", () => {
 
   it("never gives two events one name, so no handler takes another's event", () => {
     const names = allEventNames();
-    // 82 of the app's own rooms and lobbies, and the 4 of each room that its replay adds
-    expect(names).toHaveLength(4 + 2 * 7 + 8 * 8 + 8 * 4);
+    // 82 of the app's own rooms and lobbies, the 4 of each room that its replay adds, and each room's own
+    // place below its list
+    expect(names).toHaveLength(4 + 2 * 7 + 8 * 8 + 8 * 4 + 8);
     expect(new Set(names).size).toBe(names.length);
   });
 });

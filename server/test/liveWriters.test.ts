@@ -1,7 +1,8 @@
 /**
  * Large deliveries written by several threads: every socket gets exactly its messages, whole and in
  * order, whether a thread wrote them, a socket took only part of one, or a message was too large for the
- * threads' path; a socket forgotten during a delivery gets nothing more of it.
+ * threads' path, or it was written while the threads were still at work; a socket forgotten during a
+ * delivery gets nothing more of it.
  */
 import { once } from "node:events";
 import { type AddressInfo, connect, createServer, type Socket } from "node:net";
@@ -88,8 +89,26 @@ describe("live writers", () => {
       });
       writers.end();
     }
+    await writers.settled();
     expect(stalled.server.writableLength).toBeGreaterThan(0);
     stalled.client.resume();
+    await everySocketGotWhatWasSent();
+  });
+
+  it("leave the main thread free while the threads write: what it writes meanwhile follows the delivery, in order", async () => {
+    const toEach = (label: string, bytes: number) => {
+      for (const [index, { server }] of pairs.entries())
+        write(server, index, message(`${label}${index}`, bytes));
+    };
+    writers.begin();
+    toEach("r", 2000);
+    writers.end();
+    // Written before the threads are done: straight away, and in a delivery of its own.
+    toEach("a", 30);
+    writers.begin();
+    toEach("b", 50);
+    writers.end();
+    await writers.settled();
     await everySocketGotWhatWasSent();
   });
 

@@ -10,6 +10,7 @@ function linked(mode: "chronoNFT" | "iaCRYPTO", socket: RecordingSocket | null =
     bonusTakenByOther: () => seen.push("taken"),
     negativeBonus: (code) => seen.push(`negative ${code}`),
     scoreboard: (entries) => seen.push(`scoreboard ${JSON.stringify(entries)}`),
+    ownPlace: (place) => seen.push(`own ${JSON.stringify(place)}`),
     winner: (name) => seen.push(`winner ${name}`),
     seed: (seed) => seen.push(`seed ${seed}`),
     refused: () => seen.push("refused"),
@@ -36,6 +37,7 @@ describe("a room over the shared connection", () => {
         "on GameRefusedChronoNFT",
         "emit /connectRoomChronoNFT Lina",
         "on ForRoomChronoNFT",
+        "on OwnPlaceChronoNFT",
         "on PlayerWinChronoNFT",
         "emit /updateRoomNFT",
       ],
@@ -50,6 +52,7 @@ describe("a room over the shared connection", () => {
         "on GameRefusedIaCRYPTO",
         "emit /connectRoomIaCRYPTO Lina",
         "on ForRoomIaCRYPTO",
+        "on OwnPlaceIaCRYPTO",
         "on PlayerWinIaCRYPTO",
         "emit /updateRoomCRYPTO",
       ],
@@ -93,17 +96,24 @@ describe("a room over the shared connection", () => {
     socket?.serverSends("PlayerCatchBonusNFTNeg", "-3");
     socket?.serverSends("ForRoomChronoNFT", JSON.stringify({ tabPlayersChronoNFT: board }));
     socket?.serverSends("ForRoomChronoNFT", "not json");
+    const own = { place: 1234, name: "Lina", score: 3, winLoose: "" };
+    socket?.serverSends("OwnPlaceChronoNFT", own);
+    socket?.serverSends("OwnPlaceChronoNFT", { ...own, place: 0 });
+    socket?.serverSends("OwnPlaceChronoNFT");
     socket?.serverSends("PlayerWinChronoNFT", "Bob");
     expect(seen).toEqual([
       "bonus +1",
       "taken",
       "negative -3",
       `scoreboard ${JSON.stringify(board)}`,
+      `own ${JSON.stringify(own)}`,
+      "own null",
       "winner Bob",
     ]);
     expect(lines).toEqual([
       "bonus ignored: unexpected payload",
       "ForRoomChronoNFT ignored: unexpected payload",
+      "OwnPlaceChronoNFT ignored: unexpected payload",
     ]);
   });
 

@@ -1,4 +1,4 @@
-import type { RoomPort, RoomScoreboardEntry } from "@velmora/engine/index";
+import type { RoomOwnPlace, RoomPort, RoomScoreboardEntry } from "@velmora/engine/index";
 import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
 import type { GameSteps } from "@velmora/protocol/replayWire";
 import { z } from "zod/mini";
@@ -15,6 +15,8 @@ export interface RoomHandlers {
   negativeBonus(code: string): void;
   /** the room's players in ranking order */
   scoreboard(entries: RoomScoreboardEntry[]): void;
+  /** this player's own row and place below the list; null once the list holds it */
+  ownPlace(place: RoomOwnPlace | null): void;
   /** the room's winner */
   winner(name: string): void;
   /** the seed of the game the join starts, which the server replays it from */
@@ -54,6 +56,20 @@ const entrySchema = z.object({ name: z.string(), score: z.unknown(), winLoose: z
 export function parseScoreboard(text: unknown, member: string): RoomScoreboardEntry[] | undefined {
   const parsed = z.object({ [member]: z.array(entrySchema) }).safeParse(decodeJsonText(text));
   return parsed.success ? (parsed.data[member] as RoomScoreboardEntry[]) : undefined;
+}
+
+const ownPlaceSchema = z.object({
+  place: z.number().check(z.int(), z.gte(1)),
+  name: z.string(),
+  score: z.unknown(),
+  winLoose: z.string(),
+});
+
+/** The own place event's argument, e.g. {"place": 1234, "name": "Lina", "score": 12, "winLoose": ""}. */
+export function parseOwnPlace(payload: unknown): RoomOwnPlace | null | undefined {
+  if (payload === undefined || payload === null) return null;
+  const parsed = ownPlaceSchema.safeParse(payload);
+  return parsed.success ? (parsed.data as RoomOwnPlace) : undefined;
 }
 
 /**
@@ -108,6 +124,7 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
     listen(socket, room.scoreboard, (payload) => parseScoreboard(payload, room.scoreboardMember))(
       handlers.scoreboard,
     );
+    listen(socket, room.ownPlace, parseOwnPlace)(handlers.ownPlace);
     listen(socket, room.winner, text(nameSchema))(handlers.winner);
     socket.emit(kind.roomUpdate);
     return true;

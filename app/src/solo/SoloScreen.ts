@@ -373,6 +373,7 @@ export class SoloScreen {
         bonusTakenByOther: () => this.engine.roomBonusTakenByOther(),
         negativeBonus: (code) => this.engine.receiveNegativeBonus(code),
         scoreboard: (entries) => this.engine.setRoomPlayers(entries),
+        ownPlace: (place) => this.engine.setRoomOwnPlace(place),
         winner: (name) => this.engine.setRoomWinner(name),
         seed: (seed) => this.room?.seedReceived(seed),
         refused: () => {

@@ -5,8 +5,10 @@
  * several threads make those calls side by side.
  *
  * A writer thread writes to a socket's descriptor itself, behind Node's back. So only a socket with
- * nothing waiting in Node is handed to a thread, the main thread waits for the threads (nothing else can
- * write meanwhile), and whatever a socket did not take is then written through Node, in order.
+ * nothing waiting in Node is handed to a thread, and until the threads are done (the main thread goes on
+ * meanwhile: it never blocks on them) the socket is held: what else is written to it waits, and its
+ * descriptor stays open even if it is destroyed, so that no new connection can take its number. Then
+ * whatever the socket did not take is written through Node, in order, and what waited after it.
  */
 import { availableParallelism } from "node:os";
 import type { Duplex } from "node:stream";
@@ -19,6 +21,8 @@ export interface LiveWriters extends DeliveryRound {
   forget(socket: Duplex): void;
   /** whether the threads take large deliveries (they start with the first) */
   readonly threaded: boolean;
+  /** Resolves once the threads are done with the delivery they are writing, if any. */
+  settled(): Promise<void>;
   close(): void;
 }
 
@@ -86,8 +90,9 @@ export function createLiveWriters(options: LiveWriterOptions, log: (message: str
         stopPool();
         log(`the live writer threads stopped (${reason}); the main thread writes every result`);
       });
-      if (pool.ready) {
-        pool.send(writes, forgotten);
+      // A delivery that ends while the threads still write the one before goes through Node.
+      if (pool.ready && !pool.busy) {
+        void pool.send(writes, new Set(forgotten));
         return;
       }
     }
@@ -118,6 +123,7 @@ export function createLiveWriters(options: LiveWriterOptions, log: (message: str
     get threaded() {
       return pool?.ready ?? false;
     },
+    settled: () => pool?.settled() ?? Promise.resolve(),
     close: stopPool,
   };
 }
@@ -143,6 +149,7 @@ class WriterPool {
   private readonly workers: Worker[];
   private online = 0;
   private stopped = false;
+  private inFlight: Promise<void> | null = null;
 
   constructor(
     private readonly options: LiveWriterOptions,
@@ -175,32 +182,48 @@ class WriterPool {
     return !this.stopped && this.online === this.workers.length;
   }
 
-  /** Sends `writes`, each socket's in order. */
-  send(writes: readonly Gathered[], forgotten: ReadonlySet<Duplex>): void {
-    const { slotOf, slotCount } = this.layOut(writes, forgotten);
+  /** Sends `writes`, each socket's in order; resolves once the threads are done with them. */
+  send(writes: readonly Gathered[], forgotten: ReadonlySet<Duplex>): Promise<void> {
+    const { slotOf, slotCount, threaded } = this.layOut(writes, forgotten);
+    const holds = [...threaded].map(holdSocket);
     Atomics.store(this.control, layout.done, 0);
     Atomics.add(this.control, layout.round, 1);
     Atomics.notify(this.control, layout.round);
-    const answered = this.awaitThreads();
-    if (!answered) {
-      for (let at = 0; at < slotCount; at++) {
-        Atomics.compareExchange(this.written, at, slotState.open, slotState.takenBack);
+    const round = this.awaitThreads().then((answered) => {
+      if (!answered) {
+        for (let at = 0; at < slotCount; at++) {
+          Atomics.compareExchange(this.written, at, slotState.open, slotState.takenBack);
+        }
       }
-    }
-    // What the threads did not write, in order: the sockets kept off their path, and every remainder.
-    writes.forEach(({ socket, bytes }, index) => {
-      if (forgotten.has(socket) || socket.destroyed) return;
-      const at = slotOf[index];
-      const state = at < 0 ? slotState.takenBack : Atomics.load(this.written, at);
-      // A thread that stopped answering may be inside this write: what the socket carries is unknown.
-      if (state === slotState.claimed) {
-        socket.destroy();
-        return;
-      }
-      const sent = Math.max(0, state);
-      if (sent < bytes.length) socket.write(sent === 0 ? bytes : bytes.subarray(sent));
+      for (const hold of holds) hold.letWrites();
+      // What the threads did not write, in order: the sockets kept off their path, and every remainder.
+      writes.forEach(({ socket, bytes }, index) => {
+        if (forgotten.has(socket) || socket.destroyed) return;
+        const at = slotOf[index];
+        const state = at < 0 ? slotState.takenBack : Atomics.load(this.written, at);
+        // A thread that stopped answering may be inside this write: what the socket carries is unknown.
+        if (state === slotState.claimed) {
+          socket.destroy();
+          return;
+        }
+        const sent = Math.max(0, state);
+        if (sent < bytes.length) socket.write(sent === 0 ? bytes : bytes.subarray(sent));
+      });
+      for (const hold of holds) hold.release();
+      if (!answered) this.stop("a thread did not answer");
     });
-    if (!answered) this.stop("a thread did not answer");
+    this.inFlight = round.finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  get busy(): boolean {
+    return this.inFlight !== null;
+  }
+
+  settled(): Promise<void> {
+    return this.inFlight ?? Promise.resolve();
   }
 
   /**
@@ -210,7 +233,7 @@ class WriterPool {
   private layOut(
     writes: readonly Gathered[],
     forgotten: ReadonlySet<Duplex>,
-  ): { slotOf: Int32Array; slotCount: number } {
+  ): { slotOf: Int32Array; slotCount: number; threaded: ReadonlySet<Duplex> } {
     const bySocket = new Map<Duplex, { fd: number; indexes: number[] }>();
     const fdOf = new Map<Duplex, number | null>();
     const spilled = new Set<Duplex>();
@@ -267,7 +290,7 @@ class WriterPool {
     this.written.fill(slotState.open, 0, slot);
     this.control[layout.chunks] = chunks;
     this.control[layout.nextChunk] = 0;
-    return { slotOf, slotCount: slot };
+    return { slotOf, slotCount: slot, threaded: new Set(bySocket.keys()) };
   }
 
   close(): void {
@@ -281,15 +304,21 @@ class WriterPool {
     }
   }
 
-  // The main thread waits: nothing else may write to these sockets until the threads are done.
-  private awaitThreads(): boolean {
+  // Without blocking the main thread: the sockets of the round are held meanwhile.
+  private async awaitThreads(): Promise<boolean> {
     const deadline = performance.now() + this.options.answerWithinMs;
     for (;;) {
       const done = Atomics.load(this.control, layout.done);
       if (done >= this.workers.length) return true;
       const left = deadline - performance.now();
       if (left <= 0) return false;
-      Atomics.wait(this.control, layout.done, done, left);
+      const wait = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync(
+        this.control,
+        layout.done,
+        done,
+        left,
+      );
+      if (wait.async) await wait.value;
     }
   }
 
@@ -298,4 +327,52 @@ class WriterPool {
     this.stopped = true;
     this.failed(reason);
   }
+}
+
+/** Node 20 has it; the type library this code builds with does not name it yet. */
+type WaitAsync = (
+  array: Int32Array,
+  index: number,
+  value: number,
+  timeoutMs: number,
+) => { async: false; value: string } | { async: true; value: Promise<string> };
+
+interface SocketHold {
+  /** Writes go to the socket again (the round's remainders come first). */
+  letWrites(): void;
+  /** What was written meanwhile goes out, and a close asked for meanwhile happens. */
+  release(): void;
+}
+
+/**
+ * Holds a socket while a thread writes to its descriptor: writes through Node wait, and so does the
+ * closing of its handle (and with it of its descriptor).
+ */
+function holdSocket(socket: Duplex): SocketHold {
+  const waiting: Parameters<Duplex["write"]>[] = [];
+  const held = socket as Duplex & { write: Duplex["write"] };
+  held.write = ((...args: Parameters<Duplex["write"]>) => {
+    waiting.push(args);
+    return true;
+  }) as Duplex["write"];
+  const handle = (socket as { _handle?: { close?: (...args: unknown[]) => unknown } })._handle;
+  const close = handle?.close;
+  let closeAsked: unknown[] | null = null;
+  if (handle && close) {
+    handle.close = (...args: unknown[]) => {
+      closeAsked = args;
+    };
+  }
+  return {
+    letWrites() {
+      delete (held as { write?: unknown }).write;
+    },
+    release() {
+      for (const args of waiting) if (!socket.destroyed) socket.write(...args);
+      if (handle && close) {
+        handle.close = close;
+        if (closeAsked) close.apply(handle, closeAsked);
+      }
+    },
+  };
 }

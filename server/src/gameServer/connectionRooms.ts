@@ -44,10 +44,16 @@ export interface ConnectionRooms {
   sendLobbyCounts(socket: Socket, kind: KindWord): Promise<void>;
   /** A lobby's counts may have changed (or a client asks for them again): its connections get them. */
   lobbyChanged(kind: KindWord): void;
-  /** A seat was taken or left: the room's scoreboard, its lobby's counts and its bonus drops follow. */
-  seatsChanged(mode: CompetitionMode): Promise<void>;
-  /** A mark was set: the room's scoreboard and its bonus drops follow. */
-  markChanged(mode: CompetitionMode): Promise<void>;
+  /**
+   * A seat was taken (by `joined`) or left: the room's scoreboard, its lobby's counts and its bonus drops
+   * follow.
+   */
+  seatsChanged(mode: CompetitionMode, joined?: string): Promise<void>;
+  /**
+   * A mark was set: the room's scoreboard and its bonus drops follow. `newGameOf` is the connection whose
+   * new game (mark "") emptied its phone's board.
+   */
+  markChanged(mode: CompetitionMode, newGameOf?: string): Promise<void>;
   /**
    * A score was accepted: the scoreboard follows, an NFT best is kept, a crypto game's new points join
    * the crypto ranking, and the score may win the room.

@@ -10,7 +10,7 @@ import type { CryptoAdmissions } from "../rooms/roomFacts";
 import type { ServerDocumentStore } from "../store/serverStore";
 import type { Random } from "./bonusCodes";
 import { BonusScheduler } from "./bonusScheduler";
-import { type Broadcast, roomChannel } from "./channels";
+import { type Broadcast, type LocalMembers, roomChannel, type SendTo } from "./channels";
 import { ConnectedPlayers } from "./connectedPlayers";
 import type { BoundAccount, ConnectionRooms } from "./connectionRooms";
 import type { CryptoPoints } from "./cryptoRanking";
@@ -26,6 +26,8 @@ import { idleSweepEveryMs, SeatHolders } from "./seatHolders";
 import type { ServerResults } from "./serverResults";
 import { realTimers, type Timers } from "./timers";
 import { WinnerRule } from "./winnerRule";
+
+const noMembers: ReadonlySet<string> = new Set();
 
 export interface GameRoomsOptions {
   store: ServerDocumentStore;
@@ -72,7 +74,12 @@ export class GameRooms {
     this.timers = options.timers ?? realTimers;
     const log = options.log;
     const onError = (error: unknown) => log.error({ err: error }, "game server: a scheduled task failed");
-    this.scoreboards = new ScoreboardFold(this.state, this.localBroadcast, this.timers, onError);
+    this.scoreboards = new ScoreboardFold(
+      this.state,
+      { broadcast: this.localBroadcast, sendTo: this.sendTo, members: this.localMembers },
+      this.timers,
+      onError,
+    );
     this.lobbyCounts = new LobbyCounts(this.state, this.localBroadcast, onError);
     this.bonuses = new BonusScheduler(
       this.state,
@@ -131,6 +138,16 @@ export class GameRooms {
     else to?.emit(event, argument);
   };
 
+  /** To the named connections of this process, the argument encoded once for all of them. */
+  readonly sendTo: SendTo = (connections, event, argument) => {
+    const to = this.io?.local.to([...connections]);
+    if (argument === undefined) to?.emit(event);
+    else to?.emit(event, argument);
+  };
+
+  private readonly localMembers: LocalMembers = (channel) =>
+    this.io?.sockets.adapter.rooms.get(channel) ?? noMembers;
+
   private connectionRooms({
     verifier,
     standIn,
@@ -166,13 +183,13 @@ export class GameRooms {
       disconnected: (player) => connected.disconnected(player.standIn),
       sendLobbyCounts: (socket, kind) => lobbyCounts.sendTo(socket, kind),
       lobbyChanged: (kind) => lobbyCounts.changed(kind),
-      seatsChanged: async (mode) => {
+      seatsChanged: async (mode, joined) => {
         lobbyCounts.changed(kindWordOf(mode));
-        scoreboards.changed(mode);
+        scoreboards.changed(mode, joined);
         await bonuses.activityChanged(mode);
       },
-      markChanged: async (mode) => {
-        scoreboards.changed(mode);
+      markChanged: async (mode, newGameOf) => {
+        scoreboards.changed(mode, newGameOf);
         await bonuses.activityChanged(mode);
       },
       scoreAccepted: async (player, mode, score) => {

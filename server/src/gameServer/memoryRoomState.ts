@@ -6,7 +6,7 @@ import {
   type ModeWord,
   modeWords,
 } from "@velmora/protocol/gameWire";
-import type { BonusClaim, NegativeAnnouncement, RoomState, ScoreboardEntry } from "./roomState";
+import type { BonusClaim, NegativeAnnouncement, RankedRow, RoomState, ScoreboardEntry } from "./roomState";
 import { compareRanked, type RankedEntry } from "./scoreboardOrder";
 
 /** Announcements a room keeps for its score checks; a score event answers one within moments. */
@@ -104,9 +104,13 @@ export class MemoryRoomState implements RoomState {
   }
 
   async scoreboard(mode: CompetitionMode): Promise<ScoreboardEntry[]> {
-    return [...this.room(mode).entries.values()]
-      .sort(compareRanked)
-      .map(({ name, score, winLoose }) => ({ name, score, winLoose }));
+    return (await this.standings(mode)).map(({ name, score, winLoose }) => ({ name, score, winLoose }));
+  }
+
+  async standings(mode: CompetitionMode): Promise<RankedRow[]> {
+    return [...this.room(mode).entries]
+      .sort(([, a], [, b]) => compareRanked(a, b))
+      .map(([connection, { name, score, winLoose }]) => ({ connection, name, score, winLoose }));
   }
 
   async playingCount(mode: CompetitionMode): Promise<number> {

@@ -212,7 +212,7 @@ export class PlayerConnection implements SeatHolder {
       });
     }
     await this.socket.join(roomChannel(mode));
-    await this.rooms.seatsChanged(mode);
+    await this.rooms.seatsChanged(mode, this.id);
     await this.games?.started(mode);
   }
 
@@ -340,7 +340,7 @@ export class PlayerConnection implements SeatHolder {
       }
     }
     await this.rooms.state.setMark(mode, this.id, mark);
-    await this.rooms.markChanged(mode);
+    await this.rooms.markChanged(mode, mark === "" ? this.id : undefined);
   }
 
   private async catchPositive(mode: CompetitionMode, seat: Seat): Promise<void> {

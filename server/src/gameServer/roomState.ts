@@ -13,6 +13,11 @@ export interface ScoreboardEntry {
   winLoose: string;
 }
 
+/** A scoreboard row with the connection it belongs to, for the rows that go to one player alone. */
+export interface RankedRow extends ScoreboardEntry {
+  connection: string;
+}
+
 /** A negative bonus a player took, as the room announced it. */
 export interface NegativeAnnouncement {
   /** increases with each announcement of the room, e.g. 7 */
@@ -55,6 +60,8 @@ export interface RoomState {
    * reached them.
    */
   scoreboard(mode: CompetitionMode): Promise<ScoreboardEntry[]>;
+  /** The scoreboard's rows in the same order, each with its connection. */
+  standings(mode: CompetitionMode): Promise<RankedRow[]>;
   /** How many joined players have the mark "" (still playing). */
   playingCount(mode: CompetitionMode): Promise<number>;
 

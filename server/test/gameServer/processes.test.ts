@@ -133,14 +133,29 @@ describe("the game server on two processes over Redis", () => {
     await vi.waitUntil(() => boards.every((seen) => names(seen, mode).length === 2));
     await pause(300);
     const before = boards.map((seen) => seen.length);
-    // What a write whose notification was lost leaves behind: a version moved, and no message.
+    // What a write whose notification was lost leaves behind: a changed row, a version moved, and no
+    // message.
     const direct = new Redis(redis.url);
     onTestFinished(() => direct.disconnect());
+    const entriesKey = `velmora:entries:${mode}`;
+    const [connection, raw] =
+      Object.entries(await direct.hgetall(entriesKey)).find(([, text]) => JSON.parse(text).n === "Kim") ?? [];
+    if (connection === undefined || raw === undefined) throw new Error("Kim has no stored entry");
+    await direct.hset(entriesKey, connection, JSON.stringify({ ...JSON.parse(raw), w: "☠️" }));
     await direct.hincrby("velmora:versions", `board:${mode}`, 1);
     await vi.waitUntil(() => boards.every((seen, i) => seen.length > (before[i] ?? 0)), {
       timeout: 5_000,
       interval: 50,
     });
+    for (const seen of boards) {
+      expect(
+        lastBoard(seen, roomEvents(mode).scoreboardMember).find((entry) => entry.name === "Kim"),
+      ).toEqual({
+        name: "Kim",
+        score: 0,
+        winLoose: "☠️",
+      });
+    }
   });
 
   it("gives each bonus to one catch, even when both processes receive a catch at the same moment", async () => {

@@ -61,6 +61,7 @@ async function playAsTheApp(client: GameClient, mode: CompetitionMode, name: str
       bonusTakenByOther: () => engine.roomBonusTakenByOther(),
       negativeBonus: (code) => engine.receiveNegativeBonus(code),
       scoreboard() {},
+      ownPlace() {},
       winner: (winner) => engine.setRoomWinner(winner),
       seed: (value) => seedArrived(value),
       refused: () => {

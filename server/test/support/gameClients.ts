@@ -135,18 +135,24 @@ export function withGameServer(overrides: Partial<ServerOptions> = {}) {
       clients.push(client);
       return client;
     },
-    /** A signed-in player in a room, with the recorder of its scoreboards; resolves once the room has it. */
+    /**
+     * A signed-in player in a room, with the recorders of its scoreboards and own places; resolves once
+     * the room has it (in its list, or below it).
+     */
     async seat(name: string, mode: CompetitionMode) {
       const player = await signedInPlayer(bed.stack, name);
       if (kindWordOf(mode) === "CRYPTO") payEntry(bed.stack, player, mode);
       const client = await bed.connect(player.token);
       const events = roomEvents(mode);
       const boards = recorder(client, events.scoreboard);
+      const places = recorder(client, events.ownPlace);
       client.emit(events.join, name);
-      await vi.waitUntil(() =>
-        lastBoard(boards, events.scoreboardMember).some((entry) => entry.name === name),
+      await vi.waitUntil(
+        () =>
+          lastBoard(boards, events.scoreboardMember).some((entry) => entry.name === name) ||
+          places.length > 0,
       );
-      return { player, client, boards, events };
+      return { player, client, boards, places, events };
     },
   };
   return bed;

@@ -148,6 +148,7 @@ export async function playAppGame(setup: AppGameSetup): Promise<AppGame> {
       bonusTakenByOther() {},
       negativeBonus() {},
       scoreboard() {},
+      ownPlace() {},
       winner() {},
       seed() {},
       refused() {},

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resultOf } from "./scoreboardRows";
+import { ownPlaceText, resultOf } from "./scoreboardRows";
 
 describe("a scoreboard row after the name", () => {
   it.each([
@@ -14,5 +14,14 @@ describe("a scoreboard row after the name", () => {
     ],
   ])("%s", (_case, entry, shown) => {
     expect(resultOf(entry)).toEqual(shown);
+  });
+});
+
+describe("the player's own row below the list", () => {
+  it.each([
+    ["a place in the thousands", { place: 1234, name: "Lina", score: 12, winLoose: "" }, "… 1,234. Lina 12"],
+    ["a mark in place of the score", { place: 11, name: "Bo", score: 3, winLoose: "☠️" }, "… 11. Bo ☠️"],
+  ])("%s", (_case, own, shown) => {
+    expect(ownPlaceText(own)).toBe(shown);
   });
 });

@@ -1,4 +1,4 @@
-import type { RoomScoreboardEntry } from "@velmora/engine/index";
+import type { RoomOwnPlace, RoomScoreboardEntry } from "@velmora/engine/index";
 
 /** A score in its text form, whatever JSON value the server sent: "12" and 12 look the same. */
 export function scoreText(score: unknown): string {
@@ -11,4 +11,9 @@ export function resultOf(entry: RoomScoreboardEntry): { text: string; isScore: b
   return entry.winLoose === ""
     ? { text: scoreText(entry.score), isScore: true }
     : { text: entry.winLoose, isScore: false };
+}
+
+/** This player's row below the list, e.g. "… 1,234. Lina 12". */
+export function ownPlaceText(own: RoomOwnPlace): string {
+  return `… ${own.place.toLocaleString("en-US")}. ${own.name} ${resultOf(own).text}`;
 }

@@ -20,7 +20,7 @@ import {
   modeWords,
 } from "@velmora/protocol/gameWire";
 import { z } from "zod";
-import type { BonusClaim, NegativeAnnouncement, RoomState, ScoreboardEntry } from "../roomState";
+import type { BonusClaim, NegativeAnnouncement, RankedRow, RoomState, ScoreboardEntry } from "../roomState";
 import type { RoomScriptRunner } from "./roomScriptRunner";
 
 /** Announcements a room keeps for its score checks; a score event answers one within moments. */
@@ -151,15 +151,20 @@ export class RedisRoomState implements RoomState {
    * entries of a process that died leave with the next sweep, within a heartbeat after its expiry.
    */
   async scoreboard(mode: CompetitionMode): Promise<ScoreboardEntry[]> {
+    return (await this.standings(mode)).map(({ name, score, winLoose }) => ({ name, score, winLoose }));
+  }
+
+  async standings(mode: CompetitionMode): Promise<RankedRow[]> {
     const [members, entries] = await Promise.all([
       this.redis.zrevrange(this.scripts.key(`board:${mode}`), 0, -1),
       this.redis.hgetall(this.scripts.key(`entries:${mode}`)),
     ]);
-    const rows: ScoreboardEntry[] = [];
+    const rows: RankedRow[] = [];
     for (const member of members) {
       // "<15-digit rank>|<connection>"
-      const raw = entries[member.slice(16)];
-      if (raw !== undefined) rows.push(toEntry(raw));
+      const connection = member.slice(16);
+      const raw = entries[connection];
+      if (raw !== undefined) rows.push({ connection, ...toEntry(raw) });
     }
     return rows;
   }
