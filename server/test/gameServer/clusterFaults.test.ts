@@ -30,6 +30,8 @@ const mode = "normalNFT";
 const room = roomEvents(mode);
 const kind = kindEvents("NFT");
 const playerCount = 30;
+/** the rows of the room's list; the others see their own place below it */
+const listLength = 10;
 /** Each score is this much above the last: two lost in a row make a jump the score rule refuses. */
 const step = 10;
 /** reached about 30 s into the players' games, while the faults go on */
@@ -49,11 +51,13 @@ interface Player {
   /** the last score sent */
   sent: number;
   winners: unknown[];
+  /** the room's lists of ten, and his own rows below them, as his phone received them */
+  boards: unknown[];
+  places: unknown[];
 }
 const players: Player[] = [];
 /** when each bonus reached the watching player, who sits on a process no fault touches */
 const bonusTimes: number[] = [];
-let watcherBoards: unknown[] = [];
 let scoring: NodeJS.Timeout | undefined;
 /** each live process's lobby counts, as a client of that process sees them */
 const lobbies = new Map<StackChild, () => string>();
@@ -98,11 +102,15 @@ beforeAll(async () => {
     const client = reconnectingPlayer(i === 0 ? b.url : balancer.url, account.token);
     clients.push(client);
     await connectAndGreet(client);
-    const player: Player = { name: account.name, client, sent: 0, winners: recorder(client, room.winner) };
-    if (i === 0) {
-      watcherBoards = recorder(client, room.scoreboard);
-      client.on(kind.bonus, () => bonusTimes.push(Date.now()));
-    }
+    const player: Player = {
+      name: account.name,
+      client,
+      sent: 0,
+      winners: recorder(client, room.winner),
+      boards: recorder(client, room.scoreboard),
+      places: recorder(client, room.ownPlace),
+    };
+    if (i === 0) client.on(kind.bonus, () => bonusTimes.push(Date.now()));
     client.emit(room.join, player.name);
     client.emit(room.score, 0);
     client.emit(room.mark, "");
@@ -125,19 +133,28 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-/** The room as the watcher last saw it: each player's score, by name. */
-function board(): Map<string, number> {
-  const entries = lastBoard(watcherBoards, room.scoreboardMember);
-  return new Map(entries.map((entry) => [entry.name, Number(entry.score)]));
+/** A player's own row as his phone shows it: in the room's list of ten, or his place below it. */
+function ownRow(player: Player): { place: number; score: number } | undefined {
+  const list = lastBoard(player.boards, room.scoreboardMember);
+  const index = list.findIndex((entry) => entry.name === player.name);
+  if (index >= 0) return { place: index + 1, score: Number(list[index]?.score) };
+  const below = player.places.at(-1);
+  if (typeof below !== "object" || below === null || !("place" in below) || !("score" in below))
+    return undefined;
+  return { place: Number(below.place), score: Number(below.score) };
 }
 
 /** What is wrong with the cluster now, or "" once it has recovered from the fault. */
 function unhealed(since: Map<string, number>): string {
-  const entries = lastBoard(watcherBoards, room.scoreboardMember);
-  if (entries.length !== playerCount) return `${entries.length} entries`;
-  const scores = board();
-  if (scores.size !== playerCount) return `${playerCount - scores.size} names twice`;
-  const frozen = players.filter((player) => (scores.get(player.name) ?? -1) <= (since.get(player.name) ?? 0));
+  const list = lastBoard(players[0]?.boards ?? [], room.scoreboardMember);
+  if (list.length !== listLength) return `${list.length} rows in the list`;
+  if (new Set(list.map((entry) => entry.name)).size !== listLength) return "a name twice in the list";
+  const rows = new Map(players.map((player) => [player, ownRow(player)]));
+  // A ghost entry would be a row more: somebody's place would pass the number of players.
+  const misplaced = players.filter((player) => (rows.get(player)?.place ?? 0) > playerCount);
+  if (misplaced.length > 0)
+    return `places past ${playerCount}: ${misplaced.map((player) => player.name).join(", ")}`;
+  const frozen = players.filter((player) => (rows.get(player)?.score ?? -1) <= (since.get(player.name) ?? 0));
   if (frozen.length > 0) return `no new score of ${frozen.map((player) => player.name).join(", ")}`;
   const counts = [...lobbies.values()].map((read) => read());
   if (counts.some((seen) => seen !== `${playerCount};0;0;0`)) return `counts ${counts.join(" / ")}`;
