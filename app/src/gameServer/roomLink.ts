@@ -29,6 +29,12 @@ export interface RoomLink extends RoomPort {
   join(): boolean;
   /** The end of a room game: the kind's room update, and no room event is handled until the next join. */
   endGame(): void;
+  /**
+   * A while has passed in a running game: the pending steps report goes out when the player used a
+   * control since the last one and no report went out since the previous call, so that the server sees
+   * a steering player who eats nothing as present (a seat with no event for a minute is given up).
+   */
+  keepAlive(): void;
   /** The player's NFT game is over: out of the room, listeners already gone. */
   leaveAfterGame(): void;
   /** Leaving the game screen: out of the room, the kind's room update, every listener removed. */
@@ -42,6 +48,8 @@ export interface RoomLinkDeps {
   handlers: RoomHandlers;
   /** what the game did since its last report, for the server's replay; sent before each score and catch */
   steps(): GameSteps | undefined;
+  /** whether the player used a control the last report does not hold */
+  playerActed(): boolean;
   log(line: string): void;
 }
 
@@ -65,6 +73,8 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
   const room = roomEvents(mode);
   const kind = kindEvents(kindWordOf(mode));
   const { handlers, log } = deps;
+  /** a report went out since the last `keepAlive` */
+  let reportedSinceKeepAlive = false;
 
   function listen<T>(socket: RoomSocket, event: string, read: (payload: unknown) => T | undefined) {
     return (handle: (value: T) => void) =>
@@ -81,12 +91,18 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
       return parsed.success ? parsed.data : undefined;
     };
 
+  function report(socket: RoomSocket): void {
+    const steps = deps.steps();
+    if (!steps) return;
+    socket.emit(room.steps, steps);
+    reportedSinceKeepAlive = true;
+  }
+
   /** A score or a catch, after the report of the steps that led to it: the server replays them first. */
   function claim(event: string, payload?: unknown): void {
     const socket = deps.socket();
     if (!socket) return;
-    const steps = deps.steps();
-    if (steps) socket.emit(room.steps, steps);
+    report(socket);
     if (payload === undefined) socket.emit(event);
     else socket.emit(event, payload);
   }
@@ -129,6 +145,11 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
     },
     reportNegativeBonusCatch(code) {
       claim(room.catchBonusNeg, code);
+    },
+    keepAlive() {
+      const socket = deps.socket();
+      if (socket && !reportedSinceKeepAlive && deps.playerActed()) report(socket);
+      reportedSinceKeepAlive = false;
     },
     endGame() {
       const socket = deps.socket();

@@ -382,6 +382,7 @@ export class SoloScreen {
         },
       },
       steps: () => this.inputLog.take(),
+      playerActed: () => this.inputLog.playerActed(),
     });
   }
 

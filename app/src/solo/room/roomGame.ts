@@ -37,6 +37,11 @@ const leaveAfter = millis(1000);
 const rejoinableAfter = millis(4000);
 /** How long a game waits for its seed before it plays without one (from a server that sends none). */
 const seedWait = millis(3000);
+/**
+ * How often a running game looks whether its player steered with nothing reported since: the server
+ * gives a seat up after a minute without an event, and scores and catches alone may come less often.
+ */
+export const keepAliveEvery = millis(20_000);
 
 export const spendCreditsForParty = "SpendCreditsForParty";
 
@@ -47,6 +52,8 @@ export const spendCreditsForParty = "SpendCreditsForParty";
 export class RoomGame {
   readonly link: RoomLink;
   private seedArrived: ((seed: number | undefined) => void) | undefined;
+  /** counts the joins: the keep-alive of an earlier game stops when a new one joins */
+  private games = 0;
 
   constructor(private readonly deps: RoomGameDeps) {
     this.link = deps.link;
@@ -122,7 +129,17 @@ export class RoomGame {
     });
     if (!this.link.join()) this.seedReceived(undefined);
     else this.deps.later(seedWait, () => this.seedReceived(undefined));
+    this.keepAlive(++this.games);
     return seed;
+  }
+
+  /** Every `keepAliveEvery` while the game of that join runs (it starts before the first one is due). */
+  private keepAlive(game: number): void {
+    this.deps.later(keepAliveEvery, () => {
+      if (game !== this.games || !this.deps.engine().getSnapshot().running) return;
+      this.link.keepAlive();
+      this.keepAlive(game);
+    });
   }
 
   /** The seed of the game the join starts; one that comes with no game waiting (a re-join) is not used. */
