@@ -1,4 +1,4 @@
-import type { RoomPort, RoomScoreboardEntry } from "@velmora/engine/index";
+import { millis, type RoomPort, type RoomScoreboardEntry } from "@velmora/engine/index";
 import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
 import type { GameSteps } from "@velmora/protocol/replayWire";
 import { z } from "zod/mini";
@@ -22,6 +22,12 @@ export interface RoomHandlers {
   /** the server's replay of the game did not reach what this game reported: it is over */
   refused(): void;
 }
+
+/**
+ * How often a running game calls `keepAlive`: the server gives a seat up after a minute without an
+ * event, and scores and catches alone may come less often.
+ */
+export const keepAliveEvery = millis(20_000);
 
 /** A competition game's side of its room: what the engine sends, plus the leaving events of the screen. */
 export interface RoomLink extends RoomPort {

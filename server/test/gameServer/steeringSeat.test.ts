@@ -12,8 +12,7 @@ import {
 import { loggingEngine } from "@velmora/engine/inputLog";
 import { kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it, vi } from "vitest";
-import { createRoomLink } from "../../../app/src/gameServer/roomLink";
-import { keepAliveEvery } from "../../../app/src/solo/room/roomGame";
+import { createRoomLink, keepAliveEvery } from "../../../app/src/gameServer/roomLink";
 import {
   countsOf,
   type GameClient,
@@ -115,7 +114,7 @@ describe("a steering player who eats nothing", () => {
     );
     expect(away).toBeGreaterThanOrEqual(0);
     const square = squares[away];
-    let nextKeepAlive = keepAliveEvery;
+    let nextKeepAlive: number = keepAliveEvery;
     for (let turn = 0; app.now() < 66_000; turn++) {
       app.engine.pressArrow(square[turn % 4]);
       await app.advance(540);

@@ -6,7 +6,7 @@ import {
   millis,
 } from "@velmora/engine/index";
 import { outMark } from "@velmora/protocol/gameWire";
-import type { RoomLink } from "../../gameServer/roomLink";
+import { keepAliveEvery, type RoomLink } from "../../gameServer/roomLink";
 import type { DialogHandle } from "../dialogs/dialogHandle";
 import { messages, titles } from "../dialogs/dialogTexts";
 import { bestScoreSaves, type CompetitionRecords } from "./competitionRecords";
@@ -37,11 +37,6 @@ const leaveAfter = millis(1000);
 const rejoinableAfter = millis(4000);
 /** How long a game waits for its seed before it plays without one (from a server that sends none). */
 const seedWait = millis(3000);
-/**
- * How often a running game looks whether its player steered with nothing reported since: the server
- * gives a seat up after a minute without an event, and scores and catches alone may come less often.
- */
-export const keepAliveEvery = millis(20_000);
 
 export const spendCreditsForParty = "SpendCreditsForParty";
 
