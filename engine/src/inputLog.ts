@@ -28,7 +28,12 @@ export function applyInput(engine: GameEngine, kind: InputKind, value: string): 
 export interface InputLog {
   /** What the game did since the last report; undefined when nothing is new. */
   take(): GameSteps | undefined;
+  /** Whether the player used a control since the last report (the room's own events do not count). */
+  playerActed(): boolean;
 }
+
+/** What the room gave the game, not the player: these alone do not show that anybody is playing. */
+const roomKinds: ReadonlySet<InputKind> = new Set(["bonus", "takenByOther", "negative", "winner"]);
 
 const sign = (delta: number): string => String(Math.sign(delta) || 0);
 
@@ -100,6 +105,7 @@ export function loggingEngine(
         reported = { upTo, steps };
         return report;
       },
+      playerActed: () => inputs.some(([, , kind]) => !roomKinds.has(kind)),
     },
   };
 }

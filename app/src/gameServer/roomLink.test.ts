@@ -20,6 +20,7 @@ function linked(mode: "chronoNFT" | "iaCRYPTO", socket: RecordingSocket | null =
     playerName: () => "Lina",
     handlers,
     steps: () => undefined,
+    playerActed: () => false,
     log: (line) => lines.push(line),
   });
   return { link, socket, seen, lines };

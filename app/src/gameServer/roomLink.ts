@@ -1,4 +1,4 @@
-import type { RoomOwnPlace, RoomPort, RoomScoreboardEntry } from "@velmora/engine/index";
+import { millis, type RoomOwnPlace, type RoomPort, type RoomScoreboardEntry } from "@velmora/engine/index";
 import { type CompetitionMode, kindEvents, kindWordOf, roomEvents } from "@velmora/protocol/gameWire";
 import type { GameSteps } from "@velmora/protocol/replayWire";
 import { z } from "zod/mini";
@@ -25,12 +25,24 @@ export interface RoomHandlers {
   refused(): void;
 }
 
+/**
+ * How often a running game calls `keepAlive`: the server gives a seat up after a minute without an
+ * event, and scores and catches alone may come less often.
+ */
+export const keepAliveEvery = millis(20_000);
+
 /** A competition game's side of its room: what the engine sends, plus the leaving events of the screen. */
 export interface RoomLink extends RoomPort {
   /** The join (see `joinRoom`); false when there is no connection to send it on. */
   join(): boolean;
   /** The end of a room game: the kind's room update, and no room event is handled until the next join. */
   endGame(): void;
+  /**
+   * A while has passed in a running game: the pending steps report goes out when the player used a
+   * control since the last one and no report went out since the previous call, so that the server sees
+   * a steering player who eats nothing as present (a seat with no event for a minute is given up).
+   */
+  keepAlive(): void;
   /** The player's NFT game is over: out of the room, listeners already gone. */
   leaveAfterGame(): void;
   /** Leaving the game screen: out of the room, the kind's room update, every listener removed. */
@@ -44,6 +56,8 @@ export interface RoomLinkDeps {
   handlers: RoomHandlers;
   /** what the game did since its last report, for the server's replay; sent before each score and catch */
   steps(): GameSteps | undefined;
+  /** whether the player used a control the last report does not hold */
+  playerActed(): boolean;
   log(line: string): void;
 }
 
@@ -81,6 +95,8 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
   const room = roomEvents(mode);
   const kind = kindEvents(kindWordOf(mode));
   const { handlers, log } = deps;
+  /** a report went out since the last `keepAlive` */
+  let reportedSinceKeepAlive = false;
 
   function listen<T>(socket: RoomSocket, event: string, read: (payload: unknown) => T | undefined) {
     return (handle: (value: T) => void) =>
@@ -97,12 +113,18 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
       return parsed.success ? parsed.data : undefined;
     };
 
+  function report(socket: RoomSocket): void {
+    const steps = deps.steps();
+    if (!steps) return;
+    socket.emit(room.steps, steps);
+    reportedSinceKeepAlive = true;
+  }
+
   /** A score or a catch, after the report of the steps that led to it: the server replays them first. */
   function claim(event: string, payload?: unknown): void {
     const socket = deps.socket();
     if (!socket) return;
-    const steps = deps.steps();
-    if (steps) socket.emit(room.steps, steps);
+    report(socket);
     if (payload === undefined) socket.emit(event);
     else socket.emit(event, payload);
   }
@@ -146,6 +168,11 @@ export function createRoomLink(mode: CompetitionMode, deps: RoomLinkDeps): RoomL
     },
     reportNegativeBonusCatch(code) {
       claim(room.catchBonusNeg, code);
+    },
+    keepAlive() {
+      const socket = deps.socket();
+      if (socket && !reportedSinceKeepAlive && deps.playerActed()) report(socket);
+      reportedSinceKeepAlive = false;
     },
     endGame() {
       const socket = deps.socket();

@@ -383,6 +383,7 @@ export class SoloScreen {
         },
       },
       steps: () => this.inputLog.take(),
+      playerActed: () => this.inputLog.playerActed(),
     });
   }
 

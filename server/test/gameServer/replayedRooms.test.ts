@@ -56,6 +56,7 @@ async function playAsTheApp(client: GameClient, mode: CompetitionMode, name: str
     playerName: () => name,
     log() {},
     steps: () => take(),
+    playerActed: () => false,
     handlers: {
       bonus: (code) => engine.generateBonusNFT(code),
       bonusTakenByOther: () => engine.roomBonusTakenByOther(),

@@ -143,6 +143,7 @@ export async function playAppGame(setup: AppGameSetup): Promise<AppGame> {
     playerName: () => "Lina",
     log() {},
     steps: () => steps(),
+    playerActed: () => false,
     handlers: {
       bonus() {},
       bonusTakenByOther() {},

@@ -54,6 +54,41 @@ describe("a room game the server replays", () => {
     ]);
   });
 
+  it("reports a steering player's inputs on its own, without a score; a player who only watches sends none", async () => {
+    const socket = new RecordingSocket();
+    // The food waits in a corner the snake's small loop never reaches.
+    const opened = openSoloScreen(new StoredPlayer(), {
+      gameMode: "normalNFT",
+      socket,
+      roomClock: true,
+      random: foodsAt([0]),
+    });
+    screen = opened.screen;
+    await opened.advance(450);
+    await opened.play();
+    const loop = ["right", "up", "left", "down"] as const;
+    // 45 s of steering in a 3-step square, a turn every 3 steps of 180 ms.
+    for (let turn = 0; turn < 84; turn++) {
+      opened.screen.pressArrow(loop[turn % 4]);
+      await opened.advance(540);
+    }
+    expect(opened.screen.getSnapshot().running).toBe(true);
+    expect(socket.emitted.filter((line) => line.startsWith("/updateScoreRoomNormalNFT"))).toEqual([
+      "/updateScoreRoomNormalNFT 0",
+    ]);
+    // The score 0's report went out within the first 20 s; 40 s after the join the turns since go out.
+    expect(socket.reports).toHaveLength(2);
+    expect(socket.reports[1].inputs.length).toBeGreaterThan(60);
+    expect(socket.reports[1].inputs.every(([, , kind]) => kind === "press")).toBe(true);
+
+    // The last turns go out 20 s later; then no control (the room's bonus drop is not the player's):
+    // nothing more is sent.
+    socket.serverSends("bonus", "+25");
+    for (let second = 0; second < 50; second++) await opened.advance(1000);
+    expect(socket.reports).toHaveLength(3);
+    expect(socket.reports[2].inputs.map(([, , kind]) => kind)).toContain("press");
+  });
+
   it("ends at the next step when the server refuses its replay, and says so", async () => {
     const { socket, play, advance, dialogs } = await openRoom("normalNFT");
     await play();

@@ -6,7 +6,7 @@ import {
   millis,
 } from "@velmora/engine/index";
 import { outMark } from "@velmora/protocol/gameWire";
-import type { RoomLink } from "../../gameServer/roomLink";
+import { keepAliveEvery, type RoomLink } from "../../gameServer/roomLink";
 import type { DialogHandle } from "../dialogs/dialogHandle";
 import { messages, titles } from "../dialogs/dialogTexts";
 import { bestScoreSaves, type CompetitionRecords } from "./competitionRecords";
@@ -47,6 +47,8 @@ export const spendCreditsForParty = "SpendCreditsForParty";
 export class RoomGame {
   readonly link: RoomLink;
   private seedArrived: ((seed: number | undefined) => void) | undefined;
+  /** counts the joins: the keep-alive of an earlier game stops when a new one joins */
+  private games = 0;
 
   constructor(private readonly deps: RoomGameDeps) {
     this.link = deps.link;
@@ -122,7 +124,17 @@ export class RoomGame {
     });
     if (!this.link.join()) this.seedReceived(undefined);
     else this.deps.later(seedWait, () => this.seedReceived(undefined));
+    this.keepAlive(++this.games);
     return seed;
+  }
+
+  /** Every `keepAliveEvery` while the game of that join runs (it starts before the first one is due). */
+  private keepAlive(game: number): void {
+    this.deps.later(keepAliveEvery, () => {
+      if (game !== this.games || !this.deps.engine().getSnapshot().running) return;
+      this.link.keepAlive();
+      this.keepAlive(game);
+    });
   }
 
   /** The seed of the game the join starts; one that comes with no game waiting (a re-join) is not used. */
