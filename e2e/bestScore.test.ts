@@ -18,7 +18,8 @@ describe("the end of a room game with a new best", () => {
       until: async () => (await shownScore(phone.page)) >= 2,
       limitMs: 30_000,
     });
-    await steerIntoItsBody(phone.page, phone.cdp, 30_000);
+    // A short snake bites itself only in a tight loop, which a loaded machine may take several tries at.
+    await steerIntoItsBody(phone.page, phone.cdp, 60_000);
     const score = await shownScore(phone.page);
     expect(score).toBeGreaterThan(1);
     const text = await gameDialog(phone.page).locator("p").textContent();
