@@ -134,26 +134,30 @@ describe("two phones in the NFT rooms", () => {
       until: async () => (await gameDialog(alice.page).count()) > 0,
       limitMs: 40_000,
     });
+    // Boris's snake runs on by itself: now and then it eats its way past the record first.
+    const borisWon = (await gameDialog(alice.page).locator("p").textContent()) === "Boris win the party 🐍\n";
+    const [winner, loser, loserLobby] = borisWon ? [bruno, alice, aliceLobby] : [alice, bruno, brunoLobby];
+    const winnerName = borisWon ? "Boris" : "Alina";
     for (const phone of [alice, bruno]) {
       const dialog = gameDialog(phone.page);
-      await expect.poll(() => dialog.locator("p").textContent()).toBe("Alina win the party 🐍\n");
+      await expect.poll(() => dialog.locator("p").textContent()).toBe(`${winnerName} win the party 🐍\n`);
       expect(await dialog.getByRole("button").allTextContents()).toEqual(["Cancel"]);
     }
-    // The winner's game was her best yet: saved in the background at the end of the game.
-    const best = await shownScore(alice.page);
+    // The winner's game was the best yet: saved in the background at the end of the game.
+    const best = await shownScore(winner.page);
     await expect
-      .poll(async () => (await stack.store.get("UsersAuthFirebase", alice.email))?.data)
+      .poll(async () => (await stack.store.get("UsersAuthFirebase", winner.email))?.data)
       .toMatchObject({ bestScoreChrono: best, bestScoreChronoWeek: best });
 
-    // Back in the lobby, Boris tries the room again: its record is beaten, so he is sent back out.
-    // The end of an NFT game: the loading dialog comes and goes over the end dialog.
-    await expect.poll(() => bruno.page.locator("dialog[open]").count(), { timeout: 6000 }).toBe(1);
-    await tapButton(topDialog(bruno.page), "Cancel");
-    await quitGame(bruno);
-    await enterRoom(bruno, brunoLobby, "CHRONO");
-    await tapButton(topDialog(bruno.page), "Play");
-    await expect.poll(() => screen(bruno.page, "/solo").count()).toBe(0);
-    expect(await brunoLobby.isVisible()).toBe(true);
+    // Back in the lobby, the other player tries the room again: its record is beaten, so he is sent back
+    // out. The end of an NFT game: the loading dialog comes and goes over the end dialog.
+    await expect.poll(() => loser.page.locator("dialog[open]").count(), { timeout: 6000 }).toBe(1);
+    await tapButton(topDialog(loser.page), "Cancel");
+    await quitGame(loser);
+    await enterRoom(loser, loserLobby, "CHRONO");
+    await tapButton(topDialog(loser.page), "Play");
+    await expect.poll(() => screen(loser.page, "/solo").count()).toBe(0);
+    expect(await loserLobby.isVisible()).toBe(true);
 
     expect([...alice.errors, ...bruno.errors]).toEqual([]);
     await Promise.all([alice.context.close(), bruno.context.close()]);
