@@ -5,7 +5,7 @@
  */
 import { Worker } from "node:worker_threads";
 import type { FloorClientsSetup, FromFloorClients, ToFloorClients } from "./floorClients";
-import { allStats, startScript } from "./serverProcess";
+import { allStats, type ServerStats, startScript } from "./serverProcess";
 
 /** The room's top-10 frame goes out once per fold window: ten a second. */
 export const floorFramesPerSecond = 10;
@@ -24,8 +24,11 @@ export interface FloorResult {
   lags: number[];
   cpuPercent: number;
   receivedMbPerS: number;
+  /** the clients' busiest thread over the measured window: its event loop's busy share */
+  generatorBusiestPercent: number;
 }
 
+const ticksOf = (stats: ServerStats) => (stats as ServerStats & { ticks: number }).ticks;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function next<T extends FromFloorClients>(
@@ -48,12 +51,19 @@ export async function runFloorStage(clients: number, timings: FloorTimings): Pro
   const workers: Worker[] = [];
   try {
     const ready: Promise<unknown>[] = [];
-    for (let first = 0; first < clients; first += timings.clientsPerWorker) {
+    // The timing clients have a thread of their own, as the game server's observers do: a frame waiting
+    // behind hundreds of others in its thread would time the thread, not the floor.
+    const observers = Math.min(clients, timings.rooms * timings.observersPerRoom);
+    const shares = [{ first: 0, count: observers }];
+    for (let first = observers; first < clients; first += timings.clientsPerWorker) {
+      shares.push({ first, count: Math.min(timings.clientsPerWorker, clients - first) });
+    }
+    for (const { first, count } of shares) {
       const setup: FloorClientsSetup = {
         module: "./floorClients.ts",
         url,
         first,
-        count: Math.min(timings.clientsPerWorker, clients - first),
+        count,
         rooms: timings.rooms,
         observersPerRoom: timings.observersPerRoom,
       };
@@ -67,9 +77,13 @@ export async function runFloorStage(clients: number, timings: FloorTimings): Pro
     for (const worker of workers) {
       worker.postMessage({ window: { from, to: from + timings.measureMs } } satisfies ToFloorClients);
     }
-    const [before] = await Promise.all([allStats([child]), sleep(0)]);
+    const before = await allStats([child]);
+    const busyBefore = workers.map((worker) => worker.performance.eventLoopUtilization());
     await sleep(timings.measureMs);
     const after = await allStats([child]);
+    const busy = workers.map(
+      (worker, k) => worker.performance.eventLoopUtilization(busyBefore[k]).utilization,
+    );
     await sleep(500);
     const reports = await Promise.all(
       workers.map((worker) => {
@@ -83,7 +97,7 @@ export async function runFloorStage(clients: number, timings: FloorTimings): Pro
     );
     const frames = reports.reduce((sum, { report }) => sum + report.frames, 0);
     const bytes = reports.reduce((sum, { report }) => sum + report.bytes, 0);
-    const expected = (clients * floorFramesPerSecond * timings.measureMs) / 1000;
+    const expected = clients * (ticksOf(after) - ticksOf(before));
     const cpuMicros = after.cpu.user - before.cpu.user + (after.cpu.system - before.cpu.system);
     return {
       clients,
@@ -92,6 +106,7 @@ export async function runFloorStage(clients: number, timings: FloorTimings): Pro
       cpuPercent: (cpuMicros / 1000 / (after.at - before.at)) * 100,
       // Counted from the first connection on.
       receivedMbPerS: bytes / 2 ** 20 / ((timings.warmUpMs + timings.measureMs + 500) / 1000),
+      generatorBusiestPercent: Math.max(...busy) * 100,
     };
   } finally {
     for (const worker of workers) worker.postMessage({ close: true } satisfies ToFloorClients);

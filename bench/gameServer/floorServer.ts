@@ -2,7 +2,8 @@
  * The floor the game server is measured against: a plain Node process with `ws` that sends each room's
  * top-10 frame, encoded as the game server encodes it, ten times a second to every client of the room:
  * no Socket.IO, no room state, one encoding per room and frame. The first row's score carries the send
- * time, so that the clients can time the frame. Prints its address; answers "stats" as server.ts does.
+ * time, so that the clients can time the frame. Prints its address; answers "stats" as server.ts does,
+ * with the frames sent to each room so far.
  */
 import { competitionModes, roomEvents } from "@velmora/protocol/gameWire";
 import { type WebSocket, WebSocketServer } from "ws";
@@ -40,7 +41,10 @@ function frame(room: number, sentAt: number): Buffer {
   );
 }
 
+/** frames sent to each room so far: the clients' due, whatever the timer's drift */
+let ticks = 0;
 setInterval(() => {
+  ticks += 1;
   const sentAt = performance.timeOrigin + performance.now();
   members.forEach((sockets, room) => {
     if (sockets.size === 0) return;
@@ -57,7 +61,7 @@ server.on("listening", () => {
 
 process.on("message", (message) => {
   if (message === "stats") {
-    process.send?.({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, at: performance.now() });
+    process.send?.({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, at: performance.now(), ticks });
   }
   if (message === "stop") server.close(() => process.exit(0));
 });

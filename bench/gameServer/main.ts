@@ -1,18 +1,26 @@
 /**
  * The game server under load: N simulated players spread over the 8 rooms, each sending one score a
- * second, over bare Engine.IO 3 WebSockets. For N = 1,000, 5,000 and 10,000 it prints the p50, p95 and
- * p99 time from a score event to its showing in the lists of the room's other clients (a room's list is
- * its first ten rows), with the server process's CPU and RSS and the bytes each phone receives; then it
- * searches the largest N one process holds. A score waits up to one fold window for the next send, so
- * the latency budget is the window plus transport: p99 ≤ 100 + 25 ms.
- * Budget: 10,000 players with p99 ≤ 125 ms; at most 8 KB/s per phone.
+ * second, over bare Engine.IO 3 WebSockets from load-generator threads (a thread per 400 players, each
+ * one's busy share printed: budget ≤ 70 % of a core, or the generator times itself). Each run prints the
+ * p50, p95 and p99 time from a score event to its showing in the lists of the room's other clients (a
+ * room's list is its first ten rows), the server's CPU and RSS and the bytes to the clients and per phone.
+ * A score waits up to one fold window for the next send, so the latency budget is the window plus
+ * transport: p99 ≤ 100 + 25 ms.
  *
- * With `--processes 1,2,4` it runs the game server instead as that many processes sharing their rooms
- * through a Redis of their own, each room's players spread over the processes, and searches for each
- * count the largest N held; then it prints the scaling ratio to one process. Budget: 4 processes hold
- * at least 3× what one holds.
+ * "Held" is the largest N whose p99 is within budget, with no list missed, in each of 3 runs, searched
+ * in steps of at most 10 % (held.ts). It is searched for 1 process keeping its rooms in memory (the
+ * baseline), then 2 and 4 processes sharing their rooms through a Redis of their own, with the ratio to
+ * one; then the floor (floor.ts): a plain Node process with `ws` sending the same top-10 frames, ten a
+ * second, to as many clients, held while 99 % of its frames arrive within 25 ms; and held / floor.
+ * Budgets: one process holds ≥ 10,000 players (goal 20,000); held / floor ≥ 0.8; 4 processes ≥ 3× one
+ * (goal 3.6×); ≤ 8 KB/s per phone at every size run.
  *
- * First it prints what the server's replay of room games costs (replay.ts); `--replay` prints only that.
+ *   tsx gameServer/main.ts                  the full run (first the replay's cost, replay.ts; long)
+ *   tsx gameServer/main.ts --quick          one run per size, coarse steps, short runs, one process and
+ *                                           the floor: a try in a few minutes, not the figures
+ *   --processes 1,4   the process counts;  a number, e.g. 4000: the size the search starts from;
+ *   --replay          only the replay's cost.
+ *
  * The simulated players send bare scores, so their server believes them (test hooks): the load figures
  * are those of the connections, scoreboards and rooms, and the replay's share comes from its own figures.
  */
@@ -80,6 +88,8 @@ const unusedChainUrl = "http://127.0.0.1:9";
 /** The floor waits for no fold window: its frames must arrive within the transport part of the budget. */
 const floorBudget = { p99Ms: 25, delivered: 0.99 };
 const playersPerWorker = 400;
+/** A load generator near a full core would time its own delays, not the server's. */
+const generatorBudgetPercent = 70;
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0
     ? Number.NaN
@@ -121,7 +131,8 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
   const socketUrls = servers.map(
     ({ url }) => `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`,
   );
-  const scorerWorkers = Math.min(12, Math.ceil(players / playersPerWorker));
+  // More players, more generator threads: each stays well under a core (its share is printed).
+  const scorerWorkers = Math.ceil(players / playersPerWorker);
   const workers: Worker[] = [];
   const spawnWorker = (setup: PlayersSetup) => {
     const worker = new Worker(new URL("./playersWorker.mjs", import.meta.url), { workerData: setup });
@@ -155,8 +166,12 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
     const from = performance.timeOrigin + performance.now();
     tell({ window: { from, to: from + measureMs } });
     const before = await allStats(children);
+    const busyBefore = workers.map((worker) => worker.performance.eventLoopUtilization());
     await sleep(measureMs);
     const after = await allStats(children);
+    const generatorBusy = workers.map(
+      (worker, k) => worker.performance.eventLoopUtilization(busyBefore[k]).utilization * 100,
+    );
     await sleep(drainMs);
 
     const reports = await Promise.all(
@@ -192,6 +207,7 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
       rssMb: after.rss / 2 ** 20,
       // Counted from the first connection on: an upper bound's worth of the stage's traffic.
       receivedMbPerS: bytes / 2 ** 20 / windowSeconds,
+      generatorBusiestPercent: Math.max(...generatorBusy),
     };
   } finally {
     for (const worker of workers) worker.postMessage({ close: true } satisfies ToPlayers);
@@ -213,7 +229,8 @@ function print(label: string, result: StageResult): void {
     `  ${label} ${String(result.players).padStart(6)} players: p50 ${ms(result.p50)}, p95 ${ms(result.p95)}, ` +
       `p99 ${ms(result.p99)} (${holds(result) ? "held" : "NOT held"}); ${result.arrivals} shown scores timed, ` +
       `${result.missing} lists missed; server CPU ${result.cpuPercent.toFixed(0)} %, RSS ${result.rssMb.toFixed(0)} MB; ` +
-      `${result.receivedMbPerS.toFixed(2)} MB/s to clients, ${result.perPhoneKbPerS.toFixed(2)} KB/s per phone; ${load()}`,
+      `${result.receivedMbPerS.toFixed(2)} MB/s to clients, ${result.perPhoneKbPerS.toFixed(2)} KB/s per phone; ` +
+      `busiest load-generator thread ${result.generatorBusiestPercent.toFixed(0)} % of a core; ${load()}`,
   );
 }
 
@@ -238,7 +255,8 @@ async function measureFloor(held: number): Promise<Figure[]> {
       console.log(
         `  [floor: plain ws] ${String(result.clients - observers).padStart(6)} players: ${(result.delivered * 100).toFixed(1)} % of the frames delivered, ` +
           `send to arrival p50 ${ms(percentile(lags, 50))}, p95 ${ms(percentile(lags, 95))}, p99 ${ms(percentile(lags, 99))} ` +
-          `(${floorHolds(result) ? "held" : "NOT held"}); CPU ${result.cpuPercent.toFixed(0)} %; ${result.receivedMbPerS.toFixed(2)} MB/s to clients; ${load()}`,
+          `(${floorHolds(result) ? "held" : "NOT held"}); CPU ${result.cpuPercent.toFixed(0)} %; ${result.receivedMbPerS.toFixed(2)} MB/s to clients; ` +
+          `busiest client thread ${result.generatorBusiestPercent.toFixed(0)} % of a core; ${load()}`,
       );
       return result;
     },
@@ -263,6 +281,12 @@ async function measureFloor(held: number): Promise<Figure[]> {
       unit: "%",
       values: searched.heldRuns.map((r) => r.cpuPercent),
       budget: {},
+    },
+    {
+      name: "floor, every size run: busiest client thread (% of a core)",
+      unit: "%",
+      values: searched.all.map((r) => r.generatorBusiestPercent),
+      budget: { p99: generatorBudgetPercent },
     },
     {
       name: "1 process held / floor held",
@@ -323,6 +347,12 @@ async function main(): Promise<boolean> {
         unit: "MB/s",
         values: atHeld.map((r) => r.receivedMbPerS),
         budget: {},
+      },
+      {
+        name: `${plural(processes)}, every size run: busiest load-generator thread (% of a core)`,
+        unit: "%",
+        values: searched.all.map((r) => r.generatorBusiestPercent),
+        budget: { p99: generatorBudgetPercent },
       },
       {
         name: `${plural(processes)}, every size run: bytes per phone`,

@@ -19,4 +19,6 @@ export interface StageResult {
   rssMb: number;
   /** what the clients received, all of them together */
   receivedMbPerS: number;
+  /** the load generator's busiest thread over the measured window: its event loop's busy share */
+  generatorBusiestPercent: number;
 }
