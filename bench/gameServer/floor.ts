@@ -5,7 +5,8 @@
  */
 import { Worker } from "node:worker_threads";
 import type { FloorClientsSetup, FromFloorClients, ToFloorClients } from "./floorClients";
-import { allStats, type ServerStats, startScript } from "./serverProcess";
+import { type ServerStats, serverStats, startScript } from "./serverProcess";
+import { nextMessage } from "./workerMessages";
 
 /** The room's top-10 frame goes out once per fold window: ten a second. */
 export const floorFramesPerSecond = 10;
@@ -31,21 +32,6 @@ export interface FloorResult {
 const ticksOf = (stats: ServerStats) => (stats as ServerStats & { ticks: number }).ticks;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function next<T extends FromFloorClients>(
-  worker: Worker,
-  wanted: (m: FromFloorClients) => m is T,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const listen = (message: FromFloorClients) => {
-      if (!wanted(message)) return;
-      worker.off("message", listen);
-      resolve(message);
-    };
-    worker.on("message", listen);
-    worker.once("error", reject);
-  });
-}
-
 export async function runFloorStage(clients: number, timings: FloorTimings): Promise<FloorResult> {
   const { child, url } = await startScript("floorServer.ts", []);
   const workers: Worker[] = [];
@@ -69,7 +55,7 @@ export async function runFloorStage(clients: number, timings: FloorTimings): Pro
       };
       const worker = new Worker(new URL("./playersWorker.mjs", import.meta.url), { workerData: setup });
       workers.push(worker);
-      ready.push(next(worker, (m): m is { connected: number } => "connected" in m));
+      ready.push(nextMessage(worker, (m: FromFloorClients): m is { connected: number } => "connected" in m));
     }
     await Promise.all(ready);
     await sleep(timings.warmUpMs);
@@ -77,19 +63,19 @@ export async function runFloorStage(clients: number, timings: FloorTimings): Pro
     for (const worker of workers) {
       worker.postMessage({ window: { from, to: from + timings.measureMs } } satisfies ToFloorClients);
     }
-    const before = await allStats([child]);
+    const before = await serverStats(child);
     const busyBefore = workers.map((worker) => worker.performance.eventLoopUtilization());
     await sleep(timings.measureMs);
-    const after = await allStats([child]);
+    const after = await serverStats(child);
     const busy = workers.map(
       (worker, k) => worker.performance.eventLoopUtilization(busyBefore[k]).utilization,
     );
     await sleep(500);
     const reports = await Promise.all(
       workers.map((worker) => {
-        const reported = next(
+        const reported = nextMessage(
           worker,
-          (m): m is Extract<FromFloorClients, { report: unknown }> => "report" in m,
+          (m: FromFloorClients): m is Extract<FromFloorClients, { report: unknown }> => "report" in m,
         );
         worker.postMessage({ report: true } satisfies ToFloorClients);
         return reported;

@@ -39,6 +39,7 @@ import { runReplayBench } from "./replay";
 import { plural, withProcesses } from "./scaling";
 import { allStats, startServer } from "./serverProcess";
 import type { ServerSetup, StageResult } from "./stages";
+import { nextMessage } from "./workerMessages";
 
 /**
  * A busy room's scoreboard goes out once per fold window, so a score that comes just after a send waits
@@ -95,21 +96,6 @@ const percentile = (sorted: number[], p: number) =>
     ? Number.NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN);
 
-function waitFor<T extends FromPlayers>(
-  worker: Worker,
-  wanted: (message: FromPlayers) => message is T,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const listen = (message: FromPlayers) => {
-      if (!wanted(message)) return;
-      worker.off("message", listen);
-      resolve(message);
-    };
-    worker.on("message", listen);
-    worker.once("error", reject);
-  });
-}
-
 async function runStage(requested: number, setup: ServerSetup = {}): Promise<StageResult> {
   const players = Math.max(rooms, Math.round(requested / rooms) * rooms);
   const observers = rooms * observersPerRoom;
@@ -137,7 +123,7 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
   const spawnWorker = (setup: PlayersSetup) => {
     const worker = new Worker(new URL("./playersWorker.mjs", import.meta.url), { workerData: setup });
     workers.push(worker);
-    return waitFor(worker, (m): m is { connected: number } => "connected" in m);
+    return nextMessage(worker, (m: FromPlayers): m is { connected: number } => "connected" in m);
   };
   try {
     const share = Math.ceil(players / scorerWorkers);
@@ -176,9 +162,9 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
 
     const reports = await Promise.all(
       workers.map((worker) => {
-        const reported = waitFor(
+        const reported = nextMessage(
           worker,
-          (m): m is Extract<FromPlayers, { report: unknown }> => "report" in m,
+          (m: FromPlayers): m is Extract<FromPlayers, { report: unknown }> => "report" in m,
         );
         worker.postMessage({ report: true } satisfies ToPlayers);
         return reported;

@@ -43,7 +43,7 @@ export interface ServerStats {
   at: number;
 }
 
-function serverStats(child: ChildProcess): Promise<ServerStats> {
+export function serverStats(child: ChildProcess): Promise<ServerStats> {
   return new Promise((resolve) => {
     child.once("message", (message) => resolve(message as ServerStats));
     child.send("stats");
