@@ -11,7 +11,8 @@
  * in steps of at most 10 % (held.ts). It is searched for 1 process keeping its rooms in memory (the
  * baseline), then 2 and 4 processes sharing their rooms through a Redis of their own, with the ratio to
  * one; then the floor (floor.ts): a plain Node process with `ws` sending the same top-10 frames, ten a
- * second, to as many clients, held while 99 % of its frames arrive within 25 ms; and held / floor.
+ * second, to as many clients, held while it delivers 99 % of its frames with p99 ≤ 25 ms (it waits for no
+ * fold window); and held / floor.
  * Budgets: one process holds ≥ 10,000 players (goal 20,000); held / floor ≥ 0.8; 4 processes ≥ 3× one
  * (goal 3.6×); ≤ 8 KB/s per phone at every size run.
  *
