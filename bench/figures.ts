@@ -3,7 +3,13 @@ export interface Figure {
   readonly name: string;
   readonly unit: string;
   readonly values: readonly number[];
-  readonly budget: { readonly median?: number; readonly p95?: number; readonly p99?: number };
+  readonly budget: {
+    readonly median?: number;
+    readonly p95?: number;
+    readonly p99?: number;
+    /** a lower bound on the median, for figures that must reach a size (players held, a ratio) */
+    readonly atLeast?: number;
+  };
   /** a better figure to aim for, printed beside the budget */
   readonly goal?: string;
 }
@@ -27,8 +33,12 @@ const bounded = (figure: Figure) =>
   (Object.keys(statistics) as Statistic[]).filter((statistic) => figure.budget[statistic] !== undefined);
 
 export function isOver(figure: Figure): boolean {
-  return bounded(figure).some(
-    (statistic) => !(percentile(figure.values, statistics[statistic]) <= (figure.budget[statistic] ?? 0)),
+  const { atLeast } = figure.budget;
+  return (
+    bounded(figure).some(
+      (statistic) => !(percentile(figure.values, statistics[statistic]) <= (figure.budget[statistic] ?? 0)),
+    ) ||
+    (atLeast !== undefined && !(percentile(figure.values, statistics.median) >= atLeast))
   );
 }
 
@@ -37,6 +47,7 @@ function line(figure: Figure): string {
   const at = (statistic: Statistic) => value(percentile(figure.values, statistics[statistic]));
   const budget = bounded(figure)
     .map((statistic) => `${statistic} ≤ ${value(figure.budget[statistic] ?? 0)}`)
+    .concat(figure.budget.atLeast !== undefined ? [`median ≥ ${value(figure.budget.atLeast)}`] : [])
     .join(", ");
   // The median and the p95 always; the p99 too where the budget bounds it.
   const shown = `median ${at("median")}, p95 ${at("p95")}${figure.budget.p99 !== undefined ? `, p99 ${at("p99")}` : ""}`;

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 
 // Runs every benchmark (each folder's main.ts), or the ones named on the command line; the other
-// arguments go to each benchmark run, e.g. `gameServer --processes 1,2,4`.
+// arguments go to each benchmark run, e.g. `gameServer --quick`.
 const here = import.meta.dirname;
 const all = readdirSync(here, { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && existsSync(path.join(here, entry.name, "main.ts")))

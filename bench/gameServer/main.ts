@@ -1,83 +1,101 @@
 /**
  * The game server under load: N simulated players spread over the 8 rooms, each sending one score a
- * second, over bare Engine.IO 3 WebSockets. For N = 1,000, 5,000 and 10,000 it prints the p50, p95 and
- * p99 time from a score event to its showing in the lists of the room's other clients (a room's list is
- * its first ten rows), with the server process's CPU and RSS and the bytes each phone receives; then it
- * searches the largest N one process holds. A score waits up to one fold window for the next send, so
- * the latency budget is the window plus transport: p99 ≤ 100 + 25 ms.
- * Budget: 10,000 players with p99 ≤ 125 ms; at most 8 KB/s per phone.
+ * second, over bare Engine.IO 3 WebSockets from load-generator threads (a thread per 400 players, each
+ * one's busy share printed: budget ≤ 70 % of a core, or the generator times itself). Each run prints the
+ * p50, p95 and p99 time from a score event to its showing in the lists of the room's other clients (a
+ * room's list is its first ten rows), the server's CPU and RSS and the bytes to the clients and per phone.
+ * A score waits up to one fold window for the next send, so the latency budget is the window plus
+ * transport: p99 ≤ 100 + 25 ms.
  *
- * With `--processes 1,2,4` it runs the game server instead as that many processes sharing their rooms
- * through a Redis of their own, each room's players spread over the processes, and searches for each
- * count the largest N held; then it prints the scaling ratio to one process. Budget: 4 processes hold
- * at least 3× what one holds.
+ * "Held" is the largest N whose p99 is within budget, with no list missed, in each of 3 runs, searched
+ * in steps of at most 10 % (held.ts). It is searched for 1 process keeping its rooms in memory (the
+ * baseline), then 2 and 4 processes sharing their rooms through a Redis of their own, with the ratio to
+ * one; then the floor (floor.ts): a plain Node process with `ws` sending the same top-10 frames, ten a
+ * second, to as many clients, held while it delivers 99 % of its frames with p99 ≤ 25 ms (it waits for no
+ * fold window); and held / floor.
+ * Budgets: one process holds ≥ 10,000 players (goal 20,000); held / floor ≥ 0.8; 4 processes ≥ 3× one
+ * (goal 3.6×); ≤ 8 KB/s per phone at every size run.
  *
- * First it prints what the server's replay of room games costs (replay.ts); `--replay` prints only that.
+ *   tsx gameServer/main.ts                  the full run (first the replay's cost, replay.ts; long)
+ *   tsx gameServer/main.ts --quick          one run per size, coarse steps, short runs, one process and
+ *                                           the floor: a try in a few minutes, not the figures
+ *   --processes 1,4   the process counts;  a number, e.g. 4000: the size the search starts from;
+ *   --replay          only the replay's cost.
+ *
  * The simulated players send bare scores, so their server believes them (test hooks): the load figures
  * are those of the connections, scoreboards and rooms, and the replay's share comes from its own figures.
  */
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { foldWindowMs } from "../../server/src/gameServer/scoreboardFold";
+import { type Figure, printFigures } from "../figures";
 import { scoreSlots } from "./benchPlayers";
+import { type FloorResult, runFloorStage } from "./floor";
+import { type SearchPlan, searchHeld } from "./held";
 import type { FromPlayers, PlayersSetup, ToPlayers } from "./players";
 import { runReplayBench } from "./replay";
-import { runScaling } from "./scaling";
+import { plural, withProcesses } from "./scaling";
 import { allStats, startServer } from "./serverProcess";
 import type { ServerSetup, StageResult } from "./stages";
+import { nextMessage } from "./workerMessages";
 
 /**
  * A busy room's scoreboard goes out once per fold window, so a score that comes just after a send waits
  * the whole window: p99 sits near the window at any size, and the budget is the window plus transport.
  */
-const budget = { players: 10_000, p99Ms: foldWindowMs + 25, perPhoneKbPerS: 8 };
-// Other sizes may be named on the command line, e.g. `tsx main.ts 400 800`.
+const budget = {
+  players: 10_000,
+  p99Ms: foldWindowMs + 25,
+  perPhoneKbPerS: 8,
+  processes: 4,
+  scaling: 3,
+  ofFloor: 0.8,
+};
 const args = process.argv.slice(2);
+const flag = (name: string) => {
+  const at = args.indexOf(name);
+  if (at >= 0) args.splice(at, 1);
+  return at >= 0;
+};
+const replayOnly = flag("--replay");
+const quick = flag("--quick");
 const processesArg = args.indexOf("--processes");
 const processCounts =
   processesArg < 0
-    ? []
+    ? quick
+      ? [1]
+      : [1, 2, 4]
     : (args.splice(processesArg, 2)[1] ?? "")
         .split(",")
         .map(Number)
         .filter((n) => Number.isInteger(n) && n > 0);
-const replayArg = args.indexOf("--replay");
-const replayOnly = replayArg >= 0;
-if (replayOnly) args.splice(replayArg, 1);
-const fixedSizes = args.map(Number).filter((n) => n > 0);
-if (fixedSizes.length === 0) fixedSizes.push(1_000, 5_000, 10_000);
+const startArg = args.map(Number).find((n) => n > 0);
+/** Full: each size held in 3 runs, steps of at most 10 %. Quick: one run of each size, coarse steps. */
+const plan: SearchPlan = quick
+  ? { runs: 1, maxStep: 0.5, start: startArg ?? 2_000, largest: 32_000 }
+  : { runs: 3, maxStep: 0.1, start: startArg ?? 2_000, largest: 64_000 };
 const observersPerRoom = 2;
 const rooms = 8;
-const warmUpMs = 5_000;
-const measureMs = 15_000;
+const warmUpMs = quick ? 2_000 : 5_000;
+const measureMs = quick ? 6_000 : 15_000;
 /** time left for the last scores of the window to arrive */
-const drainMs = 3_000;
+const drainMs = quick ? 1_500 : 3_000;
 /** The simulated players send bare scores, one a second: their server believes them (see replay.ts). */
 const bareScores = { VELMORA_TEST_HOOKS: "1", VELMORA_TEST_BARE_SCORES: "1" };
 const unusedChainUrl = "http://127.0.0.1:9";
 
+/** The floor waits for no fold window: its frames must arrive within the transport part of the budget. */
+const floorBudget = { p99Ms: 25, delivered: 0.99 };
+const playersPerWorker = 400;
+/** A load generator near a full core would time its own delays, not the server's. */
+const generatorBudgetPercent = 70;
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0
     ? Number.NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN);
-
-function waitFor<T extends FromPlayers>(
-  worker: Worker,
-  wanted: (message: FromPlayers) => message is T,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const listen = (message: FromPlayers) => {
-      if (!wanted(message)) return;
-      worker.off("message", listen);
-      resolve(message);
-    };
-    worker.on("message", listen);
-    worker.once("error", reject);
-  });
-}
 
 async function runStage(requested: number, setup: ServerSetup = {}): Promise<StageResult> {
   const players = Math.max(rooms, Math.round(requested / rooms) * rooms);
@@ -100,12 +118,13 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
   const socketUrls = servers.map(
     ({ url }) => `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`,
   );
-  const scorerWorkers = Math.min(12, Math.ceil(players / 400));
+  // More players, more generator threads: each stays well under a core (its share is printed).
+  const scorerWorkers = Math.ceil(players / playersPerWorker);
   const workers: Worker[] = [];
   const spawnWorker = (setup: PlayersSetup) => {
     const worker = new Worker(new URL("./playersWorker.mjs", import.meta.url), { workerData: setup });
     workers.push(worker);
-    return waitFor(worker, (m): m is { connected: number } => "connected" in m);
+    return nextMessage(worker, (m: FromPlayers): m is { connected: number } => "connected" in m);
   };
   try {
     const share = Math.ceil(players / scorerWorkers);
@@ -134,15 +153,19 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
     const from = performance.timeOrigin + performance.now();
     tell({ window: { from, to: from + measureMs } });
     const before = await allStats(children);
+    const busyBefore = workers.map((worker) => worker.performance.eventLoopUtilization());
     await sleep(measureMs);
     const after = await allStats(children);
+    const generatorBusy = workers.map(
+      (worker, k) => worker.performance.eventLoopUtilization(busyBefore[k]).utilization * 100,
+    );
     await sleep(drainMs);
 
     const reports = await Promise.all(
       workers.map((worker) => {
-        const reported = waitFor(
+        const reported = nextMessage(
           worker,
-          (m): m is Extract<FromPlayers, { report: unknown }> => "report" in m,
+          (m: FromPlayers): m is Extract<FromPlayers, { report: unknown }> => "report" in m,
         );
         worker.postMessage({ report: true } satisfies ToPlayers);
         return reported;
@@ -160,6 +183,7 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
     const cpuMicros = after.cpu.user - before.cpu.user + (after.cpu.system - before.cpu.system);
     return {
       players,
+      latencies,
       p50: percentile(latencies, 50),
       p95: percentile(latencies, 95),
       p99: percentile(latencies, 99),
@@ -170,6 +194,7 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
       rssMb: after.rss / 2 ** 20,
       // Counted from the first connection on: an upper bound's worth of the stage's traffic.
       receivedMbPerS: bytes / 2 ** 20 / windowSeconds,
+      generatorBusiestPercent: Math.max(...generatorBusy),
     };
   } finally {
     for (const worker of workers) worker.postMessage({ close: true } satisfies ToPlayers);
@@ -182,72 +207,169 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const holds = (result: StageResult) => result.p99 <= budget.p99Ms;
-const keepsUp = (result: StageResult) => result.missing === 0 && holds(result);
+const holds = (result: StageResult) => result.p99 <= budget.p99Ms && result.missing === 0;
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : "never (lost)");
+const load = () => `load ${loadavg()[0]?.toFixed(1)}`;
 
-function print(result: StageResult): void {
+function print(label: string, result: StageResult): void {
   console.log(
-    `${String(result.players).padStart(6)} players: score to others' scoreboards p50 (median) ${ms(result.p50)}, ` +
-      `p95 ${ms(result.p95)}, p99 ${ms(result.p99)} (budget p99 ≤ ${budget.p99Ms} ms: ` +
-      `${holds(result) ? "within budget" : "OVER BUDGET"}); ${result.arrivals} shown scores timed, ${result.missing} lists missed; ` +
-      `server CPU ${result.cpuPercent.toFixed(0)} % of one core, RSS ${result.rssMb.toFixed(0)} MB; ` +
-      `clients received ${result.receivedMbPerS.toFixed(2)} MB/s, ${result.perPhoneKbPerS.toFixed(2)} KB/s per phone ` +
-      `(budget ≤ ${budget.perPhoneKbPerS}: ${result.perPhoneKbPerS <= budget.perPhoneKbPerS ? "within budget" : "OVER BUDGET"})`,
+    `  ${label} ${String(result.players).padStart(6)} players: p50 ${ms(result.p50)}, p95 ${ms(result.p95)}, ` +
+      `p99 ${ms(result.p99)} (${holds(result) ? "held" : "NOT held"}); ${result.arrivals} shown scores timed, ` +
+      `${result.missing} lists missed; server CPU ${result.cpuPercent.toFixed(0)} %, RSS ${result.rssMb.toFixed(0)} MB; ` +
+      `${result.receivedMbPerS.toFixed(2)} MB/s to clients, ${result.perPhoneKbPerS.toFixed(2)} KB/s per phone; ` +
+      `busiest load-generator thread ${result.generatorBusiestPercent.toFixed(0)} % of a core; ${load()}`,
   );
+}
+
+/** The floor's size is counted as the game server's: players, the timing clients beside them. */
+async function measureFloor(held: number): Promise<Figure[]> {
+  const observers = rooms * observersPerRoom;
+  const timings = { warmUpMs, measureMs, rooms, observersPerRoom, clientsPerWorker: playersPerWorker };
+  const floorHolds = (result: FloorResult) =>
+    result.delivered >= floorBudget.delivered &&
+    percentile(
+      [...result.lags].sort((a, b) => a - b),
+      99,
+    ) <= floorBudget.p99Ms;
+  const searched = await searchHeld(
+    { ...plan, start: Math.max(plan.start, held) },
+    async (players) => {
+      const result = await runFloorStage(
+        Math.max(rooms, Math.round(players / rooms) * rooms) + observers,
+        timings,
+      );
+      const lags = [...result.lags].sort((a, b) => a - b);
+      console.log(
+        `  [floor: plain ws] ${String(result.clients - observers).padStart(6)} players: ${(result.delivered * 100).toFixed(1)} % of the frames delivered, ` +
+          `send to arrival p50 ${ms(percentile(lags, 50))}, p95 ${ms(percentile(lags, 95))}, p99 ${ms(percentile(lags, 99))} ` +
+          `(${floorHolds(result) ? "held" : "NOT held"}); CPU ${result.cpuPercent.toFixed(0)} %; ${result.receivedMbPerS.toFixed(2)} MB/s to clients; ` +
+          `busiest client thread ${result.generatorBusiestPercent.toFixed(0)} % of a core; ${load()}`,
+      );
+      return result;
+    },
+    floorHolds,
+    (result) => result.clients - observers,
+  );
+  return [
+    {
+      name: "floor (plain ws, same frames and clients): players held",
+      unit: "players",
+      values: [searched.held],
+      budget: {},
+    },
+    {
+      name: `floor at ${searched.held} players: send to arrival`,
+      unit: "ms",
+      values: searched.heldRuns.flatMap((r) => r.lags),
+      budget: { p99: floorBudget.p99Ms },
+    },
+    {
+      name: `floor at ${searched.held} players: its process's CPU`,
+      unit: "%",
+      values: searched.heldRuns.map((r) => r.cpuPercent),
+      budget: {},
+    },
+    {
+      name: "floor, every size run: busiest client thread (% of a core)",
+      unit: "%",
+      values: searched.all.map((r) => r.generatorBusiestPercent),
+      budget: { p99: generatorBudgetPercent },
+    },
+    {
+      name: "1 process held / floor held",
+      unit: "×",
+      values: [searched.held > 0 ? held / searched.held : 0],
+      budget: { atLeast: budget.ofFloor },
+    },
+  ];
 }
 
 async function main(): Promise<boolean> {
   console.log(
     `${rooms} rooms, one score a second per player, ${observersPerRoom} timing clients per room; ` +
-      `${warmUpMs / 1000} s warm-up, ${measureMs / 1000} s measured per size. The machine is shared: figures are noisy.`,
+      `${warmUpMs / 1000} s warm-up, ${measureMs / 1000} s measured per run; a size is held when its p99 ≤ ` +
+      `${budget.p99Ms} ms with no list missed in each of ${plan.runs} run${plan.runs === 1 ? "" : "s"}, searched in ` +
+      `steps of at most ${plan.maxStep * 100} %${quick ? " (quick run: not the full figures)" : ""}; ${load()} at the start.`,
   );
-  const results = new Map<number, StageResult>();
-  for (const size of fixedSizes) {
-    const result = await runStage(size);
-    results.set(result.players, result);
-    print(result);
+  const figures: Figure[] = [];
+  const heldBy = new Map<number, number>();
+  for (const processes of processCounts) {
+    const label = `[${plural(processes)}${processes === 1 ? ", in memory" : ", Redis"}]`;
+    const searched = await withProcesses(processes, runStage, (stage) =>
+      searchHeld(
+        { ...plan, start: plan.start * processes },
+        async (players) => {
+          const result = await stage(players);
+          print(label, result);
+          return result;
+        },
+        holds,
+        (result) => result.players,
+      ),
+    );
+    heldBy.set(processes, searched.held);
+    const atHeld = searched.heldRuns;
+    figures.push(
+      {
+        name: `${plural(processes)}: players held`,
+        unit: "players",
+        values: [searched.held],
+        budget: processes === 1 ? { atLeast: budget.players } : {},
+        goal: processes === 1 ? "goal 20,000" : undefined,
+      },
+      {
+        name: `${plural(processes)} at ${searched.held} players: score to others' view`,
+        unit: "ms",
+        values: atHeld.flatMap((r) => r.latencies),
+        budget: { p99: budget.p99Ms },
+      },
+      {
+        name: `${plural(processes)} at ${searched.held} players: server CPU (% of one core, all processes)`,
+        unit: "%",
+        values: atHeld.map((r) => r.cpuPercent),
+        budget: {},
+      },
+      {
+        name: `${plural(processes)} at ${searched.held} players: bytes to all clients`,
+        unit: "MB/s",
+        values: atHeld.map((r) => r.receivedMbPerS),
+        budget: {},
+      },
+      {
+        name: `${plural(processes)}, every size run: busiest load-generator thread (% of a core)`,
+        unit: "%",
+        values: searched.all.map((r) => r.generatorBusiestPercent),
+        budget: { p99: generatorBudgetPercent },
+      },
+      {
+        name: `${plural(processes)}, every size run: bytes per phone`,
+        unit: "KB/s",
+        values: searched.all.map((r) => r.perPhoneKbPerS),
+        budget: { p99: budget.perPhoneKbPerS },
+      },
+    );
   }
-  // The largest N that keeps up: halve the gap between the largest size that did and the smallest that did not.
-  const all = () => [...results.values()];
-  let low = Math.max(
-    0,
-    ...all()
-      .filter(keepsUp)
-      .map((r) => r.players),
-  );
-  let high = Math.min(
-    Number.POSITIVE_INFINITY,
-    ...all()
-      .filter((r) => !keepsUp(r))
-      .map((r) => r.players),
-  );
-  while (Number.isFinite(high) && high - low > Math.max(250, low / 8)) {
-    const result = await runStage(Math.round((low + high) / 2));
-    results.set(result.players, result);
-    print(result);
-    if (keepsUp(result)) low = result.players;
-    else high = result.players;
+  const one = heldBy.get(1);
+  if (one !== undefined) figures.push(...(await measureFloor(one)));
+  const four = heldBy.get(budget.processes);
+  if (one !== undefined) {
+    for (const [processes, held] of heldBy) {
+      if (processes === 1) continue;
+      figures.push({
+        name: `${plural(processes)} held / 1 in-memory process held`,
+        unit: "×",
+        values: [one > 0 ? held / one : 0],
+        budget: processes === budget.processes ? { atLeast: budget.scaling } : {},
+        goal: processes === budget.processes ? "goal 3.6×" : undefined,
+      });
+    }
   }
-  const withinBudget = Math.max(
-    0,
-    ...all()
-      .filter(holds)
-      .map((r) => r.players),
-  );
-  const upTo = Number.isFinite(high) ? `${low} (${high} did not)` : `at least ${low} (not searched beyond)`;
-  console.log(
-    `largest N one process holds with p99 ≤ ${budget.p99Ms} ms, of the sizes run: ${withinBudget || "none"}; ` +
-      `budget ${budget.players} (${withinBudget >= budget.players ? "within budget" : "OVER BUDGET"})`,
-  );
-  console.log(`largest N that keeps up (p99 within budget, no list missed): ${upTo}`);
-  return withinBudget >= budget.players;
+  if (four === undefined) console.log(`scaling: ${plural(budget.processes)} not run (--processes 1,2,4)`);
+  console.log(`\nFigures (${load()} at the end):`);
+  return printFigures(figures);
 }
 
-const replayWithin = await runReplayBench();
-const within = replayOnly
-  ? true
-  : processCounts.length > 0
-    ? await runScaling(processCounts, { run: runStage, print, holds, keepsUp })
-    : await main();
+// The quick run leaves the replay out: it measures the load only.
+const replayWithin = quick ? true : await runReplayBench();
+const within = replayOnly ? true : await main();
 process.exit(within && replayWithin ? 0 : 1);

@@ -6,26 +6,22 @@ import { createInterface } from "node:readline";
 const here = import.meta.dirname;
 
 /** Starts server.ts on the data folder with `players` accounts; resolves with its address once it listens. */
-export async function startServer(
-  dataDir: string,
-  players: number,
-  runId: string,
-  env: Record<string, string>,
-) {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(here, "server.ts"), dataDir, String(players), runId],
-    {
-      stdio: ["ignore", "pipe", "inherit", "ipc"],
-      // Every simulated player comes from this machine.
-      env: {
-        ...process.env,
-        VELMORA_LOG_LEVEL: "error",
-        VELMORA_GAME_CONNECTIONS_PER_ADDRESS: "1000000",
-        ...env,
-      },
+export function startServer(dataDir: string, players: number, runId: string, env: Record<string, string>) {
+  return startScript("server.ts", [dataDir, String(players), runId], env);
+}
+
+/** Starts a script of this folder that prints its address as a JSON line and answers "stats" and "stop". */
+export async function startScript(script: string, args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(here, script), ...args], {
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
+    // Every simulated player comes from this machine.
+    env: {
+      ...process.env,
+      VELMORA_LOG_LEVEL: "error",
+      VELMORA_GAME_CONNECTIONS_PER_ADDRESS: "1000000",
+      ...env,
     },
-  );
+  });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
   const url = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the server stopped (${code})`)));
@@ -47,7 +43,7 @@ export interface ServerStats {
   at: number;
 }
 
-function serverStats(child: ChildProcess): Promise<ServerStats> {
+export function serverStats(child: ChildProcess): Promise<ServerStats> {
   return new Promise((resolve) => {
     child.once("message", (message) => resolve(message as ServerStats));
     child.send("stats");

@@ -5,6 +5,8 @@ export type ServerSetup = { redisUrl?: undefined } | { redisUrl: string; process
 
 export interface StageResult {
   players: number;
+  /** every timed score: from its send to its first showing in another client's list (ms) */
+  latencies: number[];
   p50: number;
   p95: number;
   p99: number;
@@ -17,14 +19,6 @@ export interface StageResult {
   rssMb: number;
   /** what the clients received, all of them together */
   receivedMbPerS: number;
-}
-
-/** What the scaling search runs and judges, lent by the bench's main. */
-export interface Stages {
-  run(players: number, setup: ServerSetup): Promise<StageResult>;
-  print(result: StageResult): void;
-  /** p99 within the budget (the fold window plus transport) */
-  holds(result: StageResult): boolean;
-  /** no list missed and p99 within the budget: the server keeps up */
-  keepsUp(result: StageResult): boolean;
+  /** the load generator's busiest thread over the measured window: its event loop's busy share */
+  generatorBusiestPercent: number;
 }
