@@ -24,25 +24,7 @@ import type { DocumentChange, LiveResult } from "../liveRelevance";
 import { noFacts } from "../serverFacts";
 import { PgDocumentTable } from "./PgDocumentTable";
 import { notifyChanges } from "./pgChangeFeed";
-
-/** Codes of a connection lost or a server going away (classes 08 and 57P). */
-const unreachable = (error: unknown): boolean => {
-  const code = (error as { code?: unknown }).code;
-  if (typeof code === "string" && (code.startsWith("08") || code.startsWith("57P"))) return true;
-  const message = error instanceof Error ? error.message : "";
-  return (
-    ["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT"].includes(String(code)) ||
-    /Connection terminated|connection timeout/i.test(message)
-  );
-};
-
-/** A failure of the database as the store's callers see it. */
-export function storeFailure(error: unknown): unknown {
-  if (error instanceof StoreError) return error;
-  if (unreachable(error))
-    return new StoreError("unavailable", "The store cannot be reached; please try again.");
-  return error;
-}
+import { inPgTransaction, pgRun } from "./pgTransaction";
 
 export interface CommittedChange {
   collection: string;
@@ -189,36 +171,11 @@ export class PgStore {
   }
 
   /** Runs `work` in a transaction that holds the writers' lock, committed unless it throws. */
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.run(() => this.pool.connect());
-    let broken = false;
-    // A connection lost mid-transaction fails the query in flight; the event itself is expected.
-    const lost = () => {
-      broken = true;
-    };
-    client.on("error", lost);
-    try {
-      await client.query("BEGIN");
-      await client.query("SELECT version FROM store_counter FOR UPDATE");
-      const result = await work(client);
-      await client.query("COMMIT");
-      return result;
-    } catch (error) {
-      broken ||= unreachable(error);
-      if (!broken) await client.query("ROLLBACK").catch(() => {});
-      throw storeFailure(error);
-    } finally {
-      client.off("error", lost);
-      // A connection that failed is not given out again.
-      client.release(broken || undefined);
-    }
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inPgTransaction(this.pool, work, "SELECT version FROM store_counter FOR UPDATE");
   }
 
-  private async run<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      throw storeFailure(error);
-    }
+  private run<T>(work: () => Promise<T>): Promise<T> {
+    return pgRun(work);
   }
 }

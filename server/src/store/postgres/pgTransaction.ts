@@ -1,0 +1,78 @@
+/**
+ * Transactions and pools on PostgreSQL as every table of the server uses them: a connection lost or a
+ * server going away answers "unavailable" (the pool connects again by itself), anything else is the
+ * caller's error as it was thrown.
+ */
+import { StoreError } from "@velmora/protocol/documents";
+import pg from "pg";
+
+/** Codes of a connection lost or a server going away (classes 08 and 57P). */
+export function unreachable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === "string" && (code.startsWith("08") || code.startsWith("57P"))) return true;
+  const message = error instanceof Error ? error.message : "";
+  return (
+    ["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT"].includes(String(code)) ||
+    /Connection terminated|connection timeout/i.test(message)
+  );
+}
+
+/** A failure of the database as the store's callers see it. */
+export function storeFailure(error: unknown): unknown {
+  if (error instanceof StoreError) return error;
+  if (unreachable(error))
+    return new StoreError("unavailable", "The store cannot be reached; please try again.");
+  return error;
+}
+
+/** Runs one statement or read outside a transaction, with the failure mapped as above. */
+export async function pgRun<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw storeFailure(error);
+  }
+}
+
+/**
+ * Runs `work` in one transaction, committed unless it throws. `lockFirst` is a statement run right
+ * after BEGIN (a row lock that orders the writers).
+ */
+export async function inPgTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+  lockFirst?: string,
+): Promise<T> {
+  const client = await pgRun(() => pool.connect());
+  let broken = false;
+  // A connection lost mid-transaction fails the query in flight; the event itself is expected.
+  const lost = () => {
+    broken = true;
+  };
+  client.on("error", lost);
+  try {
+    await client.query("BEGIN");
+    if (lockFirst) await client.query(lockFirst);
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    broken ||= unreachable(error);
+    if (!broken) await client.query("ROLLBACK").catch(() => {});
+    throw storeFailure(error);
+  } finally {
+    client.off("error", lost);
+    // A connection that failed is not given out again.
+    client.release(broken || undefined);
+  }
+}
+
+/**
+ * A pool for the server's tables. An idle connection that the server cuts (a restart, a shutdown)
+ * reports on the pool; the next checkout connects again, so the event is only told.
+ */
+export function openPgPool(url: string, warn: (message: string) => void, max = 20): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 5_000 });
+  pool.on("error", (error) => warn(`a PostgreSQL connection was lost: ${error.message}`));
+  return pool;
+}
