@@ -1,5 +1,4 @@
 import { existsSync } from "node:fs";
-import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
@@ -22,13 +21,11 @@ import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
 import { storeMetrics } from "./metrics/serverMetrics";
 import { attachMultiplayerParts } from "./multiplayer/multiplayerParts";
+import { openStackStorage, type StackStorage } from "./stackStorage";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
-import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
-import { DiskSync } from "./store/diskSync";
-import { type FolderLock, takeFolderLock } from "./store/folderLock";
+import { openDatabase } from "./store/database";
 import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
-import { startRedisChangeFeed } from "./store/redisChangeFeed";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
 
 export interface LocalStack {
@@ -64,38 +61,28 @@ export interface LocalStack {
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
   const chain = await startStackChain(options);
-  let folderLock: FolderLock;
+  let storage: StackStorage;
   try {
-    folderLock = takeFolderLock(options.dataDir, options.redisUrl ? "shared" : "alone");
+    storage = await openStackStorage(options, { warn: (message) => console.warn(message) });
   } catch (error) {
     await chain.close();
     throw error;
   }
-  const db = openDatabase(options.dataDir, { syncLater: true });
-  const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
-  const localStore = new LocalStore(db);
-  const feed = options.redisUrl
-    ? await startRedisChangeFeed(options.redisUrl, localStore.storeId(), localStore.listener, {
-        warn: (message) => console.warn(message),
-      }).catch(async (error: unknown) => {
-        db.close();
-        await chain.close();
-        folderLock.release();
-        throw error;
-      })
-    : null;
-  if (feed) localStore.announceThrough(feed);
+  const engine = storage.store;
+  // Until every table has its PostgreSQL form, those parts keep the data folder's SQLite file.
+  const db = storage.engine.kind === "sqlite" ? storage.engine.db : openDatabase(options.dataDir);
+  const localStore = storage.local ?? new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
   // No answer leaves before the writes of its request are on disk.
   app.addHook("onSend", async (_request, _reply, payload) => {
-    await diskSync.sync();
+    await storage.sync();
     return payload;
   });
   // Writes that no answer waits for (the game server's own) reach the disk within a moment too.
   const syncTimer = setInterval(() => {
-    diskSync
+    storage
       .sync()
       .catch((error: unknown) => app.log.error({ err: error }, "the store could not reach the disk"));
   }, 100);
@@ -107,11 +94,11 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     now: options.now,
     publicUrl: () => options.publicUrl || url,
     log: (message) => app.log.warn(message),
-    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
+    removePlayerDocument: (id) => engine.remove(serverPrincipal, playersCollection, id),
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  const store = createServerStore(localStore, () => diskSync.sync());
+  const store = createServerStore(engine, () => storage.sync());
   const accounting = createAccountingParts({
     db,
     localStore,
@@ -131,19 +118,20 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     options,
   });
   const multiplayer = await attachMultiplayerParts({ app, db, store, verifier: game.verifier, options });
-  const stopFollowingOperator = followOperatorWrites(localStore);
+  // On PostgreSQL the operator's commands notify their commits as every process does.
+  const stopFollowingOperator = storage.local ? followOperatorWrites(engine) : () => {};
   await accounting.start(game.results);
   let stopping = false;
   registerHealthRoutes(app, [
     () => (stopping ? "stopping" : null),
-    () => storeNotOpen(db),
+    () => storage.notOpen(),
     () => game.notReady(),
   ]);
   await app.register(async (scope) => registerMetricsRoute(scope, options.metricsToken));
-  const stopWatchingLive = storeMetrics.watchSubscribers(() => localStore.hub.subscriptions);
-  const stopTimingLive = localStore.hub.observeFlushes(storeMetrics.liveDelivered);
+  const stopWatchingLive = storeMetrics.watchSubscribers(() => engine.hub.subscriptions);
+  const stopTimingLive = engine.hub.observeFlushes(storeMetrics.liveDelivered);
   await registerApi(app, {
-    store: localStore,
+    store: engine,
     accounts,
     outbox,
     localChain: chain.local ? chain : null,
@@ -155,7 +143,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 
   const live = attachLiveSocket(
     app.server,
-    localStore,
+    engine,
     accounts,
     options.now,
     options.limits,
@@ -173,14 +161,14 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await accounting.close();
     live.close();
     await app.close();
-    localStore.close();
     mailer.close();
     clearInterval(syncTimer);
-    await diskSync.close();
-    await feed?.close();
-    db.close();
+    if (!storage.local) {
+      localStore.close();
+      db.close();
+    }
+    await storage.close();
     await chain.close();
-    folderLock.release();
   };
 
   try {
@@ -188,7 +176,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : options.port;
     url = `http://${options.host}:${port}`;
-    if (!localStore.isSeeded()) {
+    if (!(await engine.isSeeded())) {
       await seedConfiguration(store, {
         gameServerUrl: options.publicUrl || url,
         chainUrl: chain.url,
@@ -197,7 +185,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
         appVersion: appVersion(),
         now: options.now(),
       });
-      localStore.markSeeded();
+      await engine.markSeeded();
     }
     await game.start();
     await multiplayer.start();
@@ -211,7 +199,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     app,
     store,
     accounts,
-    liveHub: localStore.hub,
+    liveHub: engine.hub,
     outbox,
     rooms: game.rooms,
     results: game.results,
@@ -221,14 +209,4 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     reconciliation: accounting.reconciliation,
     close,
   };
-}
-
-/** The store's database answers a query; otherwise why not. */
-function storeNotOpen(db: Sqlite): string | null {
-  try {
-    db.prepare("SELECT 1").get();
-    return null;
-  } catch (error) {
-    return `the store does not open: ${String(error)}`;
-  }
 }

@@ -10,24 +10,28 @@ import {
 } from "@velmora/protocol/storeWire";
 import type { FastifyInstance } from "fastify";
 import type { AccountService } from "../auth/AccountService";
-import type { LocalStore } from "../store/LocalStore";
+import type { StoreEngine } from "../store/storeEngine";
 import { parseInput } from "./apiErrors";
 import { callerOfRequest } from "./authenticate";
 
-export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, accounts: AccountService): void {
+export function registerStoreRoutes(
+  app: FastifyInstance,
+  store: StoreEngine,
+  accounts: AccountService,
+): void {
   const principal = (request: Parameters<typeof callerOfRequest>[1]) =>
     callerOfRequest(accounts, request).principal;
 
   app.post("/api/store/get", async (request) => {
     const body = parseInput(getRequestSchema, request.body);
-    const { doc, version } = store.get(principal(request), body.collection, body.id);
+    const { doc, version } = await store.get(principal(request), body.collection, body.id);
     return { doc: doc && encodeStoredDocument(doc), version };
   });
 
   app.post("/api/store/set", async (request) => {
     const body = parseInput(setRequestSchema, request.body);
     const data = fromWireData(body.data);
-    await store.commitPrepared(principal(request), {
+    await store.commit(principal(request), {
       reads: [],
       writes: [{ op: "set", collection: body.collection, id: body.id, data }],
     });
@@ -37,7 +41,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
   app.post("/api/store/update", async (request) => {
     const body = parseInput(updateRequestSchema, request.body);
     const data = fromWireData(body.fields);
-    await store.commitPrepared(principal(request), {
+    await store.commit(principal(request), {
       reads: [],
       writes: [{ op: "update", collection: body.collection, id: body.id, data }],
     });
@@ -46,12 +50,12 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
 
   app.post("/api/store/query", async (request) => {
     const body = parseInput(queryRequestSchema, request.body);
-    return { docs: store.query(principal(request), body.query).map(encodeStoredDocument) };
+    return { docs: (await store.query(principal(request), body.query)).map(encodeStoredDocument) };
   });
 
   app.post("/api/store/commit", async (request) => {
     const body = parseInput(commitRequestSchema, request.body);
-    await store.commitPrepared(principal(request), {
+    await store.commit(principal(request), {
       reads: body.reads,
       writes: body.writes.map((write) => ({ ...write, data: fromWireData(write.data) })),
     });

@@ -10,6 +10,7 @@ import { hashToken, newToken, newUid } from "../../src/auth/secrets";
 import { openDatabase } from "../../src/store/database";
 import { LocalStore } from "../../src/store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "../../src/store/serverStore";
+import { localStoreEngine } from "../../src/store/storeEngine";
 import type { TestPlayer } from "./gameClients";
 import { uniqueEmail } from "./testStack";
 
@@ -20,7 +21,7 @@ async function withStore<T>(
   const db = openDatabase(dataDir);
   const local = new LocalStore(db);
   try {
-    return await work(createServerStore(local), db);
+    return await work(createServerStore(localStoreEngine(local)), db);
   } finally {
     local.close();
     db.close();

@@ -22,6 +22,7 @@ import { checkCommitShape, planWrite, staleReadError } from "../commitSteps";
 import { LiveHub, type Subscriber } from "../LiveHub";
 import type { DocumentChange, LiveResult } from "../liveRelevance";
 import { noFacts } from "../serverFacts";
+import type { StoreEngine } from "../storeEngine";
 import { PgDocumentTable } from "./PgDocumentTable";
 import { notifyChanges } from "./pgChangeFeed";
 import { inPgTransaction, pgRun } from "./pgTransaction";
@@ -31,7 +32,7 @@ export interface CommittedChange {
   change: DocumentChange;
 }
 
-export class PgStore {
+export class PgStore implements StoreEngine {
   private readonly table = new PgDocumentTable();
   readonly hub: LiveHub;
 
@@ -83,6 +84,14 @@ export class PgStore {
   ): () => void {
     authorizeRead(principal, collection, id);
     return this.hub.watchDocument(collection, id, subscriber);
+  }
+
+  async isSeeded(): Promise<boolean> {
+    return (await this.run(() => this.table.meta(this.pool, "seeded"))) !== undefined;
+  }
+
+  async markSeeded(): Promise<void> {
+    await this.run(() => this.table.putMeta(this.pool, "seeded", String(Date.now())));
   }
 
   close(): void {

@@ -1,0 +1,168 @@
+/**
+ * Where the stack keeps its data, opened for one process. Without a database address it is the SQLite
+ * file of the data folder, as always: answers wait for their writes to reach the disk (DiskSync), the
+ * folder lock tells whether this process may share the folder, and with Redis the processes on the
+ * folder announce their writes to each other. With `VELMORA_DATABASE_URL` it is that PostgreSQL
+ * database: the migrations run first (processes starting together wait for each other), a commit is
+ * durable once acknowledged, and every process hears the others' commits through PostgreSQL's own
+ * notifications; no folder is shared, so nothing is locked.
+ */
+import { randomBytes } from "node:crypto";
+import path from "node:path";
+import type pg from "pg";
+import type { ServerOptions } from "./config";
+import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
+import type { DatabaseEngine } from "./store/databaseEngine";
+import { DiskSync } from "./store/diskSync";
+import { takeFolderLock } from "./store/folderLock";
+import { LocalStore } from "./store/LocalStore";
+import { migrate } from "./store/postgres/migrate";
+import { PgStore } from "./store/postgres/PgStore";
+import { listenForChanges } from "./store/postgres/pgChangeFeed";
+import { openPgPool, pgRun } from "./store/postgres/pgTransaction";
+import { startRedisChangeFeed } from "./store/redisChangeFeed";
+import { localStoreEngine, type StoreEngine } from "./store/storeEngine";
+
+export interface StackStorage {
+  engine: DatabaseEngine;
+  store: StoreEngine;
+  /** the SQLite store itself, for the parts that still work on it; null on PostgreSQL */
+  local: LocalStore | null;
+  /** resolves once every commit so far is durable */
+  sync(): Promise<void>;
+  /** Why the database cannot serve now (for the readiness check); null when it can. */
+  notOpen(): Promise<string | null>;
+  close(): Promise<void>;
+}
+
+export interface StorageLog {
+  warn(message: string): void;
+}
+
+export function openStackStorage(options: ServerOptions, log: StorageLog): Promise<StackStorage> {
+  return options.databaseUrl ? openPostgres(options.databaseUrl, log) : openSqlite(options, log);
+}
+
+async function openSqlite(options: ServerOptions, log: StorageLog): Promise<StackStorage> {
+  const folderLock = takeFolderLock(options.dataDir, options.redisUrl ? "shared" : "alone");
+  const db = openDatabase(options.dataDir, { syncLater: true });
+  const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
+  const local = new LocalStore(db);
+  const feed = options.redisUrl
+    ? await startRedisChangeFeed(options.redisUrl, local.storeId(), local.listener, log).catch(
+        async (error: unknown) => {
+          await diskSync.close();
+          db.close();
+          folderLock.release();
+          throw error;
+        },
+      )
+    : null;
+  if (feed) local.announceThrough(feed);
+  return {
+    engine: { kind: "sqlite", db },
+    store: localStoreEngine(local),
+    local,
+    sync: () => diskSync.sync(),
+    notOpen: async () => sqliteNotOpen(db),
+    async close() {
+      local.close();
+      await diskSync.close();
+      await feed?.close();
+      db.close();
+      folderLock.release();
+    },
+  };
+}
+
+async function openPostgres(url: string, log: StorageLog): Promise<StackStorage> {
+  const pool = openPgPool(url, log.warn);
+  const processId = randomBytes(8).toString("hex");
+  try {
+    await pgRun(() => migrate(pool));
+    const store = await PgStore.open(pool, processId);
+    const listening = await pgRun(() =>
+      listenForChanges({ connectionString: url }, processId, store.listener, log),
+    );
+    return {
+      engine: { kind: "postgres", pool },
+      store,
+      local: null,
+      sync: async () => {},
+      notOpen: () => postgresNotOpen(pool),
+      async close() {
+        store.close();
+        await listening.close();
+        await pool.end();
+      },
+    };
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new Error(`the database at VELMORA_DATABASE_URL does not open: ${describe(error)}`);
+  }
+}
+
+function sqliteNotOpen(db: Sqlite): string | null {
+  try {
+    db.prepare("SELECT 1").get();
+    return null;
+  } catch (error) {
+    return `the store does not open: ${String(error)}`;
+  }
+}
+
+async function postgresNotOpen(pool: pg.Pool): Promise<string | null> {
+  try {
+    await pool.query("SELECT 1");
+    return null;
+  } catch (error) {
+    return `the database does not answer: ${describe(error)}`;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface ToolStorage {
+  engine: DatabaseEngine;
+  store: StoreEngine;
+  close(): Promise<void>;
+}
+
+/**
+ * The store for the operator's commands, run beside the server processes: each commit is durable once
+ * it returns (SQLite synchronous; PostgreSQL's commit), and on PostgreSQL the servers hear of it.
+ */
+export async function openToolStorage(
+  options: Pick<ServerOptions, "dataDir" | "databaseUrl">,
+): Promise<ToolStorage> {
+  if (!options.databaseUrl) {
+    const db = openDatabase(options.dataDir);
+    const local = new LocalStore(db);
+    return {
+      engine: { kind: "sqlite", db },
+      store: localStoreEngine(local),
+      async close() {
+        local.close();
+        db.close();
+      },
+    };
+  }
+  const pool = openPgPool(options.databaseUrl, () => {});
+  try {
+    await pgRun(() => migrate(pool));
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new Error(`the database at VELMORA_DATABASE_URL does not open: ${describe(error)}`);
+  }
+  const store = await PgStore.open(pool, `tool-${randomBytes(8).toString("hex")}`);
+  return {
+    engine: { kind: "postgres", pool },
+    store,
+    async close() {
+      store.close();
+      await pool.end();
+    },
+  };
+}
