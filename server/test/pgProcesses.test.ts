@@ -1,0 +1,141 @@
+/**
+ * Server processes on one PostgreSQL database, each with a data folder of its own as on machines of
+ * their own: a player's write through one reaches the live subscribers of the other through the
+ * database's notifications, none misses a change that committed after its first result, and while the
+ * database restarts the writes in flight fail with "unavailable", the processes serve again by
+ * themselves and no acknowledged write is lost.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { playersCollection } from "@velmora/protocol/rankings";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Backend } from "../../app/src/backend/Backend";
+import type { DocumentSnapshot } from "../../app/src/backend/DocumentStore";
+import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
+import { memoryTokenStorage, type TokenStorage } from "../../app/src/backend/local/SessionState";
+import { eventually, recorder } from "./contract/harness";
+import { type StackChild, startStackChild } from "./support/stackChild";
+import { testDatabases } from "./support/testDatabases";
+import { nodeEnvironment } from "./support/testStack";
+
+const databases = testDatabases();
+const folders: string[] = [];
+const backends: Backend[] = [];
+let a: StackChild;
+let b: StackChild;
+const storage: TokenStorage = memoryTokenStorage();
+const email = "across.machines@example.com";
+
+async function stackOn(databaseUrl: string, env: Record<string, string> = {}): Promise<StackChild> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-pg-process-"));
+  folders.push(dataDir);
+  return startStackChild(dataDir, { VELMORA_DATABASE_URL: databaseUrl, ...env });
+}
+
+beforeAll(async () => {
+  const url = await databases.postgresUrl();
+  a = await stackOn(url);
+  b = await stackOn(url, { VELMORA_CHAIN_URL: a.chainUrl });
+  const player = client(a);
+  await player.auth.signUp(email, "across-pass");
+  const link = a.nextMailLink();
+  await player.auth.sendEmailVerification();
+  expect((await fetch(await link)).ok).toBe(true);
+  await player.store.set(playersCollection, email, { email, name: "Across", level: 0 });
+}, 60_000);
+
+afterAll(async () => {
+  for (const backend of backends) backend.close();
+  await Promise.all([a?.stop(), b?.stop()]);
+  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
+});
+
+/** A client of that process, signed in as the test's player. */
+function client(process: StackChild): Backend {
+  const backend = createLocalBackend(nodeEnvironment(process.url, storage));
+  backends.push(backend);
+  return backend;
+}
+
+/** The levels a live subscriber of the player's record on that process receives. */
+function watchLevel(process: StackChild) {
+  const seen = recorder<DocumentSnapshot | null>();
+  const stop = client(process).store.watchDocument(playersCollection, email, seen.next, seen.fail);
+  const levels = () => seen.values.map((doc) => doc?.data.level);
+  return { seen, levels, stop };
+}
+
+describe("two processes on one PostgreSQL database", () => {
+  it("deliver a write through one to a live subscriber of the other within a second", async () => {
+    const watcher = watchLevel(b);
+    await eventually(() => watcher.seen.values.length === 1);
+    const writer = client(a);
+    for (const level of [1, 2, 3]) {
+      await writer.store.update(playersCollection, email, { level });
+      const acknowledged = performance.now();
+      await eventually(() => watcher.levels().at(-1) === level, 1_000);
+      expect(performance.now() - acknowledged).toBeLessThan(1_000);
+    }
+    expect(watcher.seen.errors).toEqual([]);
+    watcher.stop();
+  });
+
+  it("miss no change committed after a subscriber's first result, under a write loop", async () => {
+    const writer = client(a);
+    const watchers: ReturnType<typeof watchLevel>[] = [];
+    let last = 100;
+    await writer.store.update(playersCollection, email, { level: last });
+    for (let round = 0; round < 40; round++) {
+      last += 1;
+      const written = writer.store.update(playersCollection, email, { level: last });
+      if (round % 4 === 0) watchers.push(watchLevel(round % 8 === 0 ? b : a));
+      await written;
+    }
+    for (const watcher of watchers) {
+      await eventually(() => watcher.levels().at(-1) === last, 2_000);
+      const levels = watcher.levels() as number[];
+      expect(levels).toEqual([...levels].sort((x, y) => x - y));
+      expect(watcher.seen.errors).toEqual([]);
+      watcher.stop();
+    }
+  });
+
+  it("fail the writes in flight while the database restarts, then serve again by themselves, losing nothing acknowledged", async () => {
+    const writer = client(a);
+    const watcher = watchLevel(b);
+    await eventually(() => watcher.seen.values.length === 1);
+    let acknowledged = 0;
+    const refusals: string[] = [];
+    let level = 1_000;
+    let writing = true;
+    const loop = (async () => {
+      while (writing) {
+        level += 1;
+        try {
+          await writer.store.update(playersCollection, email, { level });
+          acknowledged = level;
+        } catch (error) {
+          refusals.push((error as { code?: string }).code ?? String(error));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+    })();
+    await eventually(() => acknowledged > 1_020, 5_000);
+    await databases.cluster().restart();
+    // The same processes serve again without being restarted.
+    const before = acknowledged;
+    await eventually(() => acknowledged > before + 20, 15_000);
+    writing = false;
+    await loop;
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(new Set(refusals)).toEqual(new Set(["unavailable"]));
+    // What was acknowledged is there, through either process, and B's subscriber heard of it.
+    for (const process of [a, b]) {
+      const doc = await client(process).store.get(playersCollection, email);
+      expect(Number(doc?.data.level)).toBeGreaterThanOrEqual(acknowledged);
+    }
+    await eventually(() => Number(watcher.levels().at(-1)) >= acknowledged, 5_000);
+    watcher.stop();
+  }, 60_000);
+});
