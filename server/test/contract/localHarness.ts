@@ -12,7 +12,9 @@ export function localHarness(engine: Engine = "sqlite", databases?: TestDatabase
   let stack: TestStack;
   let harness: ContractHarness;
   beforeAll(async () => {
-    stack = await startTestStack(await engineOptions(engine, databases));
+    if (engine === "postgres" && !databases)
+      throw new Error("A stack on PostgreSQL needs the file's testDatabases()");
+    stack = await startTestStack((await databases?.stackOptions(engine)) ?? {});
     harness = {
       client: (storage) => stack.client(storage),
       uniqueEmail,
@@ -25,14 +27,4 @@ export function localHarness(engine: Engine = "sqlite", databases?: TestDatabase
   });
   afterAll(() => stack?.close());
   return () => harness;
-}
-
-/** The options that start a test stack on that engine. */
-export async function engineOptions(
-  engine: Engine,
-  databases?: TestDatabases,
-): Promise<{ databaseUrl?: string }> {
-  if (engine === "sqlite") return {};
-  if (!databases) throw new Error("A stack on PostgreSQL needs the file's testDatabases()");
-  return { databaseUrl: await databases.postgresUrl() };
 }

@@ -22,6 +22,8 @@ export interface TestDatabases {
   postgres(): Promise<pg.Pool>;
   /** the address of a new, empty PostgreSQL database (a stack started on it migrates it) */
   postgresUrl(): Promise<string>;
+  /** what starts a test stack on that engine: nothing for SQLite, a new database for PostgreSQL */
+  stackOptions(engine: Engine): Promise<{ databaseUrl?: string }>;
   /** the cluster itself (e.g. to restart it) */
   cluster(): TestPostgres;
   /** the address of the database behind a pool given by `postgres()` */
@@ -68,6 +70,7 @@ export function testDatabases(): TestDatabases {
       return db;
     },
     postgresUrl,
+    stackOptions: async (engine) => (engine === "sqlite" ? {} : { databaseUrl: await postgresUrl() }),
     async postgres() {
       const url = await postgresUrl();
       const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 2_000 });
