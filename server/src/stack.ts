@@ -68,10 +68,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await chain.close();
     throw error;
   }
-  const engine = storage.store;
+  const documents = storage.store;
   // Until every table has its PostgreSQL form, those parts keep the data folder's SQLite file.
   const db = storage.engine.kind === "sqlite" ? storage.engine.db : openDatabase(options.dataDir);
-  const localStore = storage.local ?? new LocalStore(db);
+  const localStore = storage.documents instanceof LocalStore ? storage.documents : new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
@@ -94,11 +94,11 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     now: options.now,
     publicUrl: () => options.publicUrl || url,
     log: (message) => app.log.warn(message),
-    removePlayerDocument: (id) => engine.remove(serverPrincipal, playersCollection, id),
+    removePlayerDocument: (id) => documents.remove(serverPrincipal, playersCollection, id),
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  const store = createServerStore(engine, () => storage.sync());
+  const store = createServerStore(documents, () => storage.sync());
   const accounting = createAccountingParts({
     db,
     localStore,
@@ -119,7 +119,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
   const multiplayer = await attachMultiplayerParts({ app, db, store, verifier: game.verifier, options });
   // On PostgreSQL the operator's commands notify their commits as every process does.
-  const stopFollowingOperator = storage.local ? followOperatorWrites(engine) : () => {};
+  const stopFollowingOperator = storage.engine.kind === "sqlite" ? followOperatorWrites(documents) : () => {};
   await accounting.start(game.results);
   let stopping = false;
   registerHealthRoutes(app, [
@@ -128,10 +128,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     () => game.notReady(),
   ]);
   await app.register(async (scope) => registerMetricsRoute(scope, options.metricsToken));
-  const stopWatchingLive = storeMetrics.watchSubscribers(() => engine.hub.subscriptions);
-  const stopTimingLive = engine.hub.observeFlushes(storeMetrics.liveDelivered);
+  const stopWatchingLive = storeMetrics.watchSubscribers(() => documents.hub.subscriptions);
+  const stopTimingLive = documents.hub.observeFlushes(storeMetrics.liveDelivered);
   await registerApi(app, {
-    store: engine,
+    store: documents,
     accounts,
     outbox,
     localChain: chain.local ? chain : null,
@@ -143,7 +143,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 
   const live = attachLiveSocket(
     app.server,
-    engine,
+    documents,
     accounts,
     options.now,
     options.limits,
@@ -163,7 +163,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await app.close();
     mailer.close();
     clearInterval(syncTimer);
-    if (!storage.local) {
+    if (storage.engine.kind === "postgres") {
       localStore.close();
       db.close();
     }
@@ -176,7 +176,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : options.port;
     url = `http://${options.host}:${port}`;
-    if (!(await engine.isSeeded())) {
+    if (!(await documents.isSeeded())) {
       await seedConfiguration(store, {
         gameServerUrl: options.publicUrl || url,
         chainUrl: chain.url,
@@ -185,7 +185,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
         appVersion: appVersion(),
         now: options.now(),
       });
-      await engine.markSeeded();
+      await documents.markSeeded();
     }
     await game.start();
     await multiplayer.start();
@@ -199,7 +199,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     app,
     store,
     accounts,
-    liveHub: engine.hub,
+    liveHub: documents.hub,
     outbox,
     rooms: game.rooms,
     results: game.results,

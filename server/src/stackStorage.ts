@@ -26,8 +26,8 @@ import { localStoreEngine, type StoreEngine } from "./store/storeEngine";
 export interface StackStorage {
   engine: DatabaseEngine;
   store: StoreEngine;
-  /** the SQLite store itself, for the parts that still work on it; null on PostgreSQL */
-  local: LocalStore | null;
+  /** the same store as its engine's own class, for the parts that work inside its transactions */
+  documents: LocalStore | PgStore;
   /** resolves once every commit so far is durable */
   sync(): Promise<void>;
   /** Why the database cannot serve now (for the readiness check); null when it can. */
@@ -62,7 +62,7 @@ async function openSqlite(options: ServerOptions, log: StorageLog): Promise<Stac
   return {
     engine: { kind: "sqlite", db },
     store: localStoreEngine(local),
-    local,
+    documents: local,
     sync: () => diskSync.sync(),
     notOpen: async () => sqliteNotOpen(db),
     async close() {
@@ -87,7 +87,7 @@ async function openPostgres(url: string, log: StorageLog): Promise<StackStorage>
     return {
       engine: { kind: "postgres", pool },
       store,
-      local: null,
+      documents: store,
       sync: async () => {},
       notOpen: () => postgresNotOpen(pool),
       async close() {
