@@ -31,7 +31,7 @@ export function registerStoreRoutes(
   app.post("/api/store/set", async (request) => {
     const body = parseInput(setRequestSchema, request.body);
     const data = fromWireData(body.data);
-    await store.commit(principal(request), {
+    await store.commitPrepared(principal(request), {
       reads: [],
       writes: [{ op: "set", collection: body.collection, id: body.id, data }],
     });
@@ -41,7 +41,7 @@ export function registerStoreRoutes(
   app.post("/api/store/update", async (request) => {
     const body = parseInput(updateRequestSchema, request.body);
     const data = fromWireData(body.fields);
-    await store.commit(principal(request), {
+    await store.commitPrepared(principal(request), {
       reads: [],
       writes: [{ op: "update", collection: body.collection, id: body.id, data }],
     });
@@ -55,7 +55,7 @@ export function registerStoreRoutes(
 
   app.post("/api/store/commit", async (request) => {
     const body = parseInput(commitRequestSchema, request.body);
-    await store.commit(principal(request), {
+    await store.commitPrepared(principal(request), {
       reads: body.reads,
       writes: body.writes.map((write) => ({ ...write, data: fromWireData(write.data) })),
     });

@@ -38,7 +38,7 @@ export function createServerStore(
         throw new StoreError("invalid-argument", "An update must name at least one field.");
       }
       const writes = [{ op, collection, id, data: { ...data } }];
-      return store.commit(serverPrincipal, { reads: [], writes });
+      return store.commitPrepared(serverPrincipal, { reads: [], writes });
     }).then(durable);
 
   return {
@@ -78,7 +78,7 @@ export function createServerStore(
       runOptimisticTransaction(
         work,
         (collection, id) => later(() => store.get(serverPrincipal, collection, id)),
-        (commit) => later(() => store.commit(serverPrincipal, commit)).then(durable),
+        (commit) => later(() => store.commitPrepared(serverPrincipal, commit)).then(durable),
         () => new Promise((resolve) => setImmediate(resolve)),
       ),
   };

@@ -15,10 +15,11 @@ export interface StoreEngine {
   get(principal: Principal, collection: string, id: string): Promise<VersionedDocument>;
   query(principal: Principal, query: Query): Promise<DocumentSnapshot[]>;
   /**
-   * Applies the writes atomically, or none of them, under the rules for `principal`; resolves once
+   * Prepares what the rules need that takes time (opening a key file, a purchase to wait for), then
+   * applies the writes atomically, or none of them, under the rules for `principal`; resolves once
    * they committed.
    */
-  commit(principal: Principal, commit: Commit): Promise<unknown>;
+  commitPrepared(principal: Principal, commit: Commit): Promise<unknown>;
   /** Deletes a document; for the game server and the operator's tools only. */
   remove(principal: Principal, collection: string, id: string): Promise<unknown>;
   watchQuery(principal: Principal, query: Query, subscriber: Subscriber<DocumentSnapshot[]>): () => void;
@@ -40,7 +41,7 @@ export function localStoreEngine(store: LocalStore): StoreEngine {
     hub: store.hub,
     get: async (principal, collection, id) => store.get(principal, collection, id),
     query: async (principal, query) => store.query(principal, query),
-    commit: (principal, commit) => store.commitPrepared(principal, commit),
+    commitPrepared: (principal, commit) => store.commitPrepared(principal, commit),
     remove: async (principal, collection, id) => store.remove(principal, collection, id),
     watchQuery: (principal, query, subscriber) => store.watchQuery(principal, query, subscriber),
     watchDocument: (principal, collection, id, subscriber) =>

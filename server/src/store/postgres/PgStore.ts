@@ -117,6 +117,11 @@ export class PgStore implements StoreEngine {
     }
   }
 
+  /** Commits; what the rules need is read inside the commit (nothing takes time beforehand yet). */
+  commitPrepared(principal: Principal, commit: Commit): Promise<CommittedChange[]> {
+    return this.commit(principal, commit);
+  }
+
   /**
    * Applies the writes atomically, or none of them, as the embedded store does; resolves with the
    * changes once they committed.
