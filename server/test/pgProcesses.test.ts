@@ -136,7 +136,9 @@ describe("two processes on one PostgreSQL database", () => {
       const doc = await client(process).store.get(playersCollection, email);
       expect(Number(doc?.data.level)).toBeGreaterThanOrEqual(acknowledged);
     }
+    // B's subscriber rode out the restart: no error, the last value.
     await eventually(() => Number(watcher.levels().at(-1)) >= acknowledged, 5_000);
+    expect(watcher.seen.errors).toEqual([]);
     watcher.stop();
   }, 60_000);
 });
