@@ -53,7 +53,7 @@ for (let start = 0; start < count; start += 5000) {
       } as never);
     }
   }
-  if (engine.kind === "sqlite") await store.commit(serverPrincipal, { reads: [], writes });
+  if (engine.kind === "sqlite") await store.commitPrepared(serverPrincipal, { reads: [], writes });
   else await bulkLoad(engine.pool, writes);
 }
 if (engine.kind === "sqlite") engine.db.pragma("wal_checkpoint(TRUNCATE)");
