@@ -1,5 +1,6 @@
 /**
- * The operator's tool for the local store.
+ * The operator's tool for the store: the data folder's SQLite file, or the PostgreSQL database of
+ * `VELMORA_DATABASE_URL` (the running servers hear of what it writes there at once).
  *
  *   npm run admin -w server -- seed [--game-server <url>] [--chain <url>]
  *       writes the configuration documents again (the transaction counter is kept)
