@@ -49,16 +49,19 @@ export class PgDocumentTable {
     return rows[0] ? Number(rows[0].version) : 0;
   }
 
+  /** The document and its version in one round trip (a document without fields has one row of nulls). */
   async read(q: Queryable, collection: string, id: string): Promise<StoredDocument | null> {
-    const version = await this.version(q, collection, id);
-    if (version === 0) return null;
-    const { rows } = await q.query<FieldRow>(
-      "SELECT doc_id AS id, name, kind, num, txt FROM fields WHERE collection = $1 AND doc_id = $2",
+    const { rows } = await q.query<{ version: string } & Omit<FieldRow, "name"> & { name: string | null }>(
+      `SELECT d.version, f.doc_id AS id, f.name, f.kind, f.num, f.txt FROM documents AS d
+       LEFT JOIN fields AS f ON f.collection = d.collection AND f.doc_id = d.id
+       WHERE d.collection = $1 AND d.id = $2`,
       [collection, id],
     );
+    const first = rows[0];
+    if (!first) return null;
     const data: DocumentData = {};
-    for (const row of rows) data[row.name] = decode(row);
-    return { id, data, version };
+    for (const row of rows) if (row.name !== null) data[row.name] = decode(row as FieldRow);
+    return { id, data, version: Number(first.version) };
   }
 
   /** The documents of these ids (all existing), in the same order; only the named fields when given. */
