@@ -19,7 +19,7 @@ import { LocalStore } from "./store/LocalStore";
 import { migrate } from "./store/postgres/migrate";
 import { PgStore } from "./store/postgres/PgStore";
 import { listenForChanges } from "./store/postgres/pgChangeFeed";
-import { openPgPool, pgRun } from "./store/postgres/pgTransaction";
+import { openPgPool } from "./store/postgres/pgTransaction";
 import { startRedisChangeFeed } from "./store/redisChangeFeed";
 import { localStoreEngine, type StoreEngine } from "./store/storeEngine";
 
@@ -79,11 +79,10 @@ async function openPostgres(url: string, log: StorageLog): Promise<StackStorage>
   const pool = openPgPool(url, log.warn);
   const processId = randomBytes(8).toString("hex");
   try {
-    await pgRun(() => migrate(pool));
+    // The database's own words say what to mend (an address, a password, a database that is missing).
+    await migrate(pool);
     const store = await PgStore.open(pool, processId);
-    const listening = await pgRun(() =>
-      listenForChanges({ connectionString: url }, processId, store.listener, log),
-    );
+    const listening = await listenForChanges({ connectionString: url }, processId, store.listener, log);
     return {
       engine: { kind: "postgres", pool },
       store,
@@ -151,7 +150,7 @@ export async function openToolStorage(
   }
   const pool = openPgPool(options.databaseUrl, () => {});
   try {
-    await pgRun(() => migrate(pool));
+    await migrate(pool);
   } catch (error) {
     await pool.end().catch(() => {});
     throw new Error(`the database at VELMORA_DATABASE_URL does not open: ${describe(error)}`);
