@@ -39,7 +39,7 @@ describe("VELMORA_DATABASE_URL", () => {
   it("stops the stack at start when the database cannot be reached", async () => {
     const databaseUrl = `postgres://velmora@127.0.0.1:${await freePort()}/velmora`;
     await expect(startTestStack({ databaseUrl })).rejects.toThrow(
-      /^the database at VELMORA_DATABASE_URL does not open: /,
+      /^the database at VELMORA_DATABASE_URL does not open: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
     );
   });
 });
