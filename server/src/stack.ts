@@ -11,7 +11,7 @@ import { attachLiveSocket } from "./api/liveSocket";
 import { registerMetricsRoute } from "./api/metricsRoute";
 import { registerApi } from "./api/registerApi";
 import { registerStaticApp } from "./api/staticApp";
-import { AccountService } from "./auth/AccountService";
+import { type AccountService, openAccountService } from "./auth/AccountService";
 import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
 import type { GameRooms } from "./gameServer/gameRooms";
@@ -101,21 +101,23 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   }, 100);
   syncTimer.unref();
   let url = "";
-  const accounts = new AccountService(db, {
-    mailer,
-    settings: options.auth,
-    now: options.now,
-    publicUrl: () => options.publicUrl || url,
-    log: (message) => app.log.warn(message),
-    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
-  });
+  const accounts = openAccountService(
+    { kind: "sqlite", db },
+    {
+      mailer,
+      settings: options.auth,
+      now: options.now,
+      publicUrl: () => options.publicUrl || url,
+      log: (message) => app.log.warn(message),
+      removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
+    },
+  );
 
   app.get("/api/ping", async () => ({ ok: true }));
   const store = createServerStore(localStore, () => diskSync.sync());
   const accounting = createAccountingParts({
     db,
     localStore,
-    accounts,
     chainUrl: chain.url,
     flushChain: chain.flush,
     options,
