@@ -3,7 +3,9 @@
  * in any letter case, an abandoned address given to a new sign-up, single-use links, deletion. Two
  * connections to one database (two processes) racing for one address or one name leave one winner.
  */
-import { describe, expect, it } from "vitest";
+import { StoreError } from "@velmora/protocol/documents";
+import pg from "pg";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   type AccountService,
   type AuthSettings,
@@ -13,6 +15,7 @@ import {
 import { type AccountTables, openAccountTables } from "../src/auth/accountTables";
 import { Outbox } from "../src/mail/Outbox";
 import type { DatabaseEngine } from "../src/store/databaseEngine";
+import { freePort } from "./support/freePort";
 import { sharedDatabase } from "./support/sharedDatabase";
 import { engines, testDatabases } from "./support/testDatabases";
 
@@ -213,6 +216,21 @@ describe.each(engines)("the accounts on %s", (kind) => {
         names[0]?.kind === "created" ? expect.objectContaining({ uid: `n${round}x0` }) : undefined,
       );
     }
+  });
+});
+
+describe("the accounts on a PostgreSQL server that cannot be reached", () => {
+  it("answer every request as unavailable", async () => {
+    const pool = new pg.Pool({
+      connectionString: `postgres://velmora@127.0.0.1:${await freePort()}/velmora`,
+      connectionTimeoutMillis: 1_000,
+    });
+    onTestFinished(() => pool.end());
+    const { accounts } = bedOn({ kind: "postgres", pool });
+    const unavailable = expect.objectContaining({ code: "unavailable" });
+    await expect(accounts.session("a".repeat(40))).rejects.toEqual(unavailable);
+    await expect(accounts.signIn("gone@example.com", password, "10.0.0.1")).rejects.toEqual(unavailable);
+    await expect(accounts.signUp("gone@example.com", password)).rejects.toBeInstanceOf(StoreError);
   });
 });
 
