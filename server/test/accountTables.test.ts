@@ -12,7 +12,9 @@ import {
   defaultAuthSettings,
   openAccountService,
 } from "../src/auth/AccountService";
+import { accountFacts } from "../src/auth/accountFacts";
 import { type AccountTables, openAccountTables } from "../src/auth/accountTables";
+import { pgAccountFacts } from "../src/auth/postgres/pgAccountFacts";
 import { Outbox } from "../src/mail/Outbox";
 import type { DatabaseEngine } from "../src/store/databaseEngine";
 import { freePort } from "./support/freePort";
@@ -107,6 +109,22 @@ describe.each(engines)("the accounts on %s", (kind) => {
     // The same address in other letters is another record, which no account owns.
     expect(await accounts.accountOfRecord("bo.rian@example.com")).toBeNull();
     expect(await accounts.recordOfAccount("nobody")).toBeNull();
+  });
+
+  it("answer the store's commit rules as the service answers", async () => {
+    const [engine] = await sharedDatabase(databases, kind);
+    const { accounts } = bedOn(engine);
+    const facts = engine.kind === "sqlite" ? accountFacts(engine.db) : pgAccountFacts(engine.pool);
+    const { user } = await accounts.signUp("Gil@Example.com", password, null, "Gil");
+    expect(await facts.recordOfAccount(user.uid)).toBe("Gil@Example.com");
+    expect(await facts.accountOfRecord("Gil@Example.com")).toBe(user.uid);
+    expect(await facts.accountOfRecord("gil@example.com")).toBeNull();
+    expect(await facts.nameFree("someone", " GIL")).toBe(false);
+    expect(await facts.nameFree(user.uid, "gil")).toBe(true);
+    await facts.holdName(user.uid, "Hal");
+    await facts.holdName(user.uid, "");
+    expect(await accounts.nameFree("someone", "gil")).toBe(true);
+    expect(await accounts.nameFree("someone", "hAL")).toBe(false);
   });
 
   it("keeps a player name to one account in any letter case, and frees it with the account", async () => {

@@ -157,6 +157,11 @@ export class LiveConnection {
     try {
       caller = await callerOf(this.parts.accounts, token);
     } catch (error) {
+      // Without an answer the socket carries no one: what follows is not read as the earlier session's.
+      if (this.gone || this.closing) return;
+      this.principal = anonymousPrincipal;
+      this.session = null;
+      this.becomeAnonymous();
       this.sendError(null, error instanceof StoreError ? error : new StoreError("internal", String(error)));
       return;
     }
