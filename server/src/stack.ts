@@ -24,6 +24,7 @@ import { storeMetrics } from "./metrics/serverMetrics";
 import { attachMultiplayerParts } from "./multiplayer/multiplayerParts";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
+import type { DatabaseEngine } from "./store/databaseEngine";
 import { DiskSync } from "./store/diskSync";
 import { type FolderLock, takeFolderLock } from "./store/folderLock";
 import type { LiveHub } from "./store/LiveHub";
@@ -101,17 +102,15 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   }, 100);
   syncTimer.unref();
   let url = "";
-  const accounts = openAccountService(
-    { kind: "sqlite", db },
-    {
-      mailer,
-      settings: options.auth,
-      now: options.now,
-      publicUrl: () => options.publicUrl || url,
-      log: (message) => app.log.warn(message),
-      removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
-    },
-  );
+  const engine: DatabaseEngine = { kind: "sqlite", db };
+  const accounts = openAccountService(engine, {
+    mailer,
+    settings: options.auth,
+    now: options.now,
+    publicUrl: () => options.publicUrl || url,
+    log: (message) => app.log.warn(message),
+    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
+  });
 
   app.get("/api/ping", async () => ({ ok: true }));
   const store = createServerStore(localStore, () => diskSync.sync());
