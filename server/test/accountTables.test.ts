@@ -235,6 +235,28 @@ describe.each(engines)("the accounts on %s", (kind) => {
       );
     }
   });
+
+  it("let a link be used once when two processes use it at the same moment", async () => {
+    const [a, b] = await sharedDatabase(databases, kind);
+    const first = openAccountTables(a);
+    const tables = [first, openAccountTables(b)];
+    for (const round of [1, 2, 3]) {
+      const uid = `link${round}`;
+      await create(first, uid, `${uid}@example.com`, null);
+      await first.addLink(`reset${round}`, uid, "resetPassword", 2_000, 1_000);
+      await first.addLink(`verify${round}`, uid, "verifyEmail", 2_000, 1_000);
+      const resets = await Promise.all(
+        tables.map((table) => table.useResetLink(`reset${round}`, 1_500, "new")),
+      );
+      expect(resets.filter((reset) => reset !== null)).toEqual([
+        { email: `${uid}@example.com`, endedSessions: [] },
+      ]);
+      // The reset used the verification link's worth too: the address is verified, the link gone.
+      const verified = await Promise.all(tables.map((table) => table.useVerifyLink(`verify${round}`, 1_500)));
+      expect(verified).toEqual([false, false]);
+      expect((await first.accountByEmail(`${uid}@example.com`))?.email_verified).toBe(1);
+    }
+  });
 });
 
 describe("the accounts on a PostgreSQL server that cannot be reached", () => {

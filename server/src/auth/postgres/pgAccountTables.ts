@@ -156,12 +156,12 @@ export class PgAccountTables implements AccountTables {
   }
 
   async linkOwner(tokenHash: string, purpose: LinkPurpose, now: number): Promise<string | undefined> {
-    return (await pgRun(() => linkOwner(this.pool, tokenHash, purpose, now, false))) ?? undefined;
+    return (await pgRun(() => linkOwner(this.pool, tokenHash, purpose, now))) ?? undefined;
   }
 
   async useVerifyLink(tokenHash: string, now: number): Promise<boolean> {
     return inPgTransaction(this.pool, async (client) => {
-      const uid = await linkOwner(client, tokenHash, "verifyEmail", now, true);
+      const uid = await lockedLinkOwner(client, tokenHash, "verifyEmail", now);
       if (uid === null) return false;
       await client.query("UPDATE accounts SET email_verified = 1 WHERE uid = $1", [uid]);
       await client.query("DELETE FROM action_links WHERE uid = $1 AND purpose = 'verifyEmail'", [uid]);
@@ -175,8 +175,8 @@ export class PgAccountTables implements AccountTables {
     passwordHash: string,
   ): Promise<{ email: string; endedSessions: string[] } | null> {
     return inPgTransaction(this.pool, async (client) => {
-      // The link's row stays locked to the end: a second use of it waits, then finds it gone.
-      const uid = await linkOwner(client, tokenHash, "resetPassword", now, true);
+      // A second use of the link waits for this one, then finds it gone.
+      const uid = await lockedLinkOwner(client, tokenHash, "resetPassword", now);
       const updated =
         uid === null
           ? []
@@ -208,13 +208,30 @@ async function linkOwner(
   tokenHash: string,
   purpose: LinkPurpose,
   now: number,
-  lock: boolean,
+  lock = false,
 ): Promise<string | null> {
   const found = await client.query<{ uid: string }>(
     `SELECT uid FROM action_links WHERE token_hash = $1 AND purpose = $2 AND expires_at > $3${lock ? " FOR UPDATE" : ""}`,
     [tokenHash, purpose, now],
   );
   return found.rows[0]?.uid ?? null;
+}
+
+/**
+ * The owner of a link, with the account's row and then the link's locked to the end of the transaction.
+ * The account comes first, as when a sign-up or a deletion removes it with its links: taken the other
+ * way round, the two would wait for each other.
+ */
+async function lockedLinkOwner(
+  client: pg.PoolClient,
+  tokenHash: string,
+  purpose: LinkPurpose,
+  now: number,
+): Promise<string | null> {
+  const uid = await linkOwner(client, tokenHash, purpose, now);
+  if (uid === null) return null;
+  await client.query("SELECT 1 FROM accounts WHERE uid = $1 FOR UPDATE", [uid]);
+  return (await linkOwner(client, tokenHash, purpose, now, true)) === uid ? uid : null;
 }
 
 /** The account holding a folded name, on a pool or inside a caller's transaction. */
