@@ -59,7 +59,7 @@ let benchPlayers = 0;
 /** A verified player with a record, signed in on its own adapter. */
 async function benchPlayer(stack: LocalStack, client: (token: string) => Backend, email: string) {
   const { token } = await stack.accounts.signUp(email, password);
-  const session = stack.accounts.session(token);
+  const session = await stack.accounts.session(token);
   if (!session) throw new Error("The new account has no session");
   await stack.accounts.sendVerification(session);
   const link = stack.outbox?.list(email).find((mail) => mail.kind === "verifyEmail")?.link;

@@ -11,7 +11,7 @@ import { attachLiveSocket } from "./api/liveSocket";
 import { registerMetricsRoute } from "./api/metricsRoute";
 import { registerApi } from "./api/registerApi";
 import { registerStaticApp } from "./api/staticApp";
-import { AccountService } from "./auth/AccountService";
+import { type AccountService, openAccountService } from "./auth/AccountService";
 import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
 import type { GameRooms } from "./gameServer/gameRooms";
@@ -24,6 +24,7 @@ import { storeMetrics } from "./metrics/serverMetrics";
 import { attachMultiplayerParts } from "./multiplayer/multiplayerParts";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
+import type { DatabaseEngine } from "./store/databaseEngine";
 import { DiskSync } from "./store/diskSync";
 import { type FolderLock, takeFolderLock } from "./store/folderLock";
 import type { LiveHub } from "./store/LiveHub";
@@ -101,7 +102,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   }, 100);
   syncTimer.unref();
   let url = "";
-  const accounts = new AccountService(db, {
+  const engine: DatabaseEngine = { kind: "sqlite", db };
+  const accounts = openAccountService(engine, {
     mailer,
     settings: options.auth,
     now: options.now,
@@ -115,7 +117,6 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   const accounting = createAccountingParts({
     db,
     localStore,
-    accounts,
     chainUrl: chain.url,
     flushChain: chain.flush,
     options,
