@@ -77,6 +77,26 @@ describe.each(engines)("the best accepted scores on %s", (kind) => {
     expect(await results.bestNftScores("u1", "normalNFT")).toEqual({ allTime: 60, week: 20 });
   });
 
+  it("stay waiting when their write fails, counted in reads, and are written at the next try", async () => {
+    const { engine, another } = await freshDatabase(kind);
+    const errors: unknown[] = [];
+    const results = openServerResults(engine, (error) => errors.push(error));
+    const sql = (statement: string) =>
+      engine.kind === "sqlite" ? engine.db.exec(statement) : engine.pool.query(statement);
+    await sql("ALTER TABLE game_best_scores RENAME TO game_best_scores_away");
+    results.recordNftScore("u1", "iaNFT", 30);
+    await expect(results.flush()).rejects.toThrow(/game_best_scores/);
+    results.recordNftScore("u1", "iaNFT", 25);
+    await sql("ALTER TABLE game_best_scores_away RENAME TO game_best_scores");
+    expect(await results.bestNftScores("u1", "iaNFT")).toEqual({ allTime: 30, week: 30 });
+    // The timed try writes them.
+    const reader = openServerResults(another(), failOnError);
+    await expect
+      .poll(() => reader.bestNftScores("u1", "iaNFT"), { timeout: 3_000 })
+      .toEqual({ allTime: 30, week: 30 });
+    expect(errors).toEqual([]);
+  });
+
   it("are written by themselves a moment after they were accepted", async () => {
     const { engine, another } = await freshDatabase(kind);
     openServerResults(engine, failOnError).recordNftScore("u1", "continuousNFT", 7);
