@@ -90,7 +90,8 @@ class BufferedResults implements ServerResults {
         const key = keyOf(row.account, row.mode);
         if ((this.pending.get(key)?.score ?? 0) < row.score) this.pending.set(key, row);
       }
-      this.flushLater();
+      // The next try does not keep a stopping process alive.
+      this.flushLater().unref();
       throw error;
     } finally {
       for (const row of rows) {
@@ -100,8 +101,9 @@ class BufferedResults implements ServerResults {
     }
   }
 
-  private flushLater(): void {
+  private flushLater(): NodeJS.Timeout {
     this.flushTimer ??= setTimeout(() => this.flush().catch(this.onError), flushAfterMs);
+    return this.flushTimer;
   }
 }
 

@@ -9,6 +9,7 @@ import { openServerMeta } from "../../src/gameServer/serverMeta";
 import { openServerResults } from "../../src/gameServer/serverResults";
 import { type MatchSide, openMatchResults, type PlayedMatch } from "../../src/multiplayer/matchResults";
 import type { DatabaseEngine } from "../../src/store/databaseEngine";
+import { freePort } from "../support/freePort";
 import { type Engine, engines, testDatabases } from "../support/testDatabases";
 
 const databases = testDatabases();
@@ -163,5 +164,31 @@ describe.each(engines)("the matches played on %s", (kind) => {
     expect(await elsewhere.recordOf("a1")).toEqual({ wins: 1, losses: 2, draws: 1 });
     expect(await elsewhere.recordOf("b1")).toEqual({ wins: 2, losses: 1, draws: 0 });
     expect(await elsewhere.recordOf("nobody")).toEqual({ wins: 0, losses: 0, draws: 0 });
+  });
+});
+
+describe("the tables on postgres without a database to reach", () => {
+  it("answer unavailable, as the store does", async () => {
+    const nowhere = new pg.Pool({
+      connectionString: `postgres://velmora@127.0.0.1:${await freePort()}/velmora`,
+      connectionTimeoutMillis: 1_000,
+    });
+    otherPools.push(nowhere);
+    const engine = { kind: "postgres", pool: nowhere } as const;
+    // The bests left waiting are tried again in the background.
+    const results = openServerResults(engine, () => {});
+    results.recordNftScore("u1", "iaNFT", 10);
+    const calls: [string, () => Promise<unknown>][] = [
+      ["a best", () => results.bestNftScores("u1", "iaNFT")],
+      ["a write of the bests", () => results.flush()],
+      ["the weekly reset", () => results.resetWeeklyBests()],
+      ["a reset instant", () => openServerMeta(engine).lastRun("weeklyReset")],
+      ["the stand-ins", () => openServerMeta(engine).standIns()],
+      ["a match", () => openMatchResults(engine).record(match(side("a1", "Ada", 1), side(null, "C", 0), 0))],
+      ["a record", () => openMatchResults(engine).recordOf("a1")],
+    ];
+    for (const [what, call] of calls) {
+      await expect(call(), what).rejects.toMatchObject({ code: "unavailable" });
+    }
   });
 });
