@@ -100,13 +100,14 @@ async function postgresBed(pool: pg.Pool): Promise<Bed> {
   };
   // The store's part, as a commit inside the given transaction does it (rules aside).
   const documents: PgDocumentsIn = {
-    readIn: async (client, collection, id) => (await table.read(client, collection, id))?.data ?? null,
+    readIn: (client, collection, id) => table.read(client, collection, id),
     async commitIn(client, _principal, commit) {
       for (const write of commit.writes) {
         if (write.op === "set") await table.replace(client, write.collection, write.id, write.data);
       }
-      return () => {};
+      return [];
     },
+    published: () => {},
   };
   return {
     points: () => pgCryptoPoints(pool, documents, counting),

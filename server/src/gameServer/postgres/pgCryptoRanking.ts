@@ -9,6 +9,7 @@ import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { Commit } from "@velmora/protocol/transactionBuffer";
 import type pg from "pg";
 import { type Principal, serverPrincipal } from "../../store/accessRules";
+import type { CommittedChange } from "../../store/postgres/PgStore";
 import { inPgTransaction } from "../../store/postgres/pgTransaction";
 import { type CryptoPoints, rankingCollection, rankingCommit } from "../cryptoRanking";
 
@@ -18,11 +19,13 @@ export interface PgCryptoCounting {
   toCountIn(client: pg.PoolClient, account: string, mode: CompetitionMode, score: number): Promise<number>;
 }
 
-/** The document store's reads and commits inside a transaction given to it. */
+/** The document store's reads and commits inside a transaction given to it (`PgStore` has them). */
 export interface PgDocumentsIn {
-  readIn(client: pg.PoolClient, collection: string, id: string): Promise<DocumentData | null>;
-  /** Applies the commit there; gives what to run once that transaction committed (the live news). */
-  commitIn(client: pg.PoolClient, principal: Principal, commit: Commit): Promise<() => void>;
+  readIn(client: pg.PoolClient, collection: string, id: string): Promise<{ data: DocumentData } | null>;
+  /** Applies the commit there, its changes told to `published` once that transaction committed. */
+  commitIn(client: pg.PoolClient, principal: Principal, commit: Commit): Promise<CommittedChange[]>;
+  /** The changes reach this process's live subscriptions. */
+  published(changes: readonly CommittedChange[]): void;
 }
 
 export const storeCounterLock = "SELECT version FROM store_counter FOR UPDATE";
@@ -38,13 +41,13 @@ export function pgCryptoPoints(
         pool,
         async (client) => {
           const points = await counting.toCountIn(client, player.account, mode, score);
-          if (points <= 0) return null;
-          const current = await documents.readIn(client, rankingCollection, player.standIn);
+          if (points <= 0) return [];
+          const current = (await documents.readIn(client, rankingCollection, player.standIn))?.data ?? null;
           return documents.commitIn(client, serverPrincipal, rankingCommit(player, current, points));
         },
         storeCounterLock,
       );
-      committed?.();
+      documents.published(committed);
     },
   };
 }
