@@ -33,7 +33,11 @@ export function rankingCommit(player: BoundAccount, current: DocumentData | null
  * transaction that notes them as counted: a server killed at any moment has counted each point once.
  * The transaction runs whole inside the call, with no await in it.
  */
-export function cryptoPointsIn(db: Sqlite, store: LocalStore, admissions: CryptoAdmissions): CryptoPoints {
+export function cryptoPointsIn(
+  db: Sqlite,
+  store: LocalStore,
+  admissions: Pick<CryptoAdmissions, "toCount">,
+): CryptoPoints {
   const count = db.transaction((player: BoundAccount, mode: CompetitionMode, score: number) => {
     const points = admissions.toCount(player.account, mode, score);
     if (points <= 0) return;

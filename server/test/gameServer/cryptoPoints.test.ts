@@ -49,9 +49,7 @@ function sqliteBed(db: Sqlite): Bed {
   const note = db.prepare<[string, string, number]>(
     "INSERT INTO test_counted VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET counted = excluded.counted",
   );
-  const admissions: CryptoAdmissions = {
-    admit: () => "new",
-    ended: () => {},
+  const admissions: Pick<CryptoAdmissions, "toCount"> = {
     toCount(account, mode, score) {
       const before = counted.get(account, mode)?.counted ?? 0;
       if (score <= before) return 0;
