@@ -122,18 +122,26 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     options,
     log: app.log,
   });
+  const engine = { kind: "sqlite", db } as const;
   const game = await attachGameServerParts({
     app,
-    db,
+    engine,
     localStore,
     store,
     accounts,
     admissions: accounting.admissions,
     options,
   });
-  const multiplayer = await attachMultiplayerParts({ app, db, store, verifier: game.verifier, options });
+  const multiplayer = await attachMultiplayerParts({
+    app,
+    engine,
+    store,
+    verifier: game.verifier,
+    options,
+  });
   const stopFollowingOperator = followOperatorWrites(localStore);
-  await accounting.start(game.results);
+  if (!game.acceptedScores) throw new Error("The embedded store checks the results it reads at once");
+  await accounting.start(game.acceptedScores);
   let stopping = false;
   registerHealthRoutes(app, [
     () => (stopping ? "stopping" : null),

@@ -31,7 +31,12 @@ class HandClock implements Timers {
 
 function memoryLog(initial: Record<string, number> = {}): ResetLog {
   const runs = new Map(Object.entries(initial));
-  return { lastRun: (name) => runs.get(name) ?? null, ran: (name, instant) => runs.set(name, instant) };
+  return {
+    lastRun: async (name) => runs.get(name) ?? null,
+    ran: async (name, instant) => {
+      runs.set(name, instant);
+    },
+  };
 }
 
 function clockWithResets(start: string, log = memoryLog()) {
@@ -87,7 +92,7 @@ describe("the operator's clock", () => {
     expect(runs).toEqual([{ name: "weekly", at: "2026-10-27T09:00:00.000Z" }]);
     // Told apart from the scheduled runs, for the operator's log.
     expect(missed).toEqual([{ name: "weekly", due: "2026-10-25T21:00:00.000Z" }]);
-    expect(log.lastRun("weekly")).toBe(Date.parse("2026-10-25T21:00:00Z"));
+    expect(await log.lastRun("weekly")).toBe(Date.parse("2026-10-25T21:00:00Z"));
     await hand.moveTo("2026-10-27T22:59:00Z");
     expect(runs).toHaveLength(1);
     await hand.moveTo("2026-10-27T23:00:00Z");

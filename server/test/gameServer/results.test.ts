@@ -132,9 +132,9 @@ describe("results kept by the server", () => {
     amy.client.emit(amy.events.score, 20);
     const uid = (await bed.stack.accounts.session(amy.player.token))?.user.uid ?? "";
     await expect.poll(() => bed.stack.results.bestNftScores(uid, "iaNFT")).toEqual({ allTime: 60, week: 60 });
-    expect(bed.stack.results.bestNftScores(uid, "normalNFT")).toEqual({ allTime: 0, week: 0 });
-    bed.stack.results.resetWeeklyBests();
-    expect(bed.stack.results.bestNftScores(uid, "iaNFT")).toEqual({ allTime: 60, week: 0 });
+    expect(await bed.stack.results.bestNftScores(uid, "normalNFT")).toEqual({ allTime: 0, week: 0 });
+    await bed.stack.results.resetWeeklyBests();
+    expect(await bed.stack.results.bestNftScores(uid, "iaNFT")).toEqual({ allTime: 60, week: 0 });
   });
 });
 

@@ -131,7 +131,7 @@ describe("an idle seat", () => {
       .toEqual([{ name: "Bo", score: 0, winLoose: "" }]);
     await expect.poll(() => countsOf(counts)).toBe("0;0;0;1");
     const account = (await bed.stack.accounts.session(idle.player.token))?.user.uid ?? "";
-    expect(bed.stack.results.bestNftScores(account, "iaNFT").allTime).toBe(40);
+    expect((await bed.stack.results.bestNftScores(account, "iaNFT")).allTime).toBe(40);
 
     // The idle player's events find no seat; his next join seats him again.
     idle.client.emit(idle.events.score, 60);
