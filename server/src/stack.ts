@@ -122,7 +122,6 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     options,
     log: app.log,
   });
-  const engine = { kind: "sqlite", db } as const;
   const game = await attachGameServerParts({
     app,
     engine,
