@@ -1,0 +1,125 @@
+/**
+ * Reads the shared state's streams with one blocking read: the changes of every process (`changes`) and
+ * each room's lists from its owner (`frames:<mode>`). Nothing is lost without a timer: the read goes on
+ * from the last entry seen; when it cannot (the connection dropped, Redis came back, or the change count
+ * skipped because the trimmed stream lost entries this process had not read), it starts again from the
+ * streams' ends and hands one look at everything to `caughtUp`.
+ */
+import { type CompetitionMode, competitionModes, isCompetitionMode } from "@velmora/protocol/gameWire";
+import type { Redis } from "ioredis";
+
+export interface StreamHandlers {
+  /** A change family moved, e.g. ("board:normalNFT", 42). */
+  change(field: string, version: number): void;
+  /** A room's list as its owner read it at that board version. */
+  frame(mode: CompetitionMode, list: string, version: number, owner: string): void;
+  /** The reads start again from the streams' ends: look at what may have moved meanwhile. */
+  caughtUp(): Promise<void>;
+}
+
+type Entry = [id: string, fields: string[]];
+/** How many entries one read takes at most. */
+const batch = 1_000;
+/** After a failed read, the next waits this long (the connection is reconnecting meanwhile). */
+const retryMs = 200;
+
+export class ChangeStreams {
+  /** the last entry read of each stream; null: start again from the ends */
+  private ids: Map<string, string> | null = null;
+  /** the change count of the last change read */
+  private lastCount = 0;
+  private stopped = false;
+  private readonly keys: string[];
+
+  constructor(
+    /** a connection of its own: the read blocks it */
+    private readonly reader: Redis,
+    private readonly key: (name: string) => string,
+    private readonly handlers: StreamHandlers,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.keys = [key("changes"), ...competitionModes.map((mode) => key(`frames:${mode}`))];
+  }
+
+  start(): void {
+    void this.run();
+  }
+
+  /** Ends the reads; the connection's close ends the one waiting. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async run(): Promise<void> {
+    while (!this.stopped) {
+      try {
+        const ids = this.ids ?? (await this.catchUp());
+        const reply = (await this.reader.xread(
+          "COUNT",
+          batch,
+          "BLOCK",
+          0,
+          "STREAMS",
+          ...this.keys,
+          ...this.keys.map((key) => ids.get(key) ?? "0-0"),
+        )) as [string, Entry[]][] | null;
+        for (const [key, entries] of reply ?? []) this.take(ids, key, entries);
+      } catch (error) {
+        if (this.stopped) return;
+        this.ids = null;
+        if (this.reader.status === "ready") this.onError(error);
+        await new Promise((resolve) => setTimeout(resolve, retryMs));
+      }
+    }
+  }
+
+  /** The streams' last entries, then one look at everything: what moves after them is read from them on. */
+  private async catchUp(): Promise<Map<string, string>> {
+    const pipeline = this.reader.pipeline();
+    for (const key of this.keys) pipeline.xrevrange(key, "+", "-", "COUNT", 1);
+    const lasts = (await pipeline.exec()) ?? [];
+    const ids = new Map<string, string>();
+    const frames: [string, Entry][] = [];
+    this.keys.forEach((key, i) => {
+      const [error, entries] = lasts[i] ?? [null, []];
+      if (error) throw error;
+      const last = (entries as Entry[])[0];
+      ids.set(key, last?.[0] ?? "0-0");
+      if (key === this.key("changes")) this.lastCount = Number(fieldsOf(last?.[1] ?? []).n ?? 0);
+      else if (last) frames.push([key, last]);
+    });
+    await this.handlers.caughtUp();
+    for (const [key, entry] of frames) this.takeFrame(key, entry);
+    this.ids = ids;
+    return ids;
+  }
+
+  private take(ids: Map<string, string>, key: string, entries: Entry[]): void {
+    const last = entries.at(-1);
+    if (last) ids.set(key, last[0]);
+    if (key !== this.key("changes")) {
+      // Only the room's latest list matters.
+      if (last) this.takeFrame(key, last);
+      return;
+    }
+    for (const [, fields] of entries) {
+      const { f = "", v, n } = fieldsOf(fields);
+      const count = Number(n);
+      if (count !== this.lastCount + 1) this.ids = null;
+      this.lastCount = count;
+      this.handlers.change(f, Number(v));
+    }
+  }
+
+  private takeFrame(key: string, [, fields]: Entry): void {
+    const mode = key.slice(this.key("frames:").length);
+    const { v, l, o = "" } = fieldsOf(fields);
+    if (isCompetitionMode(mode) && l !== undefined) this.handlers.frame(mode, l, Number(v), o);
+  }
+}
+
+function fieldsOf(list: string[]): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (let i = 0; i + 1 < list.length; i += 2) fields[list[i] as string] = list[i + 1] as string;
+  return fields;
+}
