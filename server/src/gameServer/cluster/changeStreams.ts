@@ -1,9 +1,10 @@
 /**
  * Reads the shared state's streams with one blocking read: the changes of every process (`changes`) and
  * each room's lists from its owner (`frames:<mode>`). Nothing is lost without a timer: the read goes on
- * from the last entry seen; when it cannot (the connection dropped, Redis came back, or the change count
- * skipped because the trimmed stream lost entries this process had not read), it starts again from the
- * streams' ends and hands one look at everything to `caughtUp`.
+ * from the last entry seen, also when its connection dropped (the client sends it again once back; the
+ * entries' ids follow the clock, so a Redis that came back empty has later ones). When it cannot (the
+ * change count skipped: the trimmed stream lost entries this process had not read, or Redis came back
+ * without them), it starts again from the streams' ends and hands one look at everything to `caughtUp`.
  */
 import { type CompetitionMode, competitionModes, isCompetitionMode } from "@velmora/protocol/gameWire";
 import type { Redis } from "ioredis";

@@ -77,8 +77,6 @@ export class ClusterMember {
         enableAutoPipelining: autoPipelining,
         lazyConnect: true,
         connectionName: `${this.processId}:${use}`,
-        // A blocking read cut off is started again by its reader, from where it knows to start.
-        autoResendUnfulfilledCommands: use !== "reader",
       });
     // Commands of one turn of the event loop travel together: many players cost few round trips.
     this.redis = connect("main", true);
