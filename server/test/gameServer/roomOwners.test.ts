@@ -192,6 +192,12 @@ describe("rooms owned by one process each", () => {
     const ofA = commands.get(idA) ?? [];
     const ofB = commands.get(idB) ?? [];
     expect(wholeReads(ofA, mode)).toEqual([]);
+    // Nor does it read the room's every change: its lists say enough.
+    const boardChanges = `${prefix}changes:board:${mode}`;
+    expect(ofA.filter((args) => args.includes(boardChanges))).toEqual([]);
+    expect(
+      ofB.some(([command = "", ...args]) => command.toLowerCase() === "xread" && args.includes(boardChanges)),
+    ).toBe(true);
     // What was watched is real: the owner read the board, the other read its players' places.
     expect(wholeReads(ofB, mode).length).toBeGreaterThan(0);
     expect(

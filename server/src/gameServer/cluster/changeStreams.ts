@@ -1,10 +1,13 @@
 /**
- * Reads the shared state's streams with one blocking read: the changes of every process (`changes`) and
- * each room's lists from its owner (`frames:<mode>`). Nothing is lost without a timer: the read goes on
- * from the last entry seen, also when its connection dropped (the client sends it again once back; the
- * entries' ids follow the clock, so a Redis that came back empty has later ones). When it cannot (the
- * change count skipped: the trimmed stream lost entries this process had not read, or Redis came back
- * without them), it starts again from the streams' ends and hands one look at everything to `caughtUp`.
+ * Reads the shared state's streams with one blocking read: the changes every process follows
+ * (`changes`), each room's lists from its owner (`frames:<mode>`), and the board changes of the rooms
+ * this process owns (`changes:board:<mode>`: the others never see a room's every score). Nothing is lost
+ * without a timer: the read goes on from the last entry seen, also when its connection dropped (the
+ * client sends it again once back; the entries' ids follow the clock, so a Redis that came back empty has
+ * later ones). When it cannot (the change count skipped: the trimmed stream lost entries this process had
+ * not read, or Redis came back without them), it starts again from the streams' ends and hands one look
+ * at everything to `caughtUp`. A room's board stream needs no count: any of its entries only says "read
+ * the board again", and the newest one is never trimmed.
  */
 import { type CompetitionMode, competitionModes, isCompetitionMode } from "@velmora/protocol/gameWire";
 import type { Redis } from "ioredis";
@@ -30,20 +33,45 @@ export class ChangeStreams {
   /** the change count of the last change read */
   private lastCount = 0;
   private stopped = false;
-  private readonly keys: string[];
+  /** the rooms whose board changes this process reads (those it owns) */
+  private readonly boards = new Set<CompetitionMode>();
+  private readonly common: string[];
+  private readonly wakeKey: string;
 
   constructor(
     /** a connection of its own: the read blocks it */
     private readonly reader: Redis,
+    /** a connection for the few other commands */
+    private readonly redis: Redis,
     private readonly key: (name: string) => string,
+    processId: string,
     private readonly handlers: StreamHandlers,
     private readonly onError: (error: unknown) => void,
   ) {
-    this.keys = [key("changes"), ...competitionModes.map((mode) => key(`frames:${mode}`))];
+    this.wakeKey = key(`wake:${processId}`);
+    this.common = [key("changes"), this.wakeKey, ...competitionModes.map((mode) => key(`frames:${mode}`))];
   }
 
   start(): void {
     void this.run();
+  }
+
+  /**
+   * Reads the room's board changes from now on (its owner). Resolves once the read starts from the
+   * stream's last entry: a board read after that misses nothing.
+   */
+  async follow(mode: CompetitionMode): Promise<void> {
+    const key = this.boardKey(mode);
+    const [last] = (await this.redis.xrevrange(key, "+", "-", "COUNT", 1)) as Entry[];
+    this.boards.add(mode);
+    this.ids?.set(key, last?.[0] ?? "0-0");
+    await this.wake();
+  }
+
+  unfollow(mode: CompetitionMode): void {
+    this.boards.delete(mode);
+    this.ids?.delete(this.boardKey(mode));
+    void this.wake().catch(this.onError);
   }
 
   /** Ends the reads; the connection's close ends the one waiting. */
@@ -51,18 +79,37 @@ export class ChangeStreams {
     this.stopped = true;
   }
 
+  private boardKey(mode: CompetitionMode): string {
+    return this.key(`changes:board:${mode}`);
+  }
+
+  private keys(): string[] {
+    return [...this.common, ...[...this.boards].map((mode) => this.boardKey(mode))];
+  }
+
+  /** Ends the blocking read now, so that the next one reads the streams as they are now chosen. */
+  private async wake(): Promise<void> {
+    // A dead process's stream goes away by itself; a live one's comes back with its next entry.
+    await this.redis
+      .multi()
+      .xadd(this.wakeKey, "MAXLEN", "~", 16, "*", "w", "1")
+      .pexpire(this.wakeKey, 60_000)
+      .exec();
+  }
+
   private async run(): Promise<void> {
     while (!this.stopped) {
       try {
         const ids = this.ids ?? (await this.catchUp());
+        const keys = this.keys();
         const reply = (await this.reader.xread(
           "COUNT",
           batch,
           "BLOCK",
           0,
           "STREAMS",
-          ...this.keys,
-          ...this.keys.map((key) => ids.get(key) ?? "0-0"),
+          ...keys,
+          ...keys.map((key) => ids.get(key) ?? "0-0"),
         )) as [string, Entry[]][] | null;
         for (const [key, entries] of reply ?? []) this.take(ids, key, entries);
       } catch (error) {
@@ -76,18 +123,19 @@ export class ChangeStreams {
 
   /** The streams' last entries, then one look at everything: what moves after them is read from them on. */
   private async catchUp(): Promise<Map<string, string>> {
+    const keys = this.keys();
     const pipeline = this.reader.pipeline();
-    for (const key of this.keys) pipeline.xrevrange(key, "+", "-", "COUNT", 1);
+    for (const key of keys) pipeline.xrevrange(key, "+", "-", "COUNT", 1);
     const lasts = (await pipeline.exec()) ?? [];
     const ids = new Map<string, string>();
     const frames: [string, Entry][] = [];
-    this.keys.forEach((key, i) => {
+    keys.forEach((key, i) => {
       const [error, entries] = lasts[i] ?? [null, []];
       if (error) throw error;
       const last = (entries as Entry[])[0];
       ids.set(key, last?.[0] ?? "0-0");
       if (key === this.key("changes")) this.lastCount = Number(fieldsOf(last?.[1] ?? []).n ?? 0);
-      else if (last) frames.push([key, last]);
+      else if (last && key.startsWith(this.key("frames:"))) frames.push([key, last]);
     });
     await this.handlers.caughtUp();
     for (const [key, entry] of frames) this.takeFrame(key, entry);
@@ -97,18 +145,23 @@ export class ChangeStreams {
 
   private take(ids: Map<string, string>, key: string, entries: Entry[]): void {
     const last = entries.at(-1);
-    if (last) ids.set(key, last[0]);
-    if (key !== this.key("changes")) {
+    if (!last) return;
+    ids.set(key, last[0]);
+    if (key.startsWith(this.key("frames:"))) {
       // Only the room's latest list matters.
-      if (last) this.takeFrame(key, last);
-      return;
-    }
-    for (const [, fields] of entries) {
-      const { f = "", v, n } = fieldsOf(fields);
-      const count = Number(n);
-      if (count !== this.lastCount + 1) this.ids = null;
-      this.lastCount = count;
-      this.handlers.change(f, Number(v));
+      this.takeFrame(key, last);
+    } else if (key.startsWith(this.key("changes:board:"))) {
+      // "board:<mode>"
+      const field = key.slice(this.key("changes:").length);
+      this.handlers.change(field, Number(fieldsOf(last[1]).v));
+    } else if (key === this.key("changes")) {
+      for (const [, fields] of entries) {
+        const { f = "", v, n } = fieldsOf(fields);
+        const count = Number(n);
+        if (count !== this.lastCount + 1) this.ids = null;
+        this.lastCount = count;
+        this.handlers.change(f, Number(v));
+      }
     }
   }
 

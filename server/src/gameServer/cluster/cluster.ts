@@ -231,10 +231,16 @@ export class ClusterMember {
       {
         gained: (mode) => {
           log.info({ process: this.processId, mode }, "game server: this process owns the room");
-          rooms.scoreboards.changed(mode);
+          // The room's changes are read from now on, then its board as it is now.
+          void this.streams
+            ?.follow(mode)
+            .then(() => rooms.scoreboards.changed(mode))
+            .catch(failed("room's changes"));
         },
-        lost: (mode) =>
-          log.info({ process: this.processId, mode }, "game server: this process no longer owns the room"),
+        lost: (mode) => {
+          log.info({ process: this.processId, mode }, "game server: this process no longer owns the room");
+          this.streams?.unfollow(mode);
+        },
       },
       failed("room leases"),
     );
@@ -271,7 +277,9 @@ export class ClusterMember {
     });
     this.streams = new ChangeStreams(
       this.reader,
+      this.redis,
       (name) => this.scripts.key(name),
+      this.processId,
       {
         change: (field, version) => {
           if (this.stopped) return;

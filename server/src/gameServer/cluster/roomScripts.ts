@@ -19,8 +19,11 @@
  * - `epoch`: a random word set by the first process that finds none: a Redis that came back empty has
  *   another one
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
- *   processes watch; each bump is also appended to the stream `changes` as {f: family, v: version, n: the
- *   stream's own count `changeCount`}: a reader that sees n skip knows the trimmed stream lost it some
+ *   processes watch; each bump of a board is also appended to the room's stream `changes:board:<mode>`
+ *   as {v: version}, read by the room's owner alone; each other bump to the stream `changes` as
+ *   {f: family, v: version, n: the stream's own count `changeCount`}, read by all: a reader that sees n
+ *   skip knows the trimmed stream lost it some
+ * - `wake:<proc>`: a stream a process appends to itself, to start its blocking read again on other streams
  * - `lease:room:<mode>`: the process that owns the room: it alone reads its whole board and appends its
  *   list to the stream `frames:<mode>` as {v: board version read, l: the list's text, o: owner}
  */
@@ -31,8 +34,12 @@ local function memberOf(e, conn) return string.format('%015.0f', 999999999999999
 local function alive(proc) return redis.call('EXISTS', p .. 'alive:' .. proc) == 1 end
 local function bump(field)
   local version = redis.call('HINCRBY', p .. 'versions', field, 1)
-  local n = redis.call('INCR', p .. 'changeCount')
-  redis.call('XADD', p .. 'changes', 'MAXLEN', '~', 100000, '*', 'f', field, 'v', version, 'n', n)
+  if string.sub(field, 1, 6) == 'board:' then
+    redis.call('XADD', p .. 'changes:' .. field, 'MAXLEN', '~', 1000, '*', 'v', version)
+  else
+    local n = redis.call('INCR', p .. 'changeCount')
+    redis.call('XADD', p .. 'changes', 'MAXLEN', '~', 100000, '*', 'f', field, 'v', version, 'n', n)
+  end
   return version
 end
 local function aliveProcs()
