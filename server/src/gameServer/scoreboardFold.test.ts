@@ -1,39 +1,12 @@
 import { roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it } from "vitest";
+import { HandClock } from "../../test/support/handClock";
 import { roomChannel } from "./channels";
 import type { RankedRow, RoomState } from "./roomState";
 import { ScoreboardFold, type SharedBoards } from "./scoreboardFold";
-import type { Timers } from "./timers";
 
 const mode = "normalNFT";
 const events = roomEvents(mode);
-
-/** A clock moved by hand: due timers run, in order, as it passes them. */
-class HandClock implements Timers {
-  private timers: { at: number; run: () => void }[] = [];
-  time = 0;
-  now = () => this.time;
-  after(ms: number, run: () => void) {
-    const timer = { at: this.time + ms, run };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-  async pass(ms: number): Promise<void> {
-    const target = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.time = due.at;
-      due.run();
-      await settled();
-    }
-    this.time = target;
-    await settled();
-  }
-}
 
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -96,7 +69,7 @@ describe("a room's lists on a process that does not own the room", () => {
     room.fold.received(mode, "L1", 6);
     room.changedOwnBoard(8, "c1");
     room.fold.received(mode, "L1", 7);
-    await room.clock.pass(200);
+    await room.clock.moveTo(200);
     room.fold.received(mode, "L1", 8);
     room.changedOwnBoard(9, "c2");
     room.fold.received(mode, "L2", 9);
@@ -114,9 +87,9 @@ describe("a room's lists on a process that does not own the room", () => {
     room.fold.received(mode, "L1", 1);
     await settled();
     room.fold.received(mode, "L2", 2);
-    await room.clock.pass(999);
+    await room.clock.moveTo(999);
     room.fold.received(mode, "L3", 3);
-    await room.clock.pass(1);
+    await room.clock.moveTo(1000);
     expect(room.asked).toEqual([
       ["c1", "c2"],
       ["c1", "c2"],
