@@ -2,7 +2,8 @@
  * One owner process per room: a lease per room in Redis, spread evenly over the live processes (see the
  * script `holdRoomLeases`). Each process asks for its rooms a few times per expiry: a room whose owner
  * died goes to another process within the expiry and one renewal period; a process that joins takes its
- * share from the others as they give it up at their next renewal.
+ * share at its first renewal, and each old owner lets it go at its own next one (or at its first list
+ * refused by the fenced append, whichever comes first).
  */
 import { type CompetitionMode, competitionModes } from "@velmora/protocol/gameWire";
 import type { RoomScriptRunner } from "./roomScriptRunner";

@@ -341,9 +341,9 @@ return 0
 /**
  * ARGV: prefix, process, expiry (ms), modes... Takes, renews or gives up the lease of each room so that
  * the rooms are spread evenly over the live processes (in the order of their names): the i-th room goes
- * to the (i mod live)-th process. A holder that is no longer the room's choice gives it up, and the chosen
- * one takes it at its next call; a holder whose heartbeat expired loses it at once. Returns 1 per room
- * held, else 0.
+ * to the (i mod live)-th process. The chosen one takes it at its next call, from any holder: the old one
+ * learns it at its own next call, or sooner when its next list is refused (lists are fenced by the lease),
+ * so a room moved to a process that joined has no pause without an owner. Returns 1 per room held, else 0.
  */
 const holdRoomLeases = `${helpers}
 local me, expiry = ARGV[2], ARGV[3]
@@ -357,7 +357,7 @@ for i = 4, #ARGV do
   if holder == me and chosen ~= me then
     redis.call('DEL', key)
     table.insert(held, 0)
-  elseif chosen == me and (not holder or holder == me or not alive(holder)) then
+  elseif chosen == me then
     redis.call('SET', key, me, 'PX', expiry)
     table.insert(held, 1)
   else
