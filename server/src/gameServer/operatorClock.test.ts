@@ -1,31 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { HandClock } from "../../test/support/handClock";
 import { OperatorClock, type ResetLog } from "./operatorClock";
 import { dailyReset, weeklyReset } from "./parisResets";
-import type { Timers } from "./timers";
 
-/** A clock moved by hand: due timers run, in order, as it passes them. */
-class HandClock implements Timers {
-  private timers: { at: number; run: () => void }[] = [];
-  constructor(public time: number) {}
-  now = () => this.time;
-  after(ms: number, run: () => void) {
-    const timer = { at: this.time + ms, run };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-  async moveTo(iso: string): Promise<void> {
-    const target = Date.parse(iso);
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.time = due.at;
-      due.run();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    this.time = target;
+/** A clock moved by hand, to ISO instants. */
+class IsoHandClock extends HandClock {
+  override async moveTo(target: number | string): Promise<void> {
+    await super.moveTo(typeof target === "string" ? Date.parse(target) : target);
   }
 }
 
@@ -40,7 +21,7 @@ function memoryLog(initial: Record<string, number> = {}): ResetLog {
 }
 
 function clockWithResets(start: string, log = memoryLog()) {
-  const hand = new HandClock(Date.parse(start));
+  const hand = new IsoHandClock(Date.parse(start));
   const runs: { name: string; at: string }[] = [];
   const missed: { name: string; due: string }[] = [];
   const reset = (name: string, calendar: typeof weeklyReset) => ({
