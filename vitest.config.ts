@@ -70,6 +70,7 @@ export default defineConfig({
           exclude: [
             "test/gameServer/processes.test.ts",
             "test/gameServer/clusterFaults.test.ts",
+            "test/gameServer/roomOwners.test.ts",
             "**/node_modules/**",
           ],
           environment: "node",
@@ -93,7 +94,11 @@ export default defineConfig({
           name: "processes",
           root: "server",
           sequence: { groupOrder: 3 },
-          include: ["test/gameServer/processes.test.ts", "test/gameServer/clusterFaults.test.ts"],
+          include: [
+            "test/gameServer/processes.test.ts",
+            "test/gameServer/clusterFaults.test.ts",
+            "test/gameServer/roomOwners.test.ts",
+          ],
           // Each file runs several stacks and kills some: one file at a time.
           fileParallelism: false,
           environment: "node",

@@ -100,7 +100,7 @@ export async function openMailLink(
 export async function seedVerifiedPlayer(stack: TestStack, name: string): Promise<string> {
   const email = uniqueEmail(name.toLowerCase());
   const grant = await stack.accounts.signUp(email, PLAYER_PASSWORD);
-  const session = stack.accounts.session(grant.token);
+  const session = await stack.accounts.session(grant.token);
   if (!session) throw new Error("The new account has no session");
   await stack.accounts.sendVerification(session);
   const [mail] = await mailsTo(stack, email, "verifyEmail");

@@ -13,7 +13,7 @@ import type { DocumentStore } from "@velmora/protocol/documents";
 import type { FastifyBaseLogger } from "fastify";
 import { realTimers } from "../../server/src/gameServer/timers";
 import { MatchHall } from "../../server/src/multiplayer/matchHall";
-import { MatchResults } from "../../server/src/multiplayer/matchResults";
+import { SqliteMatchResults } from "../../server/src/multiplayer/matchResults";
 import { defaultMatchTiming } from "../../server/src/multiplayer/matchTiming";
 import { startMultiplayerServer } from "../../server/src/multiplayer/multiplayerServer";
 import { openDatabase } from "../../server/src/store/database";
@@ -39,7 +39,7 @@ const steps: number[] = [];
 const durations: number[] = [];
 const lateness: number[] = [];
 const hall = new MatchHall({
-  results: new MatchResults(db),
+  results: new SqliteMatchResults(db),
   random: seededRandom(29),
   timing: { ...defaultMatchTiming },
   timers: realTimers,

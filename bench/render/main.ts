@@ -25,7 +25,7 @@ const password = "render-bench-42";
 async function seedPlayer(stack: TestStack): Promise<string> {
   const email = `render.${process.pid}@example.com`;
   const grant = await stack.accounts.signUp(email, password);
-  const session = stack.accounts.session(grant.token);
+  const session = await stack.accounts.session(grant.token);
   if (!session) throw new Error("The new account has no session");
   await stack.accounts.sendVerification(session);
   const outbox = await fetch(`${stack.url}/api/dev/outbox?to=${encodeURIComponent(email)}`);

@@ -10,7 +10,7 @@ import { attachLiveSocket } from "./api/liveSocket";
 import { registerMetricsRoute } from "./api/metricsRoute";
 import { registerApi } from "./api/registerApi";
 import { registerStaticApp } from "./api/staticApp";
-import { AccountService } from "./auth/AccountService";
+import { type AccountService, openAccountService } from "./auth/AccountService";
 import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
 import type { GameRooms } from "./gameServer/gameRooms";
@@ -24,6 +24,7 @@ import { attachMultiplayerParts } from "./multiplayer/multiplayerParts";
 import { openStackStorage, type StackStorage } from "./stackStorage";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
 import { openDatabase } from "./store/database";
+import type { DatabaseEngine } from "./store/databaseEngine";
 import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
@@ -69,8 +70,11 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     throw error;
   }
   const documents = storage.store;
-  // Until every table has its PostgreSQL form, those parts keep the data folder's SQLite file.
-  const db = storage.engine.kind === "sqlite" ? storage.engine.db : openDatabase(options.dataDir);
+  const { engine } = storage;
+  // Until the ledger has its PostgreSQL form, it and the game server that counts with it keep the data
+  // folder's SQLite file.
+  const db = engine.kind === "sqlite" ? engine.db : openDatabase(options.dataDir);
+  const ledgerEngine: DatabaseEngine = { kind: "sqlite", db };
   const localStore = storage.documents instanceof LocalStore ? storage.documents : new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
@@ -88,7 +92,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   }, 100);
   syncTimer.unref();
   let url = "";
-  const accounts = new AccountService(db, {
+  const accounts = openAccountService(engine, {
     mailer,
     settings: options.auth,
     now: options.now,
@@ -102,7 +106,6 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   const accounting = createAccountingParts({
     db,
     localStore,
-    accounts,
     chainUrl: chain.url,
     flushChain: chain.flush,
     options,
@@ -110,17 +113,24 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
   const game = await attachGameServerParts({
     app,
-    db,
+    engine: ledgerEngine,
     localStore,
     store,
     accounts,
     admissions: accounting.admissions,
     options,
   });
-  const multiplayer = await attachMultiplayerParts({ app, db, store, verifier: game.verifier, options });
+  const multiplayer = await attachMultiplayerParts({
+    app,
+    engine,
+    store,
+    verifier: game.verifier,
+    options,
+  });
   // On PostgreSQL the operator's commands notify their commits as every process does.
-  const stopFollowingOperator = storage.engine.kind === "sqlite" ? followOperatorWrites(documents) : () => {};
-  await accounting.start(game.results);
+  const stopFollowingOperator = engine.kind === "sqlite" ? followOperatorWrites(documents) : () => {};
+  if (!game.acceptedScores) throw new Error("The embedded store checks the results it reads at once");
+  await accounting.start(game.acceptedScores);
   let stopping = false;
   registerHealthRoutes(app, [
     () => (stopping ? "stopping" : null),
@@ -163,7 +173,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await app.close();
     mailer.close();
     clearInterval(syncTimer);
-    if (storage.engine.kind === "postgres") {
+    if (engine.kind === "postgres") {
       localStore.close();
       db.close();
     }

@@ -319,7 +319,7 @@ describe("ranking scores", () => {
       },
     ]);
     // After the weekly reset only the all-time best stands.
-    stack().results.resetWeeklyBests();
+    await stack().results.resetWeeklyBests();
     refused(await ivy.update({ bestScoreNormalWeek: 24 }), /above your best accepted score this week \(0\)/);
   });
 });

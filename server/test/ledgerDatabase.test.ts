@@ -10,7 +10,8 @@ import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { CreditLedger } from "../src/accounting/creditLedger";
-import { AttemptLimiter, defaultAttemptLimits } from "../src/auth/attemptLimits";
+import { defaultAttemptLimits } from "../src/auth/attemptLimits";
+import { SqliteAttemptLimiter } from "../src/auth/sqliteAttemptLimiter";
 import { databaseFileName, openDatabase, type Sqlite } from "../src/store/database";
 
 /**
@@ -54,14 +55,14 @@ afterAll(async () => {
 });
 
 /** Runs `work` while another connection keeps committing to the same database file. */
-async function besideAnotherWriter(work: () => void): Promise<void> {
+async function besideAnotherWriter(work: () => void | Promise<void>): Promise<void> {
   const worker = new Worker(otherWriter, {
     eval: true,
     workerData: { file: path.join(dataDir, databaseFileName) },
   });
   try {
     await new Promise((resolve) => worker.once("message", resolve));
-    work();
+    await work();
   } finally {
     const stopped = new Promise((resolve) => worker.once("message", resolve));
     worker.postMessage("stop");
@@ -73,15 +74,15 @@ async function besideAnotherWriter(work: () => void): Promise<void> {
 describe("a data folder shared with another process", () => {
   it("admits crypto games and counts sign-ins while the other one writes", async () => {
     const ledger = new CreditLedger(db);
-    const limiter = new AttemptLimiter(db, defaultAttemptLimits, Date.now);
+    const limiter = new SqliteAttemptLimiter(db, defaultAttemptLimits, Date.now);
     const admitted: boolean[] = [];
-    await besideAnotherWriter(() => {
+    await besideAnotherWriter(async () => {
       for (let game = 0; game < 1000; game++) {
         ledger.recordEntry("player", "chronoCRYPTO", 1, Date.now());
         admitted.push(ledger.admitCryptoGame("player", "chronoCRYPTO", Date.now()) === "new");
         ledger.endCryptoGame("player", "chronoCRYPTO");
-        limiter.beginSignIn(`player${game}@example.com`, "127.0.0.1")?.succeeded();
-        limiter.allowMail(`player${game}@example.com`);
+        await (await limiter.beginSignIn(`player${game}@example.com`, "127.0.0.1"))?.succeeded();
+        await limiter.allowMail(`player${game}@example.com`);
       }
     });
     expect(admitted.every(Boolean)).toBe(true);

@@ -28,8 +28,7 @@ const storage: TokenStorage = memoryTokenStorage();
 const email = "across.machines@example.com";
 
 async function stackOn(databaseUrl: string, env: Record<string, string> = {}): Promise<StackChild> {
-  // One folder for now: the accounts are still kept in its SQLite file.
-  const dataDir = folders[0] ?? (await mkdtemp(path.join(tmpdir(), "velmora-pg-process-")));
+  const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-pg-process-"));
   folders.push(dataDir);
   return startStackChild(dataDir, { VELMORA_DATABASE_URL: databaseUrl, ...env });
 }

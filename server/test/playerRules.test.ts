@@ -23,7 +23,7 @@ const denied = (answer: ApiAnswer) => {
 
 async function player(options = { verified: true }, typed = uniqueEmail("rules")) {
   const token = await signUpAccount(stack(), typed, password, options);
-  const account = stack().accounts.session(token)?.user.uid ?? "";
+  const account = (await stack().accounts.session(token))?.user.uid ?? "";
   return { email: typed.trim(), account, api: storeApi(stack(), token) };
 }
 
@@ -236,7 +236,7 @@ describe("an account whose address is not verified", () => {
     const log = { email, typeTransac: "buyCredits" };
     denied(await api("set", { collection: "Transactions", id: `transactions_info${next}`, data: log }));
 
-    const session = stack().accounts.session(token);
+    const session = await stack().accounts.session(token);
     if (!session) throw new Error("no session");
     await stack().accounts.sendVerification(session);
     await fetch(stack().mailLink(email, "verifyEmail"));
@@ -254,7 +254,7 @@ describe("an account whose address is not verified", () => {
     const second = await stack().accounts.signUp(email, "another-secret");
     expect(second.user.emailVerified).toBe(false);
     expect(await stack().store.get(players, email)).toBeNull();
-    expect(stack().accounts.session(first)).toBeNull();
+    expect(await stack().accounts.session(first)).toBeNull();
     await expect(stack().accounts.signIn(email, password)).rejects.toMatchObject({
       code: "auth/invalid-credential",
     });

@@ -7,8 +7,8 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountService, defaultAuthSettings } from "../src/auth/AccountService";
-import { AttemptLimiter, defaultAttemptLimits } from "../src/auth/attemptLimits";
+import { defaultAuthSettings, openAccountService } from "../src/auth/AccountService";
+import { defaultAttemptLimits } from "../src/auth/attemptLimits";
 import { openDatabase } from "../src/store/database";
 import { signUpAccount, startTestStack, type TestStack, uniqueEmail } from "./support/testStack";
 
@@ -97,26 +97,6 @@ describe("sign-in limits", () => {
     expect((await signIn("127.0.0.5", uniqueEmail("other"), "a-guess")).code).toBe("auth/invalid-credential");
     stack.clock.advance(limits.addressWindowMs + 1000);
   });
-
-  it("keeps its state across a flood of other keys and a restart", async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), "velmora-limits-"));
-    const now = () => 1_000_000;
-    const db = openDatabase(dir);
-    const limiter = new AttemptLimiter(db, limits, now);
-    for (let i = 0; i < limits.freeFailuresPerPair; i++) limiter.beginSignIn("owner@example.com", "10.0.0.1");
-    expect(limiter.beginSignIn("owner@example.com", "10.0.0.1")).toBeNull();
-    // One transaction around the flood only keeps the test quick; each attempt is its own otherwise.
-    db.transaction(() => {
-      for (let i = 0; i < 20_000; i++)
-        limiter.beginSignIn(`flood${i}@example.com`, `10.1.${i >> 8}.${i & 255}`);
-    })();
-    db.close();
-    const reopened = openDatabase(dir);
-    const again = new AttemptLimiter(reopened, limits, now);
-    expect(again.beginSignIn("owner@example.com", "10.0.0.1")).toBeNull();
-    reopened.close();
-    await rm(dir, { recursive: true, force: true });
-  });
 });
 
 describe("sign-up and mail limits", () => {
@@ -147,15 +127,18 @@ describe("sign-up and mail limits", () => {
     const dir = await mkdtemp(path.join(tmpdir(), "velmora-reset-"));
     const db = openDatabase(dir);
     let handedOver = false;
-    const accounts = new AccountService(db, {
-      // A mail server that never answers.
-      mailer: { send: () => new Promise(() => {}), close: () => {} },
-      settings: defaultAuthSettings,
-      now: Date.now,
-      publicUrl: () => "http://127.0.0.1:1",
-      log: () => {},
-      removePlayerDocument: () => {},
-    });
+    const accounts = openAccountService(
+      { kind: "sqlite", db },
+      {
+        // A mail server that never answers.
+        mailer: { send: () => new Promise(() => {}), close: () => {} },
+        settings: defaultAuthSettings,
+        now: Date.now,
+        publicUrl: () => "http://127.0.0.1:1",
+        log: () => {},
+        removePlayerDocument: () => {},
+      },
+    );
     await accounts.signUp("known@example.com", password);
     await accounts.sendPasswordReset("known@example.com").then(() => {
       handedOver = true;

@@ -113,7 +113,7 @@ describe("the player document", () => {
     async (save, field) => {
       const phone = testDevice(env.stack);
       const email = await signInNewPlayer(env.stack, phone, { withDocument: true });
-      backedByServer(env.stack, email, field, 42);
+      await backedByServer(env.stack, email, field, 42);
       await new InternetSettings(phone.context)[save](42);
       expect((await env.stack.store.get("UsersAuthFirebase", email))?.data[field]).toBe(42);
       const read = reads.find(([, readField]) => readField === field)?.[0] as Read;

@@ -67,7 +67,7 @@ describe("saveTransactions", () => {
   it("without Compteur writes record 0, creates no counter and reports the failed counter update", async () => {
     await counter(null);
     const phone = await player();
-    backedByServer(env.stack, phone.globals.playerEmail, "playerCredits", 3);
+    await backedByServer(env.stack, phone.globals.playerEmail, "playerCredits", 3);
     await expect(
       new InternetSettings(phone.context).saveTransactions(
         "SpendCreditsForParty",

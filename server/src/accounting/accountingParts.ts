@@ -5,7 +5,7 @@
  * on once the game server's results exist.
  */
 import type { FastifyBaseLogger } from "fastify";
-import type { AccountService } from "../auth/AccountService";
+import { type AccountFacts, accountFacts } from "../auth/accountFacts";
 import { chainClient } from "../chain/chainRpc";
 import type { ServerOptions } from "../config";
 import type { AcceptedScores, CryptoAdmissions } from "../rooms/roomFacts";
@@ -35,7 +35,6 @@ export interface AccountingParts {
 export interface AccountingDeps {
   db: Sqlite;
   localStore: LocalStore;
-  accounts: AccountService;
   chainUrl: string;
   /** saves the local chain's state at once (nothing for a real endpoint) */
   flushChain(): Promise<void>;
@@ -46,9 +45,9 @@ export interface AccountingDeps {
 export function createAccountingParts(deps: AccountingDeps): AccountingParts {
   const { localStore, options, log } = deps;
   const ledger = new CreditLedger(deps.db);
-  const balances = new RecordBalances(ledger, localStore, (account) =>
-    deps.accounts.recordOfAccount(account),
-  );
+  // Asked inside the store's and the ledger's transactions.
+  const accounts = accountFacts(deps.db);
+  const balances = new RecordBalances(ledger, localStore, (account) => accounts.recordOfAccount(account));
   const inTransaction = <T>(change: () => T): T => deps.db.transaction(change).immediate();
   const purchases = new ChainPurchases({
     client: () => chainClient(deps.chainUrl),
@@ -85,7 +84,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
     reconciliation,
     admissions: admissionsFor(options, ledger, log),
     async start(results) {
-      const opened = ledger.openBalances(recordBalances(localStore, deps.accounts), options.now());
+      const opened = ledger.openBalances(recordBalances(localStore, accounts), options.now());
       if (opened > 0)
         log.warn({ records: opened }, "accounting: balances of older records taken as they stand");
       localStore.useAccounting(
@@ -94,8 +93,8 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
           ledger,
           results,
           walletKeyPassword: options.settings.walletKeyPassword,
-          accountOfRecord: (id) => deps.accounts.accountOfRecord(id),
-          names: deps.accounts,
+          accountOfRecord: (id) => accounts.accountOfRecord(id),
+          names: accounts,
           balances,
           now: options.now,
           log: (fields, message) => log.warn(fields, message),
@@ -116,7 +115,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
 }
 
 /** The credit balance of every player record that belongs to an account. */
-function* recordBalances(store: LocalStore, accounts: AccountService) {
+function* recordBalances(store: LocalStore, accounts: AccountFacts) {
   for (const record of store.query(serverPrincipal, { collection: playersCollection })) {
     const credits = record.data.playerCredits;
     const account = accounts.accountOfRecord(record.id);

@@ -9,7 +9,7 @@ import { type Mend, Reconciliation } from "../accounting/reconciliation";
 import { RecordBalances } from "../accounting/recordBalances";
 import { accountStatements } from "../auth/accountTables";
 import { chainClient } from "../chain/chainRpc";
-import { ServerResults } from "../gameServer/serverResults";
+import { SqliteServerResults } from "../gameServer/serverResults";
 import { normalizeEmail } from "../mail/emailAddress";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
 import type { Sqlite } from "../store/database";
@@ -28,7 +28,7 @@ export function auditAccount(db: Sqlite, email: string): string[] {
   const account = accountStatements(db).accountByEmail.get(normalizeEmail(email));
   if (!account) throw new Error(`There is no account for ${email}.`);
   const ledger = new CreditLedger(db);
-  const results = new ServerResults(db);
+  const results = new SqliteServerResults(db).accepted;
   const store = new LocalStore(db);
   try {
     const audit = ledger.audit(account.uid);

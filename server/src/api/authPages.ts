@@ -62,7 +62,7 @@ export function registerAuthPages(app: FastifyInstance, accounts: AccountService
 
   app.get("/auth/verify-email", async (request, reply) => {
     const query = codeQuery.safeParse(request.query);
-    if (!query.success || !accounts.verifyEmail(query.data.code)) {
+    if (!query.success || !(await accounts.verifyEmail(query.data.code))) {
       return page(reply, 400, "Email verification", invalidLink);
     }
     return page(
@@ -75,7 +75,7 @@ export function registerAuthPages(app: FastifyInstance, accounts: AccountService
 
   app.get("/auth/reset-password", async (request, reply) => {
     const query = codeQuery.safeParse(request.query);
-    if (!query.success || !accounts.isResetCodeValid(query.data.code)) {
+    if (!query.success || !(await accounts.isResetCodeValid(query.data.code))) {
       return page(reply, 400, "Password reset", invalidLink);
     }
     return page(reply, 200, "Password reset", resetFormHtml(query.data.code, null));
@@ -85,7 +85,7 @@ export function registerAuthPages(app: FastifyInstance, accounts: AccountService
     const form = resetForm.safeParse(request.body ?? {});
     if (!form.success) return page(reply, 400, "Password reset", invalidLink);
     const { code, password, confirm } = form.data;
-    if (!accounts.isResetCodeValid(code)) return page(reply, 400, "Password reset", invalidLink);
+    if (!(await accounts.isResetCodeValid(code))) return page(reply, 400, "Password reset", invalidLink);
     // The same rule as when the account was created.
     const refusal = checkNewPassword(password);
     if (refusal !== null) return page(reply, 400, "Password reset", resetFormHtml(code, refusal));

@@ -13,8 +13,8 @@ import { parseInput } from "./apiErrors";
 import { callerOfRequest } from "./authenticate";
 
 export function registerAuthRoutes(app: FastifyInstance, accounts: AccountService): void {
-  const requireSession = (request: FastifyRequest): Session => {
-    const { session } = callerOfRequest(accounts, request);
+  const requireSession = async (request: FastifyRequest): Promise<Session> => {
+    const { session } = await callerOfRequest(accounts, request);
     if (!session) throw new AuthRefusal("auth/user-token-expired");
     return session;
   };
@@ -30,12 +30,12 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
   });
 
   app.get("/api/auth/user", async (request): Promise<{ user: WireAuthUser }> => {
-    return { user: requireSession(request).user };
+    return { user: (await requireSession(request)).user };
   });
 
   app.post("/api/auth/send-verification", async (request) => {
     parseInput(emptyRequestSchema, request.body);
-    await accounts.sendVerification(requireSession(request));
+    await accounts.sendVerification(await requireSession(request));
     return {};
   });
 
@@ -47,13 +47,13 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
 
   app.post("/api/auth/delete", async (request) => {
     parseInput(emptyRequestSchema, request.body);
-    accounts.deleteAccount(requireSession(request));
+    await accounts.deleteAccount(await requireSession(request));
     return {};
   });
 
   app.post("/api/auth/signout", async (request) => {
     parseInput(emptyRequestSchema, request.body);
-    accounts.signOut(requireSession(request));
+    await accounts.signOut(await requireSession(request));
     return {};
   });
 }

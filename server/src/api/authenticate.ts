@@ -15,8 +15,8 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-export function callerOf(accounts: AccountService, token: string | null): Caller {
-  const session = token ? accounts.session(token) : null;
+export async function callerOf(accounts: AccountService, token: string | null): Promise<Caller> {
+  const session = token ? await accounts.session(token) : null;
   if (!session) return { principal: anonymousPrincipal, session: null };
   const { uid, email, emailVerified } = session.user;
   return {
@@ -25,6 +25,6 @@ export function callerOf(accounts: AccountService, token: string | null): Caller
   };
 }
 
-export function callerOfRequest(accounts: AccountService, request: FastifyRequest): Caller {
+export function callerOfRequest(accounts: AccountService, request: FastifyRequest): Promise<Caller> {
   return callerOf(accounts, bearerToken(request));
 }

@@ -26,6 +26,8 @@ import type { LiveWriters } from "./liveWriters";
 
 /** A socket that is being closed gets this long to say goodbye before it is cut. */
 const closeGraceMs = 5000;
+/** Messages a client may send while its hello is answered; one that sends more is closed. */
+const maxHeldMessages = 1000;
 
 export interface LiveConnectionParts {
   store: StoreEngine;
@@ -45,6 +47,9 @@ export class LiveConnection {
   private alive = true;
   private closing = false;
   private signInTimer: ReturnType<typeof setTimeout> | null = null;
+  /** messages that came while a hello's session was looked up: they follow it, in order */
+  private held: (string | null)[] | null = null;
+  private gone = false;
 
   /**
    * @param socket the connection under `ws`: every message of this connection is framed here and goes
@@ -81,6 +86,7 @@ export class LiveConnection {
 
   /** The socket is gone: its subscriptions and its place end. */
   closed(): void {
+    this.gone = true;
     this.stopAll();
     this.clearSignInTimer();
     this.parts.admission.release(this);
@@ -97,6 +103,14 @@ export class LiveConnection {
 
   private receive(text: string | null): void {
     if (this.closing) return;
+    if (this.held) {
+      if (this.held.length >= maxHeldMessages) {
+        this.closeWith(1008, "Too many messages before the sign-in was answered.");
+        return;
+      }
+      this.held.push(text);
+      return;
+    }
     let message: ClientMessage;
     try {
       const parsed = clientMessageSchema.safeParse(text === null ? undefined : JSON.parse(text));
@@ -110,7 +124,8 @@ export class LiveConnection {
     }
     switch (message.t) {
       case "hello":
-        this.hello(message.token);
+        this.held = [];
+        this.hello(message.token).finally(() => this.releaseHeld());
         return;
       case "watchQuery":
         this.watch(message.sub, "docs", (subscriber) =>
@@ -129,9 +144,29 @@ export class LiveConnection {
     }
   }
 
-  private hello(token: string | null): void {
+  private releaseHeld(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    // A further hello among them holds the rest again.
+    for (const text of held) this.receive(text);
+  }
+
+  private async hello(token: string | null): Promise<void> {
     this.stopAll();
-    const caller = callerOf(this.parts.accounts, token);
+    let caller: Awaited<ReturnType<typeof callerOf>>;
+    try {
+      caller = await callerOf(this.parts.accounts, token);
+    } catch (error) {
+      // Without an answer the socket carries no one: what follows is not read as the earlier session's.
+      if (this.gone || this.closing) return;
+      this.principal = anonymousPrincipal;
+      this.session = null;
+      this.becomeAnonymous();
+      this.sendError(null, error instanceof StoreError ? error : new StoreError("internal", String(error)));
+      return;
+    }
+    // The socket may have gone while the session was looked up: it holds no place any more.
+    if (this.gone || this.closing) return;
     const uid = caller.session?.user.uid ?? null;
     if (uid !== null && !this.parts.admission.holdAccount(this, uid)) {
       const reason = "Too many live connections for this account.";

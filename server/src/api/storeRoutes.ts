@@ -19,19 +19,19 @@ export function registerStoreRoutes(
   store: StoreEngine,
   accounts: AccountService,
 ): void {
-  const principal = (request: Parameters<typeof callerOfRequest>[1]) =>
-    callerOfRequest(accounts, request).principal;
+  const principal = async (request: Parameters<typeof callerOfRequest>[1]) =>
+    (await callerOfRequest(accounts, request)).principal;
 
   app.post("/api/store/get", async (request) => {
     const body = parseInput(getRequestSchema, request.body);
-    const { doc, version } = await store.get(principal(request), body.collection, body.id);
+    const { doc, version } = await store.get(await principal(request), body.collection, body.id);
     return { doc: doc && encodeStoredDocument(doc), version };
   });
 
   app.post("/api/store/set", async (request) => {
     const body = parseInput(setRequestSchema, request.body);
     const data = fromWireData(body.data);
-    await store.commitPrepared(principal(request), {
+    await store.commitPrepared(await principal(request), {
       reads: [],
       writes: [{ op: "set", collection: body.collection, id: body.id, data }],
     });
@@ -41,7 +41,7 @@ export function registerStoreRoutes(
   app.post("/api/store/update", async (request) => {
     const body = parseInput(updateRequestSchema, request.body);
     const data = fromWireData(body.fields);
-    await store.commitPrepared(principal(request), {
+    await store.commitPrepared(await principal(request), {
       reads: [],
       writes: [{ op: "update", collection: body.collection, id: body.id, data }],
     });
@@ -50,12 +50,12 @@ export function registerStoreRoutes(
 
   app.post("/api/store/query", async (request) => {
     const body = parseInput(queryRequestSchema, request.body);
-    return { docs: (await store.query(principal(request), body.query)).map(encodeStoredDocument) };
+    return { docs: (await store.query(await principal(request), body.query)).map(encodeStoredDocument) };
   });
 
   app.post("/api/store/commit", async (request) => {
     const body = parseInput(commitRequestSchema, request.body);
-    await store.commitPrepared(principal(request), {
+    await store.commitPrepared(await principal(request), {
       reads: body.reads,
       writes: body.writes.map((write) => ({ ...write, data: fromWireData(write.data) })),
     });

@@ -7,22 +7,27 @@ import { authFieldLimit, type WireAuthUser } from "@velmora/protocol/authWire";
 import { passwordResetMail, verificationMail } from "../mail/accountMails";
 import { hasHiddenCharacters, isValidEmail, normalizeEmail } from "../mail/emailAddress";
 import type { Mail, Mailer } from "../mail/Mailer";
-import type { Sqlite } from "../store/database";
+import type { DatabaseEngine } from "../store/databaseEngine";
 import { AuthRefusal } from "./AuthRefusal";
 import {
   type AccountRow,
-  type AccountStatements,
-  accountStatements,
-  foldedName,
+  type AccountTables,
+  heldName,
   type LinkPurpose,
+  nameFreeFor,
+  openAccountTables,
+  ownsRecord,
+  recordIdOf,
   type SessionRow,
 } from "./accountTables";
-import { AttemptLimiter, type AttemptLimits, defaultAttemptLimits } from "./attemptLimits";
+import {
+  type AttemptLimiter,
+  type AttemptLimits,
+  defaultAttemptLimits,
+  openAttemptLimiter,
+} from "./attemptLimits";
 import { hashPassword, unmatchableHash, verifyPassword } from "./passwords";
 import { hashToken, newToken, newUid } from "./secrets";
-
-/** Player names held for their accounts are at most this long; a player record's name is far shorter. */
-const maxHeldNameLength = 64;
 
 export interface AuthSettings {
   sessionTtlMs: number;
@@ -69,19 +74,25 @@ export interface AccountServiceOptions {
   removePlayerDocument: (id: string) => void;
 }
 
+/** The service on the account tables and attempt limits of one engine. */
+export function openAccountService(engine: DatabaseEngine, options: AccountServiceOptions): AccountService {
+  return new AccountService(
+    openAccountTables(engine),
+    openAttemptLimiter(engine, options.settings.limits, options.now),
+    options,
+  );
+}
+
 export class AccountService {
-  private readonly sql: AccountStatements;
-  private readonly limiter: AttemptLimiter;
   private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
   readonly settings: AuthSettings;
 
   constructor(
-    private readonly db: Sqlite,
+    private readonly tables: AccountTables,
+    private readonly limiter: AttemptLimiter,
     private readonly options: AccountServiceOptions,
   ) {
-    this.sql = accountStatements(db);
     this.settings = options.settings;
-    this.limiter = new AttemptLimiter(db, options.settings.limits, options.now);
   }
 
   /**
@@ -101,39 +112,33 @@ export class AccountService {
     if (hasHiddenCharacters(documentId)) throw new AuthRefusal("auth/invalid-email");
     const address = this.checkedAddress(email);
     checkNewPassword(password);
-    if (client !== null && !this.limiter.allowSignUp(client)) throw new AuthRefusal("auth/too-many-requests");
-    const existing = this.sql.accountByEmail.get(address);
+    if (client !== null && !(await this.limiter.allowSignUp(client))) {
+      throw new AuthRefusal("auth/too-many-requests");
+    }
+    const existing = await this.tables.accountByEmail(address);
     if (existing && !this.isAbandoned(existing)) throw new AuthRefusal("auth/email-already-in-use");
-    if (name !== undefined && !this.nameFree(existing?.uid ?? "", name)) {
+    if (name !== undefined && !(await this.nameFree(existing?.uid ?? "", name))) {
       throw new AuthRefusal("auth/name-already-in-use");
     }
     const passwordHash = await hashPassword(password);
     const uid = newUid();
-    let ended: string[] = [];
-    try {
-      this.db
-        .transaction(() => {
-          // Looked up again after the slow hash: another sign-up or a verification may have come first.
-          const current = this.sql.accountByEmail.get(address);
-          if (current) {
-            if (!this.isAbandoned(current)) throw new AuthRefusal("auth/email-already-in-use");
-            ended = this.sql.sessionsOf.all(current.uid).map((row) => row.token_hash);
-            this.sql.deleteAccount.run(current.uid);
-            if (current.document_id !== null) this.options.removePlayerDocument(current.document_id);
-          }
-          this.sql.insertAccount.run(uid, address, passwordHash, this.options.now(), documentId);
-          if (name !== undefined) {
-            if (!this.nameFree(uid, name)) throw new AuthRefusal("auth/name-already-in-use");
-            this.holdName(uid, name);
-          }
-        })
-        .immediate();
-    } catch (error) {
-      // Two sign-ups of one address at the same moment: the second finds it taken.
-      if (isUniqueViolation(error)) throw new AuthRefusal("auth/email-already-in-use");
-      throw error;
-    }
-    this.announceEnded(ended);
+    // Looked up again after the slow hash, in the sign-up's transaction: another sign-up or a
+    // verification may have come first. Of two sign-ups of one address or one name, the second finds it taken.
+    const outcome = await this.tables.createAccount(
+      {
+        uid,
+        email: address,
+        passwordHash,
+        createdAt: this.options.now(),
+        documentId,
+        name: name === undefined ? null : heldName(name),
+      },
+      (current) => this.isAbandoned(current),
+      (id) => this.options.removePlayerDocument(id),
+    );
+    if (outcome.kind === "emailTaken") throw new AuthRefusal("auth/email-already-in-use");
+    if (outcome.kind === "nameTaken") throw new AuthRefusal("auth/name-already-in-use");
+    this.announceEnded(outcome.endedSessions);
     return this.openSession(uid, address, false);
   }
 
@@ -141,17 +146,15 @@ export class AccountService {
    * Whether no account but `uid` holds that player name, in any letter case. An empty name is nobody's,
    * nor is one longer than any player record may carry.
    */
-  nameFree(uid: string, name: string): boolean {
-    const folded = foldedName(name);
-    if (folded === "" || folded.length > maxHeldNameLength) return true;
-    const holder = this.sql.nameHolder.get(folded)?.uid;
-    return holder === undefined || holder === uid;
+  async nameFree(uid: string, name: string): Promise<boolean> {
+    const folded = heldName(name);
+    return folded === null || nameFreeFor(uid, await this.tables.nameHolder(folded));
   }
 
   /** The account's player name is this one from now on (see `nameFree`). */
-  holdName(uid: string, name: string): void {
-    const folded = foldedName(name);
-    if (folded !== "" && folded.length <= maxHeldNameLength) this.sql.holdName.run(folded, uid);
+  async holdName(uid: string, name: string): Promise<void> {
+    const folded = heldName(name);
+    if (folded !== null) await this.tables.holdName(uid, folded);
   }
 
   /** Signs in; `client` is the network address the request came from (null: this process). */
@@ -159,49 +162,48 @@ export class AccountService {
     const address = this.checkedAddress(email);
     if (password.length > authFieldLimit) throw new AuthRefusal("auth/invalid-credential");
     // Counted before the slow hash, so that guesses sent at once count too.
-    const attempt = this.limiter.beginSignIn(address, client ?? "");
+    const attempt = await this.limiter.beginSignIn(address, client ?? "");
     if (!attempt) throw new AuthRefusal("auth/too-many-requests");
-    const account = this.sql.accountByEmail.get(address);
+    const account = await this.tables.accountByEmail(address);
     const matches = await verifyPassword(password, account?.password_hash ?? unmatchableHash);
     if (!account || !matches) throw new AuthRefusal("auth/invalid-credential");
-    attempt.succeeded();
-    this.sql.deleteExpiredSessions.run(this.options.now());
+    await attempt.succeeded();
+    await this.tables.endExpiredSessions(this.options.now());
     return this.openSession(account.uid, account.email, account.email_verified === 1);
   }
 
   /** The account whose player record has this id (the address as typed at sign-up, trimmed), or null. */
-  accountOfRecord(id: string): string | null {
-    const account = this.sql.accountByEmail.get(normalizeEmail(id));
-    if (!account || (account.document_id !== null && account.document_id !== id)) return null;
-    return account.uid;
+  async accountOfRecord(id: string): Promise<string | null> {
+    const account = await this.tables.accountByEmail(normalizeEmail(id));
+    return account && ownsRecord(account, id) ? account.uid : null;
   }
 
   /** The id of the account's player record (its address as typed at sign-up, trimmed), or null. */
-  recordOfAccount(uid: string): string | null {
-    const row = this.sql.recordOf.get(uid);
-    return row ? (row.document_id ?? row.email) : null;
+  async recordOfAccount(uid: string): Promise<string | null> {
+    const row = await this.tables.recordOf(uid);
+    return row ? recordIdOf(row) : null;
   }
 
   /** The live session of a token, or null when it is unknown, revoked or expired. */
-  session(token: string): Session | null {
-    const row = this.sql.session.get(hashToken(token));
+  async session(token: string): Promise<Session | null> {
+    const row = await this.tables.session(hashToken(token));
     if (!row) return null;
     if (row.expires_at <= this.options.now()) {
-      this.sql.deleteSession.run(row.token_hash);
+      await this.tables.endSession(row.token_hash);
       return null;
     }
     return toSession(row);
   }
 
   /** Whether a session is still live (not signed out, not expired, account not deleted). */
-  isLive(session: Session): boolean {
-    const row = this.sql.session.get(session.tokenHash);
+  async isLive(session: Session): Promise<boolean> {
+    const row = await this.tables.session(session.tokenHash);
     return row !== undefined && row.expires_at > this.options.now();
   }
 
   async sendVerification(session: Session): Promise<void> {
-    if (!this.limiter.allowMail(session.user.email)) throw new AuthRefusal("auth/too-many-requests");
-    const link = this.newLink(session.user.uid, "verifyEmail", this.options.settings.verifyLinkTtlMs);
+    if (!(await this.limiter.allowMail(session.user.email))) throw new AuthRefusal("auth/too-many-requests");
+    const link = await this.newLink(session.user.uid, "verifyEmail", this.options.settings.verifyLinkTtlMs);
     await this.deliver(
       verificationMail(session.user.email, `${this.options.publicUrl()}/auth/verify-email?code=${link}`),
     );
@@ -213,9 +215,9 @@ export class AccountService {
    */
   async sendPasswordReset(email: string): Promise<void> {
     const address = this.checkedAddress(email);
-    const account = this.sql.accountByEmail.get(address);
-    if (!account || !this.limiter.allowMail(account.email)) return;
-    const link = this.newLink(account.uid, "resetPassword", this.options.settings.resetLinkTtlMs);
+    const account = await this.tables.accountByEmail(address);
+    if (!account || !(await this.limiter.allowMail(account.email))) return;
+    const link = await this.newLink(account.uid, "resetPassword", this.options.settings.resetLinkTtlMs);
     const mail = passwordResetMail(
       account.email,
       `${this.options.publicUrl()}/auth/reset-password?code=${link}`,
@@ -224,51 +226,39 @@ export class AccountService {
   }
 
   /** Uses a verification link; false when it is invalid, expired or used. */
-  verifyEmail(code: string): boolean {
-    const uid = this.linkOwner(code, "verifyEmail");
-    if (!uid) return false;
-    this.sql.setVerified.run(uid);
-    this.sql.deleteLinksOf.run(uid, "verifyEmail");
-    return true;
+  async verifyEmail(code: string): Promise<boolean> {
+    if (!isCodeShaped(code)) return false;
+    return this.tables.useVerifyLink(hashToken(code), this.options.now());
   }
 
   /** Whether a reset link can still be used, to show its form. */
-  isResetCodeValid(code: string): boolean {
-    return this.linkOwner(code, "resetPassword") !== null;
+  async isResetCodeValid(code: string): Promise<boolean> {
+    return (await this.linkOwner(code, "resetPassword")) !== null;
   }
 
   /** Sets the new password of a reset link; every session of the account ends. */
   async resetPassword(code: string, password: string): Promise<void> {
     checkNewPassword(password);
-    if (!this.linkOwner(code, "resetPassword")) throw new AuthRefusal("auth/invalid-action-code");
+    if (!(await this.linkOwner(code, "resetPassword"))) throw new AuthRefusal("auth/invalid-action-code");
     const passwordHash = await hashPassword(password);
-    // Checked again after the slow hash: the link may have been used meanwhile.
-    const uid = this.linkOwner(code, "resetPassword");
-    if (!uid) throw new AuthRefusal("auth/invalid-action-code");
-    const ended = this.sql.sessionsOf.all(uid).map((row) => row.token_hash);
-    this.sql.setPassword.run(passwordHash, uid);
-    // The link came by mail: following it proves the mailbox as a verification link does.
-    this.sql.setVerified.run(uid);
-    this.sql.deleteLinksOf.run(uid, "verifyEmail");
-    this.sql.deleteLinksOf.run(uid, "resetPassword");
-    this.sql.deleteSessionsOf.run(uid);
-    const email = this.sql.emailOf.get(uid)?.email;
-    if (email) this.limiter.passwordChanged(email);
-    this.announceEnded(ended);
+    // Checked again after the slow hash, as it is used: the link may have been used meanwhile. The link
+    // came by mail: following it proves the mailbox as a verification link does.
+    const reset = await this.tables.useResetLink(hashToken(code), this.options.now(), passwordHash);
+    if (!reset) throw new AuthRefusal("auth/invalid-action-code");
+    await this.limiter.passwordChanged(reset.email);
+    this.announceEnded(reset.endedSessions);
   }
 
   /** Deletes the account of the session, which must come from a recent sign-in. */
-  deleteAccount(session: Session): void {
+  async deleteAccount(session: Session): Promise<void> {
     if (this.options.now() - session.signedInAt > this.options.settings.recentSignInMs) {
       throw new AuthRefusal("auth/requires-recent-login");
     }
-    const ended = this.sql.sessionsOf.all(session.user.uid).map((row) => row.token_hash);
-    this.sql.deleteAccount.run(session.user.uid);
-    this.announceEnded(ended);
+    this.announceEnded(await this.tables.deleteAccount(session.user.uid));
   }
 
-  signOut(session: Session): void {
-    this.sql.deleteSession.run(session.tokenHash);
+  async signOut(session: Session): Promise<void> {
+    await this.tables.endSession(session.tokenHash);
     this.announceEnded([session.tokenHash]);
   }
 
@@ -291,24 +281,23 @@ export class AccountService {
     );
   }
 
-  private openSession(uid: string, email: string, emailVerified: boolean): SessionGrant {
+  private async openSession(uid: string, email: string, emailVerified: boolean): Promise<SessionGrant> {
     const token = newToken();
     const now = this.options.now();
-    this.sql.insertSession.run(hashToken(token), uid, now, now + this.options.settings.sessionTtlMs);
+    await this.tables.openSession(hashToken(token), uid, now, now + this.options.settings.sessionTtlMs);
     return { token, user: { uid, email, emailVerified } };
   }
 
-  private newLink(uid: string, purpose: LinkPurpose, ttlMs: number): string {
+  private async newLink(uid: string, purpose: LinkPurpose, ttlMs: number): Promise<string> {
     const code = newToken();
     const now = this.options.now();
-    this.sql.deleteExpiredLinks.run(now);
-    this.sql.insertLink.run(hashToken(code), uid, purpose, now + ttlMs);
+    await this.tables.addLink(hashToken(code), uid, purpose, now + ttlMs, now);
     return code;
   }
 
-  private linkOwner(code: string, purpose: LinkPurpose): string | null {
-    if (code.length === 0 || code.length > 200) return null;
-    return this.sql.link.get(hashToken(code), purpose, this.options.now())?.uid ?? null;
+  private async linkOwner(code: string, purpose: LinkPurpose): Promise<string | null> {
+    if (!isCodeShaped(code)) return null;
+    return (await this.tables.linkOwner(hashToken(code), purpose, this.options.now())) ?? null;
   }
 
   private async deliver(mail: Mail): Promise<void> {
@@ -343,7 +332,6 @@ function toSession(row: SessionRow): Session {
   };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+function isCodeShaped(code: string): boolean {
+  return code.length > 0 && code.length <= 200;
 }

@@ -1,39 +1,40 @@
-/** The SQL of accounts, sessions and e-mail links. Tokens are stored only as their SHA-256 hashes. */
-import type { Sqlite } from "../store/database";
+/**
+ * The accounts, their player names, sessions and e-mail links, as the account service sees them on
+ * either engine. Tokens are kept only as their SHA-256 hashes.
+ */
+import type { DatabaseEngine } from "../store/databaseEngine";
+import { PgAccountTables } from "./postgres/pgAccountTables";
+import { SqliteAccountTables } from "./sqliteAccountTables";
 
-const schema = `
-CREATE TABLE IF NOT EXISTS accounts (
-  uid TEXT PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  email_verified INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  document_id TEXT
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-  signed_in_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
-CREATE TABLE IF NOT EXISTS action_links (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-  purpose TEXT NOT NULL CHECK (purpose IN ('verifyEmail', 'resetPassword')),
-  expires_at INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS action_links_by_uid ON action_links (uid);
--- Each account's player name, folded: two players never share a name, whatever its letter case.
-CREATE TABLE IF NOT EXISTS player_names (
-  folded TEXT PRIMARY KEY,
-  uid TEXT NOT NULL UNIQUE REFERENCES accounts (uid) ON DELETE CASCADE
-) WITHOUT ROWID;
-`;
+export { accountStatements } from "./sqliteAccountTables";
+
+/** Player names held for their accounts are at most this long; a player record's name is far shorter. */
+const maxHeldNameLength = 64;
 
 /** A player name as names are compared: trimmed, in one Unicode form, without letter case. */
 export function foldedName(name: string): string {
   return name.trim().normalize("NFKC").toLowerCase();
+}
+
+/** The folded name an account holds for `name`, or null: an empty name is nobody's, nor an overlong one. */
+export function heldName(name: string): string | null {
+  const folded = foldedName(name);
+  return folded === "" || folded.length > maxHeldNameLength ? null : folded;
+}
+
+/** Whether a name is free for `uid`, given the account holding it (undefined: none). */
+export function nameFreeFor(uid: string, holder: string | undefined | null): boolean {
+  return holder === undefined || holder === null || holder === uid;
+}
+
+/** The id of an account's player record: the address as typed at sign-up, or for older accounts the address. */
+export function recordIdOf(row: { email: string; document_id: string | null }): string {
+  return row.document_id ?? row.email;
+}
+
+/** Whether the player record `id` is that account's (found by the record's normalized address). */
+export function ownsRecord(account: { document_id: string | null }, id: string): boolean {
+  return account.document_id === null || account.document_id === id;
 }
 
 export interface AccountRow {
@@ -58,58 +59,69 @@ export interface SessionRow {
 
 export type LinkPurpose = "verifyEmail" | "resetPassword";
 
-// Accounts made before the player document's id was kept get the column, empty.
-function addDocumentIdColumn(db: Sqlite): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('accounts')").all();
-  if (!columns.some((column) => column.name === "document_id")) {
-    db.exec("ALTER TABLE accounts ADD COLUMN document_id TEXT");
-  }
+export interface NewAccount {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  createdAt: number;
+  documentId: string;
+  /** the folded player name it holds from the start (see `heldName`), or null */
+  name: string | null;
 }
 
-export function accountStatements(db: Sqlite) {
-  db.exec(schema);
-  addDocumentIdColumn(db);
-  return {
-    accountByEmail: db.prepare<[string], AccountRow>(
-      "SELECT uid, email, password_hash, email_verified, created_at, document_id FROM accounts WHERE email = ?",
-    ),
-    emailOf: db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?"),
-    recordOf: db.prepare<[string], { email: string; document_id: string | null }>(
-      "SELECT email, document_id FROM accounts WHERE uid = ?",
-    ),
-    insertAccount: db.prepare<[string, string, string, number, string]>(
-      "INSERT INTO accounts (uid, email, password_hash, created_at, document_id) VALUES (?, ?, ?, ?, ?)",
-    ),
-    deleteAccount: db.prepare<[string]>("DELETE FROM accounts WHERE uid = ?"),
-    nameHolder: db.prepare<[string], { uid: string }>("SELECT uid FROM player_names WHERE folded = ?"),
-    holdName: db.prepare<[string, string]>(
-      `INSERT INTO player_names (folded, uid) VALUES (?, ?)
-       ON CONFLICT (uid) DO UPDATE SET folded = excluded.folded`,
-    ),
-    setVerified: db.prepare<[string]>("UPDATE accounts SET email_verified = 1 WHERE uid = ?"),
-    setPassword: db.prepare<[string, string]>("UPDATE accounts SET password_hash = ? WHERE uid = ?"),
-    insertSession: db.prepare<[string, string, number, number]>(
-      "INSERT INTO sessions (token_hash, uid, signed_in_at, expires_at) VALUES (?, ?, ?, ?)",
-    ),
-    session: db.prepare<[string], SessionRow>(
-      `SELECT s.token_hash, s.uid, a.email, a.email_verified, a.document_id, s.signed_in_at, s.expires_at
-       FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
-    ),
-    sessionsOf: db.prepare<[string], { token_hash: string }>("SELECT token_hash FROM sessions WHERE uid = ?"),
-    deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?"),
-    deleteSessionsOf: db.prepare<[string]>("DELETE FROM sessions WHERE uid = ?"),
-    deleteExpiredSessions: db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
-    insertLink: db.prepare<[string, string, LinkPurpose, number]>(
-      "INSERT INTO action_links (token_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)",
-    ),
-    link: db.prepare<[string, LinkPurpose, number], { uid: string }>(
-      "SELECT uid FROM action_links WHERE token_hash = ? AND purpose = ? AND expires_at > ?",
-    ),
-    deleteLinksOf: db.prepare<[string, LinkPurpose]>(
-      "DELETE FROM action_links WHERE uid = ? AND purpose = ?",
-    ),
-    deleteExpiredLinks: db.prepare<[number]>("DELETE FROM action_links WHERE expires_at <= ?"),
-  };
+export type SignUpOutcome =
+  { kind: "created"; endedSessions: string[] } | { kind: "emailTaken" } | { kind: "nameTaken" };
+
+export interface AccountTables {
+  accountByEmail(email: string): Promise<AccountRow | undefined>;
+  /** the address and player document id of an account */
+  recordOf(uid: string): Promise<{ email: string; document_id: string | null } | undefined>;
+  /** the account holding a folded name */
+  nameHolder(folded: string): Promise<string | undefined>;
+  /** The account holds this folded name from now on, in place of the one it held. */
+  holdName(uid: string, folded: string): Promise<void>;
+  /**
+   * Creates an account and its name in one transaction. An account of the same address that
+   * `replaceable` gives up is deleted first, and its player document removed through `removeDocument`;
+   * the outcome names the sessions that ended with it. Of sign-ups racing for one address or one name,
+   * one is created and the others find it taken.
+   */
+  createAccount(
+    account: NewAccount,
+    replaceable: (current: AccountRow) => boolean,
+    removeDocument: (id: string) => void,
+  ): Promise<SignUpOutcome>;
+  /** Deletes the account with its sessions, links and name; answers its sessions' hashes. */
+  deleteAccount(uid: string): Promise<string[]>;
+
+  openSession(tokenHash: string, uid: string, signedInAt: number, expiresAt: number): Promise<void>;
+  session(tokenHash: string): Promise<SessionRow | undefined>;
+  endSession(tokenHash: string): Promise<void>;
+  endExpiredSessions(now: number): Promise<void>;
+
+  /** Adds a link, after forgetting the expired ones. */
+  addLink(
+    tokenHash: string,
+    uid: string,
+    purpose: LinkPurpose,
+    expiresAt: number,
+    now: number,
+  ): Promise<void>;
+  /** the account of a link still valid at `now` */
+  linkOwner(tokenHash: string, purpose: LinkPurpose, now: number): Promise<string | undefined>;
+  /** Uses a verification link: its account is verified and its verification links are gone. */
+  useVerifyLink(tokenHash: string, now: number): Promise<boolean>;
+  /**
+   * Uses a reset link: the account gets the new password, is verified (the link came by mail), and
+   * loses its links and sessions. Null when the link is no longer valid.
+   */
+  useResetLink(
+    tokenHash: string,
+    now: number,
+    passwordHash: string,
+  ): Promise<{ email: string; endedSessions: string[] } | null>;
 }
 
-export type AccountStatements = ReturnType<typeof accountStatements>;
+export function openAccountTables(engine: DatabaseEngine): AccountTables {
+  return engine.kind === "sqlite" ? new SqliteAccountTables(engine.db) : new PgAccountTables(engine.pool);
+}

@@ -194,8 +194,8 @@ export class GameRooms {
       },
       scoreAccepted: async (player, mode, score) => {
         scoreboards.changed(mode);
-        if (kindWordOf(mode) === "NFT") this.keepNftBest(player, mode, score);
-        else cryptoPoints.accepted(player, mode, score);
+        if (kindWordOf(mode) === "NFT") await this.keepNftBest(player, mode, score);
+        else await cryptoPoints.accepted(player, mode, score);
         if (await this.winners.wins(mode, player, score)) {
           this.broadcast(roomChannel(mode), roomEvents(mode).winner, player.name);
         }
@@ -204,8 +204,8 @@ export class GameRooms {
   }
 
   /** The server's own best of the account in an NFT room, and its public ranking entry when it rises. */
-  private keepNftBest(player: BoundAccount, mode: CompetitionMode, score: number): void {
-    const before = this.results.bestNftScores(player.account, mode);
+  private async keepNftBest(player: BoundAccount, mode: CompetitionMode, score: number): Promise<void> {
+    const before = await this.results.bestNftScores(player.account, mode);
     this.results.recordNftScore(player.account, mode, score);
     if (score > before.allTime || score > before.week) this.publicRankings.newBest(player, mode);
   }
@@ -229,7 +229,7 @@ export class GameRooms {
     this.cancelIdleSweep?.();
     this.scoreboards.close();
     this.bonuses.close();
-    this.results.flush();
+    await this.results.flush();
     await this.publicRankings.publish();
   }
 }

@@ -11,12 +11,12 @@ import type { AccountService } from "../auth/AccountService";
 import { hashToken } from "../auth/secrets";
 import type { ServerOptions } from "../config";
 import { gameMetrics } from "../metrics/serverMetrics";
-import type { CryptoAdmissions } from "../rooms/roomFacts";
-import type { Sqlite } from "../store/database";
+import type { AcceptedScores, CryptoAdmissions } from "../rooms/roomFacts";
+import type { DatabaseEngine } from "../store/databaseEngine";
 import type { LocalStore } from "../store/LocalStore";
 import type { ServerDocumentStore } from "../store/serverStore";
 import { ClusterMember } from "./cluster/cluster";
-import { cryptoPointsIn } from "./cryptoRanking";
+import { type CryptoPoints, cryptoPointsIn } from "./cryptoRanking";
 import { handleErrorReports } from "./errorReports";
 import { GameRooms } from "./gameRooms";
 import { attachGameServer } from "./gameServer";
@@ -24,15 +24,21 @@ import { hostedIdTokenVerifier } from "./hostedIdentity";
 import { OperatorClock } from "./operatorClock";
 import { operatorResets } from "./operatorResets";
 import { type CredentialVerifier, localSessionVerifier } from "./playerIdentity";
+import { type PgCryptoCounting, type PgDocumentsIn, pgCryptoPoints } from "./postgres/pgCryptoRanking";
 import { seatedByRoom } from "./seatedPlayers";
-import { ServerMeta } from "./serverMeta";
-import { ServerResults } from "./serverResults";
+import { openServerMeta } from "./serverMeta";
+import { openServerResults, type ServerResults, SqliteServerResults } from "./serverResults";
 import { registerTestHooks } from "./testHooks";
 import { realTimers, type Timers } from "./timers";
 
 export interface GameServerParts {
   rooms: GameRooms;
   results: ServerResults;
+  /**
+   * The same bests read at once, for the embedded store's synchronous checks of players' writes; null
+   * on PostgreSQL, whose store awaits `results`.
+   */
+  acceptedScores: AcceptedScores | null;
   /** who a connection's credential names, for the stack's other Socket.IO endpoints */
   verifier: CredentialVerifier;
   /** Why this process cannot serve players now (for the readiness check); null when it can. */
@@ -43,8 +49,15 @@ export interface GameServerParts {
 
 export interface GameServerDeps {
   app: FastifyInstance;
-  db: Sqlite;
+  /** where the server's results, its small values and the crypto points are kept */
+  engine: DatabaseEngine;
+  /** on SQLite, the store whose commits join the crypto ranking's transaction */
   localStore: LocalStore;
+  /**
+   * On PostgreSQL, the store's and the ledger's work inside the crypto ranking's transaction (the
+   * points counted and the entry written together)
+   */
+  pgCrypto?: { documents: PgDocumentsIn; counting: PgCryptoCounting };
   store: ServerDocumentStore;
   accounts: AccountService;
   /** who paid for a game in a crypto room */
@@ -53,9 +66,11 @@ export interface GameServerDeps {
 }
 
 export async function attachGameServerParts(deps: GameServerDeps): Promise<GameServerParts> {
-  const { app, db, store, options } = deps;
-  const meta = new ServerMeta(db);
-  const results = new ServerResults(db);
+  const { app, engine, store, options } = deps;
+  const meta = openServerMeta(engine);
+  const results = openServerResults(engine, (error) =>
+    app.log.error({ err: error }, "game server: accepted best scores could not be written; trying again"),
+  );
   const timers: Timers = { ...realTimers, now: options.now };
   const cluster = options.redisUrl
     ? new ClusterMember({ url: options.redisUrl, expiryMs: options.redisExpiryMs, log: app.log })
@@ -66,8 +81,8 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     verifier,
     results,
     admissions: deps.admissions,
-    cryptoPoints: cryptoPointsIn(db, deps.localStore, deps.admissions),
-    standIn: meta.standIns(),
+    cryptoPoints: cryptoPointsOn(deps),
+    standIn: await meta.standIns(),
     log: app.log,
     timers,
     state: cluster?.state,
@@ -99,6 +114,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   return {
     rooms,
     results,
+    acceptedScores: results instanceof SqliteServerResults ? results.accepted : null,
     verifier,
     notReady: async () => (started ? ((await cluster?.notReady()) ?? null) : "the game server is starting"),
     async start() {
@@ -124,6 +140,13 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
       await cluster?.close(rooms);
     },
   };
+}
+
+/** The points counted and the ranking entry written in one transaction of the engine. */
+function cryptoPointsOn({ engine, localStore, admissions, pgCrypto }: GameServerDeps): CryptoPoints {
+  if (engine.kind === "sqlite") return cryptoPointsIn(engine.db, localStore, admissions);
+  if (!pgCrypto) throw new Error("On PostgreSQL the crypto ranking needs the store's and the ledger's hooks");
+  return pgCryptoPoints(engine.pool, pgCrypto.documents, pgCrypto.counting);
 }
 
 /**

@@ -1,41 +1,27 @@
 import { describe, expect, it } from "vitest";
+import { HandClock } from "../../test/support/handClock";
 import { OperatorClock, type ResetLog } from "./operatorClock";
 import { dailyReset, weeklyReset } from "./parisResets";
-import type { Timers } from "./timers";
 
-/** A clock moved by hand: due timers run, in order, as it passes them. */
-class HandClock implements Timers {
-  private timers: { at: number; run: () => void }[] = [];
-  constructor(public time: number) {}
-  now = () => this.time;
-  after(ms: number, run: () => void) {
-    const timer = { at: this.time + ms, run };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-  async moveTo(iso: string): Promise<void> {
-    const target = Date.parse(iso);
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.time = due.at;
-      due.run();
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    this.time = target;
+/** A clock moved by hand, to ISO instants. */
+class IsoHandClock extends HandClock {
+  override async moveTo(target: number | string): Promise<void> {
+    await super.moveTo(typeof target === "string" ? Date.parse(target) : target);
   }
 }
 
 function memoryLog(initial: Record<string, number> = {}): ResetLog {
   const runs = new Map(Object.entries(initial));
-  return { lastRun: (name) => runs.get(name) ?? null, ran: (name, instant) => runs.set(name, instant) };
+  return {
+    lastRun: async (name) => runs.get(name) ?? null,
+    ran: async (name, instant) => {
+      runs.set(name, instant);
+    },
+  };
 }
 
 function clockWithResets(start: string, log = memoryLog()) {
-  const hand = new HandClock(Date.parse(start));
+  const hand = new IsoHandClock(Date.parse(start));
   const runs: { name: string; at: string }[] = [];
   const missed: { name: string; due: string }[] = [];
   const reset = (name: string, calendar: typeof weeklyReset) => ({
@@ -87,7 +73,7 @@ describe("the operator's clock", () => {
     expect(runs).toEqual([{ name: "weekly", at: "2026-10-27T09:00:00.000Z" }]);
     // Told apart from the scheduled runs, for the operator's log.
     expect(missed).toEqual([{ name: "weekly", due: "2026-10-25T21:00:00.000Z" }]);
-    expect(log.lastRun("weekly")).toBe(Date.parse("2026-10-25T21:00:00Z"));
+    expect(await log.lastRun("weekly")).toBe(Date.parse("2026-10-25T21:00:00Z"));
     await hand.moveTo("2026-10-27T22:59:00Z");
     expect(runs).toHaveLength(1);
     await hand.moveTo("2026-10-27T23:00:00Z");

@@ -14,8 +14,8 @@ export interface ScheduledReset {
 }
 
 export interface ResetLog {
-  lastRun(name: string): number | null;
-  ran(name: string, instant: number): void;
+  lastRun(name: string): Promise<number | null>;
+  ran(name: string, instant: number): Promise<void>;
 }
 
 /** Timers wait at most this long; a longer wait is taken in steps (Node's limit is about 24.8 days). */
@@ -41,8 +41,8 @@ export class OperatorClock {
     this.stopped = false;
     for (const reset of this.resets) {
       const due = reset.calendar.last(this.timers.now());
-      const last = this.log.lastRun(reset.name);
-      if (last === null) this.log.ran(reset.name, due);
+      const last = await this.log.lastRun(reset.name);
+      if (last === null) await this.log.ran(reset.name, due);
       else if (last < due) {
         this.onMissed(reset.name, due);
         await this.runOnce(reset, due);
@@ -63,8 +63,12 @@ export class OperatorClock {
     const next = reset.calendar.next(now);
     const cancel = this.timers.after(Math.min(next - now, longestWaitMs), () => {
       const due = reset.calendar.last(this.timers.now());
-      const work = (this.log.lastRun(reset.name) ?? 0) < due ? this.runOnce(reset, due) : Promise.resolve();
-      void work.finally(() => this.schedule(reset));
+      const work = async () => {
+        if (((await this.log.lastRun(reset.name)) ?? 0) < due) await this.runOnce(reset, due);
+      };
+      void work()
+        .catch((error: unknown) => this.onError(reset.name, error))
+        .finally(() => this.schedule(reset));
     });
     this.cancels.set(reset.name, cancel);
   }
@@ -73,7 +77,7 @@ export class OperatorClock {
     try {
       if (this.stopped || !(await this.stillLeads())) return;
       await reset.run();
-      this.log.ran(reset.name, due);
+      await this.log.ran(reset.name, due);
     } catch (error) {
       this.onError(reset.name, error);
     }

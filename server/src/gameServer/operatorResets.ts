@@ -43,7 +43,7 @@ export function operatorResets(store: DocumentStore, results: ServerResults): Sc
           await zeroField(store, publicRankingsCollection, field);
         }
         await zeroField(store, rankingCollection, "RankWeekCrypto");
-        results.resetWeeklyBests();
+        await results.resetWeeklyBests();
       },
     },
     {

@@ -26,14 +26,42 @@ const sameRow = (a: OwnRow, b: OwnRow) =>
 
 export class OwnPlaces {
   private readonly told = new Map<string, Told>();
+  /** when each member's place was last read, where it is read one by one (not the room's owner) */
+  private readonly checked = new Map<string, number>();
 
   /**
-   * Tells this process's members of the room what changed of their own rows. `emptied` are those whose
+   * The members whose place is worth reading now: each at most once a second (what they could be told
+   * at most), at once for those whose phone emptied its board. `due`: when the next of the others is.
+   */
+  toCheck(
+    members: ReadonlySet<string>,
+    emptied: ReadonlySet<string>,
+    now: number,
+  ): { connections: string[]; due: number | null } {
+    for (const connection of this.checked.keys())
+      if (!members.has(connection)) this.checked.delete(connection);
+    const connections: string[] = [];
+    let due: number | null = null;
+    for (const connection of members) {
+      const at = this.checked.get(connection);
+      if (at === undefined || now - at >= ownPlaceEveryMs || emptied.has(connection)) {
+        connections.push(connection);
+        this.checked.set(connection, now);
+      } else {
+        due = Math.min(due ?? Number.POSITIVE_INFINITY, at + ownPlaceEveryMs);
+      }
+    }
+    return { connections, due };
+  }
+
+  /**
+   * Tells this process's members of the room what changed of their own rows, from their places (0-based)
+   * and rows: the whole board's, or those of some members only. `emptied` are those whose
    * phone emptied its board (a join, a new game) and shows no own row any more. Returns when the next
    * change held back by the once-a-second limit is due, or null when none is.
    */
   update(
-    rows: readonly RankedRow[],
+    placed: Iterable<readonly [number, RankedRow]>,
     listLength: number,
     members: ReadonlySet<string>,
     emptied: ReadonlySet<string>,
@@ -42,8 +70,7 @@ export class OwnPlaces {
   ): number | null {
     for (const connection of this.told.keys()) if (!members.has(connection)) this.told.delete(connection);
     let due: number | null = null;
-    for (let index = 0; index < rows.length; index++) {
-      const { connection, name, score, winLoose } = rows[index];
+    for (const [index, { connection, name, score, winLoose }] of placed) {
       if (!members.has(connection)) continue;
       const row: OwnRow = index < listLength ? null : { place: index + 1, name, score, winLoose };
       const told = this.told.get(connection);

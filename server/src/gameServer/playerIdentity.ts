@@ -25,7 +25,7 @@ export function localSessionVerifier(accounts: AccountService): CredentialVerifi
   return {
     async verify(credential) {
       if (credential.length === 0 || credential.length > 200) return null;
-      const session = accounts.session(credential);
+      const session = await accounts.session(credential);
       if (!session) return null;
       const { uid, email } = session.user;
       return { account: uid, email, playerDocument: session.documentId ?? email };

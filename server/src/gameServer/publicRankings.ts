@@ -59,7 +59,7 @@ export class PublicRankings {
           }
         }
         for (const { player, mode } of batch) {
-          const best = this.results.bestNftScores(player.account, mode);
+          const best = await this.results.bestNftScores(player.account, mode);
           const fields = rankingFieldsOf(mode);
           const entry = entries.get(player.standIn) ?? {};
           entries.set(player.standIn, {

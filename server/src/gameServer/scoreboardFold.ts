@@ -4,12 +4,16 @@
  * latest state. The list holds the room's first rows only, is encoded once for the whole room and goes
  * out only when it changed; the players below it get their own rows alone (`OwnPlaces`). A room of
  * thousands costs each phone the same few hundred bytes a second as a room of ten.
+ *
+ * Where several processes share the rooms (`SharedBoards`), only a room's owner reads its board and
+ * builds its list; it hands each window's list to the others, which forward it to their own members as
+ * it came and read only their own players' places.
  */
 import { type CompetitionMode, roomEvents } from "@velmora/protocol/gameWire";
 import { gameMetrics } from "../metrics/serverMetrics";
 import { type Broadcast, type LocalMembers, roomChannel, type SendTo } from "./channels";
 import { OwnPlaces } from "./ownPlaces";
-import type { RoomState } from "./roomState";
+import type { RankedRow, RoomState } from "./roomState";
 import type { Timers } from "./timers";
 
 export const foldWindowMs = 100;
@@ -21,10 +25,13 @@ interface Fold {
   pending: boolean;
   /** when the first change the next send carries came */
   changedAt: number;
-  /** the list last sent to the whole room, as encoded */
+  /** the list last sent to the room's members of this process, as encoded */
   lastList: string | null;
-  /** connections whose phone emptied its board (a join, a new game): they get the list even unchanged */
-  emptied: Set<string>;
+  /**
+   * connections whose phone emptied its board (a join, a new game): they get the list even unchanged,
+   * once a list read at or after the board version of that change (0 in one process) is there
+   */
+  emptied: Map<string, number>;
   places: OwnPlaces;
   /** an own row held back by its once-a-second limit is waiting for this timer */
   placesDue: boolean;
@@ -36,9 +43,23 @@ export interface FoldPorts {
   members: LocalMembers;
 }
 
+/** The rooms as several processes share them: each room has one owner process at a time. */
+export interface SharedBoards {
+  owns(mode: CompetitionMode): boolean;
+  /** The owner's read: the room's rows and the board version they show. */
+  read(mode: CompetitionMode): Promise<{ rows: RankedRow[]; version: number }>;
+  /** Hands the owner's list of a window to the other processes; false when this one no longer owns it. */
+  publish(mode: CompetitionMode, list: string, version: number): Promise<boolean>;
+  /** The board version of this process's last change of the room. */
+  ownChange(mode: CompetitionMode): number;
+  /** The places (0-based) and rows of these connections of this process. */
+  places(mode: CompetitionMode, connections: readonly string[]): Promise<[number, RankedRow][]>;
+}
+
 export class ScoreboardFold {
   private readonly folds = new Map<CompetitionMode, Fold>();
   private readonly cancels = new Set<() => void>();
+  private shared: SharedBoards | null = null;
 
   constructor(
     private readonly state: RoomState,
@@ -47,11 +68,17 @@ export class ScoreboardFold {
     private readonly onError: (error: unknown) => void,
   ) {}
 
+  /** From now on the rooms are shared with other processes; until then this one owns them all. */
+  share(shared: SharedBoards): void {
+    this.shared = shared;
+  }
+
   /** The room's scoreboard changed; `emptiedBy` is a connection whose phone emptied its board. */
   changed(mode: CompetitionMode, emptiedBy?: string): void {
     const fold = this.fold(mode);
-    if (emptiedBy !== undefined) fold.emptied.add(emptiedBy);
-    if (fold.pending) return;
+    if (emptiedBy !== undefined) fold.emptied.set(emptiedBy, this.shared?.ownChange(mode) ?? 0);
+    // Another process owns the room: its next list brings the change.
+    if (fold.pending || !this.owns(mode)) return;
     fold.pending = true;
     fold.changedAt = this.timers.now();
     // Changes of the same turn always fold together.
@@ -60,9 +87,26 @@ export class ScoreboardFold {
     });
   }
 
+  /**
+   * The owner's list of a window, read at that board version, came to this process (not the owner):
+   * its members get it when it changed, those whose phone emptied its board get it anyway, and each
+   * reads his own place.
+   */
+  received(mode: CompetitionMode, list: string, version: number): void {
+    if (this.owns(mode)) return;
+    const fold = this.fold(mode);
+    const emptied = this.emptiedUpTo(fold, version);
+    this.sendList(mode, fold, list, emptied);
+    void this.readPlaces(mode, fold, emptied).catch(this.onError);
+  }
+
   close(): void {
     for (const cancel of this.cancels) cancel();
     this.cancels.clear();
+  }
+
+  private owns(mode: CompetitionMode): boolean {
+    return this.shared?.owns(mode) ?? true;
   }
 
   private fold(mode: CompetitionMode): Fold {
@@ -73,7 +117,7 @@ export class ScoreboardFold {
         pending: false,
         changedAt: 0,
         lastList: null,
-        emptied: new Set(),
+        emptied: new Map(),
         places: new OwnPlaces(),
         placesDue: false,
       };
@@ -90,37 +134,85 @@ export class ScoreboardFold {
     this.cancels.add(cancel);
   }
 
+  /** Takes out the emptied connections that a list read at this board version covers. */
+  private emptiedUpTo(fold: Fold, version: number): Set<string> {
+    const covered = new Set<string>();
+    for (const [connection, at] of fold.emptied) {
+      if (at > version) continue;
+      covered.add(connection);
+      fold.emptied.delete(connection);
+    }
+    return covered;
+  }
+
   private async send(mode: CompetitionMode, fold: Fold): Promise<void> {
     fold.pending = false;
     fold.lastSent = this.timers.now();
-    const emptied = fold.emptied;
-    fold.emptied = new Set();
-    const events = roomEvents(mode);
-    const rows = await this.state.standings(mode);
+    if (!this.owns(mode)) return;
+    const { rows, version } = this.shared
+      ? await this.shared.read(mode)
+      : { rows: await this.state.standings(mode), version: 0 };
+    const emptied = this.emptiedUpTo(fold, version);
     const list = rows.slice(0, listLength).map(({ name, score, winLoose }) => ({ name, score, winLoose }));
-    const payload = JSON.stringify({ [events.scoreboardMember]: list });
+    const payload = JSON.stringify({ [roomEvents(mode).scoreboardMember]: list });
+    if (this.sendList(mode, fold, payload, emptied)) {
+      gameMetrics.scoreboardSent(Buffer.byteLength(payload), this.timers.now() - fold.changedAt);
+    }
+    if (this.shared) void this.shared.publish(mode, payload, version).catch(this.onError);
+    this.tellPlaces(mode, fold, rows.entries(), emptied, this.timers.now());
+  }
+
+  /** To this process's members of the room when it changed, else to those whose phone emptied its board. */
+  private sendList(mode: CompetitionMode, fold: Fold, payload: string, emptied: Set<string>): boolean {
+    const events = roomEvents(mode);
     if (payload !== fold.lastList) {
       fold.lastList = payload;
       this.ports.broadcast(roomChannel(mode), events.scoreboard, payload);
-      gameMetrics.scoreboardSent(Buffer.byteLength(payload), this.timers.now() - fold.changedAt);
-    } else if (emptied.size > 0) {
-      this.ports.sendTo([...emptied], events.scoreboard, payload);
+      return true;
     }
+    if (emptied.size > 0) this.ports.sendTo([...emptied], events.scoreboard, payload);
+    return false;
+  }
+
+  /** Not the owner: reads the places of the members due for it (each at most once a second). */
+  private async readPlaces(mode: CompetitionMode, fold: Fold, emptied: Set<string>): Promise<void> {
+    const shared = this.shared;
+    if (!shared) return;
     const now = this.timers.now();
+    const { connections, due } = fold.places.toCheck(this.ports.members(roomChannel(mode)), emptied, now);
+    if (connections.length > 0) {
+      this.tellPlaces(mode, fold, await shared.places(mode, connections), emptied, this.timers.now());
+    }
+    this.placesDueAt(mode, fold, due, now);
+  }
+
+  private tellPlaces(
+    mode: CompetitionMode,
+    fold: Fold,
+    placed: Iterable<readonly [number, RankedRow]>,
+    emptied: ReadonlySet<string>,
+    now: number,
+  ): void {
+    const events = roomEvents(mode);
     const due = fold.places.update(
-      rows,
+      placed,
       listLength,
       this.ports.members(roomChannel(mode)),
       emptied,
       now,
       (connection, row) => this.ports.sendTo([connection], events.ownPlace, row ?? undefined),
     );
-    if (due !== null && !fold.placesDue) {
-      fold.placesDue = true;
-      this.after(due - now, () => {
-        fold.placesDue = false;
-        this.changed(mode);
-      });
-    }
+    this.placesDueAt(mode, fold, due, now);
+  }
+
+  /** A held-back own row is due then: the owner folds again, another process reads the places again. */
+  private placesDueAt(mode: CompetitionMode, fold: Fold, due: number | null, now: number): void {
+    if (due === null || fold.placesDue) return;
+    fold.placesDue = true;
+    this.after(due - now, () => {
+      fold.placesDue = false;
+      if (this.owns(mode)) this.changed(mode);
+      else void this.readPlaces(mode, fold, new Set()).catch(this.onError);
+    });
   }
 }

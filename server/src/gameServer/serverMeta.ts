@@ -1,7 +1,47 @@
 /** Small values the game server keeps between runs: its stand-in key, the times of its resets. */
 import { createHmac, randomBytes } from "node:crypto";
 import type { Sqlite } from "../store/database";
+import type { DatabaseEngine } from "../store/databaseEngine";
 import type { ResetLog } from "./operatorClock";
+import { PgMetaTable } from "./postgres/pgMetaTable";
+
+export interface ServerMeta extends ResetLog {
+  /**
+   * Opaque stand-ins for accounts in documents other players read (`UsersConnected`, `Classement`): the
+   * same account always gets the same one, e.g. "player-Zk3...", and the account cannot be read back.
+   */
+  standIns(): Promise<(account: string) => string>;
+}
+
+/** The key-value table on one engine. */
+export interface MetaTable {
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  /** The value kept under the key, or `value` kept now when there is none (the first writer's wins). */
+  claim(key: string, value: unknown): Promise<unknown>;
+}
+
+class MetaOver implements ServerMeta {
+  constructor(private readonly table: MetaTable) {}
+
+  /** When the reset of that name last ran (ms), or null before its first start. */
+  async lastRun(name: string): Promise<number | null> {
+    const value = await this.table.get(`lastRun:${name}`);
+    return typeof value === "number" ? value : null;
+  }
+
+  ran(name: string, instant: number): Promise<void> {
+    return this.table.put(`lastRun:${name}`, instant);
+  }
+
+  async standIns(): Promise<(account: string) => string> {
+    let key = await this.table.get("standInKey");
+    if (typeof key !== "string") key = await this.table.claim("standInKey", randomBytes(32).toString("hex"));
+    const secret = Buffer.from(String(key), "hex");
+    return (account) =>
+      `player-${createHmac("sha256", secret).update(account).digest("base64url").slice(0, 22)}`;
+  }
+}
 
 const schema = `
 CREATE TABLE IF NOT EXISTS game_server_meta (
@@ -10,7 +50,7 @@ CREATE TABLE IF NOT EXISTS game_server_meta (
 ) WITHOUT ROWID;
 `;
 
-export class ServerMeta implements ResetLog {
+class SqliteMetaTable implements MetaTable {
   private readonly sql;
 
   constructor(db: Sqlite) {
@@ -20,31 +60,28 @@ export class ServerMeta implements ResetLog {
       put: db.prepare<[string, unknown]>(
         "INSERT INTO game_server_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ),
+      claim: db.prepare<[string, unknown]>(
+        "INSERT INTO game_server_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING",
+      ),
     };
   }
 
-  /** When the reset of that name last ran (ms), or null before its first start. */
-  lastRun(name: string): number | null {
-    const value = this.sql.get.get(`lastRun:${name}`)?.value;
-    return typeof value === "number" ? value : null;
+  async get(key: string): Promise<unknown> {
+    return this.sql.get.get(key)?.value;
   }
 
-  ran(name: string, instant: number): void {
-    this.sql.put.run(`lastRun:${name}`, instant);
+  async put(key: string, value: unknown): Promise<void> {
+    this.sql.put.run(key, value);
   }
 
-  /**
-   * Opaque stand-ins for accounts in documents other players read (`UsersConnected`, `Classement`): the
-   * same account always gets the same one, e.g. "player-Zk3...", and the account cannot be read back.
-   */
-  standIns(): (account: string) => string {
-    let key = this.sql.get.get("standInKey")?.value;
-    if (typeof key !== "string") {
-      key = randomBytes(32).toString("hex");
-      this.sql.put.run("standInKey", key);
-    }
-    const secret = Buffer.from(key as string, "hex");
-    return (account) =>
-      `player-${createHmac("sha256", secret).update(account).digest("base64url").slice(0, 22)}`;
+  async claim(key: string, value: unknown): Promise<unknown> {
+    this.sql.claim.run(key, value);
+    return this.sql.get.get(key)?.value;
   }
+}
+
+export function openServerMeta(engine: DatabaseEngine): ServerMeta {
+  return new MetaOver(
+    engine.kind === "sqlite" ? new SqliteMetaTable(engine.db) : new PgMetaTable(engine.pool),
+  );
 }

@@ -1,10 +1,113 @@
 /**
  * The results the game server saw: for each account and NFT room, the best accepted score of all time
  * and of the current week. The store's checks of players' own score writes read them (`bestNftScores`).
+ * Accepted scores wait a moment in memory and are written together; the waiting ones count in every
+ * read, so a best is never seen lower than it was accepted.
  */
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { AcceptedScores, BestScores } from "../rooms/roomFacts";
 import type { Sqlite } from "../store/database";
+import type { DatabaseEngine } from "../store/databaseEngine";
+import { PgBestScores } from "./postgres/pgBestScores";
+
+export interface ServerResults {
+  /** The best accepted score of an account in an NFT room; 0 and 0 when it never scored there. */
+  bestNftScores(account: string, mode: CompetitionMode): Promise<BestScores>;
+  /** Keeps an accepted NFT-room score when it beats the account's bests (written a moment later). */
+  recordNftScore(account: string, mode: CompetitionMode, score: number): void;
+  /** The weekly reset: every weekly best back to 0. */
+  resetWeeklyBests(): Promise<void>;
+  /** Writes the bests that wait; also when the server stops. */
+  flush(): Promise<void>;
+}
+
+export interface PendingBest {
+  account: string;
+  mode: CompetitionMode;
+  score: number;
+}
+
+/** The table of bests on one engine: a write keeps the higher of what it holds and what it is given. */
+export interface BestScoreTable {
+  best(account: string, mode: CompetitionMode): Promise<BestScores | undefined>;
+  /** all of them in one transaction */
+  write(rows: readonly PendingBest[]): Promise<void>;
+  resetWeek(): Promise<void>;
+}
+
+/** How long accepted scores wait to be written together (one transaction for all of them). */
+const flushAfterMs = 250;
+
+class BufferedResults implements ServerResults {
+  /** bests not yet written, by account and mode */
+  private readonly pending = new Map<string, PendingBest>();
+  /** bests being written now */
+  private readonly writing = new Map<string, PendingBest>();
+  private flushTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly table: BestScoreTable,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  async bestNftScores(account: string, mode: CompetitionMode): Promise<BestScores> {
+    return this.withWaiting(await this.table.best(account, mode), account, mode);
+  }
+
+  /** What the table holds raised by the scores that wait to be written. */
+  protected withWaiting(row: BestScores | undefined, account: string, mode: CompetitionMode): BestScores {
+    const key = keyOf(account, mode);
+    const waiting = Math.max(this.pending.get(key)?.score ?? 0, this.writing.get(key)?.score ?? 0);
+    return { allTime: Math.max(row?.allTime ?? 0, waiting), week: Math.max(row?.week ?? 0, waiting) };
+  }
+
+  recordNftScore(account: string, mode: CompetitionMode, score: number): void {
+    if (score <= 0) return;
+    const key = keyOf(account, mode);
+    const waiting = this.pending.get(key);
+    if (waiting && waiting.score >= score) return;
+    this.pending.set(key, { account, mode, score });
+    this.flushLater();
+  }
+
+  async resetWeeklyBests(): Promise<void> {
+    await this.flush();
+    await this.table.resetWeek();
+  }
+
+  async flush(): Promise<void> {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.pending.size === 0) return;
+    const rows = [...this.pending.values()];
+    this.pending.clear();
+    for (const row of rows) this.writing.set(keyOf(row.account, row.mode), row);
+    try {
+      await this.table.write(rows);
+    } catch (error) {
+      // Kept for the next write, unless a higher score came meanwhile.
+      for (const row of rows) {
+        const key = keyOf(row.account, row.mode);
+        if ((this.pending.get(key)?.score ?? 0) < row.score) this.pending.set(key, row);
+      }
+      // The next try does not keep a stopping process alive.
+      this.flushLater().unref();
+      throw error;
+    } finally {
+      for (const row of rows) {
+        const key = keyOf(row.account, row.mode);
+        if (this.writing.get(key) === row) this.writing.delete(key);
+      }
+    }
+  }
+
+  private flushLater(): NodeJS.Timeout {
+    this.flushTimer ??= setTimeout(() => this.flush().catch(this.onError), flushAfterMs);
+    return this.flushTimer;
+  }
+}
+
+const keyOf = (account: string, mode: string) => `${account}\u0000${mode}`;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS game_best_scores (
@@ -16,15 +119,9 @@ CREATE TABLE IF NOT EXISTS game_best_scores (
 ) WITHOUT ROWID;
 `;
 
-/** How long accepted scores wait to be written together (one transaction for all of them). */
-const flushAfterMs = 250;
-
-export class ServerResults implements AcceptedScores {
+class SqliteBestScores implements BestScoreTable {
   private readonly sql;
-  private readonly write;
-  /** bests not yet written, by account and mode */
-  private readonly pending = new Map<string, { account: string; mode: CompetitionMode; score: number }>();
-  private flushTimer: NodeJS.Timeout | null = null;
+  private readonly writeAll;
 
   constructor(db: Sqlite) {
     db.exec(schema);
@@ -39,46 +136,46 @@ export class ServerResults implements AcceptedScores {
       ),
       resetWeek: db.prepare("UPDATE game_best_scores SET week = 0 WHERE week <> 0"),
     };
-    this.write = db.transaction((rows: { account: string; mode: CompetitionMode; score: number }[]) => {
+    this.writeAll = db.transaction((rows: readonly PendingBest[]) => {
       for (const row of rows) this.sql.record.run(row.account, row.mode, row.score, row.score);
     });
   }
 
-  /** The best accepted score of an account in an NFT room; 0 and 0 when it never scored there. */
-  bestNftScores(account: string, mode: CompetitionMode): BestScores {
+  bestNow(account: string, mode: CompetitionMode): BestScores | undefined {
     const row = this.sql.best.get(account, mode);
-    const waiting = this.pending.get(keyOf(account, mode))?.score ?? 0;
-    return {
-      allTime: Math.max(row?.all_time ?? 0, waiting),
-      week: Math.max(row?.week ?? 0, waiting),
-    };
+    return row && { allTime: row.all_time, week: row.week };
   }
 
-  /** Keeps an accepted NFT-room score when it beats the account's bests. */
-  recordNftScore(account: string, mode: CompetitionMode, score: number): void {
-    if (score <= 0) return;
-    const key = keyOf(account, mode);
-    const waiting = this.pending.get(key);
-    if (waiting && waiting.score >= score) return;
-    this.pending.set(key, { account, mode, score });
-    this.flushTimer ??= setTimeout(() => this.flush(), flushAfterMs);
+  async best(account: string, mode: CompetitionMode): Promise<BestScores | undefined> {
+    return this.bestNow(account, mode);
   }
 
-  /** The weekly reset: every weekly best back to 0. */
-  resetWeeklyBests(): void {
-    this.flush();
+  async write(rows: readonly PendingBest[]): Promise<void> {
+    this.writeAll(rows);
+  }
+
+  async resetWeek(): Promise<void> {
     this.sql.resetWeek.run();
-  }
-
-  /** Writes the bests that wait; also when the server stops. */
-  flush(): void {
-    if (this.flushTimer) clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    if (this.pending.size === 0) return;
-    const rows = [...this.pending.values()];
-    this.pending.clear();
-    this.write(rows);
   }
 }
 
-const keyOf = (account: string, mode: string) => `${account}\u0000${mode}`;
+/** The results in the SQLite file, with the bests also read at once for the embedded store's checks. */
+export class SqliteServerResults extends BufferedResults {
+  /** the same bests, read synchronously inside the embedded store's commits */
+  readonly accepted: AcceptedScores;
+
+  constructor(db: Sqlite, onError: (error: unknown) => void = () => {}) {
+    const table = new SqliteBestScores(db);
+    super(table, onError);
+    this.accepted = {
+      bestNftScores: (account, mode) => this.withWaiting(table.bestNow(account, mode), account, mode),
+    };
+  }
+}
+
+/** The results on the engine the server keeps its data in; a failed timed write is told to `onError`. */
+export function openServerResults(engine: DatabaseEngine, onError: (error: unknown) => void): ServerResults {
+  return engine.kind === "sqlite"
+    ? new SqliteServerResults(engine.db, onError)
+    : new BufferedResults(new PgBestScores(engine.pool), onError);
+}

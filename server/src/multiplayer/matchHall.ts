@@ -142,9 +142,14 @@ export class MatchHall {
     for (const match of this.clocks.keys()) match.placeFood(cell);
   }
 
-  sendRecord(player: HallPlayer): void {
-    const record = this.deps.results.recordOf(player.account);
-    player.link.send(JSON.stringify({ record: { name: player.name, ...record } }));
+  /** Sends the player his record; a failure to read it is told to `onError`. */
+  async sendRecord(player: HallPlayer): Promise<void> {
+    try {
+      const record = await this.deps.results.recordOf(player.account);
+      player.link.send(JSON.stringify({ record: { name: player.name, ...record } }));
+    } catch (error) {
+      this.deps.onError?.(error);
+    }
   }
 
   close(): void {
@@ -219,19 +224,22 @@ export class MatchHall {
     const result = match.state.result;
     if (!result) return;
     const side = (seat: Seat) => ({ ...players[seat], score: match.state.snakes[seat].score });
-    this.guarded(() => {
-      this.deps.results.record({
-        endedAt: Date.now(),
-        players: [side(0), side(1)],
-        winner: result.winner,
-        reason: result.reason,
-      });
-      for (const player of players) {
-        if (player.account !== null && player.link) {
-          this.sendRecord({ account: player.account, name: player.name, link: player.link });
+    const played = {
+      endedAt: Date.now(),
+      players: [side(0), side(1)] as const,
+      winner: result.winner,
+      reason: result.reason,
+    };
+    void this.deps.results.record(played).then(
+      async () => {
+        for (const player of players) {
+          if (player.account !== null && player.link) {
+            await this.sendRecord({ account: player.account, name: player.name, link: player.link });
+          }
         }
-      }
-    });
+      },
+      (error: unknown) => this.deps.onError?.(error),
+    );
   }
 
   private guarded(run: () => void): void {

@@ -1,15 +1,15 @@
 import { mathRandom } from "@velmora/engine/random";
 import type { FastifyBaseLogger } from "fastify";
 import { realTimers } from "../gameServer/timers";
-import type { Sqlite } from "../store/database";
+import type { DatabaseEngine } from "../store/databaseEngine";
 import { MatchHall } from "./matchHall";
-import { MatchResults } from "./matchResults";
+import { openMatchResults } from "./matchResults";
 import { defaultMatchTiming } from "./matchTiming";
 
 /** The stack's match hall: results in its database, the platform's random source, real time. */
-export function createMatchHall(db: Sqlite, log: FastifyBaseLogger): MatchHall {
+export function createMatchHall(engine: DatabaseEngine, log: FastifyBaseLogger): MatchHall {
   return new MatchHall({
-    results: new MatchResults(db),
+    results: openMatchResults(engine),
     random: mathRandom,
     timing: { ...defaultMatchTiming },
     timers: realTimers,

@@ -1,5 +1,8 @@
 /** The matches the multiplayer server played: who, the scores, how it ended and when. */
+
 import type { Sqlite } from "../store/database";
+import type { DatabaseEngine } from "../store/databaseEngine";
+import { PgMatchResults } from "./postgres/pgMatchResults";
 
 const schema = `
 CREATE TABLE IF NOT EXISTS multiplayer_matches (
@@ -40,11 +43,28 @@ export interface MatchRecord {
 }
 
 export interface MatchResultStore {
-  record(match: PlayedMatch): void;
-  recordOf(account: string): MatchRecord;
+  record(match: PlayedMatch): Promise<void>;
+  /** the account's wins, losses and draws over every match it played */
+  recordOf(account: string): Promise<MatchRecord>;
 }
 
-export class MatchResults implements MatchResultStore {
+/** The row of a match, its columns in the order both engines' tables list them. */
+export function matchRow(match: PlayedMatch) {
+  const [first, second] = match.players;
+  return [
+    match.endedAt,
+    first.account,
+    first.name,
+    first.score,
+    second.account,
+    second.name,
+    second.score,
+    match.winner,
+    match.reason,
+  ] as const;
+}
+
+export class SqliteMatchResults implements MatchResultStore {
   private readonly insert;
   private readonly tally;
 
@@ -67,22 +87,15 @@ export class MatchResults implements MatchResultStore {
     );
   }
 
-  record(match: PlayedMatch): void {
-    const [first, second] = match.players;
-    this.insert.run(
-      match.endedAt,
-      first.account,
-      first.name,
-      first.score,
-      second.account,
-      second.name,
-      second.score,
-      match.winner,
-      match.reason,
-    );
+  async record(match: PlayedMatch): Promise<void> {
+    this.insert.run(...matchRow(match));
   }
 
-  recordOf(account: string): MatchRecord {
+  async recordOf(account: string): Promise<MatchRecord> {
     return this.tally.get({ account }) ?? { wins: 0, losses: 0, draws: 0 };
   }
+}
+
+export function openMatchResults(engine: DatabaseEngine): MatchResultStore {
+  return engine.kind === "sqlite" ? new SqliteMatchResults(engine.db) : new PgMatchResults(engine.pool);
 }

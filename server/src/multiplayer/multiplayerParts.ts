@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { answerOnlyThisMachine } from "../api/loopbackOnly";
 import type { ServerOptions } from "../config";
 import type { CredentialVerifier } from "../gameServer/playerIdentity";
-import type { Sqlite } from "../store/database";
+import type { DatabaseEngine } from "../store/databaseEngine";
 import type { ServerDocumentStore } from "../store/serverStore";
 import { createMatchHall } from "./matchHallSetup";
 import { type MultiplayerServer, startMultiplayerServer } from "./multiplayerServer";
@@ -22,7 +22,8 @@ export interface MultiplayerParts {
 
 export interface MultiplayerDepsOfStack {
   app: FastifyInstance;
-  db: Sqlite;
+  /** where the matches are kept */
+  engine: DatabaseEngine;
   store: ServerDocumentStore;
   /** the game server's own check of a connection's credential */
   verifier: CredentialVerifier;
@@ -31,7 +32,7 @@ export interface MultiplayerDepsOfStack {
 
 export async function attachMultiplayerParts(deps: MultiplayerDepsOfStack): Promise<MultiplayerParts> {
   const { app, options } = deps;
-  const hall = createMatchHall(deps.db, app.log);
+  const hall = createMatchHall(deps.engine, app.log);
   if (options.testHooks) {
     await app.register(async (hooks) => {
       answerOnlyThisMachine(hooks, "Test hooks answer only this machine.");

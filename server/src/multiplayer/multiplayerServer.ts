@@ -106,7 +106,7 @@ export async function startMultiplayerServer(
           void socket.join(joinedChannel);
           announce();
         }
-        if (player) hall.sendRecord(player);
+        if (player) void hall.sendRecord(player);
       }),
     );
     onClientEvent(socket, log, multiplayerEvents.play, noArgument, () =>

@@ -1,13 +1,19 @@
 /**
  * The game server on two processes sharing their rooms through Redis, as behind a load balancer: one
- * scoreboard and one set of counts (a change whose notification is lost is caught up), one catch per
+ * scoreboard and one set of counts (a change a process could have missed is caught up), one catch per
  * bonus, one winner; a process stopped with SIGTERM or killed with SIGKILL leaves, and its clients go on
  * with their games on the other one.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { type CompetitionMode, DROP_BONUS_PATH, kindEvents, roomEvents } from "@velmora/protocol/gameWire";
+import {
+  type CompetitionMode,
+  competitionModes,
+  DROP_BONUS_PATH,
+  kindEvents,
+  roomEvents,
+} from "@velmora/protocol/gameWire";
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { addPlayers, setScoreToBeat } from "../support/dataFolder";
@@ -48,6 +54,18 @@ beforeAll(async () => {
   a = await startProcess();
   b = await startProcess();
   balancer = await startTcpBalancer([]);
+  // The rooms' owners settled: the second process took its share of the rooms from the first.
+  const leases = new Redis(redis.url);
+  await vi.waitUntil(
+    async () => {
+      const owners = await Promise.all(
+        competitionModes.map((mode) => leases.get(`velmora:lease:room:${mode}`)),
+      );
+      return owners.every((owner) => owner !== null) && new Set(owners).size === 2;
+    },
+    { timeout: 5 * expiryMs, interval: 50 },
+  );
+  leases.disconnect();
 });
 
 afterAll(async () => {
@@ -125,37 +143,49 @@ describe("the game server on two processes over Redis", () => {
     await vi.waitUntil(() => `${names(amyBoards, mode)}` === "Amy 5");
   });
 
-  it("catches up at its next look at the versions with a change whose notification never came", async () => {
+  // What could make a process miss another's change: its blocking read cut off (the change is made while
+  // it reconnects), or the stream trimmed past entries it had not read yet (the change count skips).
+  it.each([
+    ["its read of the changes was cut off", "cut"],
+    ["the stream lost the change's entry before it read it", "trimmed"],
+  ] as const)("catches up with a change when %s", async (_case, fault) => {
     const mode = "continuousNFT";
-    const kim = await player("Kim", { url: a.url });
-    const lea = await player("Lea", { url: b.url });
-    const boards = [seat(kim, mode, "Kim"), seat(lea, mode, "Lea")];
-    await vi.waitUntil(() => boards.every((seen) => names(seen, mode).length === 2));
-    await pause(300);
-    const before = boards.map((seen) => seen.length);
-    // What a write whose notification was lost leaves behind: a changed row, a version moved, and no
-    // message.
+    const kim = await player(`Kim${fault}`, { url: a.url });
+    const lea = await player(`Lea${fault}`, { url: b.url });
+    const boards = [seat(kim, mode, `Kim${fault}`), seat(lea, mode, `Lea${fault}`)];
+    const markOfKim = (seen: unknown[]) =>
+      lastBoard(seen, roomEvents(mode).scoreboardMember).find((entry) => entry.name === `Kim${fault}`)
+        ?.winLoose;
+    await vi.waitUntil(() => boards.every((seen) => markOfKim(seen) === ""));
     const direct = new Redis(redis.url);
     onTestFinished(() => direct.disconnect());
-    const entriesKey = `velmora:entries:${mode}`;
-    const [connection, raw] =
-      Object.entries(await direct.hgetall(entriesKey)).find(([, text]) => JSON.parse(text).n === "Kim") ?? [];
-    if (connection === undefined || raw === undefined) throw new Error("Kim has no stored entry");
-    await direct.hset(entriesKey, connection, JSON.stringify({ ...JSON.parse(raw), w: "☠️" }));
-    await direct.hincrby("velmora:versions", `board:${mode}`, 1);
-    await vi.waitUntil(() => boards.every((seen, i) => seen.length > (before[i] ?? 0)), {
+    if (fault === "cut") {
+      const readers = String(await direct.call("CLIENT", "LIST"))
+        .split("\n")
+        .filter((line) => /\bname=proc-[0-9a-f]+:reader\b/.test(line))
+        .map((line) => /\bid=(\d+)/.exec(line)?.[1] ?? "");
+      expect(readers).toHaveLength(2);
+      for (const id of readers) await direct.call("CLIENT", "KILL", "ID", id);
+      kim.emit(roomEvents(mode).mark, "☠️");
+    } else {
+      // A change whose entry is gone: the row and its version moved, and the next entry's count skips.
+      const entriesKey = `velmora:entries:${mode}`;
+      const [connection, raw] =
+        Object.entries(await direct.hgetall(entriesKey)).find(
+          ([, text]) => JSON.parse(text).n === `Kim${fault}`,
+        ) ?? [];
+      if (connection === undefined || raw === undefined) throw new Error("Kim has no stored entry");
+      await direct.hset(entriesKey, connection, JSON.stringify({ ...JSON.parse(raw), w: "☠️" }));
+      await direct.hincrby("velmora:versions", `board:${mode}`, 1);
+      await direct.incr("velmora:changeCount");
+      const count = await direct.incr("velmora:changeCount");
+      const version = await direct.hincrby("velmora:versions", "counts:NFT", 1);
+      await direct.xadd("velmora:changes", "*", "f", "counts:NFT", "v", version, "n", count);
+    }
+    await vi.waitUntil(() => boards.every((seen) => markOfKim(seen) === "☠️"), {
       timeout: 5_000,
       interval: 50,
     });
-    for (const seen of boards) {
-      expect(
-        lastBoard(seen, roomEvents(mode).scoreboardMember).find((entry) => entry.name === "Kim"),
-      ).toEqual({
-        name: "Kim",
-        score: 0,
-        winLoose: "☠️",
-      });
-    }
   });
 
   it("gives each bonus to one catch, even when both processes receive a catch at the same moment", async () => {

@@ -42,6 +42,6 @@ describe("the operator's resets", () => {
     });
     const ranking = await stack.store.get("Classement", "player-2");
     expect(ranking?.data).toMatchObject({ RankWeekCrypto: 0, RankGlobalCrypto: 7 });
-    expect(stack.results.bestNftScores("u1", "chronoNFT")).toEqual({ allTime: 40, week: 0 });
+    expect(await stack.results.bestNftScores("u1", "chronoNFT")).toEqual({ allTime: 40, week: 0 });
   });
 });

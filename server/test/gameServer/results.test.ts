@@ -116,7 +116,7 @@ describe("results kept by the server", () => {
     cid.client.emit(mark, "☠️");
     await vi.waitUntil(async () => (await pointsOfCid()) === 20);
 
-    payEntry(bed.stack, cid.player, "normalCRYPTO");
+    await payEntry(bed.stack, cid.player, "normalCRYPTO");
     cid.client.emit(join, "Cid");
     cid.client.emit(mark, "");
     climb(cid.client, score, 20);
@@ -130,11 +130,11 @@ describe("results kept by the server", () => {
     amy.client.emit(amy.events.score, 500); // refused
     amy.client.emit(amy.events.score, 0); // a new game
     amy.client.emit(amy.events.score, 20);
-    const uid = bed.stack.accounts.session(amy.player.token)?.user.uid ?? "";
+    const uid = (await bed.stack.accounts.session(amy.player.token))?.user.uid ?? "";
     await expect.poll(() => bed.stack.results.bestNftScores(uid, "iaNFT")).toEqual({ allTime: 60, week: 60 });
-    expect(bed.stack.results.bestNftScores(uid, "normalNFT")).toEqual({ allTime: 0, week: 0 });
-    bed.stack.results.resetWeeklyBests();
-    expect(bed.stack.results.bestNftScores(uid, "iaNFT")).toEqual({ allTime: 60, week: 0 });
+    expect(await bed.stack.results.bestNftScores(uid, "normalNFT")).toEqual({ allTime: 0, week: 0 });
+    await bed.stack.results.resetWeeklyBests();
+    expect(await bed.stack.results.bestNftScores(uid, "iaNFT")).toEqual({ allTime: 60, week: 0 });
   });
 });
 

@@ -69,10 +69,10 @@ describe("room joins", () => {
   it("ends the connections of a session that ends, which leave their rooms", async () => {
     const gone = await bed.seat("Gone", "iaNFT");
     const stays = await bed.seat("Stays", "iaNFT");
-    const session = bed.stack.accounts.session(gone.player.token);
+    const session = await bed.stack.accounts.session(gone.player.token);
     if (!session) throw new Error("no session");
     const ended = new Promise((resolve) => gone.client.once("disconnect", resolve));
-    bed.stack.accounts.signOut(session);
+    await bed.stack.accounts.signOut(session);
     await ended;
     await expect
       .poll(() => lastBoard(stays.boards, stays.events.scoreboardMember).map((entry) => entry.name))
@@ -111,14 +111,14 @@ describe("scoreboards", () => {
 
     // The name a join sends is not what the room shows.
     const impostor = await signedInPlayer(bed.stack, "Real");
-    payEntry(bed.stack, impostor, mode);
+    await payEntry(bed.stack, impostor, mode);
     const client = await bed.connect(impostor.token);
     client.emit(roomEvents(mode).join, "Zed");
     await expect.poll(() => board().map((entry) => entry.name)).toEqual(["Zed", "Amy", "Bob", "Real"]);
 
     // An address typed with capitals keeps its record under that id, and its name still shows.
     const capitals = await signedInPlayer(bed.stack, "Cap", `Cap.${Date.now()}@Example.com`);
-    payEntry(bed.stack, capitals, mode);
+    await payEntry(bed.stack, capitals, mode);
     (await bed.connect(capitals.token)).emit(roomEvents(mode).join, "Cap");
     await expect.poll(() => board().map((entry) => entry.name)).toEqual(["Zed", "Amy", "Bob", "Real", "Cap"]);
   });

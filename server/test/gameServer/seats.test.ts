@@ -55,7 +55,7 @@ describe("a paid crypto seat", () => {
 
     // With a new entry the next start is a new game, counted in full, and from 0: the last game's
     // score lends it nothing.
-    payEntry(bed.stack, eve.player, "normalCRYPTO");
+    await payEntry(bed.stack, eve.player, "normalCRYPTO");
     eve.client.emit(mark, "");
     eve.client.emit(score, 60);
     await expect.poll(board).toEqual({ name: "Eve", score: 0, winLoose: "" });
@@ -104,7 +104,7 @@ describe("one seat per account", () => {
     expect(boards).toEqual([]);
 
     // With one, it is a new game of its own.
-    payEntry(bed.stack, first.player, "iaCRYPTO");
+    await payEntry(bed.stack, first.player, "iaCRYPTO");
     second.emit(first.events.join, "Max");
     second.emit(first.events.mark, "");
     climb(second, first.events.score, 20);
@@ -130,8 +130,8 @@ describe("an idle seat", () => {
       .poll(() => lastBoard(busy.boards, busy.events.scoreboardMember), { timeout: 5_000 })
       .toEqual([{ name: "Bo", score: 0, winLoose: "" }]);
     await expect.poll(() => countsOf(counts)).toBe("0;0;0;1");
-    const account = bed.stack.accounts.session(idle.player.token)?.user.uid ?? "";
-    expect(bed.stack.results.bestNftScores(account, "iaNFT").allTime).toBe(40);
+    const account = (await bed.stack.accounts.session(idle.player.token))?.user.uid ?? "";
+    expect((await bed.stack.results.bestNftScores(account, "iaNFT")).allTime).toBe(40);
 
     // The idle player's events find no seat; his next join seats him again.
     idle.client.emit(idle.events.score, 60);

@@ -29,7 +29,7 @@ export interface Attacker {
 export async function attacker(stack: TestStack, name: string): Promise<Attacker> {
   const email = uniqueEmail(name.toLowerCase());
   const token = await signUpAccount(stack, email, "attack-secret");
-  const account = stack.accounts.session(token)?.user.uid ?? "";
+  const account = (await stack.accounts.session(token))?.user.uid ?? "";
   const player = rebind(stack, { email, account, token });
   const data = { email, name, date: { $ts: 0 } };
   const created = await player.api("set", { collection: players, id: email, data });

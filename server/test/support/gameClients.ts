@@ -32,8 +32,8 @@ export async function signedInPlayer(
 }
 
 /** A paid entry to a crypto room, as the store keeps it once the player's entry record passed. */
-export function payEntry(stack: LocalStack, player: TestPlayer, mode: CompetitionMode): void {
-  const account = stack.accounts.session(player.token)?.user.uid;
+export async function payEntry(stack: LocalStack, player: TestPlayer, mode: CompetitionMode): Promise<void> {
+  const account = (await stack.accounts.session(player.token))?.user.uid;
   if (!account) throw new Error("The player has no live session");
   stack.ledger.recordEntry(account, mode, 0, Date.now());
 }
@@ -141,7 +141,7 @@ export function withGameServer(overrides: Partial<ServerOptions> = {}) {
      */
     async seat(name: string, mode: CompetitionMode) {
       const player = await signedInPlayer(bed.stack, name);
-      if (kindWordOf(mode) === "CRYPTO") payEntry(bed.stack, player, mode);
+      if (kindWordOf(mode) === "CRYPTO") await payEntry(bed.stack, player, mode);
       const client = await bed.connect(player.token);
       const events = roomEvents(mode);
       const boards = recorder(client, events.scoreboard);

@@ -99,7 +99,7 @@ export async function signUpAccount(
 ): Promise<string> {
   const { token } = await stack.accounts.signUp(email, password);
   if (options.verified) {
-    const session = stack.accounts.session(token);
+    const session = await stack.accounts.session(token);
     if (!session) throw new Error("The new session is not live");
     await stack.accounts.sendVerification(session);
     const answer = await fetch(stack.mailLink(email.trim(), "verifyEmail"));

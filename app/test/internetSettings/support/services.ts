@@ -114,8 +114,13 @@ export function withSignedInPhone(): { readonly stack: TestStack; readonly phone
  * payment behind it: credits as the operator grants them, a ranking score as the game server accepts it
  * in that mode's NFT room. Other fields need nothing.
  */
-export function backedByServer(stack: TestStack, email: string, field: string, value: number): void {
-  const account = stack.accounts.accountOfRecord(email);
+export async function backedByServer(
+  stack: TestStack,
+  email: string,
+  field: string,
+  value: number,
+): Promise<void> {
+  const account = await stack.accounts.accountOfRecord(email);
   if (!account) throw new Error(`No account has the record ${email}`);
   if (field === "playerCredits") stack.ledger.grant(account, value, "operator", Date.now());
   for (const mode of competitionModes) {

@@ -1,10 +1,12 @@
 /**
  * One game-server process of several that share their rooms through Redis. Broadcasts of one process reach
- * the clients of all through Socket.IO's Redis adapter; each process reads scoreboards and counts from the
- * shared state and sends them to its own clients, when it or another process changed them: the others'
- * changes come as Redis notifications, and a slow look at the versions catches any that a lost message
- * or a dropped subscription missed. A heartbeat tells the others that this process lives; one lease
- * names the process that drops the bonuses and runs the operator's clock.
+ * the clients of all through Socket.IO's Redis adapter; each process reads counts from the shared state
+ * and sends them to its own clients, when it or another process changed them. Each room has one owner
+ * process (a lease per room): it alone reads the room's board and builds its list, and hands it to the
+ * others through a stream; they forward it to their own members and read only their own players' places.
+ * The others' changes and the lists come through Redis streams, read from where the last read ended, so
+ * none is lost without a timer looking for it. A heartbeat tells the others that this process lives; one
+ * lease names the process that drops the bonuses and runs the operator's clock.
  */
 import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/redis-adapter";
@@ -14,23 +16,19 @@ import { Redis } from "ioredis";
 import type { Server } from "socket.io";
 import type { GameRooms } from "../gameRooms";
 import type { OperatorClock } from "../operatorClock";
+import type { SharedBoards } from "../scoreboardFold";
+import { ChangeStreams } from "./changeStreams";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
 import { RedisGameJournal } from "./redisGameJournal";
 import { logRedisLink } from "./redisLink";
 import { leaderLease, RedisRoomState, type RemoteChanges } from "./redisRoomState";
+import { RoomLeases } from "./roomLeases";
 import { RoomScriptRunner } from "./roomScriptRunner";
 
 /** A dead process's players leave within this; another process takes over its lease within 10 s. */
 export const defaultExpiryMs = 6_000;
-/**
- * How often a process looks at the versions itself: only to catch a change whose notification was lost
- * (Redis delivers each one at most once, and none while the subscription reconnects).
- */
-const resyncEveryMs = 1_000;
 const keyPrefix = "velmora:";
-/** the channel every version bump is published on, under the prefix */
-const changesChannel = "changes";
 /** the channel of entries replaced by a re-join of their account: "<mode> <connection>" */
 const seatsChannel = "seats";
 /** the channel of ended sessions (their token hashes, space-separated): every process ends their connections */
@@ -53,14 +51,18 @@ export class ClusterMember {
   private readonly redis: Redis;
   private readonly pub: Redis;
   private readonly sub: Redis;
-  /** the subscription to the others' change notifications */
+  /** the subscription to ended sessions and replaced seats */
   private readonly feed: Redis;
+  /** the blocking read of the changes and the rooms' lists */
+  private readonly reader: Redis;
   /** changes announced and not yet handed to the rooms */
   private pending: RemoteChanges | null = null;
   private readonly scripts: RoomScriptRunner;
   private readonly presence: ProcessPresence;
   private readonly timers: NodeJS.Timeout[] = [];
   private lease: Lease | null = null;
+  private roomLeases: RoomLeases | null = null;
+  private streams: ChangeStreams | null = null;
   private stopped = false;
   private io: Server | null = null;
   /** when the heartbeat was last renewed */
@@ -69,13 +71,19 @@ export class ClusterMember {
   private endSessions: (tokenHashes: string[]) => void = () => {};
 
   constructor(private readonly options: ClusterOptions) {
-    const connect = (autoPipelining: boolean) =>
-      new Redis(options.url, { enableAutoPipelining: autoPipelining, lazyConnect: true });
+    // Each connection is named after the process and its use, for whoever watches Redis's clients.
+    const connect = (use: string, autoPipelining = false) =>
+      new Redis(options.url, {
+        enableAutoPipelining: autoPipelining,
+        lazyConnect: true,
+        connectionName: `${this.processId}:${use}`,
+      });
     // Commands of one turn of the event loop travel together: many players cost few round trips.
-    this.redis = connect(true);
-    this.pub = connect(false);
-    this.sub = connect(false);
-    this.feed = connect(false);
+    this.redis = connect("main", true);
+    this.pub = connect("pub");
+    this.sub = connect("sub");
+    this.feed = connect("feed");
+    this.reader = connect("reader");
     for (const client of this.clients()) {
       client.on("error", (error) => options.log.warn({ err: error }, "game server: Redis connection"));
     }
@@ -90,10 +98,8 @@ export class ClusterMember {
   async attach(io: Server): Promise<void> {
     try {
       await this.redis.connect();
-      await Promise.all([this.pub.connect(), this.sub.connect(), this.feed.connect()]);
-      await this.feed.subscribe(
-        ...[changesChannel, sessionsChannel, seatsChannel].map((name) => this.scripts.key(name)),
-      );
+      await Promise.all([this.pub.connect(), this.sub.connect(), this.feed.connect(), this.reader.connect()]);
+      await this.feed.subscribe(...[sessionsChannel, seatsChannel].map((name) => this.scripts.key(name)));
     } catch (error) {
       this.disconnect();
       // The address may hold a password: it stays out of the message.
@@ -134,16 +140,17 @@ export class ClusterMember {
     return answer === "PONG" ? null : "Redis does not answer";
   }
 
-  /** Starts the heartbeat, the feed of others' changes and its slow resync, and the bid for the lease. */
+  /**
+   * Starts the heartbeat, the reads of the others' changes and lists, the bids for the rooms' leases and
+   * for the leader's lease.
+   */
   run(rooms: GameRooms, clock: OperatorClock): void {
     const log = this.options.log;
     const failed = (what: string) => (error: unknown) =>
       log.error({ err: error }, `game server: ${what} failed`);
     this.repeat(this.options.expiryMs / 3, () => this.beat(rooms), failed("heartbeat"));
-    this.follow(rooms, failed("change notification"));
-    // The first look takes in every family: what the others did before this process listened.
-    void this.resync(rooms).catch(failed("look for changes"));
-    this.repeat(resyncEveryMs, () => this.resync(rooms), failed("look for changes"));
+    this.follow(rooms);
+    this.shareRooms(rooms, failed);
     this.lease = new Lease(
       this.scripts,
       leaderLease,
@@ -173,8 +180,9 @@ export class ClusterMember {
   /** Gives the lease back at once, so that another process takes over without waiting for its expiry. */
   async stopLeading(): Promise<void> {
     this.stopped = true;
+    this.streams?.stop();
     for (const timer of this.timers.splice(0)) clearTimeout(timer);
-    await this.lease?.stop();
+    await Promise.all([this.lease?.stop(), this.roomLeases?.stop()]);
   }
 
   /** After this process's connections ended: leaves the shared state and closes the Redis connections. */
@@ -190,7 +198,7 @@ export class ClusterMember {
   }
 
   private clients(): Redis[] {
-    return [this.redis, this.pub, this.sub, this.feed];
+    return [this.redis, this.pub, this.sub, this.feed, this.reader];
   }
 
   private disconnect(): void {
@@ -211,31 +219,89 @@ export class ClusterMember {
   }
 
   /**
-   * Takes in the others' change notifications. The messages of one turn of the event loop are handed to
-   * the rooms together; a resubscribed feed looks at the versions at once for what it missed.
+   * The rooms' owners: this process builds the lists of the rooms it owns and forwards the others'. A room
+   * just taken over gets its list at once, from the board as it is now.
    */
-  private follow(rooms: GameRooms, onError: (error: unknown) => void): void {
+  private shareRooms(rooms: GameRooms, failed: (what: string) => (error: unknown) => void): void {
+    const log = this.options.log;
+    const leases = new RoomLeases(
+      this.scripts,
+      this.processId,
+      this.options.expiryMs,
+      {
+        gained: (mode) => {
+          log.info({ process: this.processId, mode }, "game server: this process owns the room");
+          // The room's changes are read from now on, then its board as it is now.
+          void this.streams
+            ?.follow(mode)
+            .then(() => rooms.scoreboards.changed(mode))
+            .catch(failed("room's changes"));
+        },
+        lost: (mode) => {
+          log.info({ process: this.processId, mode }, "game server: this process no longer owns the room");
+          this.streams?.unfollow(mode);
+        },
+      },
+      failed("room leases"),
+    );
+    this.roomLeases = leases;
+    const shared: SharedBoards = {
+      owns: (mode) => leases.owns(mode),
+      read: (mode) => this.state.boardRead(mode),
+      publish: async (mode, list, version) => {
+        const published = await this.state.publishFrame(mode, list, version);
+        if (!published) leases.dropped(mode);
+        return published;
+      },
+      ownChange: (mode) => this.state.boardVersionOfOwnChange(mode),
+      places: (mode, connections) => this.state.placesOf(mode, connections),
+    };
+    rooms.scoreboards.share(shared);
+    leases.start();
+  }
+
+  /**
+   * Takes in the others' changes and the rooms' lists, and the ended sessions and replaced seats. The
+   * changes of one turn of the event loop are handed to the rooms together.
+   */
+  private follow(rooms: GameRooms): void {
+    const onError = (error: unknown) =>
+      this.options.log.error({ err: error }, "game server: taking in the others' changes failed");
     this.feed.on("message", (channel: string, message: string) => {
       if (this.stopped) return;
       if (channel === this.scripts.key(sessionsChannel)) return this.endSessions(message.split(" "));
       if (channel === this.scripts.key(seatsChannel)) {
         const [mode = "", connection = ""] = message.split(" ");
         if (isCompetitionMode(mode)) rooms.seatTakenElsewhere(mode, connection);
-        return;
       }
-      if (!this.pending) {
-        this.pending = { boards: [], activity: [], counts: [] };
-        setImmediate(() => {
-          const changes = this.pending;
-          this.pending = null;
-          if (changes) this.apply(rooms, changes).catch(onError);
-        });
-      }
-      this.state.announced(message, this.pending);
     });
-    this.feed.on("ready", () => {
-      if (!this.stopped) this.resync(rooms).catch(onError);
-    });
+    this.streams = new ChangeStreams(
+      this.reader,
+      this.redis,
+      (name) => this.scripts.key(name),
+      this.processId,
+      {
+        change: (field, version) => {
+          if (this.stopped) return;
+          if (!this.pending) {
+            this.pending = { boards: [], activity: [], counts: [] };
+            setImmediate(() => {
+              const changes = this.pending;
+              this.pending = null;
+              if (changes) this.apply(rooms, changes).catch(onError);
+            });
+          }
+          this.state.announced(`${field} ${version}`, this.pending);
+        },
+        frame: (mode, list, version, owner) => {
+          if (!this.stopped && owner !== this.processId) rooms.scoreboards.received(mode, list, version);
+        },
+        // The first look takes in every family: what the others did before this process listened.
+        caughtUp: () => this.resync(rooms),
+      },
+      onError,
+    );
+    this.streams.start();
   }
 
   private async resync(rooms: GameRooms): Promise<void> {

@@ -49,6 +49,10 @@ export class RedisRoomState implements RoomState {
   private readonly own = new Map<string, ScoreboardEntry>();
   /** the account (stand-in) of each of those entries, "" for none */
   private readonly ownAccounts = new Map<string, string>();
+  /** the board member of each of those entries ("<rank>|<connection>"), for its place in the room */
+  private readonly ownMembers = new Map<string, string>();
+  /** the board version of this process's last change of each room */
+  private readonly ownBoardVersions = new Map<CompetitionMode, number>();
   /** this process's lobby memberships ("<kind> <connection>") and connections per account */
   private readonly lobbies = new Set<string>();
   private readonly accountConnections = new Map<string, number>();
@@ -98,6 +102,8 @@ export class RedisRoomState implements RoomState {
     );
     this.own.set(ownKey(mode, connection), toEntry(String(raw)));
     this.ownAccounts.set(ownKey(mode, connection), account);
+    this.ownMembers.set(ownKey(mode, connection), boardMember(reachedOf(String(raw)), connection));
+    this.ownBoardVersion(mode, boardVersion);
   }
 
   async leaveRoom(mode: CompetitionMode, connection: string): Promise<boolean> {
@@ -107,6 +113,8 @@ export class RedisRoomState implements RoomState {
     this.noteOwn(versions, [`board:${mode}`, `act:${mode}`, `counts:${kindWordOf(mode)}`]);
     this.own.delete(ownKey(mode, connection));
     this.ownAccounts.delete(ownKey(mode, connection));
+    this.ownMembers.delete(ownKey(mode, connection));
+    this.ownBoardVersion(mode, versions[0]);
     return left === 1;
   }
 
@@ -125,15 +133,21 @@ export class RedisRoomState implements RoomState {
   }
 
   async setScore(mode: CompetitionMode, connection: string, score: number): Promise<void> {
-    const version = await this.scripts.run("setScore", mode, connection, score, this.holdMs);
+    const [version = 0, reached = 0] = numbers(
+      await this.scripts.run("setScore", mode, connection, score, this.holdMs),
+    );
     this.noteOwn([version], [`board:${mode}`]);
+    this.ownBoardVersion(mode, version);
     const entry = this.own.get(ownKey(mode, connection));
-    if (entry) entry.score = score;
+    if (!entry) return;
+    entry.score = score;
+    if (reached > 0) this.ownMembers.set(ownKey(mode, connection), boardMember(reached, connection));
   }
 
   async setMark(mode: CompetitionMode, connection: string, mark: string): Promise<void> {
     const versions = await this.scripts.run("setMark", mode, connection, mark);
     this.noteOwn(versions, [`board:${mode}`, `act:${mode}`]);
+    this.ownBoardVersion(mode, numbers(versions)[0]);
     const entry = this.own.get(ownKey(mode, connection));
     if (entry) entry.winLoose = mark;
   }
@@ -146,8 +160,8 @@ export class RedisRoomState implements RoomState {
   }
 
   /**
-   * Read as the sorted set's order and the entries, in one round trip, and put together here: every
-   * process reads every room's scoreboard several times a second, so the work stays out of Redis. The
+   * Read as the sorted set's order and the entries, in one round trip, and put together here: only the
+   * room's owner reads its whole board, once per fold window, so the work stays out of Redis. The
    * entries of a process that died leave with the next sweep, within a heartbeat after its expiry.
    */
   async scoreboard(mode: CompetitionMode): Promise<ScoreboardEntry[]> {
@@ -155,18 +169,64 @@ export class RedisRoomState implements RoomState {
   }
 
   async standings(mode: CompetitionMode): Promise<RankedRow[]> {
-    const [members, entries] = await Promise.all([
-      this.redis.zrevrange(this.scripts.key(`board:${mode}`), 0, -1),
-      this.redis.hgetall(this.scripts.key(`entries:${mode}`)),
-    ]);
-    const rows: RankedRow[] = [];
-    for (const member of members) {
-      // "<15-digit rank>|<connection>"
-      const connection = member.slice(16);
-      const raw = entries[connection];
-      if (raw !== undefined) rows.push({ connection, ...toEntry(raw) });
+    return (await this.boardRead(mode)).rows;
+  }
+
+  /** The room's rows and the board version they show, read in one step. */
+  async boardRead(mode: CompetitionMode): Promise<{ rows: RankedRow[]; version: number }> {
+    const replies = await this.redis
+      .multi()
+      .hget(this.scripts.key("versions"), `board:${mode}`)
+      .zrevrange(this.scripts.key(`board:${mode}`), 0, -1)
+      .hgetall(this.scripts.key(`entries:${mode}`))
+      .exec();
+    const [version, members, entries] = (replies ?? []).map(([error, reply]) => {
+      if (error) throw error;
+      return reply;
+    }) as [string | null, string[], Record<string, string>];
+    return { rows: toRows(members ?? [], entries ?? {}), version: Number(version ?? 0) };
+  }
+
+  /** The version of the room's board at this process's last change of it (0: none yet). */
+  boardVersionOfOwnChange(mode: CompetitionMode): number {
+    return this.ownBoardVersions.get(mode) ?? 0;
+  }
+
+  /**
+   * The places (0-based) of these connections of this process in the room, with their rows: one rank
+   * read per connection, all in one pipeline; a connection no longer on the board is left out.
+   */
+  async placesOf(mode: CompetitionMode, connections: readonly string[]): Promise<[number, RankedRow][]> {
+    const asked = connections.flatMap((connection) => {
+      const member = this.ownMembers.get(ownKey(mode, connection));
+      const entry = this.own.get(ownKey(mode, connection));
+      return member && entry ? [{ connection, member, entry: { ...entry } }] : [];
+    });
+    if (asked.length === 0) return [];
+    const pipeline = this.redis.pipeline();
+    for (const { member } of asked) pipeline.zrevrank(this.scripts.key(`board:${mode}`), member);
+    const ranks = (await pipeline.exec()) ?? [];
+    const placed: [number, RankedRow][] = [];
+    asked.forEach(({ connection, entry }, i) => {
+      const [error, rank] = ranks[i] ?? [null, null];
+      if (!error && typeof rank === "number") placed.push([rank, { connection, ...entry }]);
+    });
+    return placed;
+  }
+
+  /**
+   * Appends the room's list, read at that board version, to its frames for the other processes; false
+   * when this process no longer owns the room.
+   */
+  async publishFrame(mode: CompetitionMode, list: string, version: number): Promise<boolean> {
+    return Number(await this.scripts.run("publishFrame", mode, this.processId, version, list)) === 1;
+  }
+
+  private ownBoardVersion(mode: CompetitionMode, version: unknown): void {
+    const value = Number(version);
+    if (Number.isSafeInteger(value) && value > (this.ownBoardVersions.get(mode) ?? 0)) {
+      this.ownBoardVersions.set(mode, value);
     }
-    return rows;
   }
 
   async playingCount(mode: CompetitionMode): Promise<number> {
@@ -264,7 +324,8 @@ export class RedisRoomState implements RoomState {
         connection,
         JSON.stringify(stored),
       );
-      if (Number(back) !== 1) refused.push([mode, connection]);
+      if (Number(back) > 0) this.ownMembers.set(key, boardMember(Number(back), connection));
+      else refused.push([mode, connection]);
     }
     return refused;
   }
@@ -335,6 +396,23 @@ const ownKey = (mode: CompetitionMode, connection: string) => `${mode} ${connect
 function numbers(reply: unknown): number[] {
   return (Array.isArray(reply) ? reply : [reply]).map(Number);
 }
+
+/** The board's members in order ("<15-digit rank>|<connection>") joined with their entries. */
+function toRows(members: readonly string[], entries: Record<string, string>): RankedRow[] {
+  const rows: RankedRow[] = [];
+  for (const member of members) {
+    const connection = member.slice(16);
+    const raw = entries[connection];
+    if (raw !== undefined) rows.push({ connection, ...toEntry(raw) });
+  }
+  return rows;
+}
+
+/** The board member of an entry reached at that point of the shared order (as the scripts build it). */
+const boardMember = (reached: number, connection: string) =>
+  `${String(999_999_999_999_999 - reached).padStart(15, "0")}|${connection}`;
+
+const reachedOf = (raw: string) => z.object({ q: z.number() }).parse(JSON.parse(raw)).q;
 
 function toEntry(raw: string): ScoreboardEntry {
   const { n, w, s } = storedEntry.parse(JSON.parse(raw));

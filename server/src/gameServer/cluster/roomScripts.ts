@@ -19,7 +19,13 @@
  * - `epoch`: a random word set by the first process that finds none: a Redis that came back empty has
  *   another one
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
- *   processes watch; each bump is also published on the channel `changes` as "<family> <version>"
+ *   processes watch; each bump of a board is also appended to the room's stream `changes:board:<mode>`
+ *   as {v: version}, read by the room's owner alone; each other bump to the stream `changes` as
+ *   {f: family, v: version, n: the stream's own count `changeCount`}, read by all: a reader that sees n
+ *   skip knows the trimmed stream lost it some
+ * - `wake:<proc>`: a stream a process appends to itself, to start its blocking read again on other streams
+ * - `lease:room:<mode>`: the process that owns the room: it alone reads its whole board and appends its
+ *   list to the stream `frames:<mode>` as {v: board version read, l: the list's text, o: owner}
  */
 
 const helpers = `
@@ -28,7 +34,12 @@ local function memberOf(e, conn) return string.format('%015.0f', 999999999999999
 local function alive(proc) return redis.call('EXISTS', p .. 'alive:' .. proc) == 1 end
 local function bump(field)
   local version = redis.call('HINCRBY', p .. 'versions', field, 1)
-  redis.call('PUBLISH', p .. 'changes', field .. ' ' .. version)
+  if string.sub(field, 1, 6) == 'board:' then
+    redis.call('XADD', p .. 'changes:' .. field, 'MAXLEN', '~', 1000, '*', 'v', version)
+  else
+    local n = redis.call('INCR', p .. 'changeCount')
+    redis.call('XADD', p .. 'changes', 'MAXLEN', '~', 100000, '*', 'f', field, 'v', version, 'n', n)
+  end
   return version
 end
 local function aliveProcs()
@@ -95,7 +106,7 @@ return {bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind), r
 /**
  * ARGV: prefix, mode, kind, connection, entry JSON {n, w, s, p, a}. Puts back an entry the shared state
  * lost (Redis came back empty or older, or the others took its process for dead), reached now, unless
- * its account holds another entry in the room since. Returns 1 when it is back, else 0.
+ * its account holds another entry in the room since. Returns its new reached order when it is back, else 0.
  */
 const restoreEntry = `${helpers}
 local mode, kind, conn = ARGV[2], ARGV[3], ARGV[4]
@@ -116,7 +127,7 @@ redis.call('SADD', p .. 'in:' .. mode .. ':' .. e.p, conn)
 bump('board:' .. mode)
 bump('act:' .. mode)
 bump('counts:' .. kind)
-return 1
+return e.q
 `;
 
 /** ARGV: prefix, candidate. The epoch of the shared state: set once by the first process that asks. */
@@ -143,13 +154,13 @@ return {1, bump('board:' .. mode), bump('act:' .. mode), bump('counts:' .. kind)
 
 /**
  * ARGV: prefix, mode, connection, score, hold (ms). A changed score is reached now. The account's held
- * place follows every accepted score. Returns the board version, 0 when nothing changed.
+ * place follows every accepted score. Returns {board version (0 when nothing changed), reached order}.
  */
 const setScore = `${helpers}
 local mode, conn, score, hold = ARGV[2], ARGV[3], tonumber(ARGV[4]), ARGV[5]
 local entries = p .. 'entries:' .. mode
 local raw = redis.call('HGET', entries, conn)
-if not raw then return 0 end
+if not raw then return {0, 0} end
 local e = cjson.decode(raw)
 local version = 0
 if e.s ~= score then
@@ -163,7 +174,7 @@ end
 if e.a ~= '' then
   redis.call('SET', p .. 'held:' .. mode .. ':' .. e.a, cjson.encode({s = e.s, q = e.q}), 'PX', hold)
 end
-return version
+return {version, e.q}
 `;
 
 /** ARGV: prefix, mode, connection, mark. Returns the versions, 0 when the connection is not there. */
@@ -327,7 +338,48 @@ if redis.call('GET', key) == ARGV[3] then redis.call('DEL', key) end
 return 0
 `;
 
+/**
+ * ARGV: prefix, process, expiry (ms), modes... Takes, renews or gives up the lease of each room so that
+ * the rooms are spread evenly over the live processes (in the order of their names): the i-th room goes
+ * to the (i mod live)-th process. The chosen one takes it at its next call, from any holder: the old one
+ * learns it at its own next call, or sooner when its next list is refused (lists are fenced by the lease),
+ * so a room moved to a process that joined has no pause without an owner. Returns 1 per room held, else 0.
+ */
+const holdRoomLeases = `${helpers}
+local me, expiry = ARGV[2], ARGV[3]
+local live = aliveProcs()
+table.sort(live)
+local held = {}
+for i = 4, #ARGV do
+  local key = p .. 'lease:room:' .. ARGV[i]
+  local chosen = #live > 0 and live[((i - 4) % #live) + 1] or me
+  local holder = redis.call('GET', key)
+  if holder == me and chosen ~= me then
+    redis.call('DEL', key)
+    table.insert(held, 0)
+  elseif chosen == me then
+    redis.call('SET', key, me, 'PX', expiry)
+    table.insert(held, 1)
+  else
+    table.insert(held, 0)
+  end
+end
+return held
+`;
+
+/**
+ * ARGV: prefix, mode, process, board version, list. Appends the room's list to its frames while this
+ * process owns the room: 1, else 0 (another process took it over).
+ */
+const publishFrame = `${helpers}
+if redis.call('GET', p .. 'lease:room:' .. ARGV[2]) ~= ARGV[3] then return 0 end
+redis.call('XADD', p .. 'frames:' .. ARGV[2], 'MAXLEN', '~', 64, '*', 'v', ARGV[4], 'l', ARGV[5], 'o', ARGV[3])
+return 1
+`;
+
 export const roomScripts = {
+  holdRoomLeases,
+  publishFrame,
   joinRoom,
   restoreEntry,
   epoch,
