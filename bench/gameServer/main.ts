@@ -160,6 +160,7 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
       p99: percentile(latencies, 99),
       missing,
       arrivals: latencies.length,
+      listsPerSecond: lists / observers / (measureMs / 1000),
       perPhoneKbPerS: bytes / 1024 / (players + observers) / windowSeconds,
       cpuPercent: (cpuMicros / 1000 / elapsed) * 100,
       rssMb: after.rss / 2 ** 20,
@@ -187,7 +188,7 @@ function print(label: string, result: StageResult): void {
   console.log(
     `  ${label} ${String(result.players).padStart(6)} players: p50 ${ms(result.p50)}, p95 ${ms(result.p95)}, ` +
       `p99 ${ms(result.p99)} (${holds(result) ? "held" : "NOT held"}); ${result.arrivals} shown scores timed, ` +
-      `${result.missing} lists missed; server CPU ${result.cpuPercent.toFixed(0)} %, RSS ${result.rssMb.toFixed(0)} MB; ` +
+      `${result.listsPerSecond.toFixed(1)} lists a second per timing client, ${result.missing} missed; server CPU ${result.cpuPercent.toFixed(0)} %, RSS ${result.rssMb.toFixed(0)} MB; ` +
       `${result.receivedMbPerS.toFixed(2)} MB/s to clients, ${result.perPhoneKbPerS.toFixed(2)} KB/s per phone; ` +
       `load generators (${result.generatorPercents.length} processes, % of a core): busiest ` +
       `${result.generatorBusiestPercent.toFixed(0)}, each ${result.generatorPercents.map((p) => p.toFixed(0)).join(" ")}; ${load()}`,

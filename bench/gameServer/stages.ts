@@ -17,6 +17,8 @@ export interface StageResult {
   /** seconds of the window in which an observer got no list, though its room's first ten kept changing */
   missing: number;
   arrivals: number;
+  /** lists each timing client received a second in the measured window */
+  listsPerSecond: number;
   /** what each phone received, on average */
   perPhoneKbPerS: number;
   cpuPercent: number;
