@@ -24,6 +24,7 @@
  *                                           the floor: a try in a few minutes, not the figures
  *   --processes 1,4   the process counts;  a number, e.g. 4000: the size the search starts from;
  *   --replay          only the replay's cost.
+ *   VELMORA_BENCH_PROFILE_DIR=<folder>     a CPU profile of each server process there, one per stage
  *   VELMORA_ROOM_WRITER_THREADS=0          the server's rooms without writer threads (Socket.IO alone)
  *
  * The simulated players send bare scores, so their server believes them (test hooks): the load figures

@@ -7,12 +7,20 @@ const here = import.meta.dirname;
 
 /** Starts server.ts on the data folder with `players` accounts; resolves with its address once it listens. */
 export function startServer(dataDir: string, players: number, runId: string, env: Record<string, string>) {
-  return startScript("server.ts", [dataDir, String(players), runId], env);
+  // A CPU profile of each server process, written when it stops (see the bench's --profile).
+  const profile = process.env.VELMORA_BENCH_PROFILE_DIR;
+  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
+  return startScript("server.ts", [dataDir, String(players), runId], env, flags);
 }
 
 /** Starts a script of this folder that prints its address as a JSON line and answers "stats" and "stop". */
-export async function startScript(script: string, args: string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(here, script), ...args], {
+export async function startScript(
+  script: string,
+  args: string[],
+  env: Record<string, string> = {},
+  nodeFlags: string[] = [],
+) {
+  const child = spawn(process.execPath, [...nodeFlags, "--import", "tsx", path.join(here, script), ...args], {
     stdio: ["ignore", "pipe", "inherit", "ipc"],
     // Every simulated player comes from this machine.
     env: {
