@@ -24,7 +24,7 @@
  *                                           the floor: a try in a few minutes, not the figures
  *   --processes 1,4   the process counts;  a number, e.g. 4000: the size the search starts from;
  *   --replay          only the replay's cost.
- *   VELMORA_BENCH_PROFILE_DIR=<folder>     a CPU profile of each server process there, one per stage
+ *   VELMORA_BENCH_PROFILE_DIR=<folder>     a CPU profile of each server process's measured window there
  *   VELMORA_ROOM_WRITER_THREADS=0          the server's rooms without writer threads (Socket.IO alone)
  *
  * The simulated players send bare scores, so their server believes them (test hooks): the load figures
@@ -41,7 +41,7 @@ import { type SearchPlan, searchHeld } from "./held";
 import type { PlayersSetup } from "./players";
 import { runReplayBench } from "./replay";
 import { plural, withProcesses } from "./scaling";
-import { allStats, startScript, startServer } from "./serverProcess";
+import { allStats, profileWindow, startScript, startServer } from "./serverProcess";
 import type { ServerSetup, StageResult } from "./stages";
 
 /**
@@ -138,7 +138,9 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
     window.to = window.from + measureMs;
     generators.tell({ window });
     const before = await allStats(children);
+    const profiled = profileWindow(dataDir ? children : []);
     await sleep(measureMs);
+    profiled();
     const after = await allStats(children);
     await sleep(drainMs);
 

@@ -7,20 +7,12 @@ const here = import.meta.dirname;
 
 /** Starts server.ts on the data folder with `players` accounts; resolves with its address once it listens. */
 export function startServer(dataDir: string, players: number, runId: string, env: Record<string, string>) {
-  // A CPU profile of each server process, written when it stops (see the bench's --profile).
-  const profile = process.env.VELMORA_BENCH_PROFILE_DIR;
-  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
-  return startScript("server.ts", [dataDir, String(players), runId], env, flags);
+  return startScript("server.ts", [dataDir, String(players), runId], env);
 }
 
 /** Starts a script of this folder that prints its address as a JSON line and answers "stats" and "stop". */
-export async function startScript(
-  script: string,
-  args: string[],
-  env: Record<string, string> = {},
-  nodeFlags: string[] = [],
-) {
-  const child = spawn(process.execPath, [...nodeFlags, "--import", "tsx", path.join(here, script), ...args], {
+export async function startScript(script: string, args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(here, script), ...args], {
     stdio: ["ignore", "pipe", "inherit", "ipc"],
     // Every simulated player comes from this machine.
     env: {
@@ -56,6 +48,21 @@ export function serverStats(child: ChildProcess): Promise<ServerStats> {
     child.once("message", (message) => resolve(message as ServerStats));
     child.send("stats");
   });
+}
+
+/**
+ * With VELMORA_BENCH_PROFILE_DIR set, each server process profiles its CPU from now until the returned
+ * function is called, and writes the profile there.
+ */
+export function profileWindow(children: ChildProcess[]): () => void {
+  const folder = process.env.VELMORA_BENCH_PROFILE_DIR;
+  if (!folder) return () => {};
+  for (const child of children) child.send({ profile: "start" });
+  return () => {
+    children.forEach((child, k) =>
+      child.send({ profile: path.join(folder, `server-${Date.now()}-${k}.cpuprofile`) }),
+    );
+  };
 }
 
 /** The server processes together: CPU time and RSS summed, one time base. */

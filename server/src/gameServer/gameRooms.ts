@@ -69,8 +69,7 @@ export class GameRooms {
   private cancelIdleSweep: (() => void) | null = null;
   private io: Server | null = null;
   private fanOut: RoomFanOut | null = null;
-  private readonly writers: RoomWriterOptions | undefined;
-  private readonly log: FastifyBaseLogger;
+  private readonly startFanOut: ((io: Server) => RoomFanOut) | null;
   private readonly running = new Set<Promise<void>>();
 
   constructor(options: GameRoomsOptions) {
@@ -78,9 +77,12 @@ export class GameRooms {
     this.results = options.results;
     this.state = options.state ?? new MemoryRoomState();
     this.timers = options.timers ?? realTimers;
-    this.writers = options.writers;
     const log = options.log;
-    this.log = log;
+    const writers = options.writers;
+    this.startFanOut =
+      writers && writers.threads >= 2
+        ? (io) => createRoomFanOut(io, writers, (message) => log.error(message))
+        : null;
     const onError = (error: unknown) => log.error({ err: error }, "game server: a scheduled task failed");
     this.scoreboards = new ScoreboardFold(
       this.state,
@@ -109,9 +111,7 @@ export class GameRooms {
    */
   async start(io: Server, { alone = true } = {}): Promise<void> {
     this.io = io;
-    if (this.writers && this.writers.threads >= 2) {
-      this.fanOut = createRoomFanOut(io, this.writers, (message) => this.log.error(message));
-    }
+    this.fanOut = this.startFanOut?.(io) ?? null;
     if (alone) await this.connected.clear();
     this.sweepIdleSeats();
   }
@@ -156,6 +156,10 @@ export class GameRooms {
 
   /** To the named connections of this process, the argument encoded once for all of them. */
   readonly sendTo: SendTo = (connections, event, argument) => {
+    if (this.fanOut) {
+      this.fanOut.sendTo(connections, event, argument);
+      return;
+    }
     const to = this.io?.local.to([...connections]);
     if (argument === undefined) to?.emit(event);
     else to?.emit(event, argument);

@@ -4,13 +4,14 @@
  * members' sockets through writer threads (`WriterPool`): per member, only a few checks on the main
  * thread. A member the threads cannot take right now (not on WebSocket, closing, or something of its own
  * still waiting in Socket.IO or Node) gets the event through Socket.IO, as does every member of a small
- * channel. Either way each phone receives the same bytes, in the same order, as through Socket.IO alone.
+ * channel. Events to a few connections (each player's own place) take the threads too once large rooms
+ * started them. Either way each phone receives the same bytes, in the same order, as through Socket.IO alone.
  */
 import type { Duplex } from "node:stream";
 import type { Server, Socket } from "socket.io";
 import * as ws from "ws";
-import { defaultWriterThreads, lazyPool, type WriterPoolOptions } from "../net/writerPool";
-import type { Broadcast } from "./channels";
+import { defaultWriterThreads, lazyPool, type WriterPool, type WriterPoolOptions } from "../net/writerPool";
+import type { Broadcast, SendTo } from "./channels";
 
 export interface RoomWriterOptions extends WriterPoolOptions {
   /** a channel of fewer members than this goes through Socket.IO alone */
@@ -25,6 +26,7 @@ export const defaultRoomWriterOptions: RoomWriterOptions = {
 
 export interface RoomFanOut {
   readonly broadcast: Broadcast;
+  readonly sendTo: SendTo;
   /** whether the threads take large channels' events (they start with the first) */
   readonly threaded: boolean;
   /** Resolves once the threads are done with what they were given. */
@@ -81,29 +83,36 @@ export function createRoomFanOut(
   const pool = lazyPool(options, (reason) =>
     log(`the room writer threads stopped (${reason}); Socket.IO sends every room event`),
   );
-  const viaSocketIo = (to: string | string[], event: string, argument?: string) => {
+  const viaSocketIo = (to: string | string[], event: string, argument?: unknown) => {
     const members = io.local.to(to);
     if (argument === undefined) members.emit(event);
     else members.emit(event, argument);
   };
+  let flushDue = false;
+  // Once the turn's events are added: a fold's own places, say, go out in one round.
+  const flushSoon = (threads: WriterPool) => {
+    if (flushDue) return;
+    flushDue = true;
+    queueMicrotask(() => {
+      flushDue = false;
+      threads.flush();
+    });
+  };
 
-  const broadcast: Broadcast = (channel, event, argument) => {
-    const members = io.sockets.adapter.rooms.get(channel);
-    const threads = members && members.size >= options.threadedFrom ? pool.start() : null;
-    if (!members || !threads?.ready) {
-      viaSocketIo(channel, event, argument);
-      return;
-    }
+  /** Gives `members`' sockets the event; returns those Socket.IO must send it to (null: all). */
+  const throughThreads = (
+    threads: WriterPool,
+    members: Iterable<string>,
+    event: string,
+    argument: unknown,
+  ): string[] | null => {
     const packet = {
       type: eventPacket,
       nsp: "/",
       data: argument === undefined ? [event] : [event, argument],
     };
     const encoded = io.encoder.encode(packet) as unknown[];
-    if (encoded.length !== 1 || typeof encoded[0] !== "string") {
-      viaSocketIo(channel, event, argument);
-      return;
-    }
+    if (encoded.length !== 1 || typeof encoded[0] !== "string") return null;
     const frame = textFrame(encoded[0]);
     const others: string[] = [];
     for (const id of members) {
@@ -120,16 +129,39 @@ export function createRoomFanOut(
         others.push(id);
       }
     }
-    threads.flush();
-    if (others.length > 0) viaSocketIo(others.length === members.size ? channel : others, event, argument);
+    flushSoon(threads);
+    return others;
+  };
+
+  const broadcast: Broadcast = (channel, event, argument) => {
+    const members = io.sockets.adapter.rooms.get(channel);
+    const threads = members && members.size >= options.threadedFrom ? pool.start() : null;
+    const others = members && threads?.ready ? throughThreads(threads, members, event, argument) : null;
+    if (others === null) viaSocketIo(channel, event, argument);
+    else if (others.length > 0) {
+      viaSocketIo(others.length === members?.size ? channel : others, event, argument);
+    }
+  };
+
+  // A few connections' event: through the threads only once large rooms started them.
+  const sendTo: SendTo = (connections, event, argument) => {
+    const threads = pool.current();
+    const others = threads?.ready ? throughThreads(threads, connections, event, argument) : null;
+    const rest = others ?? connections;
+    if (rest.length > 0) viaSocketIo([...rest], event, argument);
   };
 
   return {
     broadcast,
+    sendTo,
     get threaded() {
       return pool.current()?.ready ?? false;
     },
-    settled: () => pool.current()?.settled() ?? Promise.resolve(),
+    // After the round the turn's events make up has started.
+    settled: async () => {
+      await Promise.resolve();
+      await pool.current()?.settled();
+    },
     close: () => pool.close(),
   };
 }

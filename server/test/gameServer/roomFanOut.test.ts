@@ -2,7 +2,7 @@
  * A room's events written by the writer threads reach every phone as the very bytes Socket.IO alone
  * would have written, in the same order: two servers run the same script, one with the threads, one
  * without, and each socket's frames must match, whatever Socket.IO writes to it between two room frames
- * (its own events, answers to pings, other broadcasts), a client that stops reading for a while, a
+ * (its own events, answers to pings, other broadcasts), events to single members among them, a client that stops reading for a while, a
  * connection cut in the middle, and a client on long-polling.
  */
 import { once } from "node:events";
@@ -95,7 +95,7 @@ async function side(threaded: boolean): Promise<Side> {
   }
   const polling = connectClient(`http://127.0.0.1:${port}`, { transports: ["polling"], forceNew: true });
   const polled: unknown[][] = [];
-  for (const event of ["ForRoom", "Own", "Lobby", "End"]) {
+  for (const event of ["ForRoom", "Own", "Place", "Lobby", "End"]) {
     polling.on(event, (...args: unknown[]) => polled.push([event, ...args]));
   }
   await eventually(() => sockets.length === rawClients + 1);
@@ -143,9 +143,15 @@ describe("room fan-out through writer threads", () => {
           ((to: string, event: string, arg?: string) => each.io.local.to(to).emit(event, arg));
         const argument = round % 3 === 0 ? `${round}:${large}` : `${round}:${"s".repeat(600)}`;
         broadcast(channel, "ForRoom", argument);
-        // Socket.IO's own writes to some of the members, straight behind the room's frame.
+        // Socket.IO's own writes to some of the members, straight behind the room's frame, and events to
+        // a few of them (as each player's own place), through the threads where they run.
         each.sockets.forEach((socket, index) => {
           if ((index + round) % 4 === 0) socket.emit("Own", `${round}.${index}`);
+          if ((index + round) % 3 === 0) {
+            const place = { place: index, round };
+            if (each.fanOut) each.fanOut.sendTo([socket.id], "Place", place);
+            else each.io.local.to([socket.id]).emit("Place", place);
+          }
         });
         if (round % 5 === 0) each.io.local.to(channel).emit("Lobby", round);
         if (round % 7 === 3) for (const client of each.raw) client.ping();
