@@ -59,9 +59,9 @@ export function profileWindow(children: ChildProcess[]): () => void {
   if (!folder) return () => {};
   for (const child of children) child.send({ profile: "start" });
   return () => {
-    children.forEach((child, k) =>
-      child.send({ profile: path.join(folder, `server-${Date.now()}-${k}.cpuprofile`) }),
-    );
+    for (const [k, child] of children.entries()) {
+      child.send({ profile: path.join(folder, `server-${Date.now()}-${k}.cpuprofile`) });
+    }
   };
 }
 
