@@ -21,6 +21,8 @@ for (let start = 0; start < count; start += 100) {
   );
   sockets.push(...(await Promise.all(batch)));
 }
+// Engine.IO 3 clients ping; the server drops one that stays silent for 45 s.
+for (const socket of sockets) setInterval(() => socket.send("2"), 20_000).unref();
 process.stdout.write("ready\n");
 process.on("message", (message) => {
   if (message === "stop") process.exit(0);

@@ -18,7 +18,9 @@ import { gameSocketOptions } from "../../server/src/gameServer/gameServer";
 import { createRoomFanOut, defaultRoomWriterOptions } from "../../server/src/gameServer/roomFanOut";
 
 const largest = Number(process.argv[2] ?? 4096);
-const sizes = [8, 32, 64, 128, 256, 512, 1024, 2048, 4096, 8192].filter((size) => size <= largest);
+const sizes = process.env.SIZES
+  ? process.env.SIZES.split(",").map(Number)
+  : [8, 32, 64, 128, 256, 512, 1024, 2048, 4096, 8192].filter((size) => size <= largest);
 const events = 300;
 const everyMs = 4;
 const argument = JSON.stringify({
@@ -56,24 +58,23 @@ while (sockets.length < largest) await new Promise((resolve) => setTimeout(resol
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The main thread's busy time per event (µs), and the whole process's CPU per event (µs). */
-async function cost(channel: string, send: () => void, settled: () => Promise<void>) {
+async function cost(send: () => void, settled: () => Promise<void>) {
   await sleep(200);
   const busy = performance.eventLoopUtilization();
   const cpu = process.cpuUsage();
+  // Each event on its own: one that waits behind the threads' round goes through Node instead.
   for (let k = 0; k < events; k++) {
     send();
+    await settled();
     await sleep(everyMs);
   }
-  await settled();
   const used = process.cpuUsage(cpu);
   const main = performance.eventLoopUtilization(busy);
-  // The sleeps' own turns are in both paths alike.
-  void channel;
   return { main: (main.active * 1000) / events, cpu: (used.user + used.system) / events };
 }
 
 console.log(
-  `room event cost by room size (${events} events of ${argument.length} bytes, one every ${everyMs} ms; ` +
+  `room event cost by room size (${events} events of ${argument.length} bytes, each alone, ${everyMs} ms apart; ` +
     `${defaultRoomWriterOptions.threads} writer threads; load ${loadavg()[0]?.toFixed(1)}):`,
 );
 for (const size of sizes) {
@@ -82,15 +83,10 @@ for (const size of sizes) {
   fanOut.broadcast(channel, "Warm");
   while (!fanOut.threaded) await sleep(10);
   const plain = await cost(
-    channel,
     () => io.local.to(channel).emit("ForRoomNormalNFT", argument),
     async () => {},
   );
-  const threaded = await cost(
-    channel,
-    () => fanOut.broadcast(channel, "ForRoomNormalNFT", argument),
-    fanOut.settled,
-  );
+  const threaded = await cost(() => fanOut.broadcast(channel, "ForRoomNormalNFT", argument), fanOut.settled);
   console.log(
     `  ${String(size).padStart(5)} members: Socket.IO main thread ${plain.main.toFixed(0)} µs (${(plain.main / size).toFixed(2)} µs each), ` +
       `CPU ${plain.cpu.toFixed(0)} µs; threads: main thread ${threaded.main.toFixed(0)} µs (${(threaded.main / size).toFixed(2)} µs each), ` +

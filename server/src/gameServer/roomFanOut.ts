@@ -18,9 +18,13 @@ export interface RoomWriterOptions extends WriterPoolOptions {
   threadedFrom: number;
 }
 
+/**
+ * From 128 members the threads take a quarter of Socket.IO's main-thread time for the same event, for
+ * about the same CPU in all; below 32 they save nothing (bench/gameServer/fanOutCost.ts).
+ */
 export const defaultRoomWriterOptions: RoomWriterOptions = {
   threads: defaultWriterThreads(),
-  threadedFrom: 256,
+  threadedFrom: 128,
   answerWithinMs: 5000,
 };
 

@@ -141,7 +141,7 @@ export class WriterPool {
       socket.write(bytes);
       return;
     }
-    this.next.entries.set(socket, { socket, writes: [bytes], hold: holdSocket(socket), slots: [] });
+    this.next.entries.set(socket, { socket, writes: [bytes], hold: SocketHold.of(socket), slots: [] });
   }
 
   /** Starts the next round, at once or as soon as the one in flight is done. */
@@ -292,48 +292,71 @@ type WaitAsync = (
   timeoutMs: number,
 ) => { async: false; value: string } | { async: true; value: Promise<string> };
 
-interface SocketHold {
-  /** whether anything was written to the socket through Node since it is held */
-  written(): boolean;
-  /** Writes go to the socket again (the round's remainders come first). */
-  letWrites(): void;
-  /** What was written meanwhile goes out, and a close asked for meanwhile happens. */
-  release(): void;
-}
+type WriteArgs = Parameters<Duplex["write"]>;
+type Close = (...args: unknown[]) => unknown;
 
 /**
  * Holds a socket while a thread writes to its descriptor: writes through Node wait, and so does the
- * closing of its handle (and with it of its descriptor).
+ * closing of its handle (and with it of its descriptor). A socket's write and close are wrapped once, at
+ * its first hold, and stay so: a round only flips its flag.
  */
-function holdSocket(socket: Duplex): SocketHold {
-  const waiting: Parameters<Duplex["write"]>[] = [];
-  const held = socket as Duplex & { write: Duplex["write"] };
-  held.write = ((...args: Parameters<Duplex["write"]>) => {
-    waiting.push(args);
-    return true;
-  }) as Duplex["write"];
-  const handle = (socket as { _handle?: { close?: (...args: unknown[]) => unknown } })._handle;
-  const close = handle?.close;
-  let closeAsked: unknown[] | null = null;
-  if (handle && close) {
-    handle.close = (...args: unknown[]) => {
-      closeAsked = args;
-    };
+class SocketHold {
+  private holding = false;
+  private waiting: WriteArgs[] = [];
+  private closeAsked: unknown[] | null = null;
+  private readonly handle: { close?: Close } | undefined;
+  private readonly close: Close | undefined;
+
+  constructor(private readonly socket: Duplex) {
+    const write = socket.write;
+    const hold = this;
+    socket.write = function (this: Duplex, ...args: WriteArgs) {
+      if (!hold.holding) return write.apply(this, args);
+      hold.waiting.push(args);
+      return true;
+    } as Duplex["write"];
+    this.handle = (socket as { _handle?: { close?: Close } })._handle;
+    const close = this.handle?.close;
+    this.close = close;
+    if (this.handle && close) {
+      this.handle.close = function (this: unknown, ...args: unknown[]) {
+        if (!hold.holding) return close.apply(this, args);
+        hold.closeAsked = args;
+      };
+    }
   }
-  return {
-    written: () => waiting.length > 0,
-    letWrites() {
-      delete (held as { write?: unknown }).write;
-    },
-    release() {
-      for (const args of waiting) if (!socket.destroyed) socket.write(...args);
-      if (handle && close) {
-        handle.close = close;
-        if (closeAsked) close.apply(handle, closeAsked);
-      }
-    },
-  };
+
+  static of(socket: Duplex): SocketHold {
+    let hold = holds.get(socket);
+    if (!hold) {
+      hold = new SocketHold(socket);
+      holds.set(socket, hold);
+    }
+    hold.holding = true;
+    return hold;
+  }
+
+  /** whether anything was written to the socket through Node since it is held */
+  written(): boolean {
+    return this.waiting.length > 0;
+  }
+
+  /** Writes go to the socket again (the round's remainders come first). */
+  letWrites(): void {
+    this.holding = false;
+  }
+
+  /** What was written meanwhile goes out, and a close asked for meanwhile happens. */
+  release(): void {
+    const { waiting, closeAsked } = this;
+    this.waiting = [];
+    this.closeAsked = null;
+    for (const args of waiting) if (!this.socket.destroyed) this.socket.write(...args);
+    if (closeAsked && this.close) this.close.apply(this.handle, closeAsked);
+  }
 }
+
+const holds = new WeakMap<Duplex, SocketHold>();
 
 /** A writer pool started when first needed; none once it failed, or with fewer than 2 threads. */
 export interface LazyPool {
