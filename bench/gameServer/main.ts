@@ -1,18 +1,21 @@
 /**
  * The game server under load: N simulated players spread over the 8 rooms, each sending one score a
- * second, over bare Engine.IO 3 WebSockets from load-generator threads (a thread per 400 players, each
- * one's busy share printed: budget ≤ 70 % of a core, or the generator times itself). Each run prints the
- * p50, p95 and p99 time from a score event to its showing in the lists of the room's other clients (a
- * room's list is its first ten rows), the server's CPU and RSS and the bytes to the clients and per phone.
- * A score waits up to one fold window for the next send, so the latency budget is the window plus
- * transport: p99 ≤ 100 + 25 ms.
+ * second, over bare Engine.IO 3 WebSockets from load-generator processes (generators.ts: a process per
+ * 500 players, and one for the timing clients; each one's CPU printed: budget ≤ 70 % of a core, or the
+ * generator times itself). The generators report each score's send and each showing of it to this
+ * process, which joins them (one clock for the machine's processes). Each run prints the p50, p95 and
+ * p99 time from a score event to its showing in the lists of the room's other clients (a room's list is
+ * its first ten rows), the server's CPU and RSS and the bytes to the clients and per phone. A score waits
+ * up to one fold window for the next send, so the latency budget is the window plus transport: p99 ≤
+ * 100 + 25 ms.
  *
  * "Held" is the largest N whose p99 is within budget, with no list missed, in each of 3 runs, searched
  * in steps of at most 10 % (held.ts). It is searched for 1 process keeping its rooms in memory (the
  * baseline), then 2 and 4 processes sharing their rooms through a Redis of their own, with the ratio to
- * one; then the floor (floor.ts): a plain Node process with `ws` sending the same top-10 frames, ten a
- * second, to as many clients, held while it delivers 99 % of its frames with p99 ≤ 25 ms (it waits for no
- * fold window); and held / floor.
+ * one; then the floor (floorServer.ts): a plain Node process with `ws` in the server's place, for the same
+ * generators and clients, sending each room's first ten rows once per fold window when they changed, as
+ * the server does. The floor is held by the same criterion as the server (score to others' view p99 ≤
+ * 100 + 25 ms, no list missed, each run), so held / floor compares like with like.
  * Budgets: one process holds ≥ 10,000 players (goal 20,000); held / floor ≥ 0.8; 4 processes ≥ 3× one
  * (goal 3.6×); ≤ 8 KB/s per phone at every size run.
  *
@@ -21,6 +24,8 @@
  *                                           the floor: a try in a few minutes, not the figures
  *   --processes 1,4   the process counts;  a number, e.g. 4000: the size the search starts from;
  *   --replay          only the replay's cost.
+ *   VELMORA_BENCH_PROFILE_DIR=<folder>     a CPU profile of each server process's measured window there
+ *   VELMORA_ROOM_WRITER_THREADS=0          the server's rooms without writer threads (Socket.IO alone)
  *
  * The simulated players send bare scores, so their server believes them (test hooks): the load figures
  * are those of the connections, scoreboards and rooms, and the replay's share comes from its own figures.
@@ -29,18 +34,15 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
-import { Worker } from "node:worker_threads";
 import { foldWindowMs } from "../../server/src/gameServer/scoreboardFold";
 import { type Figure, printFigures } from "../figures";
-import { scoreSlots } from "./benchPlayers";
-import { type FloorResult, runFloorStage } from "./floor";
+import { type Generators, latenciesOf, playersPerGenerator, startGenerators } from "./generators";
 import { type SearchPlan, searchHeld } from "./held";
-import type { FromPlayers, PlayersSetup, ToPlayers } from "./players";
+import type { PlayersSetup } from "./players";
 import { runReplayBench } from "./replay";
 import { plural, withProcesses } from "./scaling";
-import { allStats, startServer } from "./serverProcess";
+import { allStats, profileWindow, startScript, startServer } from "./serverProcess";
 import type { ServerSetup, StageResult } from "./stages";
-import { nextMessage } from "./workerMessages";
 
 /**
  * A busy room's scoreboard goes out once per fold window, so a score that comes just after a send waits
@@ -87,9 +89,6 @@ const drainMs = quick ? 1_500 : 3_000;
 const bareScores = { VELMORA_TEST_HOOKS: "1", VELMORA_TEST_BARE_SCORES: "1" };
 const unusedChainUrl = "http://127.0.0.1:9";
 
-/** The floor waits for no fold window: its frames must arrive within the transport part of the budget. */
-const floorBudget = { p99Ms: 25, delivered: 0.99 };
-const playersPerWorker = 400;
 /** A load generator near a full core would time its own delays, not the server's. */
 const generatorBudgetPercent = 70;
 const percentile = (sorted: number[], p: number) =>
@@ -101,86 +100,61 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
   const players = Math.max(rooms, Math.round(requested / rooms) * rooms);
   const observers = rooms * observersPerRoom;
   const runId = randomBytes(6).toString("hex");
-  const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-game-"));
+  const dataDir = setup.floor ? null : await mkdtemp(path.join(tmpdir(), "velmora-bench-game-"));
   const servers: Awaited<ReturnType<typeof startServer>>[] = [];
   // Processes that share a data folder must not each run a chain on it; the game server never calls one.
   const env: Record<string, string> = {
     ...bareScores,
     ...(setup.redisUrl ? { VELMORA_REDIS_URL: setup.redisUrl, VELMORA_CHAIN_URL: unusedChainUrl } : {}),
   };
-  // The first process fills the data folder; the others start on it once it is filled.
-  servers.push(await startServer(dataDir, players + observers, runId, env));
-  for (let i = 1; i < (setup.redisUrl ? setup.processes : 1); i++) {
-    servers.push(await startServer(dataDir, 0, runId, env));
-  }
-  const children = servers.map((server) => server.child);
-  const sendTimes = new SharedArrayBuffer(Float64Array.BYTES_PER_ELEMENT * players * scoreSlots);
-  const socketUrls = servers.map(
-    ({ url }) => `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`,
-  );
-  // More players, more generator threads: each stays well under a core (its share is printed).
-  const scorerWorkers = Math.ceil(players / playersPerWorker);
-  const workers: Worker[] = [];
-  const spawnWorker = (setup: PlayersSetup) => {
-    const worker = new Worker(new URL("./playersWorker.mjs", import.meta.url), { workerData: setup });
-    workers.push(worker);
-    return nextMessage(worker, (m: FromPlayers): m is { connected: number } => "connected" in m);
-  };
+  let generators: Generators | null = null;
   try {
-    const share = Math.ceil(players / scorerWorkers);
-    const ready: Promise<unknown>[] = [];
-    for (let first = 0; first < players; first += share) {
-      const common = { socketUrls, runId, scorerCount: players, sendTimes };
-      ready.push(spawnWorker({ ...common, first, count: Math.min(share, players - first), role: "scorers" }));
+    if (dataDir === null) servers.push(await startScript("floorServer.ts", []));
+    else {
+      // The first process fills the data folder; the others start on it once it is filled.
+      servers.push(await startServer(dataDir, players + observers, runId, env));
+      for (let i = 1; i < (setup.redisUrl ? setup.processes : 1); i++) {
+        servers.push(await startServer(dataDir, 0, runId, env));
+      }
     }
-    const observing = spawnWorker({
-      socketUrls,
-      runId,
-      scorerCount: players,
-      sendTimes,
-      first: players,
-      count: observers,
-      role: "observers",
-    });
-    await Promise.all([...ready, observing]);
-    const observerWorker = workers.at(-1) as Worker;
-    const tell = (message: ToPlayers) => {
-      for (const worker of workers) worker.postMessage(message);
-    };
-    tell({ start: true });
+    const children = servers.map((server) => server.child);
+    const socketUrls = servers.map(
+      ({ url }) => `${url.replace(/^http/, "ws")}/socket.io/?EIO=3&transport=websocket`,
+    );
+    // More players, more generator processes: each stays well under a core (its CPU is printed). The
+    // observers have one of their own: a list waiting behind hundreds of others would time the generator.
+    const common = { socketUrls, runId, scorerCount: players };
+    const setups: PlayersSetup[] = [];
+    const share = Math.ceil(players / Math.ceil(players / playersPerGenerator));
+    for (let first = 0; first < players; first += share) {
+      setups.push({ ...common, first, count: Math.min(share, players - first), role: "scorers" });
+    }
+    setups.push({ ...common, first: players, count: observers, role: "observers" });
+    generators = await startGenerators(setups);
+    generators.tell({ start: true });
     await sleep(warmUpMs);
 
-    const from = performance.timeOrigin + performance.now();
-    tell({ window: { from, to: from + measureMs } });
+    const window = { from: performance.timeOrigin + performance.now(), to: 0 };
+    window.to = window.from + measureMs;
+    generators.tell({ window });
     const before = await allStats(children);
-    const busyBefore = workers.map((worker) => worker.performance.eventLoopUtilization());
+    const profiled = profileWindow(dataDir ? children : []);
     await sleep(measureMs);
+    profiled();
     const after = await allStats(children);
-    const generatorBusy = workers.map(
-      (worker, k) => worker.performance.eventLoopUtilization(busyBefore[k]).utilization * 100,
-    );
     await sleep(drainMs);
 
-    const reports = await Promise.all(
-      workers.map((worker) => {
-        const reported = nextMessage(
-          worker,
-          (m: FromPlayers): m is Extract<FromPlayers, { report: unknown }> => "report" in m,
-        );
-        worker.postMessage({ report: true } satisfies ToPlayers);
-        return reported;
-      }),
-    );
-    const observed = reports[workers.indexOf(observerWorker)]?.report;
-    const latencies = [...(observed?.latencies ?? [])];
+    const reports = await generators.report();
+    const latencies = latenciesOf(setups, reports, window);
+    const lists = reports.reduce((sum, report) => sum + report.lists, 0);
     // With one score a second per player the first ten change in every window: an observer gets a list
     // at least once a second, or the server fell behind.
     const windowSeconds = (warmUpMs + measureMs + drainMs) / 1000;
-    const missing = Math.max(0, Math.round((observers * measureMs) / 1000 - (observed?.lists ?? 0)));
-    latencies.sort((a, b) => a - b);
-    const bytes = reports.reduce((sum, { report }) => sum + report.bytes, 0);
+    const missing = Math.max(0, Math.round((observers * measureMs) / 1000 - lists));
+    const bytes = reports.reduce((sum, report) => sum + report.bytes, 0);
     const elapsed = after.at - before.at;
     const cpuMicros = after.cpu.user - before.cpu.user + (after.cpu.system - before.cpu.system);
+    const generatorPercents = reports.map((report) => report.cpuPercent);
     return {
       players,
       latencies,
@@ -189,20 +163,22 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
       p99: percentile(latencies, 99),
       missing,
       arrivals: latencies.length,
+      listsPerSecond: lists / observers / (measureMs / 1000),
       perPhoneKbPerS: bytes / 1024 / (players + observers) / windowSeconds,
       cpuPercent: (cpuMicros / 1000 / elapsed) * 100,
       rssMb: after.rss / 2 ** 20,
       // Counted from the first connection on: an upper bound's worth of the stage's traffic.
       receivedMbPerS: bytes / 2 ** 20 / windowSeconds,
-      generatorBusiestPercent: Math.max(...generatorBusy),
+      generatorPercents,
+      generatorBusiestPercent: Math.max(...generatorPercents),
     };
   } finally {
-    for (const worker of workers) worker.postMessage({ close: true } satisfies ToPlayers);
-    await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once("exit", resolve))));
+    await generators?.close();
+    const children = servers.map((server) => server.child);
     const stopped = children.map((child) => new Promise((resolve) => child.once("exit", resolve)));
     for (const child of children) child.send("stop");
     await Promise.all(stopped);
-    await rm(dataDir, { recursive: true, force: true });
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -215,53 +191,41 @@ function print(label: string, result: StageResult): void {
   console.log(
     `  ${label} ${String(result.players).padStart(6)} players: p50 ${ms(result.p50)}, p95 ${ms(result.p95)}, ` +
       `p99 ${ms(result.p99)} (${holds(result) ? "held" : "NOT held"}); ${result.arrivals} shown scores timed, ` +
-      `${result.missing} lists missed; server CPU ${result.cpuPercent.toFixed(0)} %, RSS ${result.rssMb.toFixed(0)} MB; ` +
+      `${result.listsPerSecond.toFixed(1)} lists a second per timing client, ${result.missing} missed; server CPU ${result.cpuPercent.toFixed(0)} %, RSS ${result.rssMb.toFixed(0)} MB; ` +
       `${result.receivedMbPerS.toFixed(2)} MB/s to clients, ${result.perPhoneKbPerS.toFixed(2)} KB/s per phone; ` +
-      `busiest load-generator thread ${result.generatorBusiestPercent.toFixed(0)} % of a core; ${load()}`,
+      `load generators (${result.generatorPercents.length} processes, % of a core): busiest ` +
+      `${result.generatorBusiestPercent.toFixed(0)}, each ${result.generatorPercents.map((p) => p.toFixed(0)).join(" ")}; ${load()}`,
   );
 }
 
-/** The floor's size is counted as the game server's: players, the timing clients beside them. */
+/**
+ * The floor: the same generators, clients and criterion as the game server's (a score to the others'
+ * view within the fold window plus transport, no list missed, in each run), a plain `ws` process in its
+ * place.
+ */
 async function measureFloor(held: number): Promise<Figure[]> {
-  const observers = rooms * observersPerRoom;
-  const timings = { warmUpMs, measureMs, rooms, observersPerRoom, clientsPerWorker: playersPerWorker };
-  const floorHolds = (result: FloorResult) =>
-    result.delivered >= floorBudget.delivered &&
-    percentile(
-      [...result.lags].sort((a, b) => a - b),
-      99,
-    ) <= floorBudget.p99Ms;
   const searched = await searchHeld(
     { ...plan, start: Math.max(plan.start, held) },
     async (players) => {
-      const result = await runFloorStage(
-        Math.max(rooms, Math.round(players / rooms) * rooms) + observers,
-        timings,
-      );
-      const lags = [...result.lags].sort((a, b) => a - b);
-      console.log(
-        `  [floor: plain ws] ${String(result.clients - observers).padStart(6)} players: ${(result.delivered * 100).toFixed(1)} % of the frames delivered, ` +
-          `send to arrival p50 ${ms(percentile(lags, 50))}, p95 ${ms(percentile(lags, 95))}, p99 ${ms(percentile(lags, 99))} ` +
-          `(${floorHolds(result) ? "held" : "NOT held"}); CPU ${result.cpuPercent.toFixed(0)} %; ${result.receivedMbPerS.toFixed(2)} MB/s to clients; ` +
-          `busiest client thread ${result.generatorBusiestPercent.toFixed(0)} % of a core; ${load()}`,
-      );
+      const result = await runStage(players, { floor: true });
+      print("[floor: plain ws]", result);
       return result;
     },
-    floorHolds,
-    (result) => result.clients - observers,
+    holds,
+    (result) => result.players,
   );
   return [
     {
-      name: "floor (plain ws, same frames and clients): players held",
+      name: "floor (plain ws, same frames, clients and budget): players held",
       unit: "players",
       values: [searched.held],
       budget: {},
     },
     {
-      name: `floor at ${searched.held} players: send to arrival`,
+      name: `floor at ${searched.held} players: score to others' view`,
       unit: "ms",
-      values: searched.heldRuns.flatMap((r) => r.lags),
-      budget: { p99: floorBudget.p99Ms },
+      values: searched.heldRuns.flatMap((r) => r.latencies),
+      budget: { p99: budget.p99Ms },
     },
     {
       name: `floor at ${searched.held} players: its process's CPU`,
@@ -270,7 +234,7 @@ async function measureFloor(held: number): Promise<Figure[]> {
       budget: {},
     },
     {
-      name: "floor, every size run: busiest client thread (% of a core)",
+      name: "floor, every size run: busiest load-generator process (% of a core)",
       unit: "%",
       values: searched.all.map((r) => r.generatorBusiestPercent),
       budget: { p99: generatorBudgetPercent },
@@ -336,7 +300,7 @@ async function main(): Promise<boolean> {
         budget: {},
       },
       {
-        name: `${plural(processes)}, every size run: busiest load-generator thread (% of a core)`,
+        name: `${plural(processes)}, every size run: busiest load-generator process (% of a core)`,
         unit: "%",
         values: searched.all.map((r) => r.generatorBusiestPercent),
         budget: { p99: generatorBudgetPercent },

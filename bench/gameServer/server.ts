@@ -4,6 +4,8 @@
  * several processes), starts the local stack on it, prints one JSON line with its address, and answers
  * "stats" messages with its CPU time and RSS.
  */
+import { writeFileSync } from "node:fs";
+import { Session } from "node:inspector/promises";
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
 import { CreditLedger } from "../../server/src/accounting/creditLedger";
 import { accountStatements } from "../../server/src/auth/accountTables";
@@ -54,7 +56,24 @@ const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, chainPort:
 const stack = await startLocalStack({ ...base, mail: { ...base.mail, printLinks: false } });
 process.stdout.write(`${JSON.stringify({ url: stack.url, rooms: competitionModes.length })}\n`);
 
+// The bench's profile of the measured window (VELMORA_BENCH_PROFILE_DIR).
+const profiler = new Session();
+const profile = async (message: { profile: string }) => {
+  if (message.profile === "start") {
+    profiler.connect();
+    await profiler.post("Profiler.enable");
+    await profiler.post("Profiler.start");
+    return;
+  }
+  const { profile: taken } = await profiler.post("Profiler.stop");
+  writeFileSync(message.profile, JSON.stringify(taken));
+  profiler.disconnect();
+};
+
 process.on("message", (message) => {
+  if (typeof message === "object" && message !== null && "profile" in message) {
+    void profile(message as { profile: string });
+  }
   if (message === "stats") {
     process.send?.({ cpu: process.cpuUsage(), rss: process.memoryUsage().rss, at: performance.now() });
   }

@@ -50,6 +50,21 @@ export function serverStats(child: ChildProcess): Promise<ServerStats> {
   });
 }
 
+/**
+ * With VELMORA_BENCH_PROFILE_DIR set, each server process profiles its CPU from now until the returned
+ * function is called, and writes the profile there.
+ */
+export function profileWindow(children: ChildProcess[]): () => void {
+  const folder = process.env.VELMORA_BENCH_PROFILE_DIR;
+  if (!folder) return () => {};
+  for (const child of children) child.send({ profile: "start" });
+  return () => {
+    for (const [k, child] of children.entries()) {
+      child.send({ profile: path.join(folder, `server-${Date.now()}-${k}.cpuprofile`) });
+    }
+  };
+}
+
 /** The server processes together: CPU time and RSS summed, one time base. */
 export async function allStats(children: ChildProcess[]): Promise<ServerStats> {
   const each = await Promise.all(children.map(serverStats));

@@ -1,7 +1,11 @@
 /** One stage of the game-server bench: the server set up for it, and the figures it measured. */
 
-/** One process keeping its rooms in memory, or several sharing them through Redis. */
-export type ServerSetup = { redisUrl?: undefined } | { redisUrl: string; processes: number };
+/**
+ * One process keeping its rooms in memory, or several sharing them through Redis; or the floor, a plain
+ * `ws` process in the game server's place.
+ */
+export type ServerSetup =
+  { redisUrl?: undefined; floor?: boolean } | { redisUrl: string; processes: number; floor?: undefined };
 
 export interface StageResult {
   players: number;
@@ -13,12 +17,15 @@ export interface StageResult {
   /** seconds of the window in which an observer got no list, though its room's first ten kept changing */
   missing: number;
   arrivals: number;
+  /** lists each timing client received a second in the measured window */
+  listsPerSecond: number;
   /** what each phone received, on average */
   perPhoneKbPerS: number;
   cpuPercent: number;
   rssMb: number;
   /** what the clients received, all of them together */
   receivedMbPerS: number;
-  /** the load generator's busiest thread over the measured window: its event loop's busy share */
+  /** each load-generator process's CPU over the measured window, % of one core */
+  generatorPercents: number[];
   generatorBusiestPercent: number;
 }

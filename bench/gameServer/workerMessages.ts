@@ -1,8 +1,8 @@
-import type { Worker } from "node:worker_threads";
+import type { EventEmitter } from "node:events";
 
-/** The worker's next message of the wanted kind; rejects if the worker fails first. */
+/** The next message of the wanted kind from a worker thread or child process; rejects if it fails first. */
 export function nextMessage<M, T extends M>(
-  worker: Worker,
+  worker: EventEmitter,
   wanted: (message: M) => message is T,
 ): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@ import { type InstallationSettings, readSettings } from "@velmora/protocol/setti
 import { defaultWriterOptions, type LiveWriterOptions } from "./api/liveWriters";
 import { type AuthSettings, defaultAuthSettings } from "./auth/AccountService";
 import { defaultExpiryMs } from "./gameServer/cluster/cluster";
+import { defaultRoomWriterOptions, type RoomWriterOptions } from "./gameServer/roomFanOut";
 import { type ConnectionLimits, defaultConnectionLimits } from "./limits";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -50,6 +51,8 @@ export interface ServerOptions {
   limits: ConnectionLimits;
   /** how the live endpoint writes large deliveries (VELMORA_LIVE_WRITER_THREADS: 0 for none) */
   liveWriters: LiveWriterOptions;
+  /** how the game server writes a large room's events (VELMORA_ROOM_WRITER_THREADS: 0 for none) */
+  roomWriters: RoomWriterOptions;
   /** the clock of sessions, links and sign-in limits; tests move it */
   now: () => number;
   /** the hooks the whole-stack tests drive (VELMORA_TEST_HOOKS=1); never in a real installation */
@@ -103,6 +106,10 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     liveWriters: {
       ...defaultWriterOptions,
       threads: wholeNumber(env.VELMORA_LIVE_WRITER_THREADS) ?? defaultWriterOptions.threads,
+    },
+    roomWriters: {
+      ...defaultRoomWriterOptions,
+      threads: wholeNumber(env.VELMORA_ROOM_WRITER_THREADS) ?? defaultRoomWriterOptions.threads,
     },
     now: Date.now,
     testHooks: env.VELMORA_TEST_HOOKS === "1",

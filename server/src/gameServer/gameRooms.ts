@@ -20,6 +20,7 @@ import { PlayerConnection } from "./playerConnection";
 import { type CredentialVerifier, readPlayerName } from "./playerIdentity";
 import { PublicRankings } from "./publicRankings";
 import { type GameJournal, MemoryGameJournal } from "./replay/gameJournal";
+import { createRoomFanOut, type RoomFanOut, type RoomWriterOptions } from "./roomFanOut";
 import type { RoomState } from "./roomState";
 import { ScoreboardFold } from "./scoreboardFold";
 import { idleSweepEveryMs, SeatHolders } from "./seatHolders";
@@ -46,6 +47,8 @@ export interface GameRoomsOptions {
   /** where the replayed games' journals are kept (default: in this process) */
   gameJournal?: GameJournal;
   random?: Random;
+  /** writer threads for the events of large channels (default: none, Socket.IO writes every event) */
+  writers?: RoomWriterOptions;
 }
 
 export class GameRooms {
@@ -65,6 +68,8 @@ export class GameRooms {
   private readonly seats = new SeatHolders();
   private cancelIdleSweep: (() => void) | null = null;
   private io: Server | null = null;
+  private fanOut: RoomFanOut | null = null;
+  private readonly startFanOut: ((io: Server) => RoomFanOut) | null;
   private readonly running = new Set<Promise<void>>();
 
   constructor(options: GameRoomsOptions) {
@@ -73,6 +78,11 @@ export class GameRooms {
     this.state = options.state ?? new MemoryRoomState();
     this.timers = options.timers ?? realTimers;
     const log = options.log;
+    const writers = options.writers;
+    this.startFanOut =
+      writers && writers.threads >= 2
+        ? (io) => createRoomFanOut(io, writers, (message) => log.error(message))
+        : null;
     const onError = (error: unknown) => log.error({ err: error }, "game server: a scheduled task failed");
     this.scoreboards = new ScoreboardFold(
       this.state,
@@ -101,6 +111,7 @@ export class GameRooms {
    */
   async start(io: Server, { alone = true } = {}): Promise<void> {
     this.io = io;
+    this.fanOut = this.startFanOut?.(io) ?? null;
     if (alone) await this.connected.clear();
     this.sweepIdleSeats();
   }
@@ -130,9 +141,14 @@ export class GameRooms {
 
   /**
    * To the channel's connections in this process only: scoreboards and counts, which each process reads
-   * from the shared state and sends to its own clients, so that no client gets one per process.
+   * from the shared state and sends to its own clients, so that no client gets one per process. A large
+   * channel's event goes out through the writer threads.
    */
   readonly localBroadcast: Broadcast = (channel, event, argument) => {
+    if (this.fanOut) {
+      this.fanOut.broadcast(channel, event, argument);
+      return;
+    }
     const to = this.io?.local.to(channel);
     if (argument === undefined) to?.emit(event);
     else to?.emit(event, argument);
@@ -140,6 +156,10 @@ export class GameRooms {
 
   /** To the named connections of this process, the argument encoded once for all of them. */
   readonly sendTo: SendTo = (connections, event, argument) => {
+    if (this.fanOut) {
+      this.fanOut.sendTo(connections, event, argument);
+      return;
+    }
     const to = this.io?.local.to([...connections]);
     if (argument === undefined) to?.emit(event);
     else to?.emit(event, argument);
@@ -228,6 +248,7 @@ export class GameRooms {
   async close(): Promise<void> {
     this.cancelIdleSweep?.();
     this.scoreboards.close();
+    this.fanOut?.close();
     this.bonuses.close();
     await this.results.flush();
     await this.publicRankings.publish();

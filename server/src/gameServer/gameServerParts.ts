@@ -88,6 +88,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     state: cluster?.state,
     gameJournal: cluster?.gameJournal,
     replayGames: options.replayRoomGames,
+    writers: options.roomWriters,
   });
   const endpoint = attachGameServer(app, [handleErrorReports, rooms.handleConnection], {
     maxConnectionsPerAddress: options.limits.maxGameConnectionsPerAddress,

@@ -5,12 +5,10 @@
  * room has one entry per player, every process shows the same counts, bonuses come from one schedule
  * only, and the room's winner is named once.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type ClusterBed, openClusterBed } from "../support/clusterBed";
 import { addPlayers, setScoreToBeat } from "../support/dataFolder";
 import {
   connectAndGreet,
@@ -21,8 +19,7 @@ import {
   reconnectingPlayer,
   recorder,
 } from "../support/gameClients";
-import { startTestRedis, type TestRedis } from "../support/redisServer";
-import { clusterStackEnv, type StackChild, startStackChild } from "../support/stackChild";
+import type { StackChild } from "../support/stackChild";
 import { startTcpBalancer, type TcpBalancer } from "../support/tcpBalancer";
 
 const expiryMs = 2_000;
@@ -39,11 +36,8 @@ const scoreToBeat = 300;
 /** What the cluster is given to recover after a fault. */
 const recoveryMs = 10_000;
 
-let redis: TestRedis;
-let dataDir: string;
+let bed: ClusterBed;
 let balancer: TcpBalancer;
-const processes: StackChild[] = [];
-const clients: GameClient[] = [];
 
 interface Player {
   name: string;
@@ -62,15 +56,9 @@ let scoring: NodeJS.Timeout | undefined;
 /** each live process's lobby counts, as a client of that process sees them */
 const lobbies = new Map<StackChild, () => string>();
 
-const startProcess = async () => {
-  const started = await startStackChild(dataDir, clusterStackEnv(redis.url, expiryMs));
-  processes.push(started);
-  return started;
-};
-
 async function watchLobby(stack: StackChild): Promise<void> {
   const client = await connectPlayer(stack.url);
-  clients.push(client);
+  bed.clients.push(client);
   const counts = recorder(client, kind.lobbyCounts);
   client.emit(kind.lobbyJoin);
   lobbies.set(stack, () => {
@@ -86,21 +74,20 @@ let b: StackChild;
 let c: StackChild;
 
 beforeAll(async () => {
-  redis = await startTestRedis();
-  dataDir = await mkdtemp(path.join(tmpdir(), "velmora-faults-"));
+  bed = await openClusterBed("faults", expiryMs);
   // One after the other: the first seeds the data folder and takes the lease.
-  a = await startProcess();
-  b = await startProcess();
-  c = await startProcess();
-  await setScoreToBeat(dataDir, "recordNormal", scoreToBeat);
+  a = await bed.startProcess();
+  b = await bed.startProcess();
+  c = await bed.startProcess();
+  await setScoreToBeat(bed.dataDir, "recordNormal", scoreToBeat);
   balancer = await startTcpBalancer([a.url, b.url, c.url], { roundRobin: true });
   for (const stack of [a, b, c]) await watchLobby(stack);
   const names = Array.from({ length: playerCount }, (_, i) => `P${String(i).padStart(2, "0")}`);
-  const accounts = await addPlayers(dataDir, names);
+  const accounts = await addPlayers(bed.dataDir, names);
   // The first player sits on b, which no fault stops, and watches the room for everyone.
   for (const [i, account] of accounts.entries()) {
     const client = reconnectingPlayer(i === 0 ? b.url : balancer.url, account.token);
-    clients.push(client);
+    bed.clients.push(client);
     await connectAndGreet(client);
     const player: Player = {
       name: account.name,
@@ -126,11 +113,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   clearInterval(scoring);
-  for (const client of clients) client.disconnect();
-  await Promise.all(processes.map((stack) => stack.stop()));
   await balancer?.close();
-  await redis?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  await bed?.close();
 });
 
 /** A player's own row as his phone shows it: in the room's list of ten, or his place below it. */
@@ -201,7 +185,7 @@ describe("the cluster under faults", () => {
     // The leader paused past its lease's expiry: another process takes the lease over, and the old
     // leader, once it goes on, drops no bonus and writes its players back.
     // The first process took the lease at its start.
-    const leases = new Redis(redis.url);
+    const leases = new Redis(bed.redis.url);
     const leaderOf = () => leases.get("velmora:lease:leader");
     const leader = await leaderOf();
     faultAt = sentNow();
@@ -218,7 +202,7 @@ describe("the cluster under faults", () => {
 
     // Redis restarted empty.
     faultAt = sentNow();
-    await redis.restartEmpty();
+    await bed.redis.restartEmpty();
     const restartedAt = Date.now();
     await recovered(faultAt);
     await steady(8_000);

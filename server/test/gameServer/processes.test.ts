@@ -4,18 +4,10 @@
  * bonus, one winner; a process stopped with SIGTERM or killed with SIGKILL leaves, and its clients go on
  * with their games on the other one.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import {
-  type CompetitionMode,
-  competitionModes,
-  DROP_BONUS_PATH,
-  kindEvents,
-  roomEvents,
-} from "@velmora/protocol/gameWire";
+import { type CompetitionMode, DROP_BONUS_PATH, kindEvents, roomEvents } from "@velmora/protocol/gameWire";
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { type ClusterBed, openClusterBed } from "../support/clusterBed";
 import { addPlayers, setScoreToBeat } from "../support/dataFolder";
 import {
   connectAndGreet,
@@ -26,64 +18,40 @@ import {
   reconnectingPlayer,
   recorder,
 } from "../support/gameClients";
-import { startTestRedis, type TestRedis } from "../support/redisServer";
-import { clusterStackEnv, type StackChild, startStackChild } from "../support/stackChild";
+import type { StackChild } from "../support/stackChild";
 import { startTcpBalancer, type TcpBalancer } from "../support/tcpBalancer";
 
 /** A short heartbeat and lease expiry, so that a dead process's players leave within moments. */
 const expiryMs = 1_500;
 
-let redis: TestRedis;
-let dataDir: string;
+let bed: ClusterBed;
 let balancer: TcpBalancer;
-const processes: StackChild[] = [];
-const clients: GameClient[] = [];
-
-const startProcess = async () => {
-  const started = await startStackChild(dataDir, clusterStackEnv(redis.url, expiryMs));
-  processes.push(started);
-  return started;
-};
 let a: StackChild;
 let b: StackChild;
 
 beforeAll(async () => {
-  redis = await startTestRedis();
-  dataDir = await mkdtemp(path.join(tmpdir(), "velmora-processes-"));
+  bed = await openClusterBed("processes", expiryMs);
   // One after the other: the first seeds the data folder and takes the lease.
-  a = await startProcess();
-  b = await startProcess();
+  a = await bed.startProcess();
+  b = await bed.startProcess();
   balancer = await startTcpBalancer([]);
   // The rooms' owners settled: the second process took its share of the rooms from the first.
-  const leases = new Redis(redis.url);
-  await vi.waitUntil(
-    async () => {
-      const owners = await Promise.all(
-        competitionModes.map((mode) => leases.get(`velmora:lease:room:${mode}`)),
-      );
-      return owners.every((owner) => owner !== null) && new Set(owners).size === 2;
-    },
-    { timeout: 5 * expiryMs, interval: 50 },
-  );
-  leases.disconnect();
+  await bed.roomsSpreadOver(2);
 });
 
 afterAll(async () => {
-  for (const client of clients) client.disconnect();
-  await Promise.all(processes.map((started) => started.stop()));
   await balancer?.close();
-  await redis?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  await bed?.close();
 });
 
 /** A player connected to one process, or through the balancer with the app's reconnection and re-join. */
 async function player(name: string, via: { url: string; reconnecting?: boolean }) {
-  const [account] = await addPlayers(dataDir, [name]);
+  const [account] = await addPlayers(bed.dataDir, [name]);
   if (!account) throw new Error("no account");
   const client = via.reconnecting
     ? await reconnectingClient(via.url, account.token)
     : await connectPlayer(via.url, account.token);
-  clients.push(client);
+  bed.clients.push(client);
   return client;
 }
 
@@ -106,7 +74,7 @@ function seat(client: GameClient, mode: CompetitionMode, name: string): unknown[
 /** A lobby's counts as a client of that process sees them, e.g. "2;0;0;0". */
 async function lobbyWatcher(url: string, kind: "NFT" | "CRYPTO") {
   const client = await connectPlayer(url);
-  clients.push(client);
+  bed.clients.push(client);
   const counts = recorder(client, kindEvents(kind).lobbyCounts);
   client.emit(kindEvents(kind).lobbyJoin);
   return () => {
@@ -157,7 +125,7 @@ describe("the game server on two processes over Redis", () => {
       lastBoard(seen, roomEvents(mode).scoreboardMember).find((entry) => entry.name === `Kim${fault}`)
         ?.winLoose;
     await vi.waitUntil(() => boards.every((seen) => markOfKim(seen) === ""));
-    const direct = new Redis(redis.url);
+    const direct = new Redis(bed.redis.url);
     onTestFinished(() => direct.disconnect());
     if (fault === "cut") {
       const readers = String(await direct.call("CLIENT", "LIST"))
@@ -217,7 +185,7 @@ describe("the game server on two processes over Redis", () => {
 
   it("names one winner when players on both processes beat the record at the same moment", async () => {
     const mode = "chronoNFT";
-    await setScoreToBeat(dataDir, "recordChrono", 30);
+    await setScoreToBeat(bed.dataDir, "recordChrono", 30);
     const eve = await player("Eve", { url: a.url });
     const fay = await player("Fay", { url: b.url });
     const boards = seat(eve, mode, "Eve");
@@ -237,11 +205,11 @@ describe("the game server on two processes over Redis", () => {
   });
 
   it("ends a signed-out session's game connections on every process, not only the one that signed it out", async () => {
-    const [account] = await addPlayers(dataDir, ["Joy"]);
+    const [account] = await addPlayers(bed.dataDir, ["Joy"]);
     if (!account) throw new Error("no account");
     const onA = await connectPlayer(a.url, account.token);
     const onB = await connectPlayer(b.url, account.token);
-    clients.push(onA, onB);
+    bed.clients.push(onA, onB);
     const ended = (client: GameClient) => new Promise((resolve) => client.once("disconnect", resolve));
     const bothEnded = Promise.all([ended(onA), ended(onB)]);
     const answer = await fetch(`${a.url}/api/auth/signout`, {
@@ -260,7 +228,7 @@ describe("the game server on two processes over Redis", () => {
 
   it("stops a process on SIGTERM: its players leave at once and go on with their scores on the other", async () => {
     const mode = "normalCRYPTO";
-    const c = await startProcess();
+    const c = await bed.startProcess();
     balancer.targets = [c.url, b.url];
     const counts = await lobbyWatcher(b.url, "CRYPTO");
     const ivy = await player("Ivy", { url: balancer.url, reconnecting: true });
@@ -281,7 +249,7 @@ describe("the game server on two processes over Redis", () => {
 
   it("drops a killed process's players within the expiry; its client comes back with its score, and the lease moves", async () => {
     const mode = "continuousCRYPTO";
-    const leases = new Redis(redis.url);
+    const leases = new Redis(bed.redis.url);
     onTestFinished(() => leases.disconnect());
     const leader = await leases.get("velmora:lease:leader");
     expect(leader).not.toBeNull();

@@ -5,24 +5,19 @@
  * goes on. Rooms of 3 and 11 give exactly what one process gives: the whole board, or the first ten
  * and each player's own place below them.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { type CompetitionMode, competitionModes, roomEvents } from "@velmora/protocol/gameWire";
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type ClusterBed, openClusterBed } from "../support/clusterBed";
 import { addPlayers } from "../support/dataFolder";
 import { connectPlayer, type GameClient, lastBoard, pause, recorder } from "../support/gameClients";
-import { startTestRedis, type TestRedis } from "../support/redisServer";
-import { clusterStackEnv, type StackChild, startStackChild } from "../support/stackChild";
+import type { StackChild } from "../support/stackChild";
 
 const expiryMs = 1_500;
 const prefix = "velmora:";
 
-let redis: TestRedis;
+let bed: ClusterBed;
 let direct: Redis;
-let dataDir: string;
-const clients: GameClient[] = [];
 /** the two processes and their names in Redis */
 let a: StackChild;
 let b: StackChild;
@@ -30,19 +25,16 @@ let idA = "";
 let idB = "";
 
 /** Who holds each room's lease now. */
-async function owners(): Promise<(string | null)[]> {
-  return Promise.all(competitionModes.map((mode) => direct.get(`${prefix}lease:room:${mode}`)));
-}
+const owners = () => bed.roomOwners();
 
 beforeAll(async () => {
-  redis = await startTestRedis();
-  direct = new Redis(redis.url);
-  dataDir = await mkdtemp(path.join(tmpdir(), "velmora-owners-"));
-  a = await startStackChild(dataDir, clusterStackEnv(redis.url, expiryMs));
+  bed = await openClusterBed("owners", expiryMs);
+  direct = new Redis(bed.redis.url);
+  a = await bed.startProcess();
   // Alone, the first process owns every room.
   await vi.waitUntil(async () => (await owners()).every((owner) => owner !== null), { timeout: 5_000 });
   idA = (await owners())[0] ?? "";
-  b = await startStackChild(dataDir, clusterStackEnv(redis.url, expiryMs));
+  b = await bed.startProcess();
   await vi.waitUntil(
     async () => {
       const now = await owners();
@@ -54,11 +46,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const client of clients) client.disconnect();
-  await Promise.all([a, b].map((started) => started?.stop()));
   direct?.disconnect();
-  await redis?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  await bed?.close();
 });
 
 interface Seat {
@@ -71,14 +60,14 @@ interface Seat {
 /** Seats the players in this order, each on the process given, once the room has the one before. */
 async function seatAll(mode: CompetitionMode, players: [name: string, on: StackChild][]): Promise<Seat[]> {
   const accounts = await addPlayers(
-    dataDir,
+    bed.dataDir,
     players.map(([name]) => name),
   );
   const events = roomEvents(mode);
   const seats: Seat[] = [];
   for (const [i, [name, on]] of players.entries()) {
     const client = await connectPlayer(on.url, accounts[i]?.token);
-    clients.push(client);
+    bed.clients.push(client);
     const seat = {
       name,
       client,
@@ -109,7 +98,7 @@ async function watched(run: () => Promise<void>): Promise<Map<string, string[][]
     const name = /\bname=(proc-[0-9a-f]+):/.exec(line)?.[1];
     if (addr && name) processOf.set(addr, name);
   }
-  const monitor = await new Redis(redis.url).monitor();
+  const monitor = await new Redis(bed.redis.url).monitor();
   const commands = new Map<string, string[][]>();
   monitor.on("monitor", (_time: string, args: string[], source: string) => {
     const proc = processOf.get(source);

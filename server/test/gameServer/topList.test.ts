@@ -2,7 +2,8 @@ import { type CompetitionMode, roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it } from "vitest";
 import { lastBoard, pause, withGameServer } from "../support/gameClients";
 
-const bed = withGameServer();
+// Every room's list goes out through the writer threads, which must not change a byte of it.
+const bed = withGameServer({ roomWriters: { threads: 2, threadedFrom: 1, answerWithinMs: 5000 } });
 
 async function seatAll(mode: CompetitionMode, names: string[]) {
   const seats = [];

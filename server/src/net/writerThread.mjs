@@ -1,4 +1,4 @@
-// One writer thread of the live endpoint (see liveWriters.ts). In each round it takes chunks of slots in
+// One writer thread of a pool (see writerPool.ts). In each round it takes chunks of slots in
 // turn (a slot is a socket's descriptor and a frame in the shared frame area), writes each slot with one
 // system call, and records how much went out. After a socket takes less than a whole frame, its later
 // slots are left for the main thread, which sends every remainder in order. A slot is claimed before it
