@@ -88,7 +88,9 @@ async function openPostgres(url: string, log: StorageLog): Promise<StackStorage>
       store,
       documents: store,
       sync: async () => {},
-      notOpen: () => postgresNotOpen(pool),
+      notOpen: async () =>
+        (await postgresNotOpen(pool)) ??
+        (listening.listening() ? null : "the other processes' writes are not heard (reconnecting)"),
       async close() {
         store.close();
         await listening.close();

@@ -97,4 +97,20 @@ describe("a stack on PostgreSQL", () => {
     }
     expect(ready).toBe(true);
   });
+
+  it("is not ready while it does not hear the other processes' writes", async () => {
+    expect((await readiness()).status).toBe(200);
+    // Only the notification connection is cut, and cannot come back for now; the pool's stay.
+    await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN %'",
+      [name],
+    );
+    await expect.poll(readiness, { timeout: 5_000 }).toEqual({
+      status: 503,
+      body: { ready: false, reason: "the other processes' writes are not heard (reconnecting)" },
+    });
+    await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+    await expect.poll(async () => (await readiness()).status, { timeout: 10_000 }).toBe(200);
+  });
 });
