@@ -92,25 +92,31 @@ export class PgDocumentTable {
     return this.merge(q, collection, id, data);
   }
 
-  /** Writes the given fields over the document, creating the row if needed. */
+  /**
+   * Writes the given fields over the document, creating the row if needed, under the counter's next
+   * version: one statement, so one round trip while the writers' lock is held. The counter's row lock is
+   * held to the end of the transaction: writers commit one after the other, as in the embedded store,
+   * and a version is never given twice.
+   */
   async merge(q: Queryable, collection: string, id: string, fields: DocumentData): Promise<number> {
-    const version = await this.nextVersion(q);
-    await q.query(
-      `INSERT INTO documents (collection, id, version) VALUES ($1, $2, $3)
-       ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version`,
-      [collection, id, version],
-    );
-    const entries = Object.entries(fields);
-    if (entries.length === 0) return version;
-    const encoded = entries.map(([name, value]) => ({ name, ...encodeField(value) }));
+    const encoded = Object.entries(fields).map(([name, value]) => ({ name, ...encodeField(value) }));
     const isText = (value: unknown): value is string => typeof value === "string";
-    await q.query(
-      `INSERT INTO fields (collection, doc_id, name, kind, sort_class, num, txt)
-       SELECT $1, $2, field.name, field.kind, field.sort_class, field.num, field.txt
-       FROM unnest($3::text[], $4::smallint[], $5::smallint[], $6::float8[], $7::text[])
-         AS field (name, kind, sort_class, num, txt)
-       ON CONFLICT (collection, doc_id, name) DO UPDATE SET kind = excluded.kind,
-         sort_class = excluded.sort_class, num = excluded.num, txt = excluded.txt`,
+    const { rows } = await q.query<{ version: string }>(
+      `WITH next AS (UPDATE store_counter SET version = version + 1 RETURNING version),
+       doc AS (
+         INSERT INTO documents (collection, id, version) SELECT $1, $2, version FROM next
+         ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version
+         RETURNING version
+       ),
+       written AS (
+         INSERT INTO fields (collection, doc_id, name, kind, sort_class, num, txt)
+         SELECT $1, $2, field.name, field.kind, field.sort_class, field.num, field.txt
+         FROM unnest($3::text[], $4::smallint[], $5::smallint[], $6::float8[], $7::text[])
+           AS field (name, kind, sort_class, num, txt)
+         ON CONFLICT (collection, doc_id, name) DO UPDATE SET kind = excluded.kind,
+           sort_class = excluded.sort_class, num = excluded.num, txt = excluded.txt
+       )
+       SELECT version FROM doc`,
       [
         collection,
         id,
@@ -121,7 +127,9 @@ export class PgDocumentTable {
         encoded.map((field) => (isText(field.value) ? field.value : null)),
       ],
     );
-    return version;
+    const row = rows[0];
+    if (!row) throw new Error("The store's version counter is missing");
+    return Number(row.version);
   }
 
   async remove(q: Queryable, collection: string, id: string): Promise<void> {
@@ -168,16 +176,5 @@ export class PgDocumentTable {
     const stored = rows[0]?.value;
     if (stored === undefined) throw new Error(`The store's ${key} could not be kept`);
     return stored;
-  }
-
-  // The counter's row lock is held to the end of the transaction: writers commit one after the other,
-  // as in the embedded store, and a version is never given twice.
-  private async nextVersion(q: Queryable): Promise<number> {
-    const { rows } = await q.query<{ version: string }>(
-      "UPDATE store_counter SET version = version + 1 RETURNING version",
-    );
-    const row = rows[0];
-    if (!row) throw new Error("The store's version counter is missing");
-    return Number(row.version);
   }
 }
