@@ -71,8 +71,8 @@ function lockSlots(pool: pg.Pool): LockSlots {
 }
 
 /**
- * Runs `work` in one transaction, committed unless it throws. `lockFirst` is a statement run right
- * after BEGIN (a row lock that orders the writers).
+ * Runs `work` in one transaction, committed unless it throws. `lockFirst` is a statement without
+ * parameters run right after BEGIN (a row lock that orders the writers).
  */
 export async function inPgTransaction<T>(
   pool: pg.Pool,
@@ -100,8 +100,8 @@ async function transaction<T>(
   };
   client.on("error", lost);
   try {
-    await client.query("BEGIN");
-    if (lockFirst) await client.query(lockFirst);
+    // One round trip for both (a statement without parameters, as the lock is).
+    await client.query(lockFirst ? `BEGIN; ${lockFirst}` : "BEGIN");
     const result = await work(client);
     await client.query("COMMIT");
     return result;
