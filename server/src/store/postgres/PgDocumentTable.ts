@@ -86,19 +86,29 @@ export class PgDocumentTable {
     return ids.map((id) => ({ id, data: byId.get(id) ?? {} }));
   }
 
-  /** Replaces the whole document under a new version. */
-  async replace(q: Queryable, collection: string, id: string, data: DocumentData): Promise<number> {
-    await q.query("DELETE FROM fields WHERE collection = $1 AND doc_id = $2", [collection, id]);
-    return this.merge(q, collection, id, data);
+  /** Replaces the whole document under a new version: the fields it no longer has go. */
+  replace(q: Queryable, collection: string, id: string, data: DocumentData): Promise<number> {
+    return this.write(q, collection, id, data, true);
+  }
+
+  /** Writes the given fields over the document, creating the row if needed. */
+  merge(q: Queryable, collection: string, id: string, fields: DocumentData): Promise<number> {
+    return this.write(q, collection, id, fields, false);
   }
 
   /**
-   * Writes the given fields over the document, creating the row if needed, under the counter's next
-   * version: one statement, so one round trip while the writers' lock is held. The counter's row lock is
-   * held to the end of the transaction: writers commit one after the other, as in the embedded store,
-   * and a version is never given twice.
+   * One statement, so one round trip while the writers' lock is held: the counter's next version, the
+   * document's row, its fields written (and, replacing, the others removed: rows apart from those
+   * written). The counter's row lock is held to the end of the transaction: writers commit one after
+   * the other, as in the embedded store, and a version is never given twice.
    */
-  async merge(q: Queryable, collection: string, id: string, fields: DocumentData): Promise<number> {
+  private async write(
+    q: Queryable,
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    replacing: boolean,
+  ): Promise<number> {
     const encoded = Object.entries(fields).map(([name, value]) => ({ name, ...encodeField(value) }));
     const isText = (value: unknown): value is string => typeof value === "string";
     const { rows } = await q.query<{ version: string }>(
@@ -107,6 +117,9 @@ export class PgDocumentTable {
          INSERT INTO documents (collection, id, version) SELECT $1, $2, version FROM next
          ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version
          RETURNING version
+       ),
+       cleared AS (
+         DELETE FROM fields WHERE $8 AND collection = $1 AND doc_id = $2 AND NOT (name = ANY($3::text[]))
        ),
        written AS (
          INSERT INTO fields (collection, doc_id, name, kind, sort_class, num, txt)
@@ -125,6 +138,7 @@ export class PgDocumentTable {
         encoded.map((field) => field.sortClass),
         encoded.map((field) => (field.value === null || isText(field.value) ? null : Number(field.value))),
         encoded.map((field) => (isText(field.value) ? field.value : null)),
+        replacing,
       ],
     );
     const row = rows[0];
