@@ -28,21 +28,62 @@ export function rankingCommit(player: BoundAccount, current: DocumentData | null
   return { reads: [], writes: [{ op: "set", collection: rankingCollection, id: player.standIn, data }] };
 }
 
+interface Accepted {
+  player: BoundAccount;
+  mode: CompetitionMode;
+  score: number;
+  done(outcome: Failure | null): void;
+}
+
+interface Failure {
+  error: unknown;
+}
+
 /**
  * The points a score adds (what the game had not counted yet) go into the entry in the same SQLite
  * transaction that notes them as counted: a server killed at any moment has counted each point once.
- * The transaction runs whole inside the call, with no await in it.
+ * The scores accepted in one turn of the event loop share one transaction (a commit each would cost the
+ * game server more than everything else a score does); each runs in a savepoint of its own, so one that
+ * fails takes back its own points only. The transaction runs whole inside one call, with no await in it.
  */
 export function cryptoPointsIn(
   db: Sqlite,
   store: LocalStore,
   admissions: Pick<CryptoAdmissions, "toCount">,
 ): CryptoPoints {
-  const count = db.transaction((player: BoundAccount, mode: CompetitionMode, score: number) => {
+  const countOne = db.transaction((player: BoundAccount, mode: CompetitionMode, score: number) => {
     const points = admissions.toCount(player.account, mode, score);
     if (points <= 0) return;
     const current = store.get(serverPrincipal, rankingCollection, player.standIn).doc?.data ?? null;
     store.commit(serverPrincipal, rankingCommit(player, current, points));
-  }).immediate;
-  return { accepted: async (player, mode, score) => count(player, mode, score) };
+  });
+  const countAll = db.transaction((batch: readonly Accepted[]) =>
+    batch.map(({ player, mode, score }): Failure | null => {
+      try {
+        countOne(player, mode, score);
+        return null;
+      } catch (error) {
+        return { error };
+      }
+    }),
+  ).immediate;
+  let waiting: Accepted[] = [];
+  const flush = () => {
+    const batch = waiting;
+    waiting = [];
+    let outcomes: (Failure | null)[];
+    try {
+      outcomes = countAll(batch);
+    } catch (error) {
+      outcomes = batch.map(() => ({ error }));
+    }
+    for (const [i, accepted] of batch.entries()) accepted.done(outcomes[i] ?? null);
+  };
+  return {
+    accepted: (player, mode, score) =>
+      new Promise((resolve, reject) => {
+        if (waiting.length === 0) setImmediate(flush);
+        waiting.push({ player, mode, score, done: (failed) => (failed ? reject(failed.error) : resolve()) });
+      }),
+  };
 }

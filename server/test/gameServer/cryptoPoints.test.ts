@@ -155,6 +155,28 @@ describe.each(engines)("the crypto points on %s", (kind) => {
     await ranking.accepted(eve, "chronoCRYPTO", 50);
     expect(await bed.entry(eve.standIn)).toEqual(points(50));
   });
+
+  it("keep the points of the scores accepted beside one that fails", async () => {
+    const bed = await bedOn(kind);
+    const ranking = bed.points();
+    const players = ["Ann", "Bob", "Cy"].map((name) => ({
+      ...eve,
+      account: `acc-${name}`,
+      standIn: `s-${name}`,
+      name,
+    }));
+    bed.fault.next = "fail after noting";
+    const outcomes = await Promise.allSettled(
+      players.map((player, i) => ranking.accepted(player, "iaCRYPTO", 10 * (i + 1))),
+    );
+    const failed = outcomes.findIndex((outcome) => outcome.status === "rejected");
+    expect(outcomes.filter((outcome) => outcome.status === "rejected")).toHaveLength(1);
+    for (const [i, player] of players.entries()) {
+      expect(await bed.entry(player.standIn), player.name).toEqual(
+        i === failed ? null : { ...points(10 * (i + 1)), Name: player.name },
+      );
+    }
+  });
 });
 
 describe("the crypto points on postgres from several processes", () => {
