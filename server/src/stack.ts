@@ -31,6 +31,7 @@ import type { LiveHub } from "./store/LiveHub";
 import { LocalStore } from "./store/LocalStore";
 import { startRedisChangeFeed } from "./store/redisChangeFeed";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
+import { startWalCheckpoints } from "./store/walCheckpoints";
 
 export interface LocalStack {
   /** e.g. "http://127.0.0.1:8080" */
@@ -74,11 +75,13 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   }
   const db = openDatabase(options.dataDir, { syncLater: true });
   const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
+  const checkpoints = startWalCheckpoints(db);
   const localStore = new LocalStore(db);
   const feed = options.redisUrl
     ? await startRedisChangeFeed(options.redisUrl, localStore.storeId(), localStore.listener, {
         warn: (message) => console.warn(message),
       }).catch(async (error: unknown) => {
+        await checkpoints.close();
         db.close();
         await chain.close();
         folderLock.release();
@@ -185,6 +188,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     mailer.close();
     clearInterval(syncTimer);
     await diskSync.close();
+    await checkpoints.close();
     await feed?.close();
     db.close();
     await chain.close();
