@@ -22,6 +22,7 @@ import { listenForChanges } from "./store/postgres/pgChangeFeed";
 import { openPgPool } from "./store/postgres/pgTransaction";
 import { startRedisChangeFeed } from "./store/redisChangeFeed";
 import { localStoreEngine, type StoreEngine } from "./store/storeEngine";
+import { startWalCheckpoints } from "./store/walCheckpoints";
 
 export interface StackStorage {
   engine: DatabaseEngine;
@@ -47,11 +48,13 @@ async function openSqlite(options: ServerOptions, log: StorageLog): Promise<Stac
   const folderLock = takeFolderLock(options.dataDir, options.redisUrl ? "shared" : "alone");
   const db = openDatabase(options.dataDir, { syncLater: true });
   const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
+  const checkpoints = startWalCheckpoints(db);
   const local = new LocalStore(db);
   const feed = options.redisUrl
     ? await startRedisChangeFeed(options.redisUrl, local.storeId(), local.listener, log).catch(
         async (error: unknown) => {
           await diskSync.close();
+          await checkpoints.close();
           db.close();
           folderLock.release();
           throw error;
@@ -68,6 +71,7 @@ async function openSqlite(options: ServerOptions, log: StorageLog): Promise<Stac
     async close() {
       local.close();
       await diskSync.close();
+      await checkpoints.close();
       await feed?.close();
       db.close();
       folderLock.release();
