@@ -113,8 +113,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   app.get("/api/ping", async () => ({ ok: true }));
   const store = createServerStore(localStore, () => diskSync.sync());
   const accounting = createAccountingParts({
-    db,
-    localStore,
+    engine: { kind: "sqlite", db },
+    store: localStore,
     accounts,
     chainUrl: chain.url,
     flushChain: chain.flush,

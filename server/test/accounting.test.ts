@@ -97,7 +97,7 @@ describe("credits", () => {
     expect((await logRecord(ada, record)).status).toBe(200);
     expect((await ada.update({ playerCredits: 50 })).status).toBe(200);
     expect(await storedCredits(ada)).toBe(40);
-    const audit = stack().ledger.audit(ada.account);
+    const audit = await stack().ledger.audit(ada.account);
     expect(audit.purchases).toEqual([
       expect.objectContaining({ hash: hash.toLowerCase(), address: wallet.address, credits: 10 }),
     ]);
@@ -159,9 +159,7 @@ describe("credits", () => {
       await mineBlock(stack());
       await mineBlock(stack());
       await creditsBecome(rex, 35);
-      const hashes = stack()
-        .ledger.audit(rex.account)
-        .purchases.map((purchase) => purchase.hash);
+      const hashes = (await stack().ledger.audit(rex.account)).purchases.map((purchase) => purchase.hash);
       expect(hashes).toEqual([replacing.toLowerCase()]);
       expect(hashes).not.toContain(vanished.toLowerCase());
     } finally {
@@ -216,7 +214,7 @@ describe("paid entries", () => {
       expect.soft(answer.body?.error?.message, label).toMatch(reason);
     }
     expect((await logRecord(max, entryRecord(mode, price))).status).toBe(200);
-    expect(stack().ledger.allowance(max.account)).toBe(30 - price);
+    expect(await stack().ledger.allowance(max.account)).toBe(30 - price);
   });
 
   it("are refused once the credits are spent", async () => {
@@ -422,10 +420,10 @@ describe("an installation older than the ledger", () => {
 
       older = await startTestStack({ dataDir });
       una = rebind(older, una);
-      expect(older.ledger.audit(una.account)).toMatchObject({ wallet: null, allowance: 12 });
+      expect(await older.ledger.audit(una.account)).toMatchObject({ wallet: null, allowance: 12 });
       expect((await una.update({ playerCredits: 13 })).status).toBe(200);
       expect((await older.store.get(players, una.email))?.data.playerCredits).toBe(12);
-      expect(older.ledger.walletOf(una.account)).toBe(wallet.address);
+      expect(await older.ledger.walletOf(una.account)).toBe(wallet.address);
       await fundWallet(older, wallet);
       await buyOnChain(older, wallet, 10, creditDivision);
       await expect

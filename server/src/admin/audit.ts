@@ -4,9 +4,9 @@
  * shows, and the best scores the game server accepted in each NFT room.
  */
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
-import { CreditLedger } from "../accounting/creditLedger";
 import { type Mend, Reconciliation } from "../accounting/reconciliation";
-import { RecordBalances } from "../accounting/recordBalances";
+import { SqliteBooks } from "../accounting/sqliteBooks";
+import { SqliteCreditLedger } from "../accounting/sqliteCreditLedger";
 import { accountStatements } from "../auth/accountTables";
 import { chainClient } from "../chain/chainRpc";
 import { ServerResults } from "../gameServer/serverResults";
@@ -27,7 +27,7 @@ const matic = (weiValue: bigint) => {
 export function auditAccount(db: Sqlite, email: string): string[] {
   const account = accountStatements(db).accountByEmail.get(normalizeEmail(email));
   if (!account) throw new Error(`There is no account for ${email}.`);
-  const ledger = new CreditLedger(db);
+  const ledger = new SqliteCreditLedger(db);
   const results = new ServerResults(db);
   const store = new LocalStore(db);
   try {
@@ -70,17 +70,13 @@ export function auditAccount(db: Sqlite, email: string): string[] {
  */
 export async function reconcileAll(db: Sqlite, chainUrl: string): Promise<string[]> {
   const store = new LocalStore(db);
-  const ledger = new CreditLedger(db);
   const records = accountStatements(db).recordOf;
-  const balances = new RecordBalances(ledger, store, (uid) => {
+  const books = new SqliteBooks(db, store, (uid) => {
     const row = records.get(uid);
     return row ? (row.document_id ?? row.email) : null;
   });
   const reconciliation = new Reconciliation({
-    db,
-    ledger,
-    balances,
-    store,
+    books,
     client: () => chainClient(chainUrl),
     now: Date.now,
     log: () => {},
@@ -89,11 +85,11 @@ export async function reconcileAll(db: Sqlite, chainUrl: string): Promise<string
   try {
     const now = await reconciliation.run();
     return [
-      `Accounts reconciled: ${ledger.accounts().length}`,
+      `Accounts reconciled: ${books.tables.accounts().length}`,
       "Mended now:",
       ...orNone(now.map(line)),
       "Last mends:",
-      ...orNone(reconciliation.lastMends(20).map(line)),
+      ...orNone((await reconciliation.lastMends(20)).map(line)),
     ];
   } finally {
     store.close();

@@ -37,12 +37,14 @@ export interface CryptoAdmissions {
    * Admits the account's game in that crypto room: a new one uses up its entry, and the game it left by
    * a lost connection takes it back; null without either.
    */
-  admit(account: string, mode: CompetitionMode): CryptoAdmission;
+  admit(account: string, mode: CompetitionMode): Promise<CryptoAdmission>;
   /** The player ended his game there ("☠️" or his leave): coming back needs a new entry. */
-  ended(account: string, mode: CompetitionMode): void;
+  ended(account: string, mode: CompetitionMode): Promise<void>;
   /**
    * The game there reached the accepted `score`: the points of it not yet added to the crypto ranking,
    * noted as added. A game taken back after a lost connection goes on from what it had counted.
+   * Synchronous, inside the caller's SQLite transaction that adds the points; on PostgreSQL the same
+   * count is `PgLedgerTables.countCryptoGame` inside the caller's transaction.
    */
   toCount(account: string, mode: CompetitionMode, score: number): number;
 }
