@@ -1,0 +1,119 @@
+/**
+ * The accounting's books hold one meaning on SQLite and on PostgreSQL: a block's purchases count once,
+ * with the block's hash, the cursor and the player's balance in the same transaction; a rewind takes
+ * back what the chain no longer holds; a wrong balance is written over with its mend kept. On
+ * PostgreSQL the record's change reaches the process's live subscribers once it committed.
+ */
+import type { DocumentSnapshot } from "@velmora/protocol/documents";
+import { playersCollection } from "@velmora/protocol/rankings";
+import { describe, expect, it } from "vitest";
+import type { AccountingBooks } from "../src/accounting/accountingBooks";
+import type { Purchase } from "../src/accounting/creditLedger";
+import { PgBooks } from "../src/accounting/postgres/pgBooks";
+import { SqliteBooks } from "../src/accounting/sqliteBooks";
+import { serverPrincipal } from "../src/store/accessRules";
+import { LocalStore } from "../src/store/LocalStore";
+import { PgStore } from "../src/store/postgres/PgStore";
+import { eventually } from "./contract/harness";
+import { type Engine, engines, testDatabases } from "./support/testDatabases";
+
+const databases = testDatabases();
+const email = "ada@example.com";
+const wallet = "0x00000000000000000000000000000000000000a1";
+
+interface Opened {
+  books: AccountingBooks;
+  watch(seen: (doc: DocumentSnapshot | null) => void): () => void;
+}
+
+/** Books on that engine, with Ada's record (whose balance says 7) and her wallet known. */
+async function openBooks(engine: Engine): Promise<Opened> {
+  const recordOf = (account: string) => (account === "u_ada" ? email : null);
+  const record = { email, name: "Ada", playerCredits: 7 };
+  const write = { op: "set", collection: playersCollection, id: email, data: record } as const;
+  if (engine === "sqlite") {
+    const db = databases.sqlite();
+    const store = new LocalStore(db);
+    store.commit(serverPrincipal, { reads: [], writes: [write] });
+    const books = new SqliteBooks(db, store, recordOf);
+    await books.ledger.recordWallet("u_ada", wallet, 1);
+    return {
+      books,
+      watch: (seen) =>
+        store.watchDocument(serverPrincipal, playersCollection, email, {
+          next: (view) => seen(view.value),
+          fail: () => {},
+        }),
+    };
+  }
+  const pool = await databases.postgres();
+  const store = await PgStore.open(pool, "books");
+  await store.commit(serverPrincipal, { reads: [], writes: [write] });
+  const books = new PgBooks(pool, store, recordOf);
+  await books.ledger.recordWallet("u_ada", wallet, 1);
+  return {
+    books,
+    watch: (seen) =>
+      store.watchDocument(serverPrincipal, playersCollection, email, {
+        next: (view) => seen(view.value),
+        fail: () => {},
+      }),
+  };
+}
+
+const purchase = (hash: string, block: number, credits: number): Purchase => ({
+  hash,
+  account: "u_ada",
+  address: wallet,
+  valueWei: 1n,
+  credits,
+  block,
+  foundAt: 10,
+});
+
+const balance = async (books: AccountingBooks) => (await books.recordOf("u_ada"))?.data.playerCredits;
+
+describe.each(engines)("the accounting's books on %s", (engine) => {
+  it("count a block's purchases once, with its hash, the cursor and the balance", async () => {
+    const { books, watch } = await openBooks(engine);
+    const seen: unknown[] = [];
+    const stop = watch((doc) => seen.push(doc?.data.playerCredits));
+    const counted = await books.countBlock(5, "0xAA05", [purchase("0x01", 5, 10), purchase("0x02", 5, 3)]);
+    expect(counted.map((found) => found.hash)).toEqual(["0x01", "0x02"]);
+    expect(await books.countBlock(6, "0xaa06", [purchase("0x01", 6, 10)])).toEqual([]);
+    expect(await books.blocks.hash(5)).toBe("0xaa05");
+    expect(await books.ledger.chainCursor()).toBe(6);
+    expect(await balance(books)).toBe(43);
+    await eventually(() => seen.at(-1) === 43);
+    stop();
+
+    const gone = await books.rewind(4);
+    expect(gone.map((found) => found.hash)).toEqual(["0x01", "0x02"]);
+    expect(await books.blocks.hash(5)).toBeNull();
+    expect(await books.blocks.isEmpty()).toBe(true);
+    expect(await books.ledger.chainCursor()).toBe(4);
+    expect(await balance(books)).toBe(30);
+  });
+
+  it("write a wrong balance over with its mend kept, and take a purchase out", async () => {
+    const { books } = await openBooks(engine);
+    expect(await books.mendBalance("u_ada", 20)).toEqual({
+      account: "u_ada",
+      kind: "balance written over",
+      detail: "7 → 30",
+      at: 20,
+    });
+    expect(await books.mendBalance("u_ada", 21)).toBeNull();
+    await books.countBlock(8, "0x08", [purchase("0x03", 8, 5)]);
+    const mend = {
+      account: "u_ada",
+      kind: "purchase no longer on the chain",
+      detail: "0x03 (5 credits)",
+      at: 22,
+    } as const;
+    await books.takeOut(purchase("0x03", 8, 5), mend);
+    expect(await balance(books)).toBe(30);
+    expect(await books.lastMends(1)).toEqual([mend]);
+    expect((await books.lastMends(5)).map((kept) => kept.at)).toEqual([22, 20]);
+  });
+});
