@@ -39,13 +39,16 @@ export interface AccountingDeps {
   engine: DatabaseEngine;
   /** the document store on that engine: the embedded one on SQLite, `PgStore` on PostgreSQL */
   store: LocalStore | PgStore;
-  accounts: AccountService;
+  /** which record is whose, and the players' names */
+  accounts: AccountNames;
   chainUrl: string;
   /** saves the local chain's state at once (nothing for a real endpoint) */
   flushChain(): Promise<void>;
   options: ServerOptions;
   log: FastifyBaseLogger;
 }
+
+export type AccountNames = Pick<AccountService, "recordOfAccount" | "accountOfRecord" | "nameFree" | "holdName">;
 
 /** The books of the stack's engine, and how the store's checks are switched on there. */
 interface EngineAccounting {
@@ -166,7 +169,7 @@ function engineAccounting(deps: AccountingDeps): EngineAccounting {
 }
 
 /** The credit balance of every player record that belongs to an account, read as the ledger opens them. */
-function* localRecordBalances(store: LocalStore, accounts: AccountService) {
+function* localRecordBalances(store: LocalStore, accounts: AccountNames) {
   for (const record of store.query(serverPrincipal, { collection: playersCollection })) {
     const credits = record.data.playerCredits;
     const account = accounts.accountOfRecord(record.id);

@@ -85,7 +85,8 @@ export class PgStoreAccounting extends KeyFileAccounting implements PgCommitAcco
           scores.set(`${uid}\u0000${nft}\u0000week`, best.week);
         }
       }
-      if (typeof after.name === "string")
+      // Only a new record's name is checked.
+      if (current === null && typeof after.name === "string")
         names.set(`${uid}\u0000${after.name}`, await this.pg.names.nameFree(uid, after.name));
     }
     return {

@@ -1,0 +1,95 @@
+/**
+ * The accounting parts on PostgreSQL, as the stack starts them: the balances older records held are
+ * opened once, the store's commits check and keep paid entries, and the crypto rooms admit the game
+ * each entry paid for.
+ */
+import { Timestamp } from "@velmora/protocol/documents";
+import { playersCollection } from "@velmora/protocol/rankings";
+import Fastify from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAccountingParts } from "../src/accounting/accountingParts";
+import { type Anvil, startAnvil } from "../src/chain/anvil";
+import { serverOptions } from "../src/config";
+import { type PlayerPrincipal, serverPrincipal } from "../src/store/accessRules";
+import { PgStore } from "../src/store/postgres/PgStore";
+import { entryRecord } from "./support/accountingClients";
+import { testDatabases } from "./support/testDatabases";
+
+const databases = testDatabases();
+const ada: PlayerPrincipal = {
+  kind: "player",
+  uid: "u_ada",
+  email: "ada@example.com",
+  verified: true,
+  documentId: "ada@example.com",
+};
+let anvil: Anvil;
+
+beforeAll(async () => {
+  anvil = await startAnvil({ port: 0, host: "127.0.0.1", statePath: null });
+}, 30_000);
+afterAll(() => anvil?.close());
+
+describe("the accounting parts on PostgreSQL", () => {
+  it("open older balances once, keep paid entries and admit the games they paid for", async () => {
+    const pool = await databases.postgres();
+    const store = await PgStore.open(pool, "parts");
+    const app = Fastify({ logger: false });
+    const accounts = {
+      recordOfAccount: (account: string) => (account === ada.uid ? ada.email : null),
+      accountOfRecord: (id: string) => (id === ada.email ? ada.uid : null),
+      nameFree: () => true,
+      holdName: () => {},
+    };
+    // A record from before the ledger, with the balance it held then.
+    const record = { email: ada.email, name: "Ada", playerCredits: 12 };
+    await store.commit(serverPrincipal, {
+      reads: [],
+      writes: [
+        { op: "set", collection: "RecordsCryptoParty", id: "recordIA_CRYPTO", data: { numberCredits: 4 } },
+        { op: "set", collection: playersCollection, id: ada.email, data: record },
+      ],
+    });
+    const parts = createAccountingParts({
+      engine: { kind: "postgres", pool },
+      store,
+      accounts,
+      chainUrl: anvil.url,
+      flushChain: () => anvil.flush(),
+      options: serverOptions({ chainConfirmations: 1 }),
+      log: app.log,
+    });
+    try {
+      await parts.start({ bestNftScores: () => ({ allTime: 0, week: 0 }) });
+      expect(await parts.ledger.audit(ada.uid)).toMatchObject({
+        allowance: 12,
+        grants: [{ reason: "opening" }],
+      });
+      expect(await parts.admissions.admit(ada.uid, "iaCRYPTO")).toBeNull();
+      await store.commitPrepared(ada, {
+        reads: [{ collection: "VersionApp", id: "Compteur", version: 0 }],
+        writes: [
+          {
+            op: "set",
+            collection: "Transactions",
+            id: "transactions_info0",
+            data: {
+              name: "x",
+              email: ada.email,
+              versionApp: "1",
+              date: Timestamp.now(),
+              ...entryRecord("iaCRYPTO", 4),
+            },
+          },
+        ],
+      });
+      expect((await store.get(ada, playersCollection, ada.email)).doc?.data.playerCredits).toBe(8);
+      expect(await parts.admissions.admit(ada.uid, "iaCRYPTO")).toBe("new");
+      await parts.admissions.ended(ada.uid, "iaCRYPTO");
+      expect(await parts.admissions.admit(ada.uid, "iaCRYPTO")).toBeNull();
+    } finally {
+      await parts.close();
+      await app.close();
+    }
+  }, 30_000);
+});
