@@ -48,7 +48,10 @@ export interface AccountingDeps {
   log: FastifyBaseLogger;
 }
 
-export type AccountNames = Pick<AccountService, "recordOfAccount" | "accountOfRecord" | "nameFree" | "holdName">;
+export type AccountNames = Pick<
+  AccountService,
+  "recordOfAccount" | "accountOfRecord" | "nameFree" | "holdName"
+>;
 
 /** The books of the stack's engine, and how the store's checks are switched on there. */
 interface EngineAccounting {
