@@ -3,7 +3,6 @@
  * opened once, the store's commits check and keep paid entries, and the crypto rooms admit the game
  * each entry paid for.
  */
-import { Timestamp } from "@velmora/protocol/documents";
 import { playersCollection } from "@velmora/protocol/rankings";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,7 +11,7 @@ import { type Anvil, startAnvil } from "../src/chain/anvil";
 import { serverOptions } from "../src/config";
 import { type PlayerPrincipal, serverPrincipal } from "../src/store/accessRules";
 import { PgStore } from "../src/store/postgres/PgStore";
-import { entryRecord } from "./support/accountingClients";
+import { entryWithoutCounter } from "./support/accountingClients";
 import { testDatabases } from "./support/testDatabases";
 
 const databases = testDatabases();
@@ -66,23 +65,7 @@ describe("the accounting parts on PostgreSQL", () => {
         grants: [{ reason: "opening" }],
       });
       expect(await parts.admissions.admit(ada.uid, "iaCRYPTO")).toBeNull();
-      await store.commitPrepared(ada, {
-        reads: [{ collection: "VersionApp", id: "Compteur", version: 0 }],
-        writes: [
-          {
-            op: "set",
-            collection: "Transactions",
-            id: "transactions_info0",
-            data: {
-              name: "x",
-              email: ada.email,
-              versionApp: "1",
-              date: Timestamp.now(),
-              ...entryRecord("iaCRYPTO", 4),
-            },
-          },
-        ],
-      });
+      await store.commitPrepared(ada, entryWithoutCounter(ada.email, "iaCRYPTO", 4));
       expect((await store.get(ada, playersCollection, ada.email)).doc?.data.playerCredits).toBe(8);
       expect(await parts.admissions.admit(ada.uid, "iaCRYPTO")).toBe("new");
       await parts.admissions.ended(ada.uid, "iaCRYPTO");

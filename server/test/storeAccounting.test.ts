@@ -5,7 +5,7 @@
  * accepted, and the operator's balance is a grant. On PostgreSQL, two processes paying one entry each
  * at once out of a balance that covers one: one is refused, and nothing is lost.
  */
-import { StoreError, Timestamp } from "@velmora/protocol/documents";
+import { StoreError } from "@velmora/protocol/documents";
 import { playersCollection } from "@velmora/protocol/rankings";
 import type { Commit } from "@velmora/protocol/transactionBuffer";
 import pg from "pg";
@@ -20,7 +20,7 @@ import { type PlayerPrincipal, type Principal, serverPrincipal } from "../src/st
 import { rankingFieldRooms } from "../src/store/accountingRules";
 import { LocalStore } from "../src/store/LocalStore";
 import { PgStore } from "../src/store/postgres/PgStore";
-import { entryRecord } from "./support/accountingClients";
+import { entryWithoutCounter } from "./support/accountingClients";
 import { type Engine, engines, testDatabases } from "./support/testDatabases";
 
 const databases = testDatabases();
@@ -80,24 +80,7 @@ const update = (data: Commit["writes"][number]["data"]): Commit => ({
   reads: [],
   writes: [{ op: "update", collection: playersCollection, id: ada.email, data }],
 });
-/** An entry record logged where the operator made no counter yet: each goes under 0. */
-const entry = (credits: number): Commit => ({
-  reads: [{ collection: "VersionApp", id: "Compteur", version: 0 }],
-  writes: [
-    {
-      op: "set",
-      collection: "Transactions",
-      id: "transactions_info0",
-      data: {
-        name: "x",
-        email: ada.email,
-        versionApp: "1",
-        date: Timestamp.fromMillis(1_000),
-        ...entryRecord("chronoCRYPTO", credits),
-      },
-    },
-  ],
-});
+const entry = (credits: number) => entryWithoutCounter(ada.email, "chronoCRYPTO", credits);
 
 /** Ada's record with the operator's balance, and the chrono crypto room at 10 credits. */
 async function opened(store: Accounted, credits: number): Promise<void> {

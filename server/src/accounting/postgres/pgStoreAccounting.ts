@@ -30,10 +30,13 @@ export interface PgStoreAccountingOptions extends KeyFileAccountingOptions {
   books: PgBooks;
   /** the account whose player record has this id, e.g. for the operator's writes; null when none */
   accountOfRecord(id: string): Awaitable<string | null>;
-  /** the accounts' player names, unique whatever their letter case */
+  /**
+   * the accounts' player names, unique whatever their letter case; asked and held inside the commit's
+   * transaction, given as the last argument, so that a name held by a commit that fails is not held
+   */
   names: {
-    nameFree(account: string, name: string): Awaitable<boolean>;
-    holdName(account: string, name: string): Awaitable<void>;
+    nameFree(account: string, name: string, client: pg.PoolClient): Awaitable<boolean>;
+    holdName(account: string, name: string, client: pg.PoolClient): Awaitable<void>;
   };
 }
 
@@ -87,7 +90,7 @@ export class PgStoreAccounting extends KeyFileAccounting implements PgCommitAcco
       }
       // Only a new record's name is checked.
       if (current === null && typeof after.name === "string")
-        names.set(`${uid}\u0000${after.name}`, await this.pg.names.nameFree(uid, after.name));
+        names.set(`${uid}\u0000${after.name}`, await this.pg.names.nameFree(uid, after.name, client));
     }
     return {
       creditAllowance: (account) => factOf(allowances, account),
@@ -125,7 +128,7 @@ export class PgStoreAccounting extends KeyFileAccounting implements PgCommitAcco
       if (account === null) return [];
       // A player's new record holds its name for the account (the rules found it free).
       if (principal.kind === "player" && current === null && typeof after.name === "string") {
-        await this.pg.names.holdName(account, after.name);
+        await this.pg.names.holdName(account, after.name, client);
       }
       const keyFile = newKeyFile(current, after);
       const address = keyFile === null ? null : this.openedAddress(keyFile);

@@ -13,7 +13,6 @@ import type pg from "pg";
 import {
   authorizeQuery,
   authorizeRead,
-  authorizeWrite,
   type Principal,
   type Projection,
   type WriteContext,
@@ -21,7 +20,7 @@ import {
 } from "../accessRules";
 import type { ChangedDocument, ChangeListener } from "../changeFeed";
 import type { Amendment, AwaitedCommitAccounting } from "../commitAccounting";
-import { checkCommitShape, planWrite, staleReadError } from "../commitSteps";
+import { authorizeWriteTold, checkCommitShape, planWrite, staleReadError } from "../commitSteps";
 import { LiveHub, type Subscriber } from "../LiveHub";
 import type { DocumentChange, LiveResult } from "../liveRelevance";
 import { noFacts } from "../serverFacts";
@@ -215,14 +214,7 @@ export class PgStore {
   }
 
   private authorizeWrite(principal: Principal, write: WriteRequest, context: WriteContext): void {
-    try {
-      authorizeWrite(principal, write, context);
-    } catch (error) {
-      if (error instanceof StoreError && error.code === "permission-denied") {
-        this.accounting?.refused(principal, write, error.message);
-      }
-      throw error;
-    }
+    authorizeWriteTold(principal, write, context, this.accounting?.refused.bind(this.accounting));
   }
 
   /** Deletes a document; for the game server and the operator's tools only. */
