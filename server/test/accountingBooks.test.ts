@@ -6,6 +6,7 @@
  */
 import type { DocumentSnapshot } from "@velmora/protocol/documents";
 import { playersCollection } from "@velmora/protocol/rankings";
+import type { Commit } from "@velmora/protocol/transactionBuffer";
 import { describe, expect, it } from "vitest";
 import type { AccountingBooks } from "../src/accounting/accountingBooks";
 import type { Purchase } from "../src/accounting/creditLedger";
@@ -30,26 +31,24 @@ interface Opened {
 async function openBooks(engine: Engine): Promise<Opened> {
   const recordOf = (account: string) => (account === "u_ada" ? email : null);
   const record = { email, name: "Ada", playerCredits: 7 };
-  const write = { op: "set", collection: playersCollection, id: email, data: record } as const;
+  const commit: Commit = {
+    reads: [],
+    writes: [{ op: "set", collection: playersCollection, id: email, data: record }],
+  };
+  let store: LocalStore | PgStore;
+  let books: AccountingBooks;
   if (engine === "sqlite") {
     const db = databases.sqlite();
-    const store = new LocalStore(db);
-    store.commit(serverPrincipal, { reads: [], writes: [write] });
-    const books = new SqliteBooks(db, store, recordOf);
-    await books.ledger.recordWallet("u_ada", wallet, 1);
-    return {
-      books,
-      watch: (seen) =>
-        store.watchDocument(serverPrincipal, playersCollection, email, {
-          next: (view) => seen(view.value),
-          fail: () => {},
-        }),
-    };
+    const local = new LocalStore(db);
+    books = new SqliteBooks(db, local, recordOf);
+    store = local;
+  } else {
+    const pool = await databases.postgres();
+    const shared = await PgStore.open(pool, "books");
+    books = new PgBooks(pool, shared, recordOf);
+    store = shared;
   }
-  const pool = await databases.postgres();
-  const store = await PgStore.open(pool, "books");
-  await store.commit(serverPrincipal, { reads: [], writes: [write] });
-  const books = new PgBooks(pool, store, recordOf);
+  await store.commit(serverPrincipal, commit);
   await books.ledger.recordWallet("u_ada", wallet, 1);
   return {
     books,
