@@ -132,6 +132,14 @@ const cases: [
     10,
   ],
   ["the operator's balance is a grant", 10, serverPrincipal, update({ playerCredits: 42 }), "committed", 42],
+  [
+    "the operator's figure is kept as written",
+    10,
+    serverPrincipal,
+    update({ playerCredits: 2.5 }),
+    "committed",
+    2.5,
+  ],
 ];
 
 describe.each(engines)("the store's accounting on %s", (engine) => {

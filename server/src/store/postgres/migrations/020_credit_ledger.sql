@@ -1,5 +1,6 @@
 -- The credits ledger, with the embedded tables' meaning: wallets, grants, purchases found on the chain,
 -- paid entries, and each account's last crypto game per room. Ids grow with each row, as SQLite's do.
+-- Credits are NUMERIC: whole as every player's are, and exact for whatever figure an operator writes.
 CREATE TABLE credit_wallets (
   account TEXT COLLATE "C" PRIMARY KEY,
   address TEXT COLLATE "C" NOT NULL UNIQUE,
@@ -8,7 +9,7 @@ CREATE TABLE credit_wallets (
 CREATE TABLE credit_grants (
   id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   account TEXT COLLATE "C" NOT NULL,
-  credits BIGINT NOT NULL,
+  credits NUMERIC NOT NULL,
   reason TEXT NOT NULL,
   at BIGINT NOT NULL
 );
@@ -18,7 +19,7 @@ CREATE TABLE credit_purchases (
   account TEXT COLLATE "C" NOT NULL,
   address TEXT COLLATE "C" NOT NULL,
   value_wei TEXT NOT NULL,
-  credits BIGINT NOT NULL,
+  credits NUMERIC NOT NULL,
   block BIGINT NOT NULL,
   found_at BIGINT NOT NULL
 );
@@ -28,7 +29,7 @@ CREATE TABLE credit_entries (
   id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   account TEXT COLLATE "C" NOT NULL,
   mode TEXT COLLATE "C" NOT NULL,
-  credits BIGINT NOT NULL,
+  credits NUMERIC NOT NULL,
   at BIGINT NOT NULL,
   -- the id of its transaction log record; null for entries kept without one
   record TEXT COLLATE "C"
