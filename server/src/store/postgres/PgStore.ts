@@ -132,7 +132,9 @@ export class PgStore {
    * Applies the writes atomically, or none of them, as the embedded store does; resolves with the
    * changes once they committed.
    */
-  commit(principal: Principal, commit: Commit): Promise<CommittedChange[]> {
+  async commit(principal: Principal, commit: Commit): Promise<CommittedChange[]> {
+    // A malformed commit is refused before it waits for a connection or the lock.
+    checkCommitShape(commit);
     return this.committed((client) => this.commitIn(client, principal, commit));
   }
 
