@@ -11,7 +11,9 @@ import { describe, expect, it } from "vitest";
 import type { AccountingBooks } from "../src/accounting/accountingBooks";
 import type { Purchase } from "../src/accounting/creditLedger";
 import { PgBooks } from "../src/accounting/postgres/pgBooks";
+import { Reconciliation } from "../src/accounting/reconciliation";
 import { SqliteBooks } from "../src/accounting/sqliteBooks";
+import { chainClient } from "../src/chain/chainRpc";
 import { serverPrincipal } from "../src/store/accessRules";
 import { LocalStore } from "../src/store/LocalStore";
 import { PgStore } from "../src/store/postgres/PgStore";
@@ -114,5 +116,37 @@ describe.each(engines)("the accounting's books on %s", (engine) => {
     expect(await balance(books)).toBe(30);
     expect(await books.lastMends(1)).toEqual([mend]);
     expect((await books.lastMends(5)).map((kept) => kept.at)).toEqual([22, 20]);
+  });
+
+  it("are brought back together by the reconciliation: a lost entry record written again, a balance over", async () => {
+    const { books } = await openBooks(engine);
+    await books.ledger.recordEntry("u_ada", "iaCRYPTO", 4, Date.UTC(2026, 0, 2), "transactions_info3");
+    const reconciliation = new Reconciliation({
+      books,
+      // No purchase to look up: the chain is not asked.
+      client: () => chainClient("http://127.0.0.1:9"),
+      now: () => 50,
+      log: () => {},
+    });
+    expect(await reconciliation.run()).toEqual([
+      {
+        account: "u_ada",
+        kind: "entry record missing",
+        detail: "transactions_info3 (iaCRYPTO, 4 credits)",
+        at: 50,
+      },
+      { account: "u_ada", kind: "balance written over", detail: "7 → 26", at: 50 },
+    ]);
+    expect(await books.document("Transactions", "transactions_info3")).toMatchObject({
+      email,
+      typeTransac: "SpendCreditsForParty",
+      adressETHPlayer: "iaCRYPTO",
+      creditsBuy: 4,
+    });
+    expect(await reconciliation.run()).toEqual([]);
+    expect((await reconciliation.lastMends()).map((mend) => mend.kind)).toEqual([
+      "balance written over",
+      "entry record missing",
+    ]);
   });
 });
