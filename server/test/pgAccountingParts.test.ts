@@ -1,7 +1,7 @@
 /**
  * The accounting parts on PostgreSQL, as the stack starts them: the balances older records held are
  * opened once, the store's commits check and keep paid entries, and the crypto rooms admit the game
- * each entry paid for.
+ * each entry paid for and count its points inside the ranking's transaction.
  */
 import { playersCollection } from "@velmora/protocol/rankings";
 import Fastify from "fastify";
@@ -10,7 +10,8 @@ import { createAccountingParts } from "../src/accounting/accountingParts";
 import { type Anvil, startAnvil } from "../src/chain/anvil";
 import { serverOptions } from "../src/config";
 import { type PlayerPrincipal, serverPrincipal } from "../src/store/accessRules";
-import { PgStore } from "../src/store/postgres/PgStore";
+import { PgStore, storeWritersLock } from "../src/store/postgres/PgStore";
+import { inPgTransaction } from "../src/store/postgres/pgTransaction";
 import { entryWithoutCounter } from "./support/accountingClients";
 import { testDatabases } from "./support/testDatabases";
 
@@ -68,6 +69,15 @@ describe("the accounting parts on PostgreSQL", () => {
       await store.commitPrepared(ada, entryWithoutCounter(ada.email, "iaCRYPTO", 4));
       expect((await store.get(ada, playersCollection, ada.email)).doc?.data.playerCredits).toBe(8);
       expect(await parts.admissions.admit(ada.uid, "iaCRYPTO")).toBe("new");
+      // The game's points count inside the transaction that adds them to the ranking.
+      const countIn = parts.admissions.toCountIn;
+      if (!countIn) throw new Error("The admissions on PostgreSQL count inside a transaction");
+      const count = (score: number) =>
+        inPgTransaction(pool, (client) => countIn(client, ada.uid, "iaCRYPTO", score), storeWritersLock);
+      expect([await count(30), await count(45), await count(40)]).toEqual([30, 15, 0]);
+      expect(() => parts.admissions.toCount(ada.uid, "iaCRYPTO", 50)).toThrow(
+        /inside the ranking's transaction/,
+      );
       await parts.admissions.ended(ada.uid, "iaCRYPTO");
       expect(await parts.admissions.admit(ada.uid, "iaCRYPTO")).toBeNull();
     } finally {

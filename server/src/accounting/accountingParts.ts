@@ -17,6 +17,7 @@ import type { AccountingBooks } from "./accountingBooks";
 import { ChainPurchases } from "./chainPurchases";
 import type { CreditLedger } from "./creditLedger";
 import { PgBooks } from "./postgres/pgBooks";
+import { PgLedgerTables } from "./postgres/pgCreditLedger";
 import { PgStoreAccounting } from "./postgres/pgStoreAccounting";
 import { RECONCILE_EVERY_MS, Reconciliation } from "./reconciliation";
 import { SqliteBooks } from "./sqliteBooks";
@@ -59,13 +60,14 @@ interface EngineAccounting {
   useAccounting(results: AcceptedScores): void;
   /** the ledger's count of a crypto game's points, for the game server's admissions */
   toCount: CryptoAdmissions["toCount"];
+  toCountIn?: CryptoAdmissions["toCountIn"];
   /** the credit balance of every player record that belongs to an account (read only when needed on SQLite) */
   recordBalances(): Promise<Iterable<{ account: string; credits: number }>>;
 }
 
 export function createAccountingParts(deps: AccountingDeps): AccountingParts {
   const { options, log } = deps;
-  const { books, useAccounting, toCount, recordBalances } = engineAccounting(deps);
+  const { books, useAccounting, recordBalances, ...counts } = engineAccounting(deps);
   const { ledger } = books;
   const purchases = new ChainPurchases({
     client: () => chainClient(deps.chainUrl),
@@ -94,7 +96,7 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
     ledger,
     purchases,
     reconciliation,
-    admissions: admissionsFor(options, ledger, toCount, log),
+    admissions: admissionsFor(options, ledger, counts, log),
     async start(results) {
       const opened = await ledger.openBalances(await recordBalances(), options.now());
       if (opened > 0)
@@ -159,6 +161,7 @@ function engineAccounting(deps: AccountingDeps): EngineAccounting {
     toCount: () => {
       throw new Error("On PostgreSQL a crypto game's points are counted inside the ranking's transaction.");
     },
+    toCountIn: (client, account, mode, score) => new PgLedgerTables(client).countCryptoGame(account, mode, score),
     recordBalances: async () => {
       const balances: { account: string; credits: number }[] = [];
       for (const record of await store.query(serverPrincipal, { collection: playersCollection })) {
@@ -187,14 +190,14 @@ function* localRecordBalances(store: LocalStore, accounts: AccountNames) {
 function admissionsFor(
   options: ServerOptions,
   ledger: CreditLedger,
-  toCount: CryptoAdmissions["toCount"],
+  counts: Pick<CryptoAdmissions, "toCount" | "toCountIn">,
   log: FastifyBaseLogger,
 ): CryptoAdmissions {
   if (options.settings.backend !== "firebase") {
     return {
       admit: (account, mode) => ledger.admitCryptoGame(account, mode, options.now()),
       ended: (account, mode) => ledger.endCryptoGame(account, mode),
-      toCount,
+      ...counts,
     };
   }
   log.warn("accounting: with the hosted backend, crypto room entries are not checked by this server");

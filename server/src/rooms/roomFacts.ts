@@ -6,6 +6,7 @@
  */
 import type { DocumentData } from "@velmora/protocol/documents";
 import { type CompetitionMode, kindWordOf, modeWordOf } from "@velmora/protocol/gameWire";
+import type pg from "pg";
 
 const roomIds = {
   Normal: "recordNormal",
@@ -43,10 +44,14 @@ export interface CryptoAdmissions {
   /**
    * The game there reached the accepted `score`: the points of it not yet added to the crypto ranking,
    * noted as added. A game taken back after a lost connection goes on from what it had counted.
-   * Synchronous, inside the caller's SQLite transaction that adds the points; on PostgreSQL the same
-   * count is `PgLedgerTables.countCryptoGame` inside the caller's transaction.
+   * Synchronous, inside the caller's SQLite transaction that adds the points.
    */
   toCount(account: string, mode: CompetitionMode, score: number): number;
+  /**
+   * The same count on PostgreSQL, inside the caller's transaction that adds the points (it took the
+   * store's writers' lock first); only where the ledger is on PostgreSQL.
+   */
+  toCountIn?(client: pg.PoolClient, account: string, mode: CompetitionMode, score: number): Promise<number>;
 }
 
 export interface BestScores {
