@@ -161,7 +161,8 @@ function engineAccounting(deps: AccountingDeps): EngineAccounting {
     toCount: () => {
       throw new Error("On PostgreSQL a crypto game's points are counted inside the ranking's transaction.");
     },
-    toCountIn: (client, account, mode, score) => new PgLedgerTables(client).countCryptoGame(account, mode, score),
+    toCountIn: (client, account, mode, score) =>
+      new PgLedgerTables(client).countCryptoGame(account, mode, score),
     recordBalances: async () => {
       const balances: { account: string; credits: number }[] = [];
       for (const record of await store.query(serverPrincipal, { collection: playersCollection })) {
