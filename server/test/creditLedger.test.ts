@@ -144,4 +144,20 @@ describe("the credits ledger shared by two processes on PostgreSQL", () => {
       await second.end();
     }
   });
+
+  it("answers unavailable, reads and changes alike, while the database cannot be reached", async () => {
+    const gone = new pg.Pool({
+      connectionString: "postgres://velmora@127.0.0.1:9/none",
+      connectionTimeoutMillis: 500,
+    });
+    gone.on("error", () => {});
+    try {
+      const ledger = new PgCreditLedger(gone);
+      for (const attempt of [ledger.allowance("u_ada"), ledger.recordEntry("u_ada", "iaCRYPTO", 1, 1)]) {
+        await expect(attempt).rejects.toMatchObject({ code: "unavailable" });
+      }
+    } finally {
+      await gone.end();
+    }
+  });
 });
