@@ -15,18 +15,18 @@ import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
 import type { GameRooms } from "./gameServer/gameRooms";
 import { attachGameServerParts } from "./gameServer/gameServerParts";
+import type { PgCryptoCounting } from "./gameServer/postgres/pgCryptoRanking";
 import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
 import { storeMetrics } from "./metrics/serverMetrics";
 import { attachMultiplayerParts } from "./multiplayer/multiplayerParts";
+import type { CryptoAdmissions } from "./rooms/roomFacts";
 import { openStackStorage, type StackStorage } from "./stackStorage";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
-import { openDatabase } from "./store/database";
-import type { DatabaseEngine } from "./store/databaseEngine";
 import type { LiveHub } from "./store/LiveHub";
-import { LocalStore } from "./store/LocalStore";
+import { PgStore } from "./store/postgres/PgStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
 
 export interface LocalStack {
@@ -71,11 +71,6 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   }
   const documents = storage.store;
   const { engine } = storage;
-  // Until the ledger has its PostgreSQL form, it and the game server that counts with it keep the data
-  // folder's SQLite file.
-  const db = engine.kind === "sqlite" ? engine.db : openDatabase(options.dataDir);
-  const ledgerEngine: DatabaseEngine = { kind: "sqlite", db };
-  const localStore = storage.documents instanceof LocalStore ? storage.documents : new LocalStore(db);
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
@@ -104,8 +99,8 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   app.get("/api/ping", async () => ({ ok: true }));
   const store = createServerStore(documents, () => storage.sync());
   const accounting = createAccountingParts({
-    db,
-    localStore,
+    engine,
+    store: storage.documents,
     chainUrl: chain.url,
     flushChain: chain.flush,
     options,
@@ -113,8 +108,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
   const game = await attachGameServerParts({
     app,
-    engine: ledgerEngine,
-    localStore,
+    engine,
+    ...(storage.documents instanceof PgStore
+      ? { pgCrypto: { documents: storage.documents, counting: pgCounting(accounting.admissions) } }
+      : { localStore: storage.documents }),
     store,
     accounts,
     admissions: accounting.admissions,
@@ -129,8 +126,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   });
   // On PostgreSQL the operator's commands notify their commits as every process does.
   const stopFollowingOperator = engine.kind === "sqlite" ? followOperatorWrites(documents) : () => {};
-  if (!game.acceptedScores) throw new Error("The embedded store checks the results it reads at once");
-  await accounting.start(game.acceptedScores);
+  await accounting.start({ accepted: game.acceptedScores, awaited: game.results });
   let stopping = false;
   registerHealthRoutes(app, [
     () => (stopping ? "stopping" : null),
@@ -173,10 +169,6 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await app.close();
     mailer.close();
     clearInterval(syncTimer);
-    if (engine.kind === "postgres") {
-      localStore.close();
-      db.close();
-    }
     await storage.close();
     await chain.close();
   };
@@ -218,5 +210,15 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     ledger: accounting.ledger,
     reconciliation: accounting.reconciliation,
     close,
+  };
+}
+
+/** The ledger's count of a crypto game's points inside the ranking's transaction on PostgreSQL. */
+function pgCounting(admissions: CryptoAdmissions): PgCryptoCounting {
+  const { toCountIn } = admissions;
+  // The hosted backend's admissions keep no count of their own.
+  return {
+    toCountIn:
+      toCountIn ?? (async (_client, account, mode, score) => admissions.toCount(account, mode, score)),
   };
 }

@@ -132,6 +132,8 @@ function describe(error: unknown): string {
 export interface ToolStorage {
   engine: DatabaseEngine;
   store: StoreEngine;
+  /** the same store as its engine's own class */
+  documents: LocalStore | PgStore;
   close(): Promise<void>;
 }
 
@@ -148,6 +150,7 @@ export async function openToolStorage(
     return {
       engine: { kind: "sqlite", db },
       store: localStoreEngine(local),
+      documents: local,
       async close() {
         local.close();
         db.close();
@@ -165,6 +168,7 @@ export async function openToolStorage(
   return {
     engine: { kind: "postgres", pool },
     store,
+    documents: store,
     async close() {
       store.close();
       await pool.end();

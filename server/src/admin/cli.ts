@@ -23,7 +23,6 @@ import { fundAddress } from "../chain/faucet";
 import { configuredChainUrl } from "../chain/stackChain";
 import { type ServerOptions, serverOptions } from "../config";
 import { openToolStorage } from "../stackStorage";
-import { openDatabase } from "../store/database";
 import { createServerStore } from "../store/serverStore";
 import type { StoreEngine } from "../store/storeEngine";
 import { auditAccount, reconcileAll } from "./audit";
@@ -57,20 +56,20 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === "audit" && rest.length === 1 && rest[0] !== undefined) {
     const email = rest[0];
-    const db = openDatabase(options.dataDir);
+    const storage = await openToolStorage(options);
     try {
-      for (const line of auditAccount(db, email)) console.log(line);
+      for (const line of await auditAccount(storage, email)) console.log(line);
     } finally {
-      db.close();
+      await storage.close();
     }
     return 0;
   }
   if (command === "audit" && rest.length === 0) {
-    const db = openDatabase(options.dataDir);
+    const storage = await openToolStorage(options);
     try {
-      for (const line of await reconcileAll(db, configuredChainUrl(options))) console.log(line);
+      for (const line of await reconcileAll(storage, configuredChainUrl(options))) console.log(line);
     } finally {
-      db.close();
+      await storage.close();
     }
     return 0;
   }

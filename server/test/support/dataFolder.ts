@@ -3,7 +3,7 @@
  * players, and the score to beat in a room.
  */
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
-import { CreditLedger } from "../../src/accounting/creditLedger";
+import { SqliteCreditLedger } from "../../src/accounting/sqliteCreditLedger";
 import { reopenRoom } from "../../src/admin/roomCommands";
 import { accountStatements } from "../../src/auth/accountTables";
 import { hashToken, newToken, newUid } from "../../src/auth/secrets";
@@ -32,7 +32,7 @@ async function withStore<T>(
 export function addPlayers(dataDir: string, names: string[]): Promise<TestPlayer[]> {
   return withStore(dataDir, async (store, db) => {
     const sql = accountStatements(db);
-    const ledger = new CreditLedger(db);
+    const ledger = new SqliteCreditLedger(db);
     const players: TestPlayer[] = [];
     for (const name of names) {
       const email = uniqueEmail(name.toLowerCase());
