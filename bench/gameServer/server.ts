@@ -7,7 +7,7 @@
 import { writeFileSync } from "node:fs";
 import { Session } from "node:inspector/promises";
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
-import { CreditLedger } from "../../server/src/accounting/creditLedger";
+import { SqliteCreditLedger } from "../../server/src/accounting/sqliteCreditLedger";
 import { accountStatements } from "../../server/src/auth/accountTables";
 import { hashToken } from "../../server/src/auth/secrets";
 import { serverOptions } from "../../server/src/config";
@@ -32,7 +32,7 @@ db.transaction(() => {
   }
 })();
 // Every player of a crypto room paid his entry, as the game screen logs it before the game.
-const ledger = new CreditLedger(db);
+const ledger = new SqliteCreditLedger(db);
 db.transaction(() => {
   for (let i = 0; i < count; i++) {
     const player = benchPlayer(i, runId);

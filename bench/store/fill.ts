@@ -1,18 +1,23 @@
-/** Fills a fresh data folder with player records, in its own process, before the benchmark's server starts. */
+/**
+ * Fills a fresh store with player records, in its own process, before the benchmark's server starts:
+ * the data folder's SQLite file, or the PostgreSQL database when its address is given.
+ */
 import { type DocumentData, Timestamp } from "../../app/src/backend/DocumentStore";
+import { openToolStorage } from "../../server/src/stackStorage";
 import { serverPrincipal } from "../../server/src/store/accessRules";
-import { openDatabase } from "../../server/src/store/database";
-import { LocalStore } from "../../server/src/store/LocalStore";
+import { bulkLoad } from "./pgBulkLoad";
 
-const [dataDir, countText, field] = process.argv.slice(2);
-if (!dataDir || !countText || !field) throw new Error("usage: fill <data folder> <count> <ranked field>");
+const [dataDir, countText, field, databaseUrl = ""] = process.argv.slice(2);
+if (!dataDir || !countText || !field) {
+  throw new Error("usage: fill <data folder> <count> <ranked field> [<database url>]");
+}
 const count = Number(countText);
 
 // A deterministic spread of scores; about a fifth of the players never played the mode (0).
 const score = (i: number) => (i % 5 === 0 ? 0 : (i * 104_729) % 50_000);
 
-const db = openDatabase(dataDir);
-const store = new LocalStore(db);
+const storage = await openToolStorage({ dataDir, databaseUrl });
+const { store, engine } = storage;
 for (let start = 0; start < count; start += 5000) {
   const writes: { op: "set"; collection: string; id: string; data: DocumentData }[] = [];
   for (let i = start; i < Math.min(start + 5000, count); i++) {
@@ -48,8 +53,10 @@ for (let start = 0; start < count; start += 5000) {
       } as never);
     }
   }
-  store.commit(serverPrincipal, { reads: [], writes });
+  if (engine.kind === "sqlite") await store.commitPrepared(serverPrincipal, { reads: [], writes });
+  else await bulkLoad(engine.pool, writes);
 }
-db.pragma("wal_checkpoint(TRUNCATE)");
-store.close();
-db.close();
+if (engine.kind === "sqlite") engine.db.pragma("wal_checkpoint(TRUNCATE)");
+// What PostgreSQL's autovacuum does by itself on a live database: the planner's statistics.
+else await engine.pool.query("ANALYZE");
+await storage.close();

@@ -8,14 +8,18 @@ export interface SecondServer {
   stop(): Promise<void>;
 }
 
-export async function startSecondServer(
-  dataDir: string,
-  redisUrl: string,
-  chainUrl: string,
-): Promise<SecondServer> {
+/** Where the second process keeps its data: the first one's folder (with Redis) or database. */
+export interface SecondServerSetup {
+  dataDir: string;
+  redisUrl: string;
+  databaseUrl: string;
+  chainUrl: string;
+}
+
+export async function startSecondServer(setup: SecondServerSetup): Promise<SecondServer> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(import.meta.dirname, "serverProcess.ts"), dataDir, redisUrl, chainUrl],
+    ["--import", "tsx", path.join(import.meta.dirname, "serverProcess.ts"), JSON.stringify(setup)],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));

@@ -1,14 +1,17 @@
 /**
- * A second server process of the store benchmark, on the same data folder as the first, hearing its
- * writes through Redis: prints one JSON line with its address once it listens, stops on SIGTERM.
+ * A second server process of the store benchmark, on the same store as the first (the data folder with
+ * Redis, or the PostgreSQL database), hearing its writes: prints one JSON line with its address once it
+ * listens, stops on SIGTERM.
  */
 import { serverOptions } from "../../server/src/config";
 import { type LocalStack, startLocalStack } from "../../server/src/stack";
 import { benchLimits } from "./limits";
+import type { SecondServerSetup } from "./secondServer";
 
-const [dataDir, redisUrl, chainUrl] = process.argv.slice(2);
-if (!dataDir || !redisUrl || !chainUrl) throw new Error("usage: serverProcess <data folder> <redis> <chain>");
-const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, redisUrl, chainUrl });
+const setupText = process.argv[2];
+if (!setupText) throw new Error("usage: serverProcess <setup as JSON>");
+const { dataDir, redisUrl, databaseUrl, chainUrl } = JSON.parse(setupText) as SecondServerSetup;
+const base = serverOptions({ port: 0, dataDir, multiplayerPort: null, redisUrl, databaseUrl, chainUrl });
 const stack: LocalStack = await startLocalStack({
   ...base,
   limits: benchLimits,

@@ -1,6 +1,6 @@
 /**
- * The two store engines side by side, in the store itself (no HTTP: the networked engine does not serve
- * the whole stack yet): the ranking query a player makes over 10,000 records, and the writes per second
+ * The two store engines side by side, in the store itself (bench/store measures both through the whole
+ * stack over HTTP): the ranking query a player makes over 10,000 records, and the writes per second
  * 100 players get acknowledged (SQLite: committed and flushed to disk as the stack does before it
  * answers; PostgreSQL: committed, with the writers' lock and the notification).
  */

@@ -28,6 +28,11 @@ export interface ServerOptions {
   host: string;
   /** folder of the SQLite database and other local state */
   dataDir: string;
+  /**
+   * a PostgreSQL database shared by processes on several machines, e.g. "postgres://velmora@db:5432/velmora"
+   * (VELMORA_DATABASE_URL); empty: the SQLite database of the data folder
+   */
+  databaseUrl: string;
   /** folder of the built app served at "/" */
   appDir: string;
   /** port of the multiplayer server; 0 picks a free one; null: not started */
@@ -75,6 +80,7 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     port: Number(env.VELMORA_PORT ?? 8080),
     host: env.VELMORA_HOST ?? "127.0.0.1",
     dataDir: env.VELMORA_DATA_DIR ?? defaultDataDir,
+    databaseUrl: databaseUrlOf(env.VELMORA_DATABASE_URL),
     appDir: env.VELMORA_APP_DIR ?? defaultAppDir,
     // "off": another process of several runs it
     multiplayerPort:
@@ -113,6 +119,24 @@ export function serverOptions(overrides: Partial<ServerOptions> = {}): ServerOpt
     metricsToken: env.VELMORA_METRICS_TOKEN ?? "",
     ...overrides,
   };
+}
+
+/** The PostgreSQL address as given; any other kind of address is refused, not taken for SQLite. */
+export function databaseUrlOf(text: string | undefined): string {
+  const url = (text ?? "").trim();
+  if (url === "") return "";
+  let protocol = "";
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // told below
+  }
+  if (protocol !== "postgres:" && protocol !== "postgresql:") {
+    throw new Error(
+      "VELMORA_DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database); leave it empty for the data folder's SQLite database",
+    );
+  }
+  return url;
 }
 
 function wholeNumber(text: string | undefined): number | undefined {

@@ -6,11 +6,13 @@ import { startLocalStack } from "./stack";
 const envFile = new URL("../../.env", import.meta.url);
 if (existsSync(envFile)) process.loadEnvFile(envFile);
 
-const stack = await startLocalStack(serverOptions()).catch((error: unknown) => {
-  // What the operator must change (a chain or port another process holds) is in the message.
-  console.error(`Velmora could not start: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+const stack = await Promise.resolve()
+  .then(() => startLocalStack(serverOptions()))
+  .catch((error: unknown) => {
+    // What the operator must change (a chain or port another process holds) is in the message.
+    console.error(`Velmora could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
 console.log(`Velmora is running: open ${stack.url}/`);
 if (stack.multiplayerUrl) console.log(`The multiplayer server listens at ${stack.multiplayerUrl}`);
 

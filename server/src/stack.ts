@@ -1,5 +1,4 @@
 import { existsSync } from "node:fs";
-import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccountingParts } from "./accounting/accountingParts";
 import type { CreditLedger } from "./accounting/creditLedger";
@@ -16,22 +15,19 @@ import { type StackChain, startStackChain } from "./chain/stackChain";
 import type { ServerOptions } from "./config";
 import type { GameRooms } from "./gameServer/gameRooms";
 import { attachGameServerParts } from "./gameServer/gameServerParts";
+import type { PgCryptoCounting } from "./gameServer/postgres/pgCryptoRanking";
 import type { ServerResults } from "./gameServer/serverResults";
 import type { Mailer } from "./mail/Mailer";
 import { Outbox } from "./mail/Outbox";
 import { createSmtpMailer } from "./mail/smtpMailer";
 import { storeMetrics } from "./metrics/serverMetrics";
 import { attachMultiplayerParts } from "./multiplayer/multiplayerParts";
+import type { CryptoAdmissions } from "./rooms/roomFacts";
+import { openStackStorage, type StackStorage } from "./stackStorage";
 import { playersCollection, serverPrincipal } from "./store/accessRules";
-import { databaseFileName, openDatabase, type Sqlite } from "./store/database";
-import type { DatabaseEngine } from "./store/databaseEngine";
-import { DiskSync } from "./store/diskSync";
-import { type FolderLock, takeFolderLock } from "./store/folderLock";
 import type { LiveHub } from "./store/LiveHub";
-import { LocalStore } from "./store/LocalStore";
-import { startRedisChangeFeed } from "./store/redisChangeFeed";
+import { PgStore } from "./store/postgres/PgStore";
 import { createServerStore, type ServerDocumentStore } from "./store/serverStore";
-import { startWalCheckpoints } from "./store/walCheckpoints";
 
 export interface LocalStack {
   /** e.g. "http://127.0.0.1:8080" */
@@ -66,60 +62,45 @@ export interface LocalStack {
  */
 export async function startLocalStack(options: ServerOptions): Promise<LocalStack> {
   const chain = await startStackChain(options);
-  let folderLock: FolderLock;
+  let storage: StackStorage;
   try {
-    folderLock = takeFolderLock(options.dataDir, options.redisUrl ? "shared" : "alone");
+    storage = await openStackStorage(options, { warn: (message) => console.warn(message) });
   } catch (error) {
     await chain.close();
     throw error;
   }
-  const db = openDatabase(options.dataDir, { syncLater: true });
-  const diskSync = new DiskSync(db, path.join(options.dataDir, `${databaseFileName}-wal`));
-  const checkpoints = startWalCheckpoints(db);
-  const localStore = new LocalStore(db);
-  const feed = options.redisUrl
-    ? await startRedisChangeFeed(options.redisUrl, localStore.storeId(), localStore.listener, {
-        warn: (message) => console.warn(message),
-      }).catch(async (error: unknown) => {
-        await checkpoints.close();
-        db.close();
-        await chain.close();
-        folderLock.release();
-        throw error;
-      })
-    : null;
-  if (feed) localStore.announceThrough(feed);
+  const documents = storage.store;
+  const { engine } = storage;
   const outbox = options.mail.smtpUrl ? null : new Outbox(options.mail.printLinks ? console.log : null);
   const mailer: Mailer = outbox ?? createSmtpMailer({ url: options.mail.smtpUrl, from: options.mail.from });
   const app = Fastify({ logger: { level: process.env.VELMORA_LOG_LEVEL ?? "warn" }, bodyLimit: 256 * 1024 });
   // No answer leaves before the writes of its request are on disk.
   app.addHook("onSend", async (_request, _reply, payload) => {
-    await diskSync.sync();
+    await storage.sync();
     return payload;
   });
   // Writes that no answer waits for (the game server's own) reach the disk within a moment too.
   const syncTimer = setInterval(() => {
-    diskSync
+    storage
       .sync()
       .catch((error: unknown) => app.log.error({ err: error }, "the store could not reach the disk"));
   }, 100);
   syncTimer.unref();
   let url = "";
-  const engine: DatabaseEngine = { kind: "sqlite", db };
   const accounts = openAccountService(engine, {
     mailer,
     settings: options.auth,
     now: options.now,
     publicUrl: () => options.publicUrl || url,
     log: (message) => app.log.warn(message),
-    removePlayerDocument: (id) => localStore.remove(serverPrincipal, playersCollection, id),
+    removePlayerDocument: (id) => documents.remove(serverPrincipal, playersCollection, id),
   });
 
   app.get("/api/ping", async () => ({ ok: true }));
-  const store = createServerStore(localStore, () => diskSync.sync());
+  const store = createServerStore(documents, () => storage.sync());
   const accounting = createAccountingParts({
-    db,
-    localStore,
+    engine,
+    store: storage.documents,
     chainUrl: chain.url,
     flushChain: chain.flush,
     options,
@@ -128,7 +109,9 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   const game = await attachGameServerParts({
     app,
     engine,
-    localStore,
+    ...(storage.documents instanceof PgStore
+      ? { pgCrypto: { documents: storage.documents, counting: pgCounting(accounting.admissions) } }
+      : { localStore: storage.documents }),
     store,
     accounts,
     admissions: accounting.admissions,
@@ -141,20 +124,20 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     verifier: game.verifier,
     options,
   });
-  const stopFollowingOperator = followOperatorWrites(localStore);
-  if (!game.acceptedScores) throw new Error("The embedded store checks the results it reads at once");
-  await accounting.start(game.acceptedScores);
+  // On PostgreSQL the operator's commands notify their commits as every process does.
+  const stopFollowingOperator = engine.kind === "sqlite" ? followOperatorWrites(documents) : () => {};
+  await accounting.start({ accepted: game.acceptedScores, awaited: game.results });
   let stopping = false;
   registerHealthRoutes(app, [
     () => (stopping ? "stopping" : null),
-    () => storeNotOpen(db),
+    () => storage.notOpen(),
     () => game.notReady(),
   ]);
   await app.register(async (scope) => registerMetricsRoute(scope, options.metricsToken));
-  const stopWatchingLive = storeMetrics.watchSubscribers(() => localStore.hub.subscriptions);
-  const stopTimingLive = localStore.hub.observeFlushes(storeMetrics.liveDelivered);
+  const stopWatchingLive = storeMetrics.watchSubscribers(() => documents.hub.subscriptions);
+  const stopTimingLive = documents.hub.observeFlushes(storeMetrics.liveDelivered);
   await registerApi(app, {
-    store: localStore,
+    store: documents,
     accounts,
     outbox,
     localChain: chain.local ? chain : null,
@@ -166,7 +149,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
 
   const live = attachLiveSocket(
     app.server,
-    localStore,
+    documents,
     accounts,
     options.now,
     options.limits,
@@ -184,15 +167,10 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     await accounting.close();
     live.close();
     await app.close();
-    localStore.close();
     mailer.close();
     clearInterval(syncTimer);
-    await diskSync.close();
-    await checkpoints.close();
-    await feed?.close();
-    db.close();
+    await storage.close();
     await chain.close();
-    folderLock.release();
   };
 
   try {
@@ -200,7 +178,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : options.port;
     url = `http://${options.host}:${port}`;
-    if (!localStore.isSeeded()) {
+    if (!(await documents.isSeeded())) {
       await seedConfiguration(store, {
         gameServerUrl: options.publicUrl || url,
         chainUrl: chain.url,
@@ -209,7 +187,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
         appVersion: appVersion(),
         now: options.now(),
       });
-      localStore.markSeeded();
+      await documents.markSeeded();
     }
     await game.start();
     await multiplayer.start();
@@ -223,7 +201,7 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
     app,
     store,
     accounts,
-    liveHub: localStore.hub,
+    liveHub: documents.hub,
     outbox,
     rooms: game.rooms,
     results: game.results,
@@ -235,12 +213,12 @@ export async function startLocalStack(options: ServerOptions): Promise<LocalStac
   };
 }
 
-/** The store's database answers a query; otherwise why not. */
-function storeNotOpen(db: Sqlite): string | null {
-  try {
-    db.prepare("SELECT 1").get();
-    return null;
-  } catch (error) {
-    return `the store does not open: ${String(error)}`;
-  }
+/** The ledger's count of a crypto game's points inside the ranking's transaction on PostgreSQL. */
+function pgCounting(admissions: CryptoAdmissions): PgCryptoCounting {
+  const { toCountIn } = admissions;
+  // The hosted backend's admissions keep no count of their own.
+  return {
+    toCountIn:
+      toCountIn ?? (async (_client, account, mode, score) => admissions.toCount(account, mode, score)),
+  };
 }

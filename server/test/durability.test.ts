@@ -1,6 +1,7 @@
 /**
  * A write the server acknowledged survives the server's sudden death: the stack runs in a child process
- * that is killed (SIGKILL) while writes are still streaming in, then restarted on the same data folder.
+ * that is killed (SIGKILL) while writes are still streaming in, then restarted on the same data folder
+ * (and the same PostgreSQL database, on that engine). The counter and its records moved together.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -8,13 +9,15 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { memoryTokenStorage } from "../../app/src/backend/local/SessionState";
+import { openToolStorage } from "../src/stackStorage";
 import { serverPrincipal } from "../src/store/accessRules";
-import { openDatabase } from "../src/store/database";
-import { LocalStore } from "../src/store/LocalStore";
 import { type StackChild, startStackChild } from "./support/stackChild";
+import { engines, testDatabases } from "./support/testDatabases";
 import { nodeEnvironment } from "./support/testStack";
 
-describe("durability", () => {
+const databases = testDatabases();
+
+describe.each(engines)("durability on %s", (engine) => {
   const children: StackChild[] = [];
   let dataDir = "";
   afterAll(async () => {
@@ -24,7 +27,9 @@ describe("durability", () => {
 
   it("keeps every acknowledged write after a SIGKILL in the middle of a stream of writes", async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), "velmora-durability-"));
-    const first = await startStackChild(dataDir);
+    const databaseUrl = engine === "postgres" ? await databases.postgresUrl() : "";
+    const env: Record<string, string> = databaseUrl ? { VELMORA_DATABASE_URL: databaseUrl } : {};
+    const first = await startStackChild(dataDir, env);
     children.push(first);
     const storage = memoryTokenStorage();
     const client = createLocalBackend(nodeEnvironment(first.url, storage));
@@ -67,7 +72,7 @@ describe("durability", () => {
     client.close();
     expect(acks).toBeGreaterThanOrEqual(killAfter);
 
-    const second = await startStackChild(dataDir);
+    const second = await startStackChild(dataDir, env);
     children.push(second);
     const reloaded = createLocalBackend(nodeEnvironment(second.url, storage));
     await reloaded.auth.ready();
@@ -77,16 +82,23 @@ describe("durability", () => {
     reloaded.close();
     await second.stop();
 
-    const db = openDatabase(dataDir);
-    const store = new LocalStore(db);
+    const written = await openToolStorage({ dataDir, databaseUrl });
+    const { store } = written;
     try {
       for (const number of acknowledged.records) {
-        const record = store.get(serverPrincipal, "Transactions", `transactions_info${number}`).doc;
+        const record = (await store.get(serverPrincipal, "Transactions", `transactions_info${number}`)).doc;
         expect(record?.data.email).toBe(email);
       }
+      // As many records as the counter says, none past it.
+      const counter = Number(
+        (await store.get(serverPrincipal, "VersionApp", "Compteur")).doc?.data.transacsNumber,
+      );
+      const records = await store.query(serverPrincipal, { collection: "Transactions" });
+      const numbers = records.map((record) => Number(record.id.replace("transactions_info", "")));
+      expect(counter).toBeGreaterThanOrEqual(Math.max(0, ...acknowledged.records));
+      expect(Math.max(0, ...numbers)).toBe(counter);
     } finally {
-      store.close();
-      db.close();
+      await written.close();
     }
   });
 });

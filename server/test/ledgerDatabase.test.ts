@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { CreditLedger } from "../src/accounting/creditLedger";
+import { SqliteCreditLedger } from "../src/accounting/sqliteCreditLedger";
 import { defaultAttemptLimits } from "../src/auth/attemptLimits";
 import { SqliteAttemptLimiter } from "../src/auth/sqliteAttemptLimiter";
 import { databaseFileName, openDatabase, type Sqlite } from "../src/store/database";
@@ -73,7 +73,7 @@ async function besideAnotherWriter(work: () => void | Promise<void>): Promise<vo
 
 describe("a data folder shared with another process", () => {
   it("admits crypto games and counts sign-ins while the other one writes", async () => {
-    const ledger = new CreditLedger(db);
+    const ledger = new SqliteCreditLedger(db);
     const limiter = new SqliteAttemptLimiter(db, defaultAttemptLimits, Date.now);
     const admitted: boolean[] = [];
     await besideAnotherWriter(async () => {
@@ -98,7 +98,7 @@ describe("a data folder from before the counted part of crypto games", () => {
       account TEXT NOT NULL, mode TEXT NOT NULL, last_entry INTEGER NOT NULL, open_until INTEGER NOT NULL,
       PRIMARY KEY (account, mode)) WITHOUT ROWID`);
     old.prepare("INSERT INTO crypto_games VALUES ('player', 'iaCRYPTO', 1, ?)").run(Date.now() + 60_000);
-    const ledger = new CreditLedger(old);
+    const ledger = new SqliteCreditLedger(old);
     expect(ledger.admitCryptoGame("player", "iaCRYPTO", Date.now())).toBe("resumed");
     expect([30, 45, 40].map((score) => ledger.countCryptoGame("player", "iaCRYPTO", score))).toEqual([
       30, 15, 0,

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { z } from "zod";
-import { CreditLedger } from "../src/accounting/creditLedger";
+import { SqliteCreditLedger } from "../src/accounting/sqliteCreditLedger";
 import { chainClient } from "../src/chain/chainRpc";
 import { fundAddress } from "../src/chain/faucet";
 import { serverPrincipal } from "../src/store/accessRules";
@@ -125,7 +125,7 @@ describe("money through a power cut", () => {
     const chain = chainClient(last.chainUrl);
     const height = Number(await chain.call("eth_blockNumber", []));
     const db = openDatabase(dataDir);
-    const ledger = new CreditLedger(db);
+    const ledger = new SqliteCreditLedger(db);
     const store = new LocalStore(db);
     try {
       await expect.poll(() => ledger.chainCursor() ?? -1, { timeout: 20_000 }).toBeGreaterThanOrEqual(height);
@@ -177,7 +177,7 @@ describe("money through a power cut", () => {
 function countedIn(dataDir: string, account: string): string[] {
   const db = openDatabase(dataDir);
   try {
-    return new CreditLedger(db).audit(account).purchases.map((purchase) => purchase.hash);
+    return new SqliteCreditLedger(db).audit(account).purchases.map((purchase) => purchase.hash);
   } finally {
     db.close();
   }

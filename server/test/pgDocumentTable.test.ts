@@ -71,6 +71,8 @@ describe("the document table on PostgreSQL", () => {
       { name: "hal", score: Timestamp.fromMillis(5) },
       { name: "Ivy", score: "Twelve" },
       { name: "Jo" },
+      // a document without a field
+      {},
     ];
     for (const [index, data] of values.entries()) await both("replace", collection, `p${index}@x`, data);
     // Ids order by their bytes, whatever the database's own collation.
@@ -98,6 +100,7 @@ describe("the document table on PostgreSQL", () => {
     }
     for (const id of ids) {
       expect(await table.version(pool, collection, id)).toBe(embedded.version(collection, id));
+      expect(await table.read(pool, collection, id)).toEqual(embedded.read(collection, id));
     }
     await table.remove(pool, collection, "p1@x");
     embedded.remove(collection, "p1@x");

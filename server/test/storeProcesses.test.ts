@@ -9,12 +9,12 @@ import path from "node:path";
 import { playersCollection } from "@velmora/protocol/rankings";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Backend } from "../../app/src/backend/Backend";
-import type { DocumentSnapshot } from "../../app/src/backend/DocumentStore";
 import { createLocalBackend } from "../../app/src/backend/local/createLocalBackend";
 import { accountStatements } from "../src/auth/accountTables";
 import { openDatabase } from "../src/store/database";
 import { refusals } from "../src/store/folderLock";
-import { eventually, recorder } from "./contract/harness";
+import { eventually } from "./contract/harness";
+import { crossProcessLiveTests, levelWatcher } from "./support/crossProcessLive";
 import { addPlayers } from "./support/dataFolder";
 import { startTestRedis, type TestRedis } from "./support/redisServer";
 import { type StackChild, startStackChild } from "./support/stackChild";
@@ -60,50 +60,11 @@ function client(process: StackChild): Backend {
   return backend;
 }
 
-/** The levels a live subscriber of the player's record on that process receives. */
-function watchLevel(process: StackChild) {
-  const seen = recorder<DocumentSnapshot | null>();
-  const stop = client(process).store.watchDocument(playersCollection, email, seen.next, seen.fail);
-  const levels = () => seen.values.map((doc) => doc?.data.level);
-  return { seen, levels, stop };
-}
+const processes = { a: () => a, b: () => b, client, email: () => email };
+const watchLevel = levelWatcher(processes);
 
 describe("two processes on one data folder with Redis", () => {
-  it("deliver a write through one to a live subscriber of the other within a second", async () => {
-    const watcher = watchLevel(b);
-    await eventually(() => watcher.seen.values.length === 1);
-    const writer = client(a);
-    for (const level of [1, 2, 3]) {
-      await writer.store.update(playersCollection, email, { level });
-      const acknowledged = performance.now();
-      await eventually(() => watcher.levels().at(-1) === level, 1_000);
-      expect(performance.now() - acknowledged).toBeLessThan(1_000);
-    }
-    expect(watcher.seen.errors).toEqual([]);
-    watcher.stop();
-  });
-
-  it("miss no change committed after a subscriber's first result, under a write loop", async () => {
-    const writer = client(a);
-    const watchers: ReturnType<typeof watchLevel>[] = [];
-    let last = 100;
-    await writer.store.update(playersCollection, email, { level: last });
-    // Subscribers join on both processes while the other writes without pause.
-    for (let round = 0; round < 40; round++) {
-      last += 1;
-      const written = writer.store.update(playersCollection, email, { level: last });
-      if (round % 4 === 0) watchers.push(watchLevel(round % 8 === 0 ? b : a));
-      await written;
-    }
-    for (const watcher of watchers) {
-      await eventually(() => watcher.levels().at(-1) === last, 2_000);
-      const levels = watcher.levels() as number[];
-      // Never older than a value already delivered.
-      expect(levels).toEqual([...levels].sort((x, y) => x - y));
-      expect(watcher.seen.errors).toEqual([]);
-      watcher.stop();
-    }
-  });
+  crossProcessLiveTests(processes);
 
   it("go on delivering once Redis is back after a restart", async () => {
     const watcher = watchLevel(b);

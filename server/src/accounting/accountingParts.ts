@@ -1,22 +1,27 @@
 /**
  * The server's accounting inside the local stack: the credit ledger, the chain follower that finds the
- * purchases, the reconciliation of both with the player records, and the store's view of them. The
- * ledger comes first (the game server's crypto rooms ask it who paid); the store's checks are switched
- * on once the game server's results exist.
+ * purchases, the reconciliation of both with the player records, and the store's view of them, on the
+ * stack's database (SQLite or PostgreSQL). The ledger comes first (the game server's crypto rooms ask it
+ * who paid); the store's checks are switched on once the game server's results exist.
  */
 import type { FastifyBaseLogger } from "fastify";
 import { type AccountFacts, accountFacts } from "../auth/accountFacts";
+import { pgAccountFacts } from "../auth/postgres/pgAccountFacts";
 import { chainClient } from "../chain/chainRpc";
 import type { ServerOptions } from "../config";
-import type { AcceptedScores, CryptoAdmissions } from "../rooms/roomFacts";
+import type { AcceptedScores, AwaitedScores, CryptoAdmissions } from "../rooms/roomFacts";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
-import type { Sqlite } from "../store/database";
-import type { LocalStore } from "../store/LocalStore";
-import { ChainBlocks } from "./chainBlocks";
+import type { DatabaseEngine } from "../store/databaseEngine";
+import { LocalStore } from "../store/LocalStore";
+import { PgStore } from "../store/postgres/PgStore";
+import type { AccountingBooks } from "./accountingBooks";
 import { ChainPurchases } from "./chainPurchases";
-import { CreditLedger } from "./creditLedger";
+import type { CreditLedger } from "./creditLedger";
+import { PgBooks } from "./postgres/pgBooks";
+import { PgLedgerTables } from "./postgres/pgCreditLedger";
+import { PgStoreAccounting } from "./postgres/pgStoreAccounting";
 import { RECONCILE_EVERY_MS, Reconciliation } from "./reconciliation";
-import { RecordBalances } from "./recordBalances";
+import { SqliteBooks } from "./sqliteBooks";
 import { StoreAccounting } from "./storeAccounting";
 
 /** How often the chain is looked at for new blocks: a purchase shows a moment after it is final. */
@@ -27,14 +32,24 @@ export interface AccountingParts {
   purchases: ChainPurchases;
   reconciliation: Reconciliation;
   admissions: CryptoAdmissions;
-  /** Switches the store's checks on, against the game server's accepted results. */
-  start(results: AcceptedScores): Promise<void>;
+  /**
+   * Switches the store's checks on, against the game server's accepted results (read at once on SQLite,
+   * inside its synchronous commits; awaited on PostgreSQL).
+   */
+  start(results: StartingResults): Promise<void>;
   close(): Promise<void>;
 }
 
+export interface StartingResults {
+  /** null on PostgreSQL */
+  accepted: AcceptedScores | null;
+  awaited: AwaitedScores;
+}
+
 export interface AccountingDeps {
-  db: Sqlite;
-  localStore: LocalStore;
+  engine: DatabaseEngine;
+  /** the document store on that engine: the embedded one on SQLite, `PgStore` on PostgreSQL */
+  store: LocalStore | PgStore;
   chainUrl: string;
   /** saves the local chain's state at once (nothing for a real endpoint) */
   flushChain(): Promise<void>;
@@ -42,34 +57,36 @@ export interface AccountingDeps {
   log: FastifyBaseLogger;
 }
 
+/** The books of the stack's engine, and how the store's checks are switched on there. */
+interface EngineAccounting {
+  books: AccountingBooks;
+  useAccounting(results: StartingResults): void;
+  /** the ledger's count of a crypto game's points, for the game server's admissions */
+  toCount: CryptoAdmissions["toCount"];
+  toCountIn?: CryptoAdmissions["toCountIn"];
+  /** the credit balance of every player record that belongs to an account (read only when needed on SQLite) */
+  recordBalances(): Promise<Iterable<{ account: string; credits: number }>>;
+}
+
 export function createAccountingParts(deps: AccountingDeps): AccountingParts {
-  const { localStore, options, log } = deps;
-  const ledger = new CreditLedger(deps.db);
-  // Asked inside the store's and the ledger's transactions.
-  const accounts = accountFacts(deps.db);
-  const balances = new RecordBalances(ledger, localStore, (account) => accounts.recordOfAccount(account));
-  const inTransaction = <T>(change: () => T): T => deps.db.transaction(change).immediate();
+  const { options, log } = deps;
+  const { books, useAccounting, recordBalances, ...counts } = engineAccounting(deps);
+  const { ledger } = books;
   const purchases = new ChainPurchases({
     client: () => chainClient(deps.chainUrl),
-    ledger,
-    blocks: new ChainBlocks(deps.db),
+    books,
     confirmations: options.chainConfirmations,
-    inTransaction,
-    writeBalance: (account) => balances.write(account),
     flushChain: deps.flushChain,
     receivingAddress: options.settings.creditsReceivingAddress,
-    creditDivision: () => {
-      const division = localStore.get(serverPrincipal, "VersionApp", "Compteur").doc?.data.creditDivision;
+    creditDivision: async () => {
+      const division = (await books.document("VersionApp", "Compteur"))?.creditDivision;
       return typeof division === "number" ? division : 0;
     },
     now: options.now,
     log,
   });
   const reconciliation = new Reconciliation({
-    db: deps.db,
-    ledger,
-    balances,
-    store: localStore,
+    books,
     client: () => chainClient(deps.chainUrl),
     now: options.now,
     log: ({ account, kind, detail }) =>
@@ -82,24 +99,12 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
     ledger,
     purchases,
     reconciliation,
-    admissions: admissionsFor(options, ledger, log),
+    admissions: admissionsFor(options, ledger, counts, log),
     async start(results) {
-      const opened = ledger.openBalances(recordBalances(localStore, accounts), options.now());
+      const opened = await ledger.openBalances(await recordBalances(), options.now());
       if (opened > 0)
         log.warn({ records: opened }, "accounting: balances of older records taken as they stand");
-      localStore.useAccounting(
-        new StoreAccounting({
-          store: localStore,
-          ledger,
-          results,
-          walletKeyPassword: options.settings.walletKeyPassword,
-          accountOfRecord: (id) => accounts.accountOfRecord(id),
-          names: accounts,
-          balances,
-          now: options.now,
-          log: (fields, message) => log.warn(fields, message),
-        }),
-      );
+      useAccounting(results);
       await purchases.begin();
       stopFollowing = purchases.follow(followEveryMs);
       stopReconciling = reconciliation.every(RECONCILE_EVERY_MS, (error) =>
@@ -114,8 +119,80 @@ export function createAccountingParts(deps: AccountingDeps): AccountingParts {
   };
 }
 
-/** The credit balance of every player record that belongs to an account. */
-function* recordBalances(store: LocalStore, accounts: AccountFacts) {
+function acceptedAtOnce({ accepted }: StartingResults): AcceptedScores {
+  if (!accepted) throw new Error("The embedded store checks the results it reads at once");
+  return accepted;
+}
+
+function engineAccounting(deps: AccountingDeps): EngineAccounting {
+  const { engine, store, options, log } = deps;
+  const shared = {
+    walletKeyPassword: options.settings.walletKeyPassword,
+    now: options.now,
+    log: (fields: Record<string, unknown>, message: string) => log.warn(fields, message),
+  };
+  if (engine.kind === "sqlite") {
+    // Asked inside the store's and the ledger's transactions.
+    const accounts = accountFacts(engine.db);
+    const recordOfAccount = (account: string) => accounts.recordOfAccount(account);
+    if (!(store instanceof LocalStore)) throw new Error("SQLite accounting needs the embedded store.");
+    const books = new SqliteBooks(engine.db, store, recordOfAccount);
+    return {
+      books,
+      useAccounting: (results) =>
+        store.useAccounting(
+          new StoreAccounting({
+            ...shared,
+            books,
+            store,
+            results: acceptedAtOnce(results),
+            accountOfRecord: (id) => accounts.accountOfRecord(id),
+            names: accounts,
+          }),
+        ),
+      toCount: (account, mode, score) => books.tables.countCryptoGame(account, mode, score),
+      recordBalances: async () => localRecordBalances(store, accounts),
+    };
+  }
+  if (!(store instanceof PgStore)) throw new Error("PostgreSQL accounting needs the PostgreSQL store.");
+  const accounts = pgAccountFacts(engine.pool);
+  const recordOfAccount = (account: string) => accounts.recordOfAccount(account);
+  const books = new PgBooks(engine.pool, store, recordOfAccount);
+  return {
+    books,
+    useAccounting: (results) =>
+      store.useAccounting(
+        new PgStoreAccounting({
+          ...shared,
+          books,
+          results: results.awaited,
+          accountOfRecord: (id) => accounts.accountOfRecord(id),
+          // With the commit's own connection: a name held by a commit that fails is not held.
+          names: {
+            nameFree: (account, name, client) => pgAccountFacts(client).nameFree(account, name),
+            holdName: (account, name, client) => pgAccountFacts(client).holdName(account, name),
+          },
+        }),
+      ),
+    toCount: () => {
+      throw new Error("On PostgreSQL a crypto game's points are counted inside the ranking's transaction.");
+    },
+    toCountIn: (client, account, mode, score) =>
+      new PgLedgerTables(client).countCryptoGame(account, mode, score),
+    recordBalances: async () => {
+      const balances: { account: string; credits: number }[] = [];
+      for (const record of await store.query(serverPrincipal, { collection: playersCollection })) {
+        const credits = record.data.playerCredits;
+        const account = await accounts.accountOfRecord(record.id);
+        if (account !== null && typeof credits === "number") balances.push({ account, credits });
+      }
+      return balances;
+    },
+  };
+}
+
+/** The credit balance of every player record that belongs to an account, read as the ledger opens them. */
+function* localRecordBalances(store: LocalStore, accounts: AccountFacts) {
   for (const record of store.query(serverPrincipal, { collection: playersCollection })) {
     const credits = record.data.playerCredits;
     const account = accounts.accountOfRecord(record.id);
@@ -130,24 +207,25 @@ function* recordBalances(store: LocalStore, accounts: AccountFacts) {
 function admissionsFor(
   options: ServerOptions,
   ledger: CreditLedger,
+  counts: Pick<CryptoAdmissions, "toCount" | "toCountIn">,
   log: FastifyBaseLogger,
 ): CryptoAdmissions {
   if (options.settings.backend !== "firebase") {
     return {
       admit: (account, mode) => ledger.admitCryptoGame(account, mode, options.now()),
       ended: (account, mode) => ledger.endCryptoGame(account, mode),
-      toCount: (account, mode, score) => ledger.countCryptoGame(account, mode, score),
+      ...counts,
     };
   }
   log.warn("accounting: with the hosted backend, crypto room entries are not checked by this server");
   // Each game's counted part is kept here instead, from its join on.
   const counted = new Map<string, number>();
   return {
-    admit: (account, mode) => {
+    admit: async (account, mode) => {
       counted.set(`${account}\u0000${mode}`, 0);
       return "new";
     },
-    ended: () => {},
+    ended: async () => {},
     toCount: (account, mode, score) => {
       const key = `${account}\u0000${mode}`;
       const before = counted.get(key) ?? 0;

@@ -14,7 +14,18 @@ CREATE TABLE IF NOT EXISTS chain_blocks (
 /** Blocks kept below the newest read; a reorganisation deeper than this is not looked for. */
 const keptBlocks = 10_000;
 
-export class ChainBlocks {
+/** What the follower reads of them outside its transactions; `keep` and `forgetAbove` run inside them. */
+export interface ChainBlocks {
+  /** The hash read for that block, e.g. "0x5c50..."; null when none was kept. */
+  hash(number: number): Promise<string | null>;
+  /** Whether any hash is kept: a data folder older than them has none. */
+  isEmpty(): Promise<boolean>;
+}
+
+/** Blocks below this many under the newest read are dropped as blocks are kept. */
+export const keptBlocksBelow = (number: number) => (number % 1000 === 0 ? number - keptBlocks : null);
+
+export class SqliteChainBlocks {
   private readonly sql;
 
   constructor(db: Sqlite) {
@@ -40,7 +51,8 @@ export class ChainBlocks {
 
   keep(number: number, hash: string): void {
     this.sql.put.run(number, hash.toLowerCase());
-    if (number % 1000 === 0) this.sql.dropBelow.run(number - keptBlocks);
+    const below = keptBlocksBelow(number);
+    if (below !== null) this.sql.dropBelow.run(below);
   }
 
   /** Forgets the blocks above `number`: the chain no longer holds them. */

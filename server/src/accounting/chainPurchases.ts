@@ -10,28 +10,24 @@ import { fromQuantity, toQuantity } from "@velmora/protocol/chain/amounts";
 import type { JsonRpcClient } from "@velmora/protocol/chain/jsonRpc";
 import type { FastifyBaseLogger } from "fastify";
 import { z } from "zod";
-import type { ChainBlocks } from "./chainBlocks";
-import type { CreditLedger, Purchase } from "./creditLedger";
+import type { AccountingBooks } from "./accountingBooks";
+import type { Purchase } from "./creditLedger";
 import { settledWithin } from "./settled";
 import { creditsOfTransfer } from "./transferCredits";
 
 export interface ChainPurchaseOptions {
   /** a new JSON-RPC client of the chain for each round */
   client(): JsonRpcClient;
-  ledger: CreditLedger;
-  blocks: ChainBlocks;
+  /** the ledger and the blocks read, changed each in one transaction with the balances they change */
+  books: AccountingBooks;
   /** how deep a block must be before its purchases count: 1 is the newest block */
   confirmations: number;
-  /** Runs the ledger's change and the balances it writes in one transaction. */
-  inTransaction<T>(change: () => T): T;
-  /** writes the account's balance from the ledger into its record */
-  writeBalance(account: string): void;
   /** saves the chain's state before a purchase is counted, so that a crash cannot take it back */
   flushChain(): Promise<void>;
   /** where purchases go, e.g. "0xf39F..." */
   receivingAddress: string;
   /** credits per MATIC now (`creditDivision`), 0 when unknown */
-  creditDivision(): number;
+  creditDivision(): Promise<number>;
   now(): number;
   log: Pick<FastifyBaseLogger, "info" | "warn">;
   /** blocks read in one round at most, so a long way behind is caught up over several rounds */
@@ -77,10 +73,11 @@ export class ChainPurchases {
    * known, so no purchase can come earlier. A chain that does not answer yet is marked at its first look.
    */
   async begin(): Promise<void> {
-    if (this.options.ledger.chainCursor() !== null) return;
+    const { ledger } = this.options.books;
+    if ((await ledger.chainCursor()) !== null) return;
     try {
       const latest = await this.latestBlock(this.options.client());
-      if (this.options.ledger.chainCursor() === null) this.options.ledger.setChainCursor(latest);
+      if ((await ledger.chainCursor()) === null) await ledger.setChainCursor(latest);
     } catch (error) {
       this.options.log.warn({ err: error }, "chain: the latest block could not be read");
     }
@@ -103,33 +100,28 @@ export class ChainPurchases {
   }
 
   private async readNewBlocks(): Promise<void> {
-    const { ledger } = this.options;
+    const { books } = this.options;
     const client = this.options.client();
     const latest = await this.latestBlock(client);
     const final = latest - (this.options.confirmations - 1);
-    const stored = ledger.chainCursor();
+    const stored = await books.ledger.chainCursor();
     // A new installation starts with the chain as it is.
     let cursor = stored ?? final;
     cursor = await this.lastBlockStillThere(client, cursor, latest);
-    if (cursor !== stored) this.rewind(cursor, stored);
+    if (cursor !== stored) await this.rewind(cursor, stored);
     const last = Math.min(final, cursor + (this.options.maxBlocksPerRound ?? 500));
     for (let number = cursor + 1; number <= last; number++) {
       const block = await this.readBlock(client, number);
       // The chain changed under this round: the next one finds where.
       if (block === null) return;
       if (block.purchases.length > 0) await this.options.flushChain();
-      this.options.inTransaction(() => {
-        const counted = block.purchases.filter((purchase) => ledger.recordPurchase(purchase));
-        this.options.blocks.keep(number, block.hash);
-        ledger.setChainCursor(number);
-        for (const purchase of counted) {
-          this.options.writeBalance(purchase.account);
-          this.options.log.info(
-            { account: purchase.account, hash: purchase.hash, credits: purchase.credits, block: number },
-            "chain: credit purchase counted",
-          );
-        }
-      });
+      const counted = await books.countBlock(number, block.hash, block.purchases);
+      for (const purchase of counted) {
+        this.options.log.info(
+          { account: purchase.account, hash: purchase.hash, credits: purchase.credits, block: number },
+          "chain: credit purchase counted",
+        );
+      }
     }
   }
 
@@ -139,10 +131,10 @@ export class ChainPurchases {
    * as there, except above the chain's height (a chain started again from scratch is read anew).
    */
   private async lastBlockStillThere(client: JsonRpcClient, cursor: number, latest: number): Promise<number> {
-    const { blocks } = this.options;
-    if (blocks.isEmpty()) return cursor > latest ? -1 : cursor;
+    const { blocks } = this.options.books;
+    if (await blocks.isEmpty()) return cursor > latest ? -1 : cursor;
     for (let number = Math.min(cursor, latest); number >= 0; number--) {
-      const kept = blocks.hash(number);
+      const kept = await blocks.hash(number);
       if (kept === null) return number;
       const block = blockSchema.parse(
         await client.call("eth_getBlockByNumber", [toQuantity(BigInt(number)), false]),
@@ -153,23 +145,14 @@ export class ChainPurchases {
   }
 
   /** The chain no longer holds the blocks above `cursor`: their purchases are taken back out. */
-  private rewind(cursor: number, stored: number | null): void {
-    const { ledger } = this.options;
-    this.options.inTransaction(() => {
-      const gone = ledger.purchasesAbove(cursor);
-      for (const purchase of gone) ledger.removePurchase(purchase.hash);
-      this.options.blocks.forgetAbove(cursor);
-      ledger.setChainCursor(cursor);
-      for (const account of new Set(gone.map((purchase) => purchase.account))) {
-        this.options.writeBalance(account);
-      }
-      if (stored !== null) {
-        this.options.log.warn(
-          { from: stored, to: cursor, purchases: gone.map(({ account, hash }) => ({ account, hash })) },
-          "chain: blocks read are no longer on the chain; reading again from the last one there",
-        );
-      }
-    });
+  private async rewind(cursor: number, stored: number | null): Promise<void> {
+    const gone = await this.options.books.rewind(cursor);
+    if (stored !== null) {
+      this.options.log.warn(
+        { from: stored, to: cursor, purchases: gone.map(({ account, hash }) => ({ account, hash })) },
+        "chain: blocks read are no longer on the chain; reading again from the last one there",
+      );
+    }
   }
 
   private async latestBlock(client: JsonRpcClient): Promise<number> {
@@ -188,7 +171,7 @@ export class ChainPurchases {
       await client.call("eth_getBlockByNumber", [toQuantity(BigInt(number)), true]),
     );
     if (!block) throw new Error(`The chain has no block ${number} yet.`);
-    const parent = this.options.blocks.hash(number - 1);
+    const parent = await this.options.books.blocks.hash(number - 1);
     if (parent !== null && parent !== block.parentHash.toLowerCase()) return null;
     const purchases: Purchase[] = [];
     let gasPrice: bigint | null = null;
@@ -197,7 +180,7 @@ export class ChainPurchases {
       if (!parsed.success) continue;
       const transfer = parsed.data;
       if (transfer.to?.toLowerCase() !== this.receiving) continue;
-      const account = this.options.ledger.ownerOf(transfer.from);
+      const account = await this.options.books.ledger.ownerOf(transfer.from);
       if (account === null) continue;
       const receipt = receiptSchema.parse(await client.call("eth_getTransactionReceipt", [transfer.hash]));
       if (receipt?.status !== "0x1") continue;
@@ -209,7 +192,7 @@ export class ChainPurchases {
       const credits = creditsOfTransfer(
         valueWei,
         own < gasPrice ? own : gasPrice,
-        this.options.creditDivision(),
+        await this.options.creditDivision(),
       );
       purchases.push({
         hash: transfer.hash,

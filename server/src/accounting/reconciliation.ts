@@ -9,44 +9,21 @@
 import type { JsonRpcClient } from "@velmora/protocol/chain/jsonRpc";
 import { Timestamp } from "@velmora/protocol/documents";
 import { z } from "zod";
-import { serverPrincipal, transactionLogCollection } from "../store/accessRules";
+import { transactionLogCollection } from "../store/accessRules";
 import { entryRecordType } from "../store/accountingRules";
-import type { Sqlite } from "../store/database";
-import type { LocalStore } from "../store/LocalStore";
-import type { CreditLedger } from "./creditLedger";
-import type { RecordBalances } from "./recordBalances";
+import type { AccountingBooks } from "./accountingBooks";
+import type { Mend, MendKind } from "./mends";
 import { settledWithin } from "./settled";
 
-export type MendKind = "purchase no longer on the chain" | "entry record missing" | "balance written over";
-
-export interface Mend {
-  account: string;
-  kind: MendKind;
-  /** e.g. "0x5c50..." or "27 → 30" */
-  detail: string;
-  at: number;
-}
+export type { Mend, MendKind };
 
 export interface ReconciliationOptions {
-  db: Sqlite;
-  ledger: CreditLedger;
-  balances: RecordBalances;
-  store: LocalStore;
+  books: AccountingBooks;
   /** a new JSON-RPC client of the chain */
   client(): JsonRpcClient;
   now(): number;
   log(mend: Mend): void;
 }
-
-const schema = `
-CREATE TABLE IF NOT EXISTS credit_mends (
-  id INTEGER PRIMARY KEY,
-  account TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  detail TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-`;
 
 const receiptSchema = z.object({ status: z.string().optional() }).nullable();
 
@@ -54,20 +31,9 @@ const receiptSchema = z.object({ status: z.string().optional() }).nullable();
 export const RECONCILE_EVERY_MS = 60_000;
 
 export class Reconciliation {
-  private readonly sql;
   private running: Promise<Mend[]> | null = null;
 
-  constructor(private readonly options: ReconciliationOptions) {
-    options.db.exec(schema);
-    this.sql = {
-      add: options.db.prepare<[string, string, string, number]>(
-        "INSERT INTO credit_mends (account, kind, detail, at) VALUES (?, ?, ?, ?)",
-      ),
-      last: options.db.prepare<[number], Mend>(
-        "SELECT account, kind, detail, at FROM credit_mends ORDER BY id DESC LIMIT ?",
-      ),
-    };
-  }
+  constructor(private readonly options: ReconciliationOptions) {}
 
   /** One pass; gives what it mended. Passes that come meanwhile share the running one. */
   run(): Promise<Mend[]> {
@@ -83,8 +49,8 @@ export class Reconciliation {
   }
 
   /** The last mends kept, newest first. */
-  lastMends(count = 50): Mend[] {
-    return this.sql.last.all(count);
+  lastMends(count = 50): Promise<Mend[]> {
+    return this.options.books.lastMends(count);
   }
 
   /** Runs now and every `everyMs`; gives the stop. */
@@ -98,49 +64,50 @@ export class Reconciliation {
 
   private async reconcile(): Promise<Mend[]> {
     const mends: Mend[] = [];
-    const mend = (account: string, kind: MendKind, detail: string) => {
-      const done = { account, kind, detail, at: this.options.now() };
-      this.sql.add.run(account, kind, detail, done.at);
-      this.options.log(done);
-      mends.push(done);
+    const mended = (mend: Mend) => {
+      this.options.log(mend);
+      mends.push(mend);
     };
-    await this.purchasesOnChain(mend);
-    this.entryRecords(mend);
-    const { db, ledger, balances } = this.options;
-    for (const account of ledger.accounts()) {
-      db.transaction(() => {
-        const written = balances.write(account);
-        if (written) mend(account, "balance written over", `${String(written.before)} → ${written.after}`);
-      }).immediate();
+    const mendOf = (account: string, kind: MendKind, detail: string): Mend => ({
+      account,
+      kind,
+      detail,
+      at: this.options.now(),
+    });
+    const { books } = this.options;
+    const client = this.options.client();
+    for (const purchase of await books.ledger.purchasesAbove(-1)) {
+      const receipt = receiptSchema.parse(await client.call("eth_getTransactionReceipt", [purchase.hash]));
+      if (receipt?.status === "0x1") continue;
+      const mend = mendOf(
+        purchase.account,
+        "purchase no longer on the chain",
+        `${purchase.hash} (${purchase.credits} credits)`,
+      );
+      await books.takeOut(purchase, mend);
+      mended(mend);
+    }
+    await this.entryRecords(async (mend) => {
+      await books.keepMend(mend);
+      mended(mend);
+    }, mendOf);
+    for (const account of await books.ledger.accounts()) {
+      const mend = await books.mendBalance(account, this.options.now());
+      if (mend) mended(mend);
     }
     return mends;
   }
 
-  private async purchasesOnChain(mend: (account: string, kind: MendKind, detail: string) => void) {
-    const { db, ledger, balances } = this.options;
-    const client = this.options.client();
-    for (const purchase of ledger.purchasesAbove(-1)) {
-      const receipt = receiptSchema.parse(await client.call("eth_getTransactionReceipt", [purchase.hash]));
-      if (receipt?.status === "0x1") continue;
-      db.transaction(() => {
-        ledger.removePurchase(purchase.hash);
-        balances.write(purchase.account);
-        mend(
-          purchase.account,
-          "purchase no longer on the chain",
-          `${purchase.hash} (${purchase.credits} credits)`,
-        );
-      }).immediate();
-    }
-  }
-
   /** A paid entry's record lost (an operator's removal, say) is written again where its id is free. */
-  private entryRecords(mend: (account: string, kind: MendKind, detail: string) => void) {
-    const { store, ledger, balances } = this.options;
-    for (const entry of ledger.recordedEntries()) {
-      if (store.get(serverPrincipal, transactionLogCollection, entry.record).doc !== null) continue;
-      const data = {
-        email: balances.recordOf(entry.account)?.id ?? "",
+  private async entryRecords(
+    mended: (mend: Mend) => Promise<void>,
+    mendOf: (account: string, kind: MendKind, detail: string) => Mend,
+  ): Promise<void> {
+    const { books } = this.options;
+    for (const entry of await books.ledger.recordedEntries()) {
+      if ((await books.document(transactionLogCollection, entry.record)) !== null) continue;
+      await books.setDocument(transactionLogCollection, entry.record, {
+        email: (await books.recordOf(entry.account))?.id ?? "",
         typeTransac: entryRecordType,
         adressETHPlayer: entry.mode,
         valueTransfer: 0,
@@ -148,13 +115,13 @@ export class Reconciliation {
         hash: "",
         withDrawAddress: "",
         date: Timestamp.fromMillis(entry.at),
-      };
-      const write = { op: "set", collection: transactionLogCollection, id: entry.record, data } as const;
-      store.commit(serverPrincipal, { reads: [], writes: [write] });
-      mend(
-        entry.account,
-        "entry record missing",
-        `${entry.record} (${entry.mode}, ${entry.credits} credits)`,
+      });
+      await mended(
+        mendOf(
+          entry.account,
+          "entry record missing",
+          `${entry.record} (${entry.mode}, ${entry.credits} credits)`,
+        ),
       );
     }
   }

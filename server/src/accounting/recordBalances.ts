@@ -7,25 +7,52 @@ import { playersCollection, serverPrincipal } from "../store/accessRules";
 import { creditsField } from "../store/accountingRules";
 import type { Amendment } from "../store/commitAccounting";
 import type { LocalStore } from "../store/LocalStore";
-import type { CreditLedger } from "./creditLedger";
+import type { SqliteCreditLedger } from "./sqliteCreditLedger";
 
-export class RecordBalances {
+/** What a record held before the ledger's balance was written over it. */
+export interface BalanceWritten {
+  before: unknown;
+  after: number;
+}
+
+/**
+ * The ledger's balance over what the record holds, once the account has credits to account for or
+ * the record names a balance; a record that never had either stays without one. None when equal.
+ * `knows` and `allowance` are asked only when needed.
+ */
+export function balanceAmendment(
+  id: string,
+  record: DocumentData,
+  knows: () => boolean,
+  allowance: () => number,
+): Amendment | null {
+  if (!(creditsField in record) && !knows()) return null;
+  const credits = allowance();
+  if (record[creditsField] === credits) return null;
+  return { collection: playersCollection, id, data: { [creditsField]: credits } };
+}
+
+/** What the amendment writes over the record. */
+export const writtenOver = (record: DocumentData, amendment: Amendment): BalanceWritten => ({
+  before: record[creditsField],
+  after: Number(amendment.data[creditsField]),
+});
+
+export class SqliteRecordBalances {
   constructor(
-    private readonly ledger: CreditLedger,
+    private readonly ledger: SqliteCreditLedger,
     private readonly store: LocalStore,
     /** the id of the account's player record, or null */
     private readonly recordOfAccount: (account: string) => string | null,
   ) {}
 
-  /**
-   * The ledger's balance over what the record holds, once the account has credits to account for or
-   * the record names a balance; a record that never had either stays without one. None when equal.
-   */
   amendment(account: string, id: string, record: DocumentData): Amendment | null {
-    if (!(creditsField in record) && !this.ledger.knows(account)) return null;
-    const credits = this.ledger.allowance(account);
-    if (record[creditsField] === credits) return null;
-    return { collection: playersCollection, id, data: { [creditsField]: credits } };
+    return balanceAmendment(
+      id,
+      record,
+      () => this.ledger.knows(account),
+      () => this.ledger.allowance(account),
+    );
   }
 
   /** The account's record as it stands, or null when it has none. */
@@ -38,11 +65,11 @@ export class RecordBalances {
    * Writes the ledger's balance into the account's record, in the caller's transaction when there is
    * one. Gives what the record held before when it differed, undefined when it was right already.
    */
-  write(account: string): { before: unknown; after: number } | undefined {
+  write(account: string): BalanceWritten | undefined {
     const record = this.recordOf(account);
     const amendment = record && this.amendment(account, record.id, record.data);
     if (!record || !amendment) return undefined;
     this.store.amend(amendment);
-    return { before: record.data[creditsField], after: Number(amendment.data[creditsField]) };
+    return writtenOver(record.data, amendment);
   }
 }

@@ -4,15 +4,18 @@
  * shows, and the best scores the game server accepted in each NFT room.
  */
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
-import { CreditLedger } from "../accounting/creditLedger";
+import type { AccountingBooks } from "../accounting/accountingBooks";
+import { openCreditLedger } from "../accounting/openCreditLedger";
+import { PgBooks } from "../accounting/postgres/pgBooks";
 import { type Mend, Reconciliation } from "../accounting/reconciliation";
-import { RecordBalances } from "../accounting/recordBalances";
-import { accountStatements } from "../auth/accountTables";
+import { SqliteBooks } from "../accounting/sqliteBooks";
+import { accountFacts } from "../auth/accountFacts";
+import { openAccountTables, recordIdOf } from "../auth/accountTables";
 import { chainClient } from "../chain/chainRpc";
-import { SqliteServerResults } from "../gameServer/serverResults";
+import { openServerResults } from "../gameServer/serverResults";
 import { normalizeEmail } from "../mail/emailAddress";
+import type { ToolStorage } from "../stackStorage";
 import { playersCollection, serverPrincipal } from "../store/accessRules";
-import type { Sqlite } from "../store/database";
 import { LocalStore } from "../store/LocalStore";
 
 const when = (ms: number) => new Date(ms).toISOString();
@@ -24,16 +27,19 @@ const matic = (weiValue: bigint) => {
 };
 
 /** The audit's lines for the account of that address; throws when there is no such account. */
-export function auditAccount(db: Sqlite, email: string): string[] {
-  const account = accountStatements(db).accountByEmail.get(normalizeEmail(email));
+export async function auditAccount({ engine, store }: ToolStorage, email: string): Promise<string[]> {
+  const account = await openAccountTables(engine).accountByEmail(normalizeEmail(email));
   if (!account) throw new Error(`There is no account for ${email}.`);
-  const ledger = new CreditLedger(db);
-  const results = new SqliteServerResults(db).accepted;
-  const store = new LocalStore(db);
-  try {
-    const audit = ledger.audit(account.uid);
-    const record = store.get(serverPrincipal, playersCollection, account.document_id ?? account.email).doc;
-    const stored = record?.data.playerCredits;
+  const results = openServerResults(engine, () => {});
+  const audit = await openCreditLedger(engine).audit(account.uid);
+  const record = (await store.get(serverPrincipal, playersCollection, recordIdOf(account))).doc;
+  const stored = record?.data.playerCredits;
+  const accepted: string[] = [];
+  for (const mode of competitionModes.filter((candidate) => kindWordOf(candidate) === "NFT")) {
+    const best = await results.bestNftScores(account.uid, mode);
+    accepted.push(`  ${mode}  ${best.allTime} / ${best.week}`);
+  }
+  {
     const lines = [
       `Account ${account.uid} (${account.email})`,
       `Wallet: ${audit.wallet ?? "none yet"}`,
@@ -51,16 +57,9 @@ export function auditAccount(db: Sqlite, email: string): string[] {
       "Paid entries:",
       ...orNone(audit.entries.map((entry) => `  -${entry.credits}  ${entry.mode}  ${when(entry.at)}`)),
       "Accepted scores (all-time / this week):",
-      ...competitionModes
-        .filter((mode) => kindWordOf(mode) === "NFT")
-        .map((mode) => {
-          const best = results.bestNftScores(account.uid, mode);
-          return `  ${mode}  ${best.allTime} / ${best.week}`;
-        }),
+      ...accepted,
     ];
     return lines;
-  } finally {
-    store.close();
   }
 }
 
@@ -68,36 +67,39 @@ export function auditAccount(db: Sqlite, email: string): string[] {
  * A reconciliation of every account now, as the server runs one every minute: what it mended, then the
  * last mends kept (the server's among them).
  */
-export async function reconcileAll(db: Sqlite, chainUrl: string): Promise<string[]> {
-  const store = new LocalStore(db);
-  const ledger = new CreditLedger(db);
-  const records = accountStatements(db).recordOf;
-  const balances = new RecordBalances(ledger, store, (uid) => {
-    const row = records.get(uid);
-    return row ? (row.document_id ?? row.email) : null;
-  });
+export async function reconcileAll(storage: ToolStorage, chainUrl: string): Promise<string[]> {
+  const books = booksOf(storage);
   const reconciliation = new Reconciliation({
-    db,
-    ledger,
-    balances,
-    store,
+    books,
     client: () => chainClient(chainUrl),
     now: Date.now,
     log: () => {},
   });
   const line = (mend: Mend) => `  ${when(mend.at)}  ${mend.account}  ${mend.kind}: ${mend.detail}`;
-  try {
-    const now = await reconciliation.run();
-    return [
-      `Accounts reconciled: ${ledger.accounts().length}`,
-      "Mended now:",
-      ...orNone(now.map(line)),
-      "Last mends:",
-      ...orNone(reconciliation.lastMends(20).map(line)),
-    ];
-  } finally {
-    store.close();
+  const now = await reconciliation.run();
+  return [
+    `Accounts reconciled: ${(await books.ledger.accounts()).length}`,
+    "Mended now:",
+    ...orNone(now.map(line)),
+    "Last mends:",
+    ...orNone((await reconciliation.lastMends(20)).map(line)),
+  ];
+}
+
+/** The books of the storage's engine, with its own store class. */
+function booksOf({ engine, documents }: ToolStorage): AccountingBooks {
+  if (engine.kind === "sqlite" && documents instanceof LocalStore) {
+    const accounts = accountFacts(engine.db);
+    return new SqliteBooks(engine.db, documents, (uid) => accounts.recordOfAccount(uid));
   }
+  if (engine.kind === "postgres" && !(documents instanceof LocalStore)) {
+    const accounts = openAccountTables(engine);
+    return new PgBooks(engine.pool, documents, async (uid) => {
+      const row = await accounts.recordOf(uid);
+      return row ? recordIdOf(row) : null;
+    });
+  }
+  throw new Error("The store and the database are not of one engine");
 }
 
 function orNone(lines: string[]): string[] {

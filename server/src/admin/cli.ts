@@ -1,5 +1,6 @@
 /**
- * The operator's tool for the local store.
+ * The operator's tool for the store: the data folder's SQLite file, or the PostgreSQL database of
+ * `VELMORA_DATABASE_URL` (the running servers hear of what it writes there at once).
  *
  *   npm run admin -w server -- seed [--game-server <url>] [--chain <url>]
  *       writes the configuration documents again (the transaction counter is kept)
@@ -20,10 +21,10 @@ import { parseArgs } from "node:util";
 import { encryptRemoteSetting } from "@velmora/protocol/remoteSettingsCipher";
 import { fundAddress } from "../chain/faucet";
 import { configuredChainUrl } from "../chain/stackChain";
-import { serverOptions } from "../config";
-import { openDatabase } from "../store/database";
-import { LocalStore } from "../store/LocalStore";
+import { type ServerOptions, serverOptions } from "../config";
+import { openToolStorage } from "../stackStorage";
 import { createServerStore } from "../store/serverStore";
+import type { StoreEngine } from "../store/storeEngine";
 import { auditAccount, reconcileAll } from "./audit";
 import { reopenRoom, setExpressTimes } from "./roomCommands";
 import { appVersion, seedConfiguration } from "./seedConfiguration";
@@ -55,41 +56,41 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === "audit" && rest.length === 1 && rest[0] !== undefined) {
     const email = rest[0];
-    const db = openDatabase(options.dataDir);
+    const storage = await openToolStorage(options);
     try {
-      for (const line of auditAccount(db, email)) console.log(line);
+      for (const line of await auditAccount(storage, email)) console.log(line);
     } finally {
-      db.close();
+      await storage.close();
     }
     return 0;
   }
   if (command === "audit" && rest.length === 0) {
-    const db = openDatabase(options.dataDir);
+    const storage = await openToolStorage(options);
     try {
-      for (const line of await reconcileAll(db, configuredChainUrl(options))) console.log(line);
+      for (const line of await reconcileAll(storage, configuredChainUrl(options))) console.log(line);
     } finally {
-      db.close();
+      await storage.close();
     }
     return 0;
   }
   if (command === "reopen-room" && rest.length === 1 && rest[0] !== undefined) {
     const id = rest[0];
     const score = values.score === undefined ? undefined : Number(values.score);
-    return withStore(options.dataDir, async (store) => {
+    return withStore(options, async (store) => {
       const room = await reopenRoom(createServerStore(store), id, { score, now: Date.now() });
       console.log(`Reopened ${id}: the score to beat is ${room.score ?? "not set"}.`);
     });
   }
   if (command === "express" && rest.length === 2 && rest[0] !== undefined && rest[1] !== undefined) {
     const [start, end] = rest;
-    return withStore(options.dataDir, async (store) => {
+    return withStore(options, async (store) => {
       await setExpressTimes(createServerStore(store), start, end);
       console.log(`The express competition runs from ${start} to ${end}.`);
     });
   }
   if (command === "seed" && rest.length === 0) {
-    const db = openDatabase(options.dataDir);
-    const store = new LocalStore(db);
+    const storage = await openToolStorage(options);
+    const store = storage.store;
     try {
       const gameServerUrl =
         values["game-server"] ?? (options.publicUrl || `http://${options.host}:${options.port}`);
@@ -101,13 +102,11 @@ async function main(argv: string[]): Promise<number> {
         appVersion: appVersion(),
         now: Date.now(),
       });
-      store.markSeeded();
-      console.log(
-        `Wrote ${count} configuration documents to ${options.dataDir} (game server ${gameServerUrl}).`,
-      );
+      await store.markSeeded();
+      const where = options.databaseUrl ? "the database" : options.dataDir;
+      console.log(`Wrote ${count} configuration documents to ${where} (game server ${gameServerUrl}).`);
     } finally {
-      store.close();
-      db.close();
+      await storage.close();
     }
     return 0;
   }
@@ -116,18 +115,19 @@ async function main(argv: string[]): Promise<number> {
 }
 
 /** Runs a command on the local store; a refusal is printed as a clear error. */
-async function withStore(dataDir: string, work: (store: LocalStore) => Promise<void>): Promise<number> {
-  const db = openDatabase(dataDir);
-  const store = new LocalStore(db);
+async function withStore(
+  options: ServerOptions,
+  work: (store: StoreEngine) => Promise<void>,
+): Promise<number> {
+  const storage = await openToolStorage(options);
   try {
-    await work(store);
+    await work(storage.store);
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
-    store.close();
-    db.close();
+    await storage.close();
   }
 }
 

@@ -18,7 +18,7 @@ import type { AccountService, Session } from "../auth/AccountService";
 import { type ConnectionLimits, liveCloseCodes } from "../limits";
 import { anonymousPrincipal, type Principal } from "../store/accessRules";
 import type { Subscriber } from "../store/LiveHub";
-import type { LocalStore } from "../store/LocalStore";
+import type { StoreEngine } from "../store/storeEngine";
 import { callerOf } from "./authenticate";
 import type { LiveAdmission } from "./liveAdmission";
 import { pingFrame, sharedFrame, textFrame } from "./liveFrames";
@@ -30,7 +30,7 @@ const closeGraceMs = 5000;
 const maxHeldMessages = 1000;
 
 export interface LiveConnectionParts {
-  store: LocalStore;
+  store: StoreEngine;
   accounts: AccountService;
   now: () => number;
   limits: ConnectionLimits;

@@ -9,7 +9,7 @@ import { livePath, maxLiveMessageBytes } from "@velmora/protocol/liveWire";
 import { WebSocketServer } from "ws";
 import type { AccountService } from "../auth/AccountService";
 import type { ConnectionLimits } from "../limits";
-import type { LocalStore } from "../store/LocalStore";
+import type { StoreEngine } from "../store/storeEngine";
 import { LiveAdmission } from "./liveAdmission";
 import { LiveConnection } from "./liveConnection";
 import { createLiveWriters, type LiveWriterOptions } from "./liveWriters";
@@ -20,7 +20,7 @@ export interface LiveEndpoint {
 
 export function attachLiveSocket(
   server: Server,
-  store: LocalStore,
+  store: StoreEngine,
   accounts: AccountService,
   now: () => number,
   limits: ConnectionLimits,

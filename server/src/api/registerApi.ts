@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AccountService } from "../auth/AccountService";
 import type { Outbox } from "../mail/Outbox";
-import type { LocalStore } from "../store/LocalStore";
+import type { StoreEngine } from "../store/storeEngine";
 import { installErrorHandler } from "./apiErrors";
 import { registerAuthPages } from "./authPages";
 import { registerAuthRoutes } from "./authRoutes";
@@ -11,7 +11,7 @@ import { registerDevMailRoutes } from "./devMailRoutes";
 import { registerStoreRoutes } from "./storeRoutes";
 
 export interface ApiParts {
-  store: LocalStore;
+  store: StoreEngine;
   accounts: AccountService;
   /** the local outbox; null when mail goes out by SMTP */
   outbox: Outbox | null;

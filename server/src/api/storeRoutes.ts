@@ -10,17 +10,21 @@ import {
 } from "@velmora/protocol/storeWire";
 import type { FastifyInstance } from "fastify";
 import type { AccountService } from "../auth/AccountService";
-import type { LocalStore } from "../store/LocalStore";
+import type { StoreEngine } from "../store/storeEngine";
 import { parseInput } from "./apiErrors";
 import { callerOfRequest } from "./authenticate";
 
-export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, accounts: AccountService): void {
+export function registerStoreRoutes(
+  app: FastifyInstance,
+  store: StoreEngine,
+  accounts: AccountService,
+): void {
   const principal = async (request: Parameters<typeof callerOfRequest>[1]) =>
     (await callerOfRequest(accounts, request)).principal;
 
   app.post("/api/store/get", async (request) => {
     const body = parseInput(getRequestSchema, request.body);
-    const { doc, version } = store.get(await principal(request), body.collection, body.id);
+    const { doc, version } = await store.get(await principal(request), body.collection, body.id);
     return { doc: doc && encodeStoredDocument(doc), version };
   });
 
@@ -46,7 +50,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: LocalStore, acc
 
   app.post("/api/store/query", async (request) => {
     const body = parseInput(queryRequestSchema, request.body);
-    return { docs: store.query(await principal(request), body.query).map(encodeStoredDocument) };
+    return { docs: (await store.query(await principal(request), body.query)).map(encodeStoredDocument) };
   });
 
   app.post("/api/store/commit", async (request) => {

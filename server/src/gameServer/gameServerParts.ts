@@ -52,7 +52,7 @@ export interface GameServerDeps {
   /** where the server's results, its small values and the crypto points are kept */
   engine: DatabaseEngine;
   /** on SQLite, the store whose commits join the crypto ranking's transaction */
-  localStore: LocalStore;
+  localStore?: LocalStore;
   /**
    * On PostgreSQL, the store's and the ledger's work inside the crypto ranking's transaction (the
    * points counted and the entry written together)
@@ -145,7 +145,10 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
 
 /** The points counted and the ranking entry written in one transaction of the engine. */
 function cryptoPointsOn({ engine, localStore, admissions, pgCrypto }: GameServerDeps): CryptoPoints {
-  if (engine.kind === "sqlite") return cryptoPointsIn(engine.db, localStore, admissions);
+  if (engine.kind === "sqlite") {
+    if (!localStore) throw new Error("On SQLite the crypto ranking needs the embedded store");
+    return cryptoPointsIn(engine.db, localStore, admissions);
+  }
   if (!pgCrypto) throw new Error("On PostgreSQL the crypto ranking needs the store's and the ledger's hooks");
   return pgCryptoPoints(engine.pool, pgCrypto.documents, pgCrypto.counting);
 }

@@ -182,7 +182,7 @@ export class PlayerConnection implements SeatHolder {
     // whose seat leaves. That seat's game ends with it: a game goes on in one seat only.
     const replaced = this.rooms.takeSeat(mode, bound.account, this);
     if (replaced) {
-      if (crypto) this.rooms.admissions.ended(bound.account, mode);
+      if (crypto) await this.rooms.admissions.ended(bound.account, mode);
       replaced.vacate(mode, "replaced");
     }
     // A crypto game is paid for: an entry since the account's last game in that room, used up by this
@@ -190,7 +190,7 @@ export class PlayerConnection implements SeatHolder {
     // while this seat's game goes on needs nothing more; the next game after it ended needs its entry.
     const held = this.seats.get(mode);
     const needsEntry = crypto && (!held || held.gameOver);
-    const admission = needsEntry ? this.admit(bound, mode, "room join refused") : null;
+    const admission = needsEntry ? await this.admit(bound, mode, "room join refused") : null;
     if (needsEntry && admission === null) {
       if (!held) this.rooms.leftSeat(mode, bound.account, this);
       return;
@@ -220,8 +220,8 @@ export class PlayerConnection implements SeatHolder {
    * A crypto room admits a new game of the account only with an entry paid since its last game there;
    * the game uses it up. False, logged, without one.
    */
-  private admit(bound: BoundAccount, mode: CompetitionMode, refusal: string): CryptoAdmission {
-    const admission = this.rooms.admissions.admit(bound.account, mode);
+  private async admit(bound: BoundAccount, mode: CompetitionMode, refusal: string): Promise<CryptoAdmission> {
+    const admission = await this.rooms.admissions.admit(bound.account, mode);
     if (admission !== null) return admission;
     gameMetrics.refused("no entry paid");
     this.log.warn(
@@ -253,7 +253,7 @@ export class PlayerConnection implements SeatHolder {
   /** A leave by the player ends his crypto game there; a lost connection may still come back to it. */
   private async leaveRoom(mode: CompetitionMode, how: { byPlayer: boolean }): Promise<void> {
     if (how.byPlayer && this.bound && kindWordOf(mode) === "CRYPTO") {
-      this.rooms.admissions.ended(this.bound.account, mode);
+      await this.rooms.admissions.ended(this.bound.account, mode);
     }
     this.games?.ended(mode);
     this.seats.delete(mode);
@@ -329,14 +329,14 @@ export class PlayerConnection implements SeatHolder {
     if (bound && kindWordOf(mode) === "CRYPTO") {
       // A new game after "☠️" in the same seat is paid for as any other.
       if (mark === "" && seat.gameOver) {
-        const admission = this.admit(bound, mode, "game start refused");
+        const admission = await this.admit(bound, mode, "game start refused");
         if (admission === null) return;
         seat.gameOver = false;
         if (admission === "new") await this.startPaidGame(mode);
       }
       if (mark === outMark && !seat.gameOver) {
         seat.gameOver = true;
-        this.rooms.admissions.ended(bound.account, mode);
+        await this.rooms.admissions.ended(bound.account, mode);
       }
     }
     await this.rooms.state.setMark(mode, this.id, mark);

@@ -6,6 +6,7 @@
  */
 import type { DocumentData } from "@velmora/protocol/documents";
 import { type CompetitionMode, kindWordOf, modeWordOf } from "@velmora/protocol/gameWire";
+import type pg from "pg";
 
 const roomIds = {
   Normal: "recordNormal",
@@ -37,14 +38,20 @@ export interface CryptoAdmissions {
    * Admits the account's game in that crypto room: a new one uses up its entry, and the game it left by
    * a lost connection takes it back; null without either.
    */
-  admit(account: string, mode: CompetitionMode): CryptoAdmission;
+  admit(account: string, mode: CompetitionMode): Promise<CryptoAdmission>;
   /** The player ended his game there ("☠️" or his leave): coming back needs a new entry. */
-  ended(account: string, mode: CompetitionMode): void;
+  ended(account: string, mode: CompetitionMode): Promise<void>;
   /**
    * The game there reached the accepted `score`: the points of it not yet added to the crypto ranking,
    * noted as added. A game taken back after a lost connection goes on from what it had counted.
+   * Synchronous, inside the caller's SQLite transaction that adds the points.
    */
   toCount(account: string, mode: CompetitionMode, score: number): number;
+  /**
+   * The same count on PostgreSQL, inside the caller's transaction that adds the points (it took the
+   * store's writers' lock first); only where the ledger is on PostgreSQL.
+   */
+  toCountIn?(client: pg.PoolClient, account: string, mode: CompetitionMode, score: number): Promise<number>;
 }
 
 export interface BestScores {
@@ -56,4 +63,9 @@ export interface BestScores {
 export interface AcceptedScores {
   /** The best accepted score of an account in an NFT room; 0 and 0 when it never scored there. */
   bestNftScores(account: string, mode: CompetitionMode): BestScores;
+}
+
+/** The same bests, from a database that may answer later (PostgreSQL). */
+export interface AwaitedScores {
+  bestNftScores(account: string, mode: CompetitionMode): BestScores | Promise<BestScores>;
 }

@@ -5,9 +5,14 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { DocumentData, DocumentSnapshot, Query } from "@velmora/protocol/documents";
+import {
+  type DocumentData,
+  type DocumentSnapshot,
+  type Query,
+  StoreError,
+} from "@velmora/protocol/documents";
 import { publicRankingsCollection } from "@velmora/protocol/rankings";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Principal, serverPrincipal } from "./accessRules";
 import { openDatabase, type Sqlite } from "./database";
 import { LiveHub } from "./LiveHub";
@@ -181,6 +186,58 @@ describe("a hub over a source that answers later", () => {
     reads.shift()?.();
     await settle();
     expect(seen).toEqual([[{ id: "a", data: { bestScoreIA: 1 } }], [{ id: "a", data: { bestScoreIA: 2 } }]]);
+    hub.close();
+  });
+});
+
+describe("a hub whose source cannot be reached for a while", () => {
+  it("keeps its subscribers through failed re-runs and delivers once the source answers again", async () => {
+    let reachable = true;
+    let stored = 1;
+    const hub = new LiveHub({
+      runQuery: async () => {
+        if (!reachable) throw new StoreError("unavailable", "The store cannot be reached; please try again.");
+        return { docs: [{ id: "a", data: { bestScoreIA: stored } }], ids: ["a"] };
+      },
+      readDocument: () => null,
+    });
+    const seen: unknown[] = [];
+    const failures: StoreError[] = [];
+    hub.watchQuery(ranking(3), null, {
+      next: (view) => seen.push(view.value),
+      fail: (e) => failures.push(e),
+    });
+    await settle();
+    reachable = false;
+    stored = 2;
+    hub.changed(players, { id: "a", after: { bestScoreIA: 2 }, fields: new Set(["bestScoreIA"]) });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    reachable = true;
+    await vi.waitUntil(() => seen.length === 2, { timeout: 2_000 });
+    expect(seen).toEqual([[{ id: "a", data: { bestScoreIA: 1 } }], [{ id: "a", data: { bestScoreIA: 2 } }]]);
+    expect(failures).toEqual([]);
+    hub.close();
+  });
+
+  it.each([
+    ["a refusal", new StoreError("permission-denied", "no")],
+    ["a fault of the source", new Error("broken")],
+  ])("ends its subscribers on %s", async (_label, error) => {
+    let broken = false;
+    const hub = new LiveHub({
+      runQuery: async () => {
+        if (broken) throw error;
+        return { docs: [], ids: [] };
+      },
+      readDocument: () => null,
+    });
+    const failures: StoreError[] = [];
+    hub.watchQuery(ranking(3), null, { next: () => {}, fail: (e) => failures.push(e) });
+    await settle();
+    broken = true;
+    hub.refreshAll();
+    await vi.waitUntil(() => failures.length === 1);
+    expect(failures[0]?.code).toBe(error instanceof StoreError ? error.code : "internal");
     hub.close();
   });
 });

@@ -5,7 +5,9 @@
  * together. Query groups are indexed by collection and key field, and by the documents they list, so a
  * write looks only at the groups it may concern, and re-runs only those whose result it can change.
  * A source may answer later (a networked database): a group's first result then goes out once read, a
- * group that may have missed a write meanwhile looks again, and deliveries run one after the other.
+ * group that may have missed a write meanwhile looks again, and deliveries run one after the other. A
+ * re-run that cannot reach the database ("unavailable") keeps the group and its last result, and looks
+ * again a moment later, so that subscribers ride out a database restart without a gap.
  */
 import type { DocumentSnapshot, Query } from "@velmora/protocol/documents";
 import { StoreError } from "@velmora/protocol/documents";
@@ -36,6 +38,9 @@ export interface DeliveryRound {
 }
 
 type Later<T> = T | Promise<T>;
+
+/** How long a group whose re-run could not reach the database waits before it looks again. */
+const retryAfterMs = 200;
 
 export interface LiveSource {
   runQuery(query: Query, projection: Projection | null): Later<LiveResult>;
@@ -362,11 +367,22 @@ export class LiveHub {
         deliver(changed);
         return undefined;
       }
-      return changed.then(deliver, (error: unknown) => this.fail(group, error));
+      return changed.then(deliver, (error: unknown) => this.refreshFailed(group, error));
     } catch (error) {
-      this.fail(group, error);
+      this.refreshFailed(group, error);
       return undefined;
     }
+  }
+
+  private refreshFailed<T>(group: Group<T>, error: unknown): void {
+    if (!(error instanceof StoreError && error.code === "unavailable")) {
+      this.fail(group, error);
+      return;
+    }
+    const retry = setTimeout(() => {
+      if (!this.closed && group.subscribers.size > 0) this.markDirty(group as QueryGroup | DocumentGroup);
+    }, retryAfterMs);
+    retry.unref();
   }
 
   private fail<T>(group: Group<T>, error: unknown): void {

@@ -9,7 +9,6 @@ import type { Commit, VersionedDocument } from "@velmora/protocol/transactionBuf
 import {
   authorizeQuery,
   authorizeRead,
-  authorizeWrite,
   type Principal,
   type Projection,
   type WriteContext,
@@ -17,7 +16,7 @@ import {
 } from "./accessRules";
 import type { ChangedDocument, ChangeFeed, ChangeListener } from "./changeFeed";
 import type { Amendment, CommitAccounting } from "./commitAccounting";
-import { checkCommitShape, planWrite, staleReadError } from "./commitSteps";
+import { authorizeWriteTold, checkCommitShape, planWrite, staleReadError } from "./commitSteps";
 import type { Sqlite } from "./database";
 import { DocumentTable } from "./documentTable";
 import { type DocumentChange, LiveHub, type Subscriber } from "./LiveHub";
@@ -119,14 +118,7 @@ export class LocalStore {
   }
 
   private authorizeWrite(principal: Principal, write: WriteRequest, context: WriteContext): void {
-    try {
-      authorizeWrite(principal, write, context);
-    } catch (error) {
-      if (error instanceof StoreError && error.code === "permission-denied") {
-        this.accounting?.refused(principal, write, error.message);
-      }
-      throw error;
-    }
+    authorizeWriteTold(principal, write, context, this.accounting?.refused.bind(this.accounting));
   }
 
   /** Deletes a document; for the game server and the operator's tools only. */

@@ -33,3 +33,27 @@ export interface CommitAccounting {
   /** A write the rules refused. */
   refused(principal: Principal, write: WriteRequest, reason: string): void;
 }
+
+/**
+ * The same bookkeeping for a store whose transactions are awaited (PostgreSQL): the facts each write's
+ * rules check are read inside the commit's transaction, after its writers' lock, just before the write
+ * is checked, so they hold until it commits; what the write changes is recorded in that transaction.
+ */
+export interface AwaitedCommitAccounting<Tx> {
+  prepare(principal: Principal, commit: Commit): Promise<void>;
+  /** The facts this write's rules may ask, as they stand inside the transaction. */
+  factsFor(
+    tx: Tx,
+    principal: Principal,
+    write: WriteRequest,
+    current: DocumentData | null,
+  ): Promise<ServerFacts>;
+  record(
+    tx: Tx,
+    principal: Principal,
+    write: WriteRequest,
+    current: DocumentData | null,
+    after: DocumentData,
+  ): Promise<readonly Amendment[]>;
+  refused(principal: Principal, write: WriteRequest, reason: string): void;
+}

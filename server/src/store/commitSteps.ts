@@ -6,7 +6,7 @@
  */
 import { type DocumentData, StoreError } from "@velmora/protocol/documents";
 import type { Commit } from "@velmora/protocol/transactionBuffer";
-import type { Principal, WriteContext, WriteRequest } from "./accessRules";
+import { authorizeWrite, type Principal, type WriteContext, type WriteRequest } from "./accessRules";
 import { checkDocumentSize } from "./documentSize";
 import type { DocumentChange } from "./liveRelevance";
 import type { ServerFacts } from "./serverFacts";
@@ -80,4 +80,20 @@ export function planWrite(step: WriteStep): DocumentChange & { after: DocumentDa
   const fields = new Set(Object.keys(write.data));
   if (write.op === "set") for (const name of Object.keys(current ?? {})) fields.add(name);
   return { id: write.id, after, fields };
+}
+
+/** The access rules, each refusal told first (to the accounting's log, say). */
+export function authorizeWriteTold(
+  principal: Principal,
+  write: WriteRequest,
+  context: WriteContext,
+  refused: ((principal: Principal, write: WriteRequest, reason: string) => void) | undefined,
+): void {
+  try {
+    authorizeWrite(principal, write, context);
+  } catch (error) {
+    if (error instanceof StoreError && error.code === "permission-denied")
+      refused?.(principal, write, error.message);
+    throw error;
+  }
 }

@@ -14,7 +14,7 @@ import {
 import { checkAddress, checkQuery, toWireData } from "@velmora/protocol/storeWire";
 import { runOptimisticTransaction } from "@velmora/protocol/transactionBuffer";
 import { serverPrincipal } from "./accessRules";
-import type { LocalStore } from "./LocalStore";
+import type { StoreEngine } from "./storeEngine";
 
 export interface ServerDocumentStore extends DocumentStore {
   /** Removes the document (no error when it is missing). */
@@ -25,7 +25,7 @@ const copyDoc = (doc: DocumentSnapshot): DocumentSnapshot => ({ id: doc.id, data
 
 /** `durable` resolves once every commit so far is on disk; a write resolves only after it. */
 export function createServerStore(
-  store: LocalStore,
+  store: StoreEngine,
   durable: () => Promise<void> = async () => {},
 ): ServerDocumentStore {
   // Work runs after the caller's current step, as with a remote store.
@@ -45,14 +45,14 @@ export function createServerStore(
     get: (collection, id) =>
       later(() => {
         checkAddress(collection, id);
-        return store.get(serverPrincipal, collection, id).doc;
-      }),
+        return store.get(serverPrincipal, collection, id);
+      }).then((read) => read.doc),
     set: (collection, id, data) => write("set", collection, id, data),
     update: (collection, id, fields) => write("update", collection, id, fields),
     delete: (collection, id) =>
       later(() => {
         checkAddress(collection, id);
-        store.remove(serverPrincipal, collection, id);
+        return store.remove(serverPrincipal, collection, id);
       }).then(durable),
     query: (query: Query) => later(() => store.query(serverPrincipal, checkQuery(query))),
     watchQuery(query, onNext, onError): Unsubscribe {

@@ -1,5 +1,8 @@
 import { describe } from "vitest";
+import { engines, testDatabases } from "../support/testDatabases";
 import { authContract } from "./authContract";
 import { localHarness } from "./localHarness";
 
-describe("local accounts", () => authContract(localHarness()));
+const databases = testDatabases();
+
+describe.each(engines)("local accounts on %s", (engine) => authContract(localHarness(engine, databases)));

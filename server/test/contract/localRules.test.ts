@@ -1,5 +1,10 @@
 import { describe } from "vitest";
+import { engines, testDatabases } from "../support/testDatabases";
 import { localHarness } from "./localHarness";
 import { rulesContract } from "./rulesContract";
 
-describe("local access rules", () => rulesContract(localHarness()));
+const databases = testDatabases();
+
+describe.each(engines)("local access rules on %s", (engine) =>
+  rulesContract(localHarness(engine, databases)),
+);

@@ -8,6 +8,8 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { type AddressText, addressOfKey } from "@velmora/protocol/chain/address";
 import { fromQuantity, TRANSFER_GAS, WEI_PER_GWEI } from "@velmora/protocol/chain/amounts";
 import { writeKeyFile } from "@velmora/protocol/chain/keyFile";
+import { Timestamp } from "@velmora/protocol/documents";
+import type { Commit } from "@velmora/protocol/transactionBuffer";
 import { privateKeyToAccount } from "viem/accounts";
 import { chainClient } from "../../src/chain/chainRpc";
 import { fundAddress } from "../../src/chain/faucet";
@@ -132,6 +134,28 @@ export const entryRecord = (mode: string, credits: number) => ({
   creditsBuy: credits,
   hash: "",
   withDrawAddress: "",
+});
+
+/**
+ * A paid entry's commit straight to a store, where the operator made no counter yet: each record then
+ * goes under 0, so two entries of one account can race on its credits alone.
+ */
+export const entryWithoutCounter = (email: string, mode: string, credits: number): Commit => ({
+  reads: [{ collection: "VersionApp", id: "Compteur", version: 0 }],
+  writes: [
+    {
+      op: "set",
+      collection: "Transactions",
+      id: "transactions_info0",
+      data: {
+        name: "x",
+        email,
+        versionApp: "1",
+        date: Timestamp.fromMillis(1_000),
+        ...entryRecord(mode, credits),
+      },
+    },
+  ],
 });
 
 /** Mines the chain's next block by hand, for a transfer sent while blocks are not mined at once. */

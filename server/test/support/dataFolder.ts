@@ -3,13 +3,14 @@
  * players, and the score to beat in a room.
  */
 import { competitionModes, kindWordOf } from "@velmora/protocol/gameWire";
-import { CreditLedger } from "../../src/accounting/creditLedger";
+import { SqliteCreditLedger } from "../../src/accounting/sqliteCreditLedger";
 import { reopenRoom } from "../../src/admin/roomCommands";
 import { accountStatements } from "../../src/auth/accountTables";
 import { hashToken, newToken, newUid } from "../../src/auth/secrets";
 import { openDatabase } from "../../src/store/database";
 import { LocalStore } from "../../src/store/LocalStore";
 import { createServerStore, type ServerDocumentStore } from "../../src/store/serverStore";
+import { localStoreEngine } from "../../src/store/storeEngine";
 import type { TestPlayer } from "./gameClients";
 import { uniqueEmail } from "./testStack";
 
@@ -20,7 +21,7 @@ async function withStore<T>(
   const db = openDatabase(dataDir);
   const local = new LocalStore(db);
   try {
-    return await work(createServerStore(local), db);
+    return await work(createServerStore(localStoreEngine(local)), db);
   } finally {
     local.close();
     db.close();
@@ -31,7 +32,7 @@ async function withStore<T>(
 export function addPlayers(dataDir: string, names: string[]): Promise<TestPlayer[]> {
   return withStore(dataDir, async (store, db) => {
     const sql = accountStatements(db);
-    const ledger = new CreditLedger(db);
+    const ledger = new SqliteCreditLedger(db);
     const players: TestPlayer[] = [];
     for (const name of names) {
       const email = uniqueEmail(name.toLowerCase());

@@ -20,6 +20,10 @@ export interface TestDatabases {
   sqlite(): Sqlite;
   /** a pool on a new, migrated PostgreSQL database */
   postgres(): Promise<pg.Pool>;
+  /** the address of a new, empty PostgreSQL database (a stack started on it migrates it) */
+  postgresUrl(): Promise<string>;
+  /** what starts a test stack on that engine: nothing for SQLite, a new database for PostgreSQL */
+  stackOptions(engine: Engine): Promise<{ databaseUrl?: string }>;
   /** the cluster itself (e.g. to restart it) */
   cluster(): TestPostgres;
   /** the address of the database behind a pool given by `postgres()` */
@@ -46,6 +50,17 @@ export function testDatabases(): TestDatabases {
     if (!cluster) throw new Error("The test cluster is not started yet (use it inside a test or hook)");
     return cluster;
   };
+  async function postgresUrl(): Promise<string> {
+    const name = `test_${process.pid}_${++count}`;
+    const admin = new pg.Client({ connectionString: running().url });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await admin.end();
+    }
+    return running().url.replace(/\/postgres$/, `/${name}`);
+  }
   return {
     sqlite() {
       const folder = mkdtempSync(path.join(tmpdir(), "velmora-sqlite-"));
@@ -54,16 +69,10 @@ export function testDatabases(): TestDatabases {
       sqlites.push(db);
       return db;
     },
+    postgresUrl,
+    stackOptions: async (engine) => (engine === "sqlite" ? {} : { databaseUrl: await postgresUrl() }),
     async postgres() {
-      const name = `test_${process.pid}_${++count}`;
-      const admin = new pg.Client({ connectionString: running().url });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await admin.end();
-      }
-      const url = running().url.replace(/\/postgres$/, `/${name}`);
+      const url = await postgresUrl();
       const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 2_000 });
       pool.on("error", () => {});
       pools.set(pool, url);

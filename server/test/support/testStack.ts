@@ -138,12 +138,15 @@ export function uniqueEmail(label = "player"): string {
 
 /**
  * A local stack for the tests of a file, started before them and closed after them; read it through the
- * returned object once the tests run.
+ * returned object once the tests run. Options that need the file's set-up (a database of its cluster)
+ * may be given as a function, called once the file's own hooks ran.
  */
-export function withTestStack(overrides: Partial<ServerOptions> = {}): { readonly stack: TestStack } {
+export function withTestStack(
+  overrides: Partial<ServerOptions> | (() => Promise<Partial<ServerOptions>>) = {},
+): { readonly stack: TestStack } {
   let stack: TestStack | undefined;
   beforeAll(async () => {
-    stack = await startTestStack(overrides);
+    stack = await startTestStack(typeof overrides === "function" ? await overrides() : overrides);
   });
   afterAll(() => stack?.close());
   return {

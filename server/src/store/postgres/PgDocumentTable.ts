@@ -49,16 +49,19 @@ export class PgDocumentTable {
     return rows[0] ? Number(rows[0].version) : 0;
   }
 
+  /** The document and its version in one round trip (a document without fields has one row of nulls). */
   async read(q: Queryable, collection: string, id: string): Promise<StoredDocument | null> {
-    const version = await this.version(q, collection, id);
-    if (version === 0) return null;
-    const { rows } = await q.query<FieldRow>(
-      "SELECT doc_id AS id, name, kind, num, txt FROM fields WHERE collection = $1 AND doc_id = $2",
+    const { rows } = await q.query<{ version: string } & Omit<FieldRow, "name"> & { name: string | null }>(
+      `SELECT d.version, f.doc_id AS id, f.name, f.kind, f.num, f.txt FROM documents AS d
+       LEFT JOIN fields AS f ON f.collection = d.collection AND f.doc_id = d.id
+       WHERE d.collection = $1 AND d.id = $2`,
       [collection, id],
     );
+    const first = rows[0];
+    if (!first) return null;
     const data: DocumentData = {};
-    for (const row of rows) data[row.name] = decode(row);
-    return { id, data, version };
+    for (const row of rows) if (row.name !== null) data[row.name] = decode(row as FieldRow);
+    return { id, data, version: Number(first.version) };
   }
 
   /** The documents of these ids (all existing), in the same order; only the named fields when given. */
@@ -83,31 +86,50 @@ export class PgDocumentTable {
     return ids.map((id) => ({ id, data: byId.get(id) ?? {} }));
   }
 
-  /** Replaces the whole document under a new version. */
-  async replace(q: Queryable, collection: string, id: string, data: DocumentData): Promise<number> {
-    await q.query("DELETE FROM fields WHERE collection = $1 AND doc_id = $2", [collection, id]);
-    return this.merge(q, collection, id, data);
+  /** Replaces the whole document under a new version: the fields it no longer has go. */
+  replace(q: Queryable, collection: string, id: string, data: DocumentData): Promise<number> {
+    return this.write(q, collection, id, data, true);
   }
 
   /** Writes the given fields over the document, creating the row if needed. */
-  async merge(q: Queryable, collection: string, id: string, fields: DocumentData): Promise<number> {
-    const version = await this.nextVersion(q);
-    await q.query(
-      `INSERT INTO documents (collection, id, version) VALUES ($1, $2, $3)
-       ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version`,
-      [collection, id, version],
-    );
-    const entries = Object.entries(fields);
-    if (entries.length === 0) return version;
-    const encoded = entries.map(([name, value]) => ({ name, ...encodeField(value) }));
+  merge(q: Queryable, collection: string, id: string, fields: DocumentData): Promise<number> {
+    return this.write(q, collection, id, fields, false);
+  }
+
+  /**
+   * One statement, so one round trip while the writers' lock is held: the counter's next version, the
+   * document's row, its fields written (and, replacing, the others removed: rows apart from those
+   * written). The counter's row lock is held to the end of the transaction: writers commit one after
+   * the other, as in the embedded store, and a version is never given twice.
+   */
+  private async write(
+    q: Queryable,
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    replacing: boolean,
+  ): Promise<number> {
+    const encoded = Object.entries(fields).map(([name, value]) => ({ name, ...encodeField(value) }));
     const isText = (value: unknown): value is string => typeof value === "string";
-    await q.query(
-      `INSERT INTO fields (collection, doc_id, name, kind, sort_class, num, txt)
-       SELECT $1, $2, field.name, field.kind, field.sort_class, field.num, field.txt
-       FROM unnest($3::text[], $4::smallint[], $5::smallint[], $6::float8[], $7::text[])
-         AS field (name, kind, sort_class, num, txt)
-       ON CONFLICT (collection, doc_id, name) DO UPDATE SET kind = excluded.kind,
-         sort_class = excluded.sort_class, num = excluded.num, txt = excluded.txt`,
+    const { rows } = await q.query<{ version: string }>(
+      `WITH next AS (UPDATE store_counter SET version = version + 1 RETURNING version),
+       doc AS (
+         INSERT INTO documents (collection, id, version) SELECT $1, $2, version FROM next
+         ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version
+         RETURNING version
+       ),
+       cleared AS (
+         DELETE FROM fields WHERE $8 AND collection = $1 AND doc_id = $2 AND NOT (name = ANY($3::text[]))
+       ),
+       written AS (
+         INSERT INTO fields (collection, doc_id, name, kind, sort_class, num, txt)
+         SELECT $1, $2, field.name, field.kind, field.sort_class, field.num, field.txt
+         FROM unnest($3::text[], $4::smallint[], $5::smallint[], $6::float8[], $7::text[])
+           AS field (name, kind, sort_class, num, txt)
+         ON CONFLICT (collection, doc_id, name) DO UPDATE SET kind = excluded.kind,
+           sort_class = excluded.sort_class, num = excluded.num, txt = excluded.txt
+       )
+       SELECT version FROM doc`,
       [
         collection,
         id,
@@ -116,9 +138,12 @@ export class PgDocumentTable {
         encoded.map((field) => field.sortClass),
         encoded.map((field) => (field.value === null || isText(field.value) ? null : Number(field.value))),
         encoded.map((field) => (isText(field.value) ? field.value : null)),
+        replacing,
       ],
     );
-    return version;
+    const row = rows[0];
+    if (!row) throw new Error("The store's version counter is missing");
+    return Number(row.version);
   }
 
   async remove(q: Queryable, collection: string, id: string): Promise<void> {
@@ -165,16 +190,5 @@ export class PgDocumentTable {
     const stored = rows[0]?.value;
     if (stored === undefined) throw new Error(`The store's ${key} could not be kept`);
     return stored;
-  }
-
-  // The counter's row lock is held to the end of the transaction: writers commit one after the other,
-  // as in the embedded store, and a version is never given twice.
-  private async nextVersion(q: Queryable): Promise<number> {
-    const { rows } = await q.query<{ version: string }>(
-      "UPDATE store_counter SET version = version + 1 RETURNING version",
-    );
-    const row = rows[0];
-    if (!row) throw new Error("The store's version counter is missing");
-    return Number(row.version);
   }
 }

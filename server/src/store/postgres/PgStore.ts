@@ -13,27 +13,37 @@ import type pg from "pg";
 import {
   authorizeQuery,
   authorizeRead,
-  authorizeWrite,
   type Principal,
   type Projection,
+  type WriteContext,
+  type WriteRequest,
 } from "../accessRules";
 import type { ChangedDocument, ChangeListener } from "../changeFeed";
-import { checkCommitShape, planWrite, staleReadError } from "../commitSteps";
+import type { Amendment, AwaitedCommitAccounting } from "../commitAccounting";
+import { authorizeWriteTold, checkCommitShape, planWrite, staleReadError } from "../commitSteps";
 import { LiveHub, type Subscriber } from "../LiveHub";
 import type { DocumentChange, LiveResult } from "../liveRelevance";
 import { noFacts } from "../serverFacts";
+import type { StoreEngine } from "../storeEngine";
 import { PgDocumentTable } from "./PgDocumentTable";
 import { notifyChanges } from "./pgChangeFeed";
 import { inPgTransaction, pgRun } from "./pgTransaction";
+
+/** The writers' lock: every document commit, and every change of the server's money tables, takes it first. */
+export const storeWritersLock = "SELECT version FROM store_counter FOR UPDATE";
 
 export interface CommittedChange {
   collection: string;
   change: DocumentChange;
 }
 
-export class PgStore {
+/** The accounting of commits on PostgreSQL: its transaction is the commit's connection. */
+export type PgCommitAccounting = AwaitedCommitAccounting<pg.PoolClient>;
+
+export class PgStore implements StoreEngine {
   private readonly table = new PgDocumentTable();
   readonly hub: LiveHub;
+  private accounting: PgCommitAccounting | null = null;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -85,6 +95,14 @@ export class PgStore {
     return this.hub.watchDocument(collection, id, subscriber);
   }
 
+  async isSeeded(): Promise<boolean> {
+    return (await this.run(() => this.table.meta(this.pool, "seeded"))) !== undefined;
+  }
+
+  async markSeeded(): Promise<void> {
+    await this.run(() => this.table.putMeta(this.pool, "seeded", String(Date.now())));
+  }
+
   close(): void {
     this.hub.close();
   }
@@ -108,38 +126,106 @@ export class PgStore {
     }
   }
 
+  /** The server's bookkeeping that players' claims are checked against and that commits with them. */
+  useAccounting(accounting: PgCommitAccounting): void {
+    this.accounting = accounting;
+  }
+
+  /** Prepares what the rules need that takes time (opening a key file), then commits. */
+  async commitPrepared(principal: Principal, commit: Commit): Promise<CommittedChange[]> {
+    await this.accounting?.prepare(principal, commit);
+    return this.commit(principal, commit);
+  }
+
   /**
    * Applies the writes atomically, or none of them, as the embedded store does; resolves with the
    * changes once they committed.
    */
   async commit(principal: Principal, commit: Commit): Promise<CommittedChange[]> {
+    // A malformed commit is refused before it waits for a connection or the lock.
+    checkCommitShape(commit);
+    return this.committed((client) => this.commitIn(client, principal, commit));
+  }
+
+  /**
+   * The commit inside the caller's transaction, which took `storeWritersLock` first (the ledger's, say,
+   * so that both commit together). The caller hands the changes to `published` once it committed.
+   */
+  async commitIn(client: pg.PoolClient, principal: Principal, commit: Commit): Promise<CommittedChange[]> {
     const shape = checkCommitShape(commit);
-    return this.committed(async (client) => {
-      for (const read of commit.reads) {
-        authorizeRead(principal, read.collection, read.id);
-        if ((await this.table.version(client, read.collection, read.id)) !== read.version) {
-          throw staleReadError();
-        }
+    for (const read of commit.reads) {
+      authorizeRead(principal, read.collection, read.id);
+      if ((await this.table.version(client, read.collection, read.id)) !== read.version) {
+        throw staleReadError();
       }
-      const changes: CommittedChange[] = [];
-      for (const write of commit.writes) {
-        const current = (await this.table.read(client, write.collection, write.id))?.data ?? null;
-        const change = planWrite({
-          principal,
-          write,
-          current,
-          shape,
-          commit: commit.writes,
-          facts: noFacts,
-          authorize: authorizeWrite,
-        });
-        changes.push({ collection: write.collection, change });
-        if (write.op === "update") await this.table.merge(client, write.collection, write.id, write.data);
-        else await this.table.replace(client, write.collection, write.id, write.data);
-      }
-      await this.notify(client, changes);
-      return changes;
-    });
+    }
+    const changes: CommittedChange[] = [];
+    const amendments: Amendment[] = [];
+    for (const write of commit.writes) {
+      const current = (await this.table.read(client, write.collection, write.id))?.data ?? null;
+      const facts =
+        this.accounting && principal.kind !== "server"
+          ? await this.accounting.factsFor(client, principal, write, current)
+          : noFacts;
+      const change = planWrite({
+        principal,
+        write,
+        current,
+        shape,
+        commit: commit.writes,
+        facts,
+        authorize: (who, request, context) => this.authorizeWrite(who, request, context),
+      });
+      changes.push({ collection: write.collection, change });
+      if (write.op === "update") await this.table.merge(client, write.collection, write.id, write.data);
+      else await this.table.replace(client, write.collection, write.id, write.data);
+      amendments.push(
+        ...((await this.accounting?.record(client, principal, write, current, change.after)) ?? []),
+      );
+    }
+    for (const amendment of amendments) {
+      const change = await this.applyAmendment(client, amendment);
+      if (change) changes.push({ collection: amendment.collection, change });
+    }
+    await this.notify(client, changes);
+    return changes;
+  }
+
+  /**
+   * Writes the fields over an existing document with server rights inside the caller's transaction;
+   * a missing document stays so. The caller hands the changes to `published` once it committed.
+   */
+  async amendIn(client: pg.PoolClient, amendment: Amendment): Promise<CommittedChange[]> {
+    const change = await this.applyAmendment(client, amendment);
+    if (!change) return [];
+    const changes = [{ collection: amendment.collection, change }];
+    await this.notify(client, changes);
+    return changes;
+  }
+
+  /** A document as it stands inside the caller's transaction, read with server rights. */
+  async readIn(client: pg.PoolClient, collection: string, id: string): Promise<DocumentSnapshot | null> {
+    const stored = await this.table.read(client, collection, id);
+    return stored && { id, data: stored.data };
+  }
+
+  /** Changes the caller's transaction committed: this process's live subscriptions hear of them. */
+  published(changes: readonly CommittedChange[]): void {
+    for (const { collection, change } of changes) this.hub.changed(collection, change);
+  }
+
+  private async applyAmendment(
+    client: pg.PoolClient,
+    { collection, id, data }: Amendment,
+  ): Promise<DocumentChange | null> {
+    if ((await this.table.version(client, collection, id)) === 0) return null;
+    await this.table.merge(client, collection, id, data);
+    const after = (await this.table.read(client, collection, id))?.data ?? {};
+    return { id, after, fields: new Set(Object.keys(data)) };
+  }
+
+  private authorizeWrite(principal: Principal, write: WriteRequest, context: WriteContext): void {
+    authorizeWriteTold(principal, write, context, this.accounting?.refused.bind(this.accounting));
   }
 
   /** Deletes a document; for the game server and the operator's tools only. */
@@ -166,13 +252,13 @@ export class PgStore {
   /** The writes of `work`, committed, then heard by this process's live subscriptions. */
   private async committed(work: (client: pg.PoolClient) => Promise<CommittedChange[]>) {
     const changes = await this.transaction(work);
-    for (const { collection, change } of changes) this.hub.changed(collection, change);
+    this.published(changes);
     return changes;
   }
 
   /** Runs `work` in a transaction that holds the writers' lock, committed unless it throws. */
   private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return inPgTransaction(this.pool, work, "SELECT version FROM store_counter FOR UPDATE");
+    return inPgTransaction(this.pool, work, storeWritersLock);
   }
 
   private run<T>(work: () => Promise<T>): Promise<T> {

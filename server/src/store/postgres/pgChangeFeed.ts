@@ -50,6 +50,8 @@ export async function notifyChanges(
 }
 
 export interface ChangeListening {
+  /** whether the notifications are heard now (false while the connection is being made again) */
+  listening(): boolean;
   close(): Promise<void>;
 }
 
@@ -107,6 +109,7 @@ export async function listenForChanges(
 
   await connect();
   return {
+    listening: () => client !== null,
     async close() {
       closed = true;
       clearTimeout(timer);

@@ -13,7 +13,8 @@ export function unreachable(error: unknown): boolean {
   const message = error instanceof Error ? error.message : "";
   return (
     ["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT"].includes(String(code)) ||
-    /Connection terminated|connection timeout/i.test(message)
+    // the last: no connection of the pool came free in time
+    /Connection terminated|connection timeout|timeout exceeded when trying to connect/i.test(message)
   );
 }
 
@@ -34,14 +35,62 @@ export async function pgRun<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Places for transactions of one pool that queue on a lock: a waiting one holds a connection. */
+class LockSlots {
+  private readonly waiting: (() => void)[] = [];
+  constructor(private free: number) {}
+
+  async take(): Promise<() => void> {
+    if (this.free > 0) this.free -= 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return () => {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    };
+  }
+}
+
+/** Connections of a pool kept from the transactions waiting on a lock. */
+const keptFree = 4;
+const slotsOfPool = new WeakMap<pg.Pool, LockSlots>();
+
 /**
- * Runs `work` in one transaction, committed unless it throws. `lockFirst` is a statement run right
- * after BEGIN (a row lock that orders the writers).
+ * The writers' lock orders the transactions that take it one after the other, however many wait: if
+ * all of a pool's connections waited on it, its holder could not get one for a read beside its own
+ * transaction (the game server's results, say) and the whole process would stand still until the
+ * pool's timeout. At most all but a few wait at once; the others queue here without a connection.
+ */
+function lockSlots(pool: pg.Pool): LockSlots {
+  let slots = slotsOfPool.get(pool);
+  if (!slots) {
+    slots = new LockSlots(Math.max(1, (pool.options.max ?? 10) - keptFree));
+    slotsOfPool.set(pool, slots);
+  }
+  return slots;
+}
+
+/**
+ * Runs `work` in one transaction, committed unless it throws. `lockFirst` is a statement without
+ * parameters run right after BEGIN (a row lock that orders the writers).
  */
 export async function inPgTransaction<T>(
   pool: pg.Pool,
   work: (client: pg.PoolClient) => Promise<T>,
   lockFirst?: string,
+): Promise<T> {
+  const leave = lockFirst ? await lockSlots(pool).take() : () => {};
+  try {
+    return await transaction(pool, work, lockFirst);
+  } finally {
+    leave();
+  }
+}
+
+async function transaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+  lockFirst: string | undefined,
 ): Promise<T> {
   const client = await pgRun(() => pool.connect());
   let broken = false;
@@ -51,8 +100,8 @@ export async function inPgTransaction<T>(
   };
   client.on("error", lost);
   try {
-    await client.query("BEGIN");
-    if (lockFirst) await client.query(lockFirst);
+    // One round trip for both (a statement without parameters, as the lock is).
+    await client.query(lockFirst ? `BEGIN; ${lockFirst}` : "BEGIN");
     const result = await work(client);
     await client.query("COMMIT");
     return result;
