@@ -53,7 +53,9 @@ async function steeringApp(client: GameClient, name: string) {
     steps: () => take(),
     playerActed: () => acted(),
     handlers: {
-      bonus: (code) => engine.generateBonusNFT(code),
+      // The square keeps off the food; a bonus the room drops on its way would score, so this phone
+      // leaves the bonuses aside (its game, as reported and replayed, never had them).
+      bonus() {},
       bonusTakenByOther: () => engine.roomBonusTakenByOther(),
       negativeBonus: (code) => engine.receiveNegativeBonus(code),
       scoreboard() {},
