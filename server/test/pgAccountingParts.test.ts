@@ -10,20 +10,13 @@ import { createAccountingParts } from "../src/accounting/accountingParts";
 import { openAccountTables } from "../src/auth/accountTables";
 import { type Anvil, startAnvil } from "../src/chain/anvil";
 import { serverOptions } from "../src/config";
-import { type PlayerPrincipal, serverPrincipal } from "../src/store/accessRules";
+import { serverPrincipal } from "../src/store/accessRules";
 import { PgStore, storeWritersLock } from "../src/store/postgres/PgStore";
 import { inPgTransaction } from "../src/store/postgres/pgTransaction";
-import { entryWithoutCounter } from "./support/accountingClients";
+import { ada, entryWithoutCounter } from "./support/accountingClients";
 import { testDatabases } from "./support/testDatabases";
 
 const databases = testDatabases();
-const ada: PlayerPrincipal = {
-  kind: "player",
-  uid: "u_ada",
-  email: "ada@example.com",
-  verified: true,
-  documentId: "ada@example.com",
-};
 let anvil: Anvil;
 
 beforeAll(async () => {

@@ -16,22 +16,15 @@ import { PgStoreAccounting } from "../src/accounting/postgres/pgStoreAccounting"
 import { SqliteBooks } from "../src/accounting/sqliteBooks";
 import { StoreAccounting } from "../src/accounting/storeAccounting";
 import type { BestScores } from "../src/rooms/roomFacts";
-import { type PlayerPrincipal, type Principal, serverPrincipal } from "../src/store/accessRules";
+import { type Principal, serverPrincipal } from "../src/store/accessRules";
 import { rankingFieldRooms } from "../src/store/accountingRules";
 import { LocalStore } from "../src/store/LocalStore";
 import { PgStore } from "../src/store/postgres/PgStore";
-import { entryWithoutCounter } from "./support/accountingClients";
+import { ada, entryWithoutCounter } from "./support/accountingClients";
 import { type Engine, engines, testDatabases } from "./support/testDatabases";
 
 const databases = testDatabases();
 
-const ada: PlayerPrincipal = {
-  kind: "player",
-  uid: "u_ada",
-  email: "ada@example.com",
-  verified: true,
-  documentId: "ada@example.com",
-};
 const room = { collection: "RecordsCryptoParty", id: "recordChrono_CRYPTO" };
 const [chronoBest] =
   [...rankingFieldRooms].find(([, at]) => at.mode === "chronoNFT" && at.period === "allTime") ?? [];

@@ -13,9 +13,19 @@ import type { Commit } from "@velmora/protocol/transactionBuffer";
 import { privateKeyToAccount } from "viem/accounts";
 import { chainClient } from "../../src/chain/chainRpc";
 import { fundAddress } from "../../src/chain/faucet";
+import type { PlayerPrincipal } from "../../src/store/accessRules";
 import { type ApiAnswer, signUpAccount, storeApi, type TestStack, uniqueEmail } from "./testStack";
 
 export const players = "UsersAuthFirebase";
+
+/** A verified player as the store's rules see her, for the tests that commit in her name. */
+export const ada: PlayerPrincipal = {
+  kind: "player",
+  uid: "u_ada",
+  email: "ada@example.com",
+  verified: true,
+  documentId: "ada@example.com",
+};
 
 export interface Attacker {
   email: string;
