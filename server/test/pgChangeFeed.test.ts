@@ -3,29 +3,22 @@
  * a commit's keys reach the others' listeners, never the writer's own, never from a transaction rolled
  * back; a listener that lost PostgreSQL listens again by itself and looks at everything once more.
  */
-import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type pg from "pg";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { ChangedDocument } from "../src/store/changeFeed";
-import { migrate } from "../src/store/postgres/migrate";
 import { PgDocumentTable } from "../src/store/postgres/PgDocumentTable";
 import { listenForChanges, notifyChanges } from "../src/store/postgres/pgChangeFeed";
 import { eventually } from "./contract/harness";
-import { startTestPostgres, type TestPostgres } from "./support/postgresServer";
+import { testDatabases } from "./support/testDatabases";
 
-let postgres: TestPostgres;
+const databases = testDatabases();
 let pool: pg.Pool;
+let url: string;
 const table = new PgDocumentTable();
 
 beforeAll(async () => {
-  postgres = await startTestPostgres();
-  pool = new pg.Pool({ connectionString: postgres.url });
-  pool.on("error", () => {}); // idle connections cut by the restart below
-  await migrate(pool);
-}, 30_000);
-
-afterAll(async () => {
-  await pool?.end();
-  await postgres?.stop();
+  pool = await databases.postgres();
+  url = databases.urlOf(pool);
 });
 
 /** A listener recording what it hears. */
@@ -33,7 +26,7 @@ async function listener(processId: string) {
   const heard: ChangedDocument[] = [];
   let lost = 0;
   const listening = await listenForChanges(
-    { connectionString: postgres.url },
+    { connectionString: url },
     processId,
     { changed: (changes) => heard.push(...changes), lostTrack: () => lost++ },
     { warn: () => {} },
@@ -95,7 +88,7 @@ describe("the PostgreSQL change feed", () => {
   it("listens again by itself after PostgreSQL restarts, and has every result look again", async () => {
     const other = await listener("b");
     try {
-      await postgres.restart();
+      await databases.cluster().restart();
       await eventually(() => other.lost() === 1, 10_000);
       await write("a", "after-restart", 3);
       await eventually(() => other.heard.some((change) => change.id === "after-restart"), 1_000);

@@ -5,33 +5,24 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type pg from "pg";
+import { beforeAll, describe, expect, it } from "vitest";
 import { serverPrincipal } from "../src/store/accessRules";
-import { migrate } from "../src/store/postgres/migrate";
 import { PgStore } from "../src/store/postgres/PgStore";
-import { startTestPostgres, type TestPostgres } from "./support/postgresServer";
+import { testDatabases } from "./support/testDatabases";
 
-let postgres: TestPostgres;
+const databases = testDatabases();
 let pool: pg.Pool;
 
 beforeAll(async () => {
-  postgres = await startTestPostgres();
-  pool = new pg.Pool({ connectionString: postgres.url });
-  pool.on("error", () => {}); // idle connections cut as the cluster stops
-  await migrate(pool);
-}, 30_000);
-
-afterAll(async () => {
-  await pool?.end();
-  await postgres?.stop();
+  pool = await databases.postgres();
 });
 
 /** Starts the writer, lets it acknowledge a few hundred writes, kills it with SIGKILL; the last number it printed. */
 async function killWriterWhileItWrites(): Promise<number> {
   const writer = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(import.meta.dirname, "support/pgWriter.ts"), postgres.url],
+    ["--import", "tsx", path.join(import.meta.dirname, "support/pgWriter.ts"), databases.urlOf(pool)],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
   const exited = new Promise((resolve) => writer.once("exit", resolve));

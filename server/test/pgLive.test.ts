@@ -5,17 +5,16 @@
  */
 import type { DocumentSnapshot, Query } from "@velmora/protocol/documents";
 import { playersCollection, publicRankingsCollection } from "@velmora/protocol/rankings";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Principal, serverPrincipal } from "../src/store/accessRules";
 import { migrate } from "../src/store/postgres/migrate";
 import { PgStore } from "../src/store/postgres/PgStore";
 import { type ChangeListening, listenForChanges } from "../src/store/postgres/pgChangeFeed";
 import { eventually, recorder } from "./contract/harness";
-import { startTestPostgres, type TestPostgres } from "./support/postgresServer";
+import { testDatabases } from "./support/testDatabases";
 
-let postgres: TestPostgres;
-const pools: pg.Pool[] = [];
+const databases = testDatabases();
+let url: string;
 const listenings: ChangeListening[] = [];
 const stores: PgStore[] = [];
 let a: PgStore;
@@ -31,20 +30,16 @@ const ranking: Query = {
 };
 
 async function serverProcess(processId: string): Promise<PgStore> {
-  const pool = new pg.Pool({ connectionString: postgres.url });
-  pools.push(pool);
-  pool.on("error", () => {}); // idle connections cut as the cluster stops
+  const pool = databases.poolOn(url);
   await migrate(pool);
   const store = await PgStore.open(pool, processId);
   stores.push(store);
-  listenings.push(
-    await listenForChanges({ connectionString: postgres.url }, processId, store.listener, console),
-  );
+  listenings.push(await listenForChanges({ connectionString: url }, processId, store.listener, console));
   return store;
 }
 
 beforeAll(async () => {
-  postgres = await startTestPostgres();
+  url = await databases.postgresUrl();
   a = await serverProcess("a");
   b = await serverProcess("b");
   await a.commit(serverPrincipal, {
@@ -56,8 +51,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const store of stores) store.close();
   await Promise.all(listenings.map((listening) => listening.close()));
-  await Promise.all(pools.map((pool) => pool.end()));
-  await postgres?.stop();
 });
 
 const setLevel = (store: PgStore, level: number, score?: number) =>

@@ -7,18 +7,17 @@
 import { StoreError } from "@velmora/protocol/documents";
 import { playersCollection } from "@velmora/protocol/rankings";
 import type { Commit } from "@velmora/protocol/transactionBuffer";
-import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type Principal, serverPrincipal } from "../src/store/accessRules";
 import type { ChangedDocument } from "../src/store/changeFeed";
 import { migrate } from "../src/store/postgres/migrate";
 import { PgStore } from "../src/store/postgres/PgStore";
 import { listenForChanges } from "../src/store/postgres/pgChangeFeed";
 import { eventually } from "./contract/harness";
-import { startTestPostgres, type TestPostgres } from "./support/postgresServer";
+import { testDatabases } from "./support/testDatabases";
 
-let postgres: TestPostgres;
-const pools: pg.Pool[] = [];
+const databases = testDatabases();
+let url: string;
 let a: PgStore;
 let b: PgStore;
 
@@ -32,15 +31,13 @@ const ada: Principal = {
 const counter = { collection: "VersionApp", id: "Compteur" };
 
 async function store(processId: string): Promise<PgStore> {
-  const pool = new pg.Pool({ connectionString: postgres.url, connectionTimeoutMillis: 2_000 });
-  pool.on("error", () => {}); // idle connections cut by a restart: the next query connects again
-  pools.push(pool);
+  const pool = databases.poolOn(url);
   await migrate(pool);
   return PgStore.open(pool, processId);
 }
 
 beforeAll(async () => {
-  postgres = await startTestPostgres();
+  url = await databases.postgresUrl();
   a = await store("a");
   b = await store("b");
   await a.commit(serverPrincipal, {
@@ -48,11 +45,6 @@ beforeAll(async () => {
     writes: [{ op: "set", ...counter, data: { transacsNumber: 0 } }],
   });
 }, 30_000);
-
-afterAll(async () => {
-  await Promise.all(pools.map((pool) => pool.end()));
-  await postgres?.stop();
-});
 
 const update = (collection: string, id: string, data: Record<string, unknown>): Commit => ({
   reads: [],
@@ -137,7 +129,7 @@ describe("the document store on PostgreSQL", () => {
   it("notifies the other processes of each commit's keys", async () => {
     const heard: ChangedDocument[] = [];
     const listening = await listenForChanges(
-      { connectionString: postgres.url },
+      { connectionString: url },
       "b",
       { changed: (changes) => heard.push(...changes), lostTrack: () => {} },
       { warn: () => {} },
@@ -160,7 +152,7 @@ describe("the document store on PostgreSQL", () => {
   });
 
   it("answers unavailable while the database is down, and serves again once it is back", async () => {
-    const stopped = postgres.restart();
+    const stopped = databases.cluster().restart();
     // Writes sent while it stops and starts fail with "unavailable", or succeed once it is back.
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, async (_, index) => {

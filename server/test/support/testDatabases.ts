@@ -26,8 +26,10 @@ export interface TestDatabases {
   stackOptions(engine: Engine): Promise<{ databaseUrl?: string }>;
   /** the cluster itself (e.g. to restart it) */
   cluster(): TestPostgres;
-  /** the address of the database behind a pool given by `postgres()` */
+  /** the address of the database behind a pool given here */
   urlOf(pool: pg.Pool): string;
+  /** another pool on that database, as another process has (closed after the file) */
+  poolOn(url: string): pg.Pool;
 }
 
 /** Registers the file's set-up and clean-up; call at the top of a test file. */
@@ -61,6 +63,13 @@ export function testDatabases(): TestDatabases {
     }
     return running().url.replace(/\/postgres$/, `/${name}`);
   }
+  const poolOn = (url: string): pg.Pool => {
+    const pool = new pg.Pool({ connectionString: url, connectionTimeoutMillis: 2_000 });
+    // Idle connections cut by a restart or the cluster's stop: the next query connects again.
+    pool.on("error", () => {});
+    pools.set(pool, url);
+    return pool;
+  };
   return {
     sqlite() {
       const folder = mkdtempSync(path.join(tmpdir(), "velmora-sqlite-"));
@@ -85,5 +94,6 @@ export function testDatabases(): TestDatabases {
       if (!url) throw new Error("That pool was not made here");
       return url;
     },
+    poolOn,
   };
 }
