@@ -28,9 +28,6 @@ export function rankingCommit(player: BoundAccount, current: DocumentData | null
   return { reads: [], writes: [{ op: "set", collection: rankingCollection, id: player.standIn, data }] };
 }
 
-/** How long accepted scores wait to share a transaction; nobody watches the ranking that closely. */
-const batchWindowMs = 25;
-
 interface Accepted {
   player: BoundAccount;
   mode: CompetitionMode;
@@ -45,11 +42,12 @@ interface Failure {
 /**
  * The points a score adds (what the game had not counted yet) go into the entry in the same SQLite
  * transaction that notes them as counted: a server killed at any moment has counted each point once.
- * The scores accepted within a short window share one transaction: a commit each would cost the game
- * server more than everything else a score does, and processes sharing the file would wait for each
- * other's write lock (SQLite waits by sleeping, the event loop with it). Each score runs in a savepoint of
- * its own, so one that fails takes back its own points only. The transaction runs whole inside one call,
- * with no await in it.
+ * The scores accepted in one turn of the event loop share one transaction: a commit each would cost the
+ * game server more than everything else a score does, and processes sharing the file would wait for
+ * each other's write lock more often (SQLite waits by sleeping, the event loop with it). The turn is
+ * kept short because the room's list shows a crypto score only once its points are counted. Each score
+ * runs in a savepoint of its own, so one that fails takes back its own points only. The transaction runs
+ * whole inside one call, with no await in it.
  */
 export function cryptoPointsIn(
   db: Sqlite,
@@ -87,7 +85,7 @@ export function cryptoPointsIn(
   return {
     accepted: (player, mode, score) =>
       new Promise((resolve, reject) => {
-        if (waiting.length === 0) setTimeout(flush, batchWindowMs);
+        if (waiting.length === 0) setImmediate(flush);
         waiting.push({ player, mode, score, done: (failed) => (failed ? reject(failed.error) : resolve()) });
       }),
   };

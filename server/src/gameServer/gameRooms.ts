@@ -213,9 +213,18 @@ export class GameRooms {
         await bonuses.activityChanged(mode);
       },
       scoreAccepted: async (player, mode, score) => {
-        scoreboards.changed(mode);
-        if (kindWordOf(mode) === "NFT") await this.keepNftBest(player, mode, score);
-        else await cryptoPoints.accepted(player, mode, score);
+        if (kindWordOf(mode) === "NFT") {
+          scoreboards.changed(mode);
+          await this.keepNftBest(player, mode, score);
+        } else {
+          // A crypto score shows once its points are counted: a server killed in between has shown
+          // nobody points that its ranking does not hold.
+          try {
+            await cryptoPoints.accepted(player, mode, score);
+          } finally {
+            scoreboards.changed(mode);
+          }
+        }
         if (await this.winners.wins(mode, player, score)) {
           this.broadcast(roomChannel(mode), roomEvents(mode).winner, player.name);
         }
