@@ -43,49 +43,56 @@ interface Failure {
  * The points a score adds (what the game had not counted yet) go into the entry in the same SQLite
  * transaction that notes them as counted: a server killed at any moment has counted each point once.
  * The scores accepted in one turn of the event loop share one transaction: a commit each would cost the
- * game server more than everything else a score does, and processes sharing the file would wait for
- * each other's write lock more often (SQLite waits by sleeping, the event loop with it). The turn is
- * kept short because the room's list shows a crypto score only once its points are counted. Each score
- * runs in a savepoint of its own, so one that fails takes back its own points only. The transaction runs
- * whole inside one call, with no await in it.
+ * game server more than everything else a score does. The turn is kept short because the room's list
+ * shows a crypto score only once its points are counted. Each score runs in a savepoint of its own, so
+ * one that fails takes back its own points only. Processes that share the file take its write lock in
+ * turn: while another holds it the batch waits on a timer, never asleep on the event loop, and the
+ * scores that come meanwhile make the next batch.
  */
 export function cryptoPointsIn(
   db: Sqlite,
   store: LocalStore,
   admissions: Pick<CryptoAdmissions, "toCount">,
 ): CryptoPoints {
-  const countOne = db.transaction((player: BoundAccount, mode: CompetitionMode, score: number) => {
-    const points = admissions.toCount(player.account, mode, score);
-    if (points <= 0) return;
-    const current = store.get(serverPrincipal, rankingCollection, player.standIn).doc?.data ?? null;
-    store.commit(serverPrincipal, rankingCommit(player, current, points));
-  });
-  const countAll = db.transaction((batch: readonly Accepted[]) =>
+  type CommitHere = (principal: typeof serverPrincipal, commit: Commit) => void;
+  const countOne = db.transaction(
+    (commit: CommitHere, player: BoundAccount, mode: CompetitionMode, score: number) => {
+      const points = admissions.toCount(player.account, mode, score);
+      if (points <= 0) return;
+      const current = store.get(serverPrincipal, rankingCollection, player.standIn).doc?.data ?? null;
+      commit(serverPrincipal, rankingCommit(player, current, points));
+    },
+  );
+  const countAll = (commit: CommitHere, batch: readonly Accepted[]) =>
     batch.map(({ player, mode, score }): Failure | null => {
       try {
-        countOne(player, mode, score);
+        countOne(commit, player, mode, score);
         return null;
       } catch (error) {
         return { error };
       }
-    }),
-  ).immediate;
+    });
   let waiting: Accepted[] = [];
-  const flush = () => {
+  let counting = false;
+  const flush = async () => {
     const batch = waiting;
     waiting = [];
+    counting = true;
     let outcomes: (Failure | null)[];
     try {
-      outcomes = countAll(batch);
+      outcomes = await store.transactWhenFree((commit) => countAll(commit, batch));
     } catch (error) {
       outcomes = batch.map(() => ({ error }));
+    } finally {
+      counting = false;
+      if (waiting.length > 0) setImmediate(flush);
     }
     for (const [i, accepted] of batch.entries()) accepted.done(outcomes[i] ?? null);
   };
   return {
     accepted: (player, mode, score) =>
       new Promise((resolve, reject) => {
-        if (waiting.length === 0) setImmediate(flush);
+        if (waiting.length === 0 && !counting) setImmediate(flush);
         waiting.push({ player, mode, score, done: (failed) => (failed ? reject(failed.error) : resolve()) });
       }),
   };

@@ -5,9 +5,9 @@
  * out only when it changed; the players below it get their own rows alone (`OwnPlaces`). A room of
  * thousands costs each phone the same few hundred bytes a second as a room of ten.
  *
- * Where several processes share the rooms (`SharedBoards`), only a room's owner reads its board and
- * builds its list; it hands each window's list to the others, which forward it to their own members as
- * it came and read only their own players' places.
+ * Where several processes share the rooms (`SharedBoards`), only a room's owner reads the board's first
+ * rows and builds its list; it hands each window's list to the others, which forward it to their own
+ * members as it came. Every process reads only its own players' places, each at most once a second.
  */
 import { type CompetitionMode, roomEvents } from "@velmora/protocol/gameWire";
 import { gameMetrics } from "../metrics/serverMetrics";
@@ -46,7 +46,7 @@ export interface FoldPorts {
 /** The rooms as several processes share them: each room has one owner process at a time. */
 export interface SharedBoards {
   owns(mode: CompetitionMode): boolean;
-  /** The owner's read: the room's rows and the board version they show. */
+  /** The owner's read: the room's first rows (the list's) and the board version they show. */
   read(mode: CompetitionMode): Promise<{ rows: RankedRow[]; version: number }>;
   /** Hands the owner's list of a window to the other processes; false when this one no longer owns it. */
   publish(mode: CompetitionMode, list: string, version: number): Promise<boolean>;
@@ -158,8 +158,12 @@ export class ScoreboardFold {
     if (this.sendList(mode, fold, payload, emptied)) {
       gameMetrics.scoreboardSent(Buffer.byteLength(payload), this.timers.now() - fold.changedAt);
     }
-    if (this.shared) void this.shared.publish(mode, payload, version).catch(this.onError);
-    this.tellPlaces(mode, fold, rows.entries(), emptied, this.timers.now());
+    if (!this.shared) {
+      this.tellPlaces(mode, fold, rows.entries(), emptied, this.timers.now());
+      return;
+    }
+    void this.shared.publish(mode, payload, version).catch(this.onError);
+    await this.readPlaces(mode, fold, emptied);
   }
 
   /** To this process's members of the room when it changed, else to those whose phone emptied its board. */
@@ -174,7 +178,7 @@ export class ScoreboardFold {
     return false;
   }
 
-  /** Not the owner: reads the places of the members due for it (each at most once a second). */
+  /** Rooms shared: reads the places of this process's members due for it (each at most once a second). */
   private async readPlaces(mode: CompetitionMode, fold: Fold, emptied: Set<string>): Promise<void> {
     const shared = this.shared;
     if (!shared) return;
@@ -205,14 +209,14 @@ export class ScoreboardFold {
     this.placesDueAt(mode, fold, due, now);
   }
 
-  /** A held-back own row is due then: the owner folds again, another process reads the places again. */
+  /** A held-back own row is due then: in one process the room folds again, else the places are read again. */
   private placesDueAt(mode: CompetitionMode, fold: Fold, due: number | null, now: number): void {
     if (due === null || fold.placesDue) return;
     fold.placesDue = true;
     this.after(due - now, () => {
       fold.placesDue = false;
-      if (this.owns(mode)) this.changed(mode);
-      else void this.readPlaces(mode, fold, new Set()).catch(this.onError);
+      if (this.shared) void this.readPlaces(mode, fold, new Set()).catch(this.onError);
+      else this.changed(mode);
     });
   }
 }

@@ -8,6 +8,7 @@ import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import type { AcceptedScores, BestScores } from "../rooms/roomFacts";
 import type { Sqlite } from "../store/database";
 import type { DatabaseEngine } from "../store/databaseEngine";
+import { writeWhenFree } from "../store/writeWhenFree";
 import { PgBestScores } from "./postgres/pgBestScores";
 
 export interface ServerResults {
@@ -123,7 +124,7 @@ class SqliteBestScores implements BestScoreTable {
   private readonly sql;
   private readonly writeAll;
 
-  constructor(db: Sqlite) {
+  constructor(private readonly db: Sqlite) {
     db.exec(schema);
     this.sql = {
       best: db.prepare<[string, string], { all_time: number; week: number }>(
@@ -150,8 +151,9 @@ class SqliteBestScores implements BestScoreTable {
     return this.bestNow(account, mode);
   }
 
+  /** Processes sharing the file take its lock in turn: this one waits on a timer, not asleep. */
   async write(rows: readonly PendingBest[]): Promise<void> {
-    this.writeAll(rows);
+    await writeWhenFree(this.db, () => this.writeAll(rows));
   }
 
   async resetWeek(): Promise<void> {

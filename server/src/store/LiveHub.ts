@@ -163,6 +163,13 @@ export class LiveHub {
     return this.join(group, subscriber);
   }
 
+  /** Whether a live result may show this document now: a change elsewhere is worth reading for it. */
+  watches(collection: string, id: string): boolean {
+    if (this.documentGroups.has(documentKey(collection, id))) return true;
+    for (const group of this.queryGroups.values()) if (group.query.collection === collection) return true;
+    return false;
+  }
+
   /** Tells the hub that a write to this document was committed. */
   changed(collection: string, change: DocumentChange): void {
     if (this.closed) return;

@@ -22,6 +22,12 @@ import { DocumentTable } from "./documentTable";
 import { type DocumentChange, LiveHub, type Subscriber } from "./LiveHub";
 import type { LiveResult } from "./liveRelevance";
 import { noFacts } from "./serverFacts";
+import { writeWhenFree } from "./writeWhenFree";
+
+interface Change {
+  collection: string;
+  change: DocumentChange;
+}
 
 export class LocalStore {
   private readonly table: DocumentTable;
@@ -56,7 +62,21 @@ export class LocalStore {
   /** Prepares what the rules need that takes time (opening a key file, a purchase to wait for), then commits. */
   async commitPrepared(principal: Principal, commit: Commit): Promise<void> {
     await this.accounting?.prepare(principal, commit);
-    this.commit(principal, commit);
+    await this.transactWhenFree((commitHere) => commitHere(principal, commit));
+  }
+
+  /**
+   * Runs `work` in one transaction once the file's write lock is free, waiting on a timer while another
+   * process holds it (see writeWhenFree). The commits `work` makes through the function it is given are
+   * told to live results and the other processes once the whole transaction is committed.
+   */
+  async transactWhenFree<T>(work: (commit: (principal: Principal, commit: Commit) => void) => T): Promise<T> {
+    const changes: Change[] = [];
+    const result = await writeWhenFree(this.db, () =>
+      work((principal, commit) => changes.push(...this.apply(principal, commit))),
+    );
+    this.committed(changes);
+    return result;
   }
 
   /**
@@ -64,8 +84,13 @@ export class LocalStore {
    * ("aborted"), when a rule forbids a write, or when an update finds no document ("not-found").
    */
   commit(principal: Principal, commit: Commit): void {
+    this.committed(this.apply(principal, commit));
+  }
+
+  /** The commit's writes in a transaction of their own (a savepoint inside the caller's); its changes. */
+  private apply(principal: Principal, commit: Commit): Change[] {
     const shape = checkCommitShape(commit);
-    const changes: { collection: string; change: DocumentChange }[] = [];
+    const changes: Change[] = [];
     const amendments: Amendment[] = [];
     this.db
       .transaction(() => {
@@ -98,7 +123,7 @@ export class LocalStore {
         }
       })
       .immediate();
-    this.committed(changes);
+    return changes;
   }
 
   /**
@@ -135,10 +160,14 @@ export class LocalStore {
     this.feed = feed;
   }
 
-  /** What the feed calls with the other processes' commits. */
+  /**
+   * What the feed calls with the other processes' commits. A document no live result here may show is
+   * not read: processes that each write for their own players would otherwise each read all the others'.
+   */
   readonly listener: ChangeListener = {
     changed: (changes) => {
       for (const { collection, id, fields } of changes) {
+        if (!this.hub.watches(collection, id)) continue;
         const after = this.table.read(collection, id)?.data ?? null;
         this.hub.changed(collection, { id, after, fields: new Set(fields) });
       }
@@ -151,7 +180,7 @@ export class LocalStore {
     return this.table.claimMeta("storeId", randomBytes(16).toString("hex"));
   }
 
-  private committed(changes: readonly { collection: string; change: DocumentChange }[]): void {
+  private committed(changes: readonly Change[]): void {
     for (const { collection, change } of changes) this.hub.changed(collection, change);
     this.feed?.announce(
       changes.map(

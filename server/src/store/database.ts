@@ -6,6 +6,8 @@ export type Sqlite = Database.Database;
 
 /** File of the local store inside the data folder. */
 export const databaseFileName = "velmora.sqlite";
+/** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
+export const busyTimeoutMs = 5_000;
 
 /**
  * Opens (creating when needed) the SQLite database of the local stack. WAL lets readers run beside the
@@ -25,6 +27,6 @@ export function openDatabase(dataDir: string, options: { syncLater?: boolean } =
   // With `syncLater`, its owner flushes the log to disk before answering (see DiskSync).
   db.pragma(options.syncLater ? "synchronous = NORMAL" : "synchronous = FULL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return db;
 }

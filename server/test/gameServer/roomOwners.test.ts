@@ -143,7 +143,7 @@ describe("rooms owned by one process each", () => {
     expect(seats.flatMap((seat) => seat.places)).toEqual([]);
   });
 
-  it("gives a room of 11 the first ten and the last his own place; the other process never reads its board", async () => {
+  it("gives a room of 11 the first ten and the last his own place; no process reads its whole board", async () => {
     const now = await owners();
     const mode = modeOwnedBy(idB, now);
     const { scoreboardMember, score, mark } = roomEvents(mode);
@@ -180,20 +180,23 @@ describe("rooms owned by one process each", () => {
     expect(seats.slice(0, 9).flatMap((seat) => seat.places)).toEqual([]);
     const ofA = commands.get(idA) ?? [];
     const ofB = commands.get(idB) ?? [];
+    // The owner reads the board's first rows in one script; neither reads the whole board.
     expect(wholeReads(ofA, mode)).toEqual([]);
-    // Nor does it read the room's every change: its lists say enough.
+    expect(wholeReads(ofB, mode)).toEqual([]);
+    // Nor does the other read the room's every change: its lists say enough.
     const boardChanges = `${prefix}changes:board:${mode}`;
     expect(ofA.filter((args) => args.includes(boardChanges))).toEqual([]);
     expect(
       ofB.some(([command = "", ...args]) => command.toLowerCase() === "xread" && args.includes(boardChanges)),
     ).toBe(true);
-    // What was watched is real: the owner read the board, the other read its players' places.
-    expect(wholeReads(ofB, mode).length).toBeGreaterThan(0);
-    expect(
-      ofA.some(
-        ([command = "", key]) => command.toLowerCase() === "zrevrank" && key === `${prefix}board:${mode}`,
-      ),
-    ).toBe(true);
+    // What was watched is real: each process read its own players' places.
+    for (const ofProcess of [ofA, ofB]) {
+      expect(
+        ofProcess.some(
+          ([command = "", key]) => command.toLowerCase() === "zrevrank" && key === `${prefix}board:${mode}`,
+        ),
+      ).toBe(true);
+    }
   });
 
   it("moves a killed owner's room to the other process within the expiry, and its lists go on", async () => {

@@ -127,11 +127,12 @@ describe.each(engines)("the game server's small values on %s", (kind) => {
       openServerMeta(engine).standIns(),
       openServerMeta(another()).standIns(),
     ]);
-    expect(first("u1")).toMatch(/^player-[\w-]{22}$/);
-    expect(first("u1")).not.toContain("u1");
-    expect(second("u1")).toBe(first("u1"));
-    expect(first("u2")).not.toBe(first("u1"));
-    expect((await openServerMeta(another()).standIns())("u2")).toBe(first("u2"));
+    const [one, two] = ["account-one", "account-two"];
+    expect(first(one)).toMatch(/^player-[\w-]{22}$/);
+    expect(first(one)).not.toContain(one);
+    expect(second(one)).toBe(first(one));
+    expect(first(two)).not.toBe(first(one));
+    expect((await openServerMeta(another()).standIns())(two)).toBe(first(two));
   });
 });
 

@@ -2,8 +2,8 @@
  * One game-server process of several that share their rooms through Redis. Broadcasts of one process reach
  * the clients of all through Socket.IO's Redis adapter; each process reads counts from the shared state
  * and sends them to its own clients, when it or another process changed them. Each room has one owner
- * process (a lease per room): it alone reads the room's board and builds its list, and hands it to the
- * others through a stream; they forward it to their own members and read only their own players' places.
+ * process (a lease per room): it alone reads the room's first rows and builds its list, and hands it to
+ * the others through a stream; each process forwards it to its own members and reads only their places.
  * The others' changes and the lists come through Redis streams, read from where the last read ended, so
  * none is lost without a timer looking for it. A heartbeat tells the others that this process lives; one
  * lease names the process that drops the bonuses and runs the operator's clock.
@@ -16,7 +16,7 @@ import { Redis } from "ioredis";
 import type { Server } from "socket.io";
 import type { GameRooms } from "../gameRooms";
 import type { OperatorClock } from "../operatorClock";
-import type { SharedBoards } from "../scoreboardFold";
+import { listLength, type SharedBoards } from "../scoreboardFold";
 import { ChangeStreams } from "./changeStreams";
 import { Lease } from "./lease";
 import { ProcessPresence } from "./processPresence";
@@ -247,7 +247,7 @@ export class ClusterMember {
     this.roomLeases = leases;
     const shared: SharedBoards = {
       owns: (mode) => leases.owns(mode),
-      read: (mode) => this.state.boardRead(mode),
+      read: (mode) => this.state.boardTop(mode, listLength),
       publish: async (mode, list, version) => {
         const published = await this.state.publishFrame(mode, list, version);
         if (!published) leases.dropped(mode);

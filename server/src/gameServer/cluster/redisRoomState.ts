@@ -160,9 +160,9 @@ export class RedisRoomState implements RoomState {
   }
 
   /**
-   * Read as the sorted set's order and the entries, in one round trip, and put together here: only the
-   * room's owner reads its whole board, once per fold window, so the work stays out of Redis. The
-   * entries of a process that died leave with the next sweep, within a heartbeat after its expiry.
+   * The whole board, read as the sorted set's order and the entries in one round trip and put together
+   * here; the room's list reads its first rows only (`boardTop`). The entries of a process that died
+   * leave with the next sweep, within a heartbeat after its expiry.
    */
   async scoreboard(mode: CompetitionMode): Promise<ScoreboardEntry[]> {
     return (await this.standings(mode)).map(({ name, score, winLoose }) => ({ name, score, winLoose }));
@@ -185,6 +185,20 @@ export class RedisRoomState implements RoomState {
       return reply;
     }) as [string | null, string[], Record<string, string>];
     return { rows: toRows(members ?? [], entries ?? {}), version: Number(version ?? 0) };
+  }
+
+  /** The room's first `count` rows and the board version they show, read in one step. */
+  async boardTop(mode: CompetitionMode, count: number): Promise<{ rows: RankedRow[]; version: number }> {
+    const reply = (await this.scripts.run("boardTop", mode, count)) as (string | null)[];
+    const members: string[] = [];
+    const entries: Record<string, string> = {};
+    for (let i = 1; i + 1 < reply.length; i += 2) {
+      const member = reply[i] as string;
+      const raw = reply[i + 1];
+      members.push(member);
+      if (typeof raw === "string") entries[member.slice(16)] = raw;
+    }
+    return { rows: toRows(members, entries), version: Number(reply[0] ?? 0) };
   }
 
   /** The version of the room's board at this process's last change of it (0: none yet). */

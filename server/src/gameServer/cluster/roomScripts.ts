@@ -24,8 +24,8 @@
  *   {f: family, v: version, n: the stream's own count `changeCount`}, read by all: a reader that sees n
  *   skip knows the trimmed stream lost it some
  * - `wake:<proc>`: a stream a process appends to itself, to start its blocking read again on other streams
- * - `lease:room:<mode>`: the process that owns the room: it alone reads its whole board and appends its
- *   list to the stream `frames:<mode>` as {v: board version read, l: the list's text, o: owner}
+ * - `lease:room:<mode>`: the process that owns the room: it alone reads the board's first rows and appends
+ *   its list to the stream `frames:<mode>` as {v: board version read, l: the list's text, o: owner}
  */
 
 const helpers = `
@@ -377,8 +377,28 @@ redis.call('XADD', p .. 'frames:' .. ARGV[2], 'MAXLEN', '~', 64, '*', 'v', ARGV[
 return 1
 `;
 
+/**
+ * ARGV: prefix, mode, count. The room's board version and its first `count` rows, read in one step:
+ * {version, member, entry, member, entry, ...} (an entry is nil when it is gone).
+ */
+const boardTop = `${helpers}
+local mode, count = ARGV[2], tonumber(ARGV[3])
+local reply = { redis.call('HGET', p .. 'versions', 'board:' .. mode) or '0' }
+local members = redis.call('ZREVRANGE', p .. 'board:' .. mode, 0, count - 1)
+if #members == 0 then return reply end
+local conns = {}
+for i, member in ipairs(members) do conns[i] = string.sub(member, 17) end
+local entries = redis.call('HMGET', p .. 'entries:' .. mode, unpack(conns))
+for i, member in ipairs(members) do
+  reply[2 * i] = member
+  reply[2 * i + 1] = entries[i]
+end
+return reply
+`;
+
 export const roomScripts = {
   holdRoomLeases,
+  boardTop,
   publishFrame,
   joinRoom,
   restoreEntry,
