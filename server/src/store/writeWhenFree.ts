@@ -9,9 +9,9 @@
 import type Database from "better-sqlite3";
 import { busyTimeoutMs, type Sqlite } from "./database";
 
-/** The waits between two tries, doubling up to this. */
+/** The waits between two tries, doubling up to this: short, so that the lock seldom lies idle. */
 const firstRetryMs = 1;
-const longestRetryMs = 16;
+const longestRetryMs = 8;
 
 export class LockedTooLong extends Error {
   constructor(ms: number) {
@@ -37,8 +37,7 @@ export function writeWhenFree<T>(db: Sqlite, write: () => T, patienceMs = busyTi
 async function writeNow<T>(db: Sqlite, write: () => T, patienceMs: number): Promise<T> {
   const begin = beginOf(db);
   const giveUpAt = performance.now() + patienceMs;
-  for (let wait = firstRetryMs; ; wait = Math.min(wait * 2, longestRetryMs)) {
-    if (tryLock(db, begin)) break;
+  for (let wait = firstRetryMs; !tryLock(db, begin); wait = Math.min(wait * 2, longestRetryMs)) {
     if (performance.now() >= giveUpAt) throw new LockedTooLong(patienceMs);
     await sleep(wait);
   }
