@@ -55,8 +55,13 @@ export interface ConnectionRooms {
    */
   markChanged(mode: CompetitionMode, newGameOf?: string): Promise<void>;
   /**
-   * A score was accepted: the scoreboard follows, an NFT best is kept, a crypto game's new points join
-   * the crypto ranking, and the score may win the room.
+   * A score was accepted, before the room's state holds it: a crypto game's new points join the crypto
+   * ranking (nothing in an NFT room). Only then may a list show it.
+   */
+  countPoints(player: BoundAccount, mode: CompetitionMode, score: number): Promise<void>;
+  /**
+   * The room's state holds an accepted score: the scoreboard follows, an NFT best is kept, and the score
+   * may win the room.
    */
   scoreAccepted(player: BoundAccount, mode: CompetitionMode, score: number): Promise<void>;
 }

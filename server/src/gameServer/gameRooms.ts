@@ -212,19 +212,14 @@ export class GameRooms {
         scoreboards.changed(mode, newGameOf);
         await bonuses.activityChanged(mode);
       },
+      // A crypto score's points are counted before any list can show it, whichever change sends the
+      // list: a server killed in between has shown nobody points that its ranking does not hold.
+      countPoints: async (player, mode, score) => {
+        if (kindWordOf(mode) === "CRYPTO") await cryptoPoints.accepted(player, mode, score);
+      },
       scoreAccepted: async (player, mode, score) => {
-        if (kindWordOf(mode) === "NFT") {
-          scoreboards.changed(mode);
-          await this.keepNftBest(player, mode, score);
-        } else {
-          // A crypto score shows once its points are counted: a server killed in between has shown
-          // nobody points that its ranking does not hold.
-          try {
-            await cryptoPoints.accepted(player, mode, score);
-          } finally {
-            scoreboards.changed(mode);
-          }
-        }
+        scoreboards.changed(mode);
+        if (kindWordOf(mode) === "NFT") await this.keepNftBest(player, mode, score);
         if (await this.winners.wins(mode, player, score)) {
           this.broadcast(roomChannel(mode), roomEvents(mode).winner, player.name);
         }

@@ -310,6 +310,7 @@ export class PlayerConnection implements SeatHolder {
   }
 
   private async acceptScore(mode: CompetitionMode, bound: BoundAccount, score: number): Promise<void> {
+    await this.rooms.countPoints(bound, mode, score);
     await this.rooms.state.setScore(mode, this.id, score);
     await this.rooms.scoreAccepted(bound, mode, score);
   }

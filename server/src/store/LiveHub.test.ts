@@ -112,7 +112,7 @@ afterAll(async () => {
 
 describe("the live index", () => {
   it.each(writes)("after %s, delivers what a full re-run gives", async (_label, write) => {
-    if (write.op === "remove") store.remove(serverPrincipal, ranked, write.id);
+    if (write.op === "remove") await store.remove(serverPrincipal, ranked, write.id);
     else {
       const collection = write.collection ?? ranked;
       const op =
@@ -154,7 +154,7 @@ describe("the live index", () => {
       reads: [],
       writes: [{ op: "update", collection: ranked, id: "top1", data: { level: 4 } }],
     });
-    rankedStore.remove(serverPrincipal, ranked, "low");
+    await rankedStore.remove(serverPrincipal, ranked, "low");
     await settle();
     expect(rankedStore.hub.evaluations).toBe(before);
     write("high", { name: "High", bestScoreIA: 2000 });

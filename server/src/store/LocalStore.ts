@@ -147,11 +147,11 @@ export class LocalStore {
   }
 
   /** Deletes a document; for the game server and the operator's tools only. */
-  remove(principal: Principal, collection: string, id: string): void {
+  async remove(principal: Principal, collection: string, id: string): Promise<void> {
     if (principal.kind !== "server") {
       throw new StoreError("permission-denied", "You are not allowed to delete documents.");
     }
-    this.db.transaction(() => this.table.remove(collection, id)).immediate();
+    await writeWhenFree(this.db, () => this.table.remove(collection, id));
     this.committed([{ collection, change: { id, after: null, fields: new Set() } }]);
   }
 

@@ -90,12 +90,19 @@ export class DocumentTable {
         `INSERT INTO documents (collection, id, version) VALUES (?, ?, ?)
          ON CONFLICT (collection, id) DO UPDATE SET version = excluded.version`,
       ),
+      // A field written with the value it holds is left as it is, its index entry too.
       putField: db.prepare(
         `INSERT INTO fields (collection, doc_id, name, kind, sort_class, value) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (collection, doc_id, name)
-         DO UPDATE SET kind = excluded.kind, sort_class = excluded.sort_class, value = excluded.value`,
+         DO UPDATE SET kind = excluded.kind, sort_class = excluded.sort_class, value = excluded.value
+         WHERE kind IS NOT excluded.kind OR sort_class IS NOT excluded.sort_class OR value IS NOT excluded.value`,
       ),
       clearFields: db.prepare("DELETE FROM fields WHERE collection = ? AND doc_id = ?"),
+      // The names come as a JSON list.
+      clearOtherFields: db.prepare(
+        `DELETE FROM fields WHERE collection = ? AND doc_id = ?
+         AND name NOT IN (SELECT value FROM json_each(?))`,
+      ),
       deleteDocument: db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?"),
       nextVersion: db.prepare<[], { value: number }>(
         "UPDATE store_meta SET value = value + 1 WHERE key = 'version' RETURNING value",
@@ -144,9 +151,12 @@ export class DocumentTable {
     return ids.map((id) => ({ id, data: byId.get(id) ?? {} }));
   }
 
-  /** Replaces the whole document under a new version. Call inside a transaction. */
+  /**
+   * Replaces the whole document under a new version: the fields it no longer has go, the others are
+   * written over. Call inside a transaction.
+   */
   replace(collection: string, id: string, data: DocumentData): number {
-    this.statements.clearFields.run(collection, id);
+    this.statements.clearOtherFields.run(collection, id, JSON.stringify(Object.keys(data)));
     return this.merge(collection, id, data);
   }
 

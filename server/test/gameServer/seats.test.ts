@@ -2,8 +2,11 @@
  * Seats as a cheating client tries them with a valid session and a raw Socket.IO 2 client: a second
  * crypto game without its entry, a second seat of one account, seats left idle, and a flood of events.
  */
+import path from "node:path";
 import { kindEvents } from "@velmora/protocol/gameWire";
+import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
+import { databaseFileName } from "../../src/store/database";
 import {
   connectPlayer,
   countsOf,
@@ -62,6 +65,32 @@ describe("a paid crypto seat", () => {
     climb(eve.client, score, 60);
     await expect.poll(board).toEqual({ name: "Eve", score: 60, winLoose: "" });
     await expect.poll(() => cryptoPoints("Eve")).toBe(100);
+  });
+
+  it("shows a score in no list before its points are counted, whatever change sends the list", async () => {
+    const eve = await bed.seat("Eve", "normalCRYPTO");
+    const max = await bed.seat("Max", "normalCRYPTO");
+    const { score, mark, scoreboardMember } = eve.events;
+    const rowOf = (name: string) =>
+      lastBoard(eve.boards, scoreboardMember).find((entry) => entry.name === name);
+    eve.client.emit(mark, "");
+    await expect.poll(() => rowOf("Max")).toBeDefined();
+    // Another process of the data folder holds its write lock: Eve's points cannot be counted yet.
+    const other = new Database(path.join(bed.stack.dataDir, databaseFileName));
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      eve.client.emit(score, 20);
+      await pause(100);
+      // Max leaves: the room's list goes out, and leaves Eve's uncounted score out.
+      max.client.disconnect();
+      await expect.poll(() => rowOf("Max")).toBeUndefined();
+      expect(rowOf("Eve")?.score).toBe(0);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
+    await expect.poll(() => rowOf("Eve")?.score).toBe(20);
+    expect(await cryptoPoints("Eve")).toBe(20);
   });
 });
 
