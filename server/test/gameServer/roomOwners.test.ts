@@ -199,6 +199,18 @@ describe("rooms owned by one process each", () => {
     }
   });
 
+  it("announces a board's changes to its owner once per read of the board, not once per score", async () => {
+    const mode = modeOwnedBy(idB, await owners(), 1);
+    const [seat] = await seatAll(mode, [["Zed", a]]);
+    const { score, scoreboardMember } = roomEvents(mode);
+    const announced = () => direct.xlen(`${prefix}changes:board:${mode}`);
+    const before = await announced();
+    for (let points = 1; points <= 30; points++) seat?.client.emit(score, points);
+    await expect.poll(() => lastBoard(seat?.boards ?? [], scoreboardMember)[0]?.score).toBe(30);
+    // The scores between two of the owner's reads share one entry: a few reads, not thirty entries.
+    expect((await announced()) - before).toBeLessThan(10);
+  });
+
   it("moves a killed owner's room to the other process within the expiry, and its lists go on", async () => {
     const mode = modeOwnedBy(idA, await owners(), 1);
     const { scoreboardMember, score } = roomEvents(mode);

@@ -19,8 +19,9 @@
  * - `epoch`: a random word set by the first process that finds none: a Redis that came back empty has
  *   another one
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
- *   processes watch; each bump of a board is also appended to the room's stream `changes:board:<mode>`
- *   as {v: version}, read by the room's owner alone; each other bump to the stream `changes` as
+ *   processes watch; a bump of a board is also appended to the room's stream `changes:board:<mode>` as
+ *   {v: version}, read by the room's owner alone, unless `unread:board:<mode>` says that an entry since
+ *   the owner's last read of the board is there already (the read clears it); each other bump to the stream `changes` as
  *   {f: family, v: version, n: the stream's own count `changeCount`}, read by all: a reader that sees n
  *   skip knows the trimmed stream lost it some
  * - `wake:<proc>`: a stream a process appends to itself, to start its blocking read again on other streams
@@ -35,7 +36,10 @@ local function alive(proc) return redis.call('EXISTS', p .. 'alive:' .. proc) ==
 local function bump(field)
   local version = redis.call('HINCRBY', p .. 'versions', field, 1)
   if string.sub(field, 1, 6) == 'board:' then
-    redis.call('XADD', p .. 'changes:' .. field, 'MAXLEN', '~', 1000, '*', 'v', version)
+    -- One entry until the owner reads the board again: the changes in between need no entry each.
+    if redis.call('SET', p .. 'unread:' .. field, 1, 'NX') then
+      redis.call('XADD', p .. 'changes:' .. field, 'MAXLEN', '~', 1000, '*', 'v', version)
+    end
   else
     local n = redis.call('INCR', p .. 'changeCount')
     redis.call('XADD', p .. 'changes', 'MAXLEN', '~', 100000, '*', 'f', field, 'v', version, 'n', n)
@@ -379,10 +383,12 @@ return 1
 
 /**
  * ARGV: prefix, mode, count. The room's board version and its first `count` rows, read in one step:
- * {version, member, entry, member, entry, ...} (an entry is nil when it is gone).
+ * {version, member, entry, member, entry, ...} (an entry is nil when it is gone). The owner's read: the
+ * board's next change is announced to it again.
  */
 const boardTop = `${helpers}
 local mode, count = ARGV[2], tonumber(ARGV[3])
+redis.call('DEL', p .. 'unread:board:' .. mode)
 local reply = { redis.call('HGET', p .. 'versions', 'board:' .. mode) or '0' }
 local members = redis.call('ZREVRANGE', p .. 'board:' .. mode, 0, count - 1)
 if #members == 0 then return reply end
