@@ -14,7 +14,8 @@
  * baseline), then 2 and 4 processes sharing their rooms through a Redis of their own, with the ratio to
  * one; then the floor (floorServer.ts): a plain Node process with `ws` in the server's place, for the same
  * generators and clients, sending each room's first ten rows once per fold window when they changed, as
- * the server does. The floor is held by the same criterion as the server (score to others' view p99 ≤
+ * the server does; and the floor of as many such processes as the most the server ran, each with whole
+ * rooms of its own. The floor is held by the same criterion as the server (score to others' view p99 ≤
  * 100 + 25 ms, no list missed, each run), so held / floor compares like with like.
  * Budgets: one process holds ≥ 10,000 players (goal 20,000); held / floor ≥ 0.8; 4 processes ≥ 3× one
  * (goal 3.6×); ≤ 8 KB/s per phone at every size run.
@@ -109,8 +110,10 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
   };
   let generators: Generators | null = null;
   try {
-    if (dataDir === null) servers.push(await startScript("floorServer.ts", []));
-    else {
+    if (dataDir === null) {
+      const floors = "processes" in setup ? setup.processes : 1;
+      for (let i = 0; i < floors; i++) servers.push(await startScript("floorServer.ts", []));
+    } else {
       // The first process fills the data folder; the others start on it once it is filled.
       servers.push(await startServer(dataDir, players + observers, runId, env));
       for (let i = 1; i < (setup.redisUrl ? setup.processes : 1); i++) {
@@ -123,7 +126,7 @@ async function runStage(requested: number, setup: ServerSetup = {}): Promise<Sta
     );
     // More players, more generator processes: each stays well under a core (its CPU is printed). The
     // observers have one of their own: a list waiting behind hundreds of others would time the generator.
-    const common = { socketUrls, runId, scorerCount: players };
+    const common = { socketUrls, byRoom: setup.floor === true, runId, scorerCount: players };
     const setups: PlayersSetup[] = [];
     const share = Math.ceil(players / Math.ceil(players / playersPerGenerator));
     for (let first = 0; first < players; first += share) {
@@ -200,15 +203,17 @@ function print(label: string, result: StageResult): void {
 
 /**
  * The floor: the same generators, clients and criterion as the game server's (a score to the others'
- * view within the fold window plus transport, no list missed, in each run), a plain `ws` process in its
- * place.
+ * view within the fold window plus transport, no list missed, in each run), plain `ws` processes in its
+ * place: one, or as many as the server's, each with whole rooms of its own (what the machine gives that
+ * many processes that share nothing). `held` is what the server's processes held.
  */
-async function measureFloor(held: number): Promise<Figure[]> {
+async function measureFloor(processes: number, held: number): Promise<Figure[]> {
+  const label = processes === 1 ? "floor" : `floor of ${plural(processes)}`;
   const searched = await searchHeld(
     { ...plan, start: Math.max(plan.start, held) },
     async (players) => {
-      const result = await runStage(players, { floor: true });
-      print("[floor: plain ws]", result);
+      const result = await runStage(players, { floor: true, processes });
+      print(`[${label}: plain ws]`, result);
       return result;
     },
     holds,
@@ -216,34 +221,34 @@ async function measureFloor(held: number): Promise<Figure[]> {
   );
   return [
     {
-      name: "floor (plain ws, same frames, clients and budget): players held",
+      name: `${label} (plain ws, same frames, clients and budget): players held`,
       unit: "players",
       values: [searched.held],
       budget: {},
     },
     {
-      name: `floor at ${searched.held} players: score to others' view`,
+      name: `${label} at ${searched.held} players: score to others' view`,
       unit: "ms",
       values: searched.heldRuns.flatMap((r) => r.latencies),
       budget: { p99: budget.p99Ms },
     },
     {
-      name: `floor at ${searched.held} players: its process's CPU`,
+      name: `${label} at ${searched.held} players: CPU (% of one core, all processes)`,
       unit: "%",
       values: searched.heldRuns.map((r) => r.cpuPercent),
       budget: {},
     },
     {
-      name: "floor, every size run: busiest load-generator process (% of a core)",
+      name: `${label}, every size run: busiest load-generator process (% of a core)`,
       unit: "%",
       values: searched.all.map((r) => r.generatorBusiestPercent),
       budget: { p99: generatorBudgetPercent },
     },
     {
-      name: "1 process held / floor held",
+      name: `${plural(processes)} held / ${label} held`,
       unit: "×",
       values: [searched.held > 0 ? held / searched.held : 0],
-      budget: { atLeast: budget.ofFloor },
+      budget: processes === 1 ? { atLeast: budget.ofFloor } : {},
     },
   ];
 }
@@ -314,7 +319,12 @@ async function main(): Promise<boolean> {
     );
   }
   const one = heldBy.get(1);
-  if (one !== undefined) figures.push(...(await measureFloor(one)));
+  const most = Math.max(...heldBy.keys());
+  // The machine's floor for one process, and for the most processes run: what they could hold at best.
+  for (const processes of new Set([1, most])) {
+    const held = heldBy.get(processes);
+    if (held !== undefined) figures.push(...(await measureFloor(processes, held)));
+  }
   const four = heldBy.get(budget.processes);
   if (one !== undefined) {
     for (const [processes, held] of heldBy) {

@@ -6,16 +6,17 @@
  * send to its arrivals (one clock for every process of the machine: `performance.timeOrigin + now()`).
  * Its own CPU over the measured window comes with its report.
  */
-import { roomEvents } from "@velmora/protocol/gameWire";
+import { competitionModes, roomEvents } from "@velmora/protocol/gameWire";
 import { WebSocket } from "ws";
 import { benchPlayer, scoreSlots } from "./benchPlayers";
 
 export interface PlayersSetup {
   /**
    * one per server process, e.g. ["ws://127.0.0.1:8080/socket.io/?EIO=3&transport=websocket"]: each
-   * room's players are spread over them
+   * room's players are spread over them, or (`byRoom`) each room's players go to one of them
    */
   socketUrls: string[];
+  byRoom: boolean;
   runId: string;
   /** the players of this process */
   first: number;
@@ -59,7 +60,8 @@ let cpuPercent = Number.NaN;
 
 function open(setup: PlayersSetup, index: number): Promise<WebSocket> {
   const player = benchPlayer(index, setup.runId);
-  const socketUrl = setup.socketUrls[Math.floor(index / 8) % setup.socketUrls.length];
+  const at = setup.byRoom ? index % competitionModes.length : Math.floor(index / 8);
+  const socketUrl = setup.socketUrls[at % setup.socketUrls.length];
   const socket = new WebSocket(`${socketUrl}&token=${encodeURIComponent(player.token)}`, {
     skipUTF8Validation: true,
     perMessageDeflate: false,

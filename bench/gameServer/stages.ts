@@ -1,11 +1,13 @@
 /** One stage of the game-server bench: the server set up for it, and the figures it measured. */
 
 /**
- * One process keeping its rooms in memory, or several sharing them through Redis; or the floor, a plain
- * `ws` process in the game server's place.
+ * One process keeping its rooms in memory, or several sharing them through Redis; or the floor, plain
+ * `ws` processes in the game server's place (several: each with rooms of its own, and their players).
  */
 export type ServerSetup =
-  { redisUrl?: undefined; floor?: boolean } | { redisUrl: string; processes: number; floor?: undefined };
+  | { redisUrl?: undefined; floor?: undefined }
+  | { redisUrl: string; processes: number; floor?: undefined }
+  | { redisUrl?: undefined; floor: true; processes: number };
 
 export interface StageResult {
   players: number;
