@@ -13,7 +13,10 @@ import { busyTimeoutMs, type Sqlite } from "./database";
 const firstRetryMs = 1;
 const longestRetryMs = 8;
 
+/** A write that gave up: answered as the store's busy refusal, as SQLite's own wait would be. */
 export class LockedTooLong extends Error {
+  readonly code = "SQLITE_BUSY";
+
   constructor(ms: number) {
     super(`The database stayed locked by another process for ${ms} ms`);
   }
