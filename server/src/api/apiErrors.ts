@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import { safeParse } from "zod/mini";
 import type * as zc from "zod/v4/core";
 import { AuthRefusal, authStatus } from "../auth/AuthRefusal";
+import { storeFailure } from "../store/postgres/pgTransaction";
 
 export const storeStatus: Record<StoreErrorCode, number> = {
   "invalid-argument": 400,
@@ -45,6 +46,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (code === "SQLITE_BUSY") {
       return sendError(reply, 503, "unavailable", "The store is busy. Please try again.");
+    }
+    // A database connection lost on any path (a session's check, the bookkeeping, the store).
+    const failure = storeFailure(error);
+    if (failure instanceof StoreError) {
+      return sendError(reply, storeStatus[failure.code], failure.code, failure.message);
     }
     const status = (error as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

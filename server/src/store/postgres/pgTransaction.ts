@@ -14,14 +14,16 @@ export function unreachable(error: unknown): boolean {
   return (
     ["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT"].includes(String(code)) ||
     // the last: no connection of the pool came free in time
-    /Connection terminated|connection timeout|timeout exceeded when trying to connect/i.test(message)
+    /Connection terminated|connection timeout|timeout exceeded when trying to connect|not queryable|socket has been ended/i.test(
+      message,
+    )
   );
 }
 
-/** A failure of the database as the store's callers see it. */
-export function storeFailure(error: unknown): unknown {
+/** A failure of the database as the store's callers see it; `lost`: its connection reported a loss. */
+export function storeFailure(error: unknown, lost = false): unknown {
   if (error instanceof StoreError) return error;
-  if (unreachable(error))
+  if (lost || unreachable(error))
     return new StoreError("unavailable", "The store cannot be reached; please try again.");
   return error;
 }
@@ -106,9 +108,11 @@ async function transaction<T>(
     await client.query("COMMIT");
     return result;
   } catch (error) {
+    const lostMeanwhile = broken;
     broken ||= unreachable(error);
     if (!broken) await client.query("ROLLBACK").catch(() => {});
-    throw storeFailure(error);
+    // Whatever the query in flight says, a connection that reported its loss failed for that.
+    throw storeFailure(error, lostMeanwhile);
   } finally {
     client.off("error", lost);
     // A connection that failed is not given out again.
