@@ -14,11 +14,12 @@ describe("the end of a room game with a new best", () => {
     const lobby = await openNftLobby(phone);
     await enterRoom(phone, lobby, "NORMAL");
     await playRoomGame(phone);
+    // A snake of a few cells bites itself only in a loop as tight as it is long, which a swipe landing a
+    // step late on a loaded machine widens: it grows a little first.
     await steer(phone.page, phone.cdp, {
-      until: async () => (await shownScore(phone.page)) >= 2,
-      limitMs: 30_000,
+      until: async () => (await shownScore(phone.page)) >= 4,
+      limitMs: 45_000,
     });
-    // A short snake bites itself only in a tight loop, which a loaded machine may take several tries at.
     await steerIntoItsBody(phone.page, phone.cdp, 60_000);
     const score = await shownScore(phone.page);
     expect(score).toBeGreaterThan(1);

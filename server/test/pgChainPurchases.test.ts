@@ -6,7 +6,7 @@
 import { fromQuantity, TRANSFER_GAS, WEI_PER_GWEI } from "@velmora/protocol/chain/amounts";
 import { playersCollection } from "@velmora/protocol/rankings";
 import { generatePrivateKey, privateKeyToAccount } from "viem/accounts";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChainPurchases } from "../src/accounting/chainPurchases";
 import { PgBooks } from "../src/accounting/postgres/pgBooks";
 import { Reconciliation } from "../src/accounting/reconciliation";
@@ -47,7 +47,13 @@ async function buy(privateKey: `0x${string}`, credits: number): Promise<string> 
     to: receiving,
     value: BigInt(Math.trunc((credits * 1e9) / 10 - feeGwei)) * WEI_PER_GWEI,
   });
-  return String(await client.call("eth_sendRawTransaction", [signed]));
+  const hash = String(await client.call("eth_sendRawTransaction", [signed]));
+  // The node may answer the send before the transaction's block is there: the purchases look after it.
+  await vi.waitUntil(async () => (await client.call("eth_getTransactionReceipt", [hash])) !== null, {
+    timeout: 5_000,
+    interval: 20,
+  });
+  return hash;
 }
 
 describe("purchases on PostgreSQL", () => {

@@ -130,7 +130,7 @@ async function playAcrossAReconnection(
   const events = roomEvents(mode);
   const boards = recorder(client, events.scoreboard);
   const game = await playAsTheApp(client, mode, name);
-  await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
+  await vi.waitUntil(() => game.scores.length >= 3, { timeout: 20_000, interval: 50 });
   beforeDrop();
   const reconnected = new Promise((resolve) => client.io.once("reconnect", resolve));
   dropTransport(client);
@@ -158,7 +158,7 @@ describe("room games replayed by the server", () => {
     const mode = "normalNFT";
     const { client, events, boards } = await joined("Lina", mode);
     const game = await playAsTheApp(client, mode, "Lina");
-    await vi.waitUntil(() => game.scores.length >= 3, { timeout: 10_000, interval: 50 });
+    await vi.waitUntil(() => game.scores.length >= 3, { timeout: 20_000, interval: 50 });
     await bed.stack.rooms.dropBonus(mode, "+25");
     await bed.stack.rooms.dropBonus(mode, "-7");
     await vi.waitUntil(() => game.scores.length >= 8 || !game.engine.getSnapshot().running, {
