@@ -21,9 +21,9 @@
  * - `versions`: a counter per change family ("board:<mode>", "act:<mode>", "counts:<kind>") that other
  *   processes watch; a bump of a board is also appended to the room's stream `changes:board:<mode>` as
  *   {v: version}, read by the room's owner alone, unless `unread:board:<mode>` says that an entry since
- *   the owner's last read of the board is there already (the read clears it); each other bump to the stream `changes` as
- *   {f: family, v: version, n: the stream's own count `changeCount`}, read by all: a reader that sees n
- *   skip knows the trimmed stream lost it some
+ *   the owner's last read of the board is there already (the read clears it); each other bump to the
+ *   stream `changes` as {f: family, v: version, n: the stream's own count `changeCount`}, read by all: a
+ *   reader that sees n skip knows the trimmed stream lost it some
  * - `wake:<proc>`: a stream a process appends to itself, to start its blocking read again on other streams
  * - `lease:room:<mode>`: the process that owns the room: it alone reads the board's first rows and appends
  *   its list to the stream `frames:<mode>` as {v: board version read, l: the list's text, o: owner}

@@ -108,11 +108,10 @@ async function transaction<T>(
     await client.query("COMMIT");
     return result;
   } catch (error) {
-    const lostMeanwhile = broken;
     broken ||= unreachable(error);
     if (!broken) await client.query("ROLLBACK").catch(() => {});
     // Whatever the query in flight says, a connection that reported its loss failed for that.
-    throw storeFailure(error, lostMeanwhile);
+    throw storeFailure(error, broken);
   } finally {
     client.off("error", lost);
     // A connection that failed is not given out again.
