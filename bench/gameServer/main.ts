@@ -24,6 +24,7 @@
  *   tsx gameServer/main.ts --quick          one run per size, coarse steps, short runs, one process and
  *                                           the floor: a try in a few minutes, not the figures
  *   --processes 1,4   the process counts;  a number, e.g. 4000: the size the search starts from;
+ *   --once 10000      one full-length run of that many players for each process count, no search
  *   --replay          only the replay's cost.
  *   VELMORA_BENCH_PROFILE_DIR=<folder>     a CPU profile of each server process's measured window there
  *   VELMORA_ROOM_WRITER_THREADS=0          the server's rooms without writer threads (Socket.IO alone)
@@ -75,6 +76,8 @@ const processCounts =
         .split(",")
         .map(Number)
         .filter((n) => Number.isInteger(n) && n > 0);
+const onceArg = args.indexOf("--once");
+const onceSize = onceArg < 0 ? null : Number(args.splice(onceArg, 2)[1]);
 const startArg = args.map(Number).find((n) => n > 0);
 /** Full: each size held in 3 runs, steps of at most 10 %. Quick: one run of each size, coarse steps. */
 const plan: SearchPlan = quick
@@ -260,6 +263,13 @@ async function main(): Promise<boolean> {
       `${budget.p99Ms} ms with no list missed in each of ${plan.runs} run${plan.runs === 1 ? "" : "s"}, searched in ` +
       `steps of at most ${plan.maxStep * 100} %${quick ? " (quick run: not the full figures)" : ""}; ${load()} at the start.`,
   );
+  if (onceSize !== null) {
+    for (const processes of processCounts) {
+      const label = `[${plural(processes)}${processes === 1 ? ", in memory" : ", Redis"}]`;
+      await withProcesses(processes, runStage, async (stage) => print(label, await stage(onceSize)));
+    }
+    return true;
+  }
   const figures: Figure[] = [];
   const heldBy = new Map<number, number>();
   for (const processes of processCounts) {
@@ -344,6 +354,6 @@ async function main(): Promise<boolean> {
 }
 
 // The quick run leaves the replay out: it measures the load only.
-const replayWithin = quick ? true : await runReplayBench();
+const replayWithin = quick || onceSize !== null ? true : await runReplayBench();
 const within = replayOnly ? true : await main();
 process.exit(within && replayWithin ? 0 : 1);

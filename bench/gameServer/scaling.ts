@@ -23,6 +23,7 @@ export async function withProcesses<T>(
   try {
     return await use(async (players) => {
       await admin.flushall();
+      await admin.config("RESETSTAT");
       const cpuBefore = await redisCpuSeconds(admin);
       const startedAt = performance.now();
       const result = await run(players, setup);
@@ -31,6 +32,9 @@ export async function withProcesses<T>(
       console.log(
         `    [${plural(processes)}] Redis CPU ${(redisCpu * 100).toFixed(0)} % of one core over the whole stage; ` +
           `machine load (1 min) ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`,
+      );
+      console.log(
+        `    [${plural(processes)}] Redis's busiest commands: ${await busiestCommands(admin, seconds)}`,
       );
       return result;
     });
@@ -44,4 +48,23 @@ async function redisCpuSeconds(redis: Redis): Promise<number> {
   const info = await redis.info("cpu");
   const field = (name: string) => Number(new RegExp(`${name}:([\\d.]+)`).exec(info)?.[1] ?? 0);
   return field("used_cpu_user") + field("used_cpu_sys");
+}
+
+/** The commands that took most of Redis's time, with their share of a core and time per call. */
+async function busiestCommands(redis: Redis, seconds: number, shown = 6): Promise<string> {
+  const info = await redis.info("commandstats");
+  const rows = [...info.matchAll(/cmdstat_([^:]+):calls=(\d+),usec=(\d+)/g)].map(([, name, calls, usec]) => ({
+    name,
+    calls: Number(calls),
+    usec: Number(usec),
+  }));
+  rows.sort((a, b) => b.usec - a.usec);
+  return rows
+    .slice(0, shown)
+    .map(
+      ({ name, calls, usec }) =>
+        `${name} ${((usec / 1e6 / seconds) * 100).toFixed(1)} % (${Math.round(calls / seconds)}/s, ` +
+        `${(usec / Math.max(1, calls)).toFixed(1)} µs each)`,
+    )
+    .join(", ");
 }

@@ -8,6 +8,8 @@ export type Sqlite = Database.Database;
 export const databaseFileName = "velmora.sqlite";
 /** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
 export const busyTimeoutMs = 5_000;
+const walSizeLimitBytes = 64 * 2 ** 20;
+const mappedBytes = 1024 * 2 ** 20;
 
 /**
  * Opens (creating when needed) the SQLite database of the local stack. WAL lets readers run beside the
@@ -28,5 +30,10 @@ export function openDatabase(dataDir: string, options: { syncLater?: boolean } =
   db.pragma(options.syncLater ? "synchronous = NORMAL" : "synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  // Pages read through the file's mapping, not copied by a read each: after another process's commit
+  // empties this connection's page cache, its next transaction reads its pages again.
+  db.pragma(`mmap_size = ${mappedBytes}`);
+  // A log that started over is cut back to this length, however long it grew.
+  db.pragma(`journal_size_limit = ${walSizeLimitBytes}`);
   return db;
 }

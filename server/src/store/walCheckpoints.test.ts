@@ -24,6 +24,7 @@ afterAll(async () => {
 });
 
 const fileSize = () => statSync(path.join(dir, databaseFileName)).size;
+const logSize = () => statSync(path.join(dir, `${databaseFileName}-wal`)).size;
 const insert = (rows: number) => {
   const add = db.prepare("INSERT INTO t VALUES (?, ?)");
   // A commit a row, as the game server's scores come.
@@ -32,7 +33,7 @@ const insert = (rows: number) => {
 
 describe("the log's checkpoints", () => {
   it("leave the commits alone: the log is copied into the file by the thread, at the latest as it ends", async () => {
-    const checkpoints = startWalCheckpoints(db, 60_000);
+    const checkpoints = startWalCheckpoints(db, { everyMs: 60_000 });
     const before = fileSize();
     // Past SQLite's own threshold of 1,000 pages, which a commit would otherwise act on.
     insert(3_000);
@@ -42,7 +43,7 @@ describe("the log's checkpoints", () => {
   });
 
   it("copy the log every moment while the server goes on writing", async () => {
-    const checkpoints = startWalCheckpoints(db, 20);
+    const checkpoints = startWalCheckpoints(db, { everyMs: 20 });
     try {
       const before = fileSize();
       insert(3_000);
@@ -52,5 +53,26 @@ describe("the log's checkpoints", () => {
       await checkpoints.close();
     }
     expect(db.prepare("SELECT count(*) AS n FROM t").get()).toEqual({ n: 6_100 });
+  });
+
+  it("have the log start over under writes that never pause, where no passive checkpoint catches up", async () => {
+    const checkpoints = startWalCheckpoints(db, { everyMs: 10, restartAbovePages: 256 });
+    const add = db.prepare("INSERT INTO t VALUES (?, ?)");
+    let written = 0;
+    try {
+      // Commit after commit for a second, the event loop turning between every few, as a busy server's.
+      const until = performance.now() + 1_000;
+      while (performance.now() < until) {
+        for (let k = 0; k < 10; k++) add.run(written++, "x".repeat(2_000));
+        await new Promise(setImmediate);
+      }
+    } finally {
+      await checkpoints.close();
+    }
+    // Each commit appends a page or more, and a log that never starts over holds them all (here well
+    // over a hundred megabytes); past 256 pages (1 MB) it starts over once the thread finds a gap.
+    const appendedAtLeast = written * 4_096;
+    expect(appendedAtLeast).toBeGreaterThan(32 * 2 ** 20);
+    expect(logSize()).toBeLessThan(appendedAtLeast / 2);
   });
 });

@@ -4,6 +4,9 @@
  * its threshold, which stalls the event loop, and every room and request with it, for that long. The
  * server's connection turns that off, and a thread checkpoints every moment instead, passively: it
  * never waits for a reader or a writer, and the log is reused from its start once a checkpoint caught up.
+ * Under writes that never pause (several processes on one file) no passive checkpoint catches up, and
+ * the log would grow without end, each page read searching more of it: past its bound the thread waits
+ * for a gap between two commits, copies the rest and has the log start over.
  */
 import { once } from "node:events";
 import { Worker } from "node:worker_threads";
@@ -14,10 +17,20 @@ export interface WalCheckpoints {
   close(): Promise<void>;
 }
 
-export function startWalCheckpoints(db: Sqlite, everyMs = 250): WalCheckpoints {
+export interface CheckpointPlan {
+  everyMs: number;
+  /** the log's length in pages past which a checkpoint has it start over (16,384: 64 MB of 4 KB pages) */
+  restartAbovePages: number;
+  /** how long that checkpoint tries for a moment with no writer before it leaves it to the next round */
+  restartWaitMs: number;
+}
+
+const defaultPlan: CheckpointPlan = { everyMs: 250, restartAbovePages: 16_384, restartWaitMs: 200 };
+
+export function startWalCheckpoints(db: Sqlite, plan: Partial<CheckpointPlan> = {}): WalCheckpoints {
   db.pragma("wal_autocheckpoint = 0");
   const worker = new Worker(new URL("./walCheckpointThread.mjs", import.meta.url), {
-    workerData: { file: db.name, everyMs },
+    workerData: { file: db.name, ...defaultPlan, ...plan },
   });
   worker.unref();
   let ended = false;

@@ -9,9 +9,11 @@
 import type Database from "better-sqlite3";
 import { busyTimeoutMs, type Sqlite } from "./database";
 
-/** The waits between two tries, doubling up to this: short, so that the lock seldom lies idle. */
-const firstRetryMs = 1;
-const longestRetryMs = 8;
+/**
+ * The wait between two tries: the shortest a timer gives. Longer waits leave the lock idle while the
+ * processes that want it sleep, and under load the writes queue up behind that idle time.
+ */
+const retryMs = 1;
 
 /** A write that gave up: answered as the store's busy refusal, as SQLite's own wait would be. */
 export class LockedTooLong extends Error {
@@ -40,9 +42,9 @@ export function writeWhenFree<T>(db: Sqlite, write: () => T, patienceMs = busyTi
 async function writeNow<T>(db: Sqlite, write: () => T, patienceMs: number): Promise<T> {
   const begin = beginOf(db);
   const giveUpAt = performance.now() + patienceMs;
-  for (let wait = firstRetryMs; !tryLock(db, begin); wait = Math.min(wait * 2, longestRetryMs)) {
+  while (!tryLock(db, begin)) {
     if (performance.now() >= giveUpAt) throw new LockedTooLong(patienceMs);
-    await sleep(wait);
+    await sleep(retryMs);
   }
   // `write` may be a transaction function of its own: inside this one it runs as a savepoint.
   try {
