@@ -25,7 +25,8 @@
  *                                           the floor: a try in a few minutes, not the figures
  *   --processes 1,4   the process counts;  a number, e.g. 4000: the size the search starts from;
  *   --once 10000      one full-length run of that many players for each process count, no search
- *   --replay          only the replay's cost.
+ *   --replay          only the replay's cost;  --points   only a crypto score's count in the file's lock
+ *                                           (pointsCost.ts)
  *   VELMORA_BENCH_PROFILE_DIR=<folder>     a CPU profile of each server process's measured window there
  *   VELMORA_ROOM_WRITER_THREADS=0          the server's rooms without writer threads (Socket.IO alone)
  *
@@ -41,6 +42,7 @@ import { type Figure, printFigures } from "../figures";
 import { type Generators, latenciesOf, playersPerGenerator, startGenerators } from "./generators";
 import { type SearchPlan, searchHeld } from "./held";
 import type { PlayersSetup } from "./players";
+import { measurePointsCost } from "./pointsCost";
 import { runReplayBench } from "./replay";
 import { plural, withProcesses } from "./scaling";
 import { allStats, profileWindow, startScript, startServer } from "./serverProcess";
@@ -65,6 +67,7 @@ const flag = (name: string) => {
   return at >= 0;
 };
 const replayOnly = flag("--replay");
+const pointsOnly = flag("--points");
 const quick = flag("--quick");
 const processesArg = args.indexOf("--processes");
 const processCounts =
@@ -353,7 +356,12 @@ async function main(): Promise<boolean> {
   return printFigures(figures);
 }
 
-// The quick run leaves the replay out: it measures the load only.
-const replayWithin = quick || onceSize !== null ? true : await runReplayBench();
-const within = replayOnly ? true : await main();
+// The quick run leaves the replay and the count's cost out: it measures the load only.
+const loadOnly = quick || onceSize !== null;
+const replayWithin = loadOnly || pointsOnly ? true : await runReplayBench();
+if (!loadOnly && !replayOnly) {
+  console.log("\ncrypto points in the data file's lock:");
+  printFigures(await measurePointsCost());
+}
+const within = replayOnly || pointsOnly ? true : await main();
 process.exit(within && replayWithin ? 0 : 1);

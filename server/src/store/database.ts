@@ -30,8 +30,8 @@ export function openDatabase(dataDir: string, options: { syncLater?: boolean } =
   db.pragma(options.syncLater ? "synchronous = NORMAL" : "synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  // Pages read through the file's mapping, not copied by a read each: after another process's commit
-  // empties this connection's page cache, its next transaction reads its pages again.
+  // The pages the log does not hold are read through the file's mapping, without a copy each: another
+  // process's commit empties this connection's page cache, and its next transaction reads them again.
   db.pragma(`mmap_size = ${mappedBytes}`);
   // A log that started over is cut back to this length, however long it grew.
   db.pragma(`journal_size_limit = ${walSizeLimitBytes}`);
