@@ -81,6 +81,10 @@ const processCounts =
         .filter((n) => Number.isInteger(n) && n > 0);
 const onceArg = args.indexOf("--once");
 const onceSize = onceArg < 0 ? null : Number(args.splice(onceArg, 2)[1]);
+if (onceSize !== null && !(Number.isInteger(onceSize) && onceSize > 0)) {
+  console.error("--once takes the number of players, e.g. --once 10000");
+  process.exit(2);
+}
 const startArg = args.map(Number).find((n) => n > 0);
 /** Full: each size held in 3 runs, steps of at most 10 %. Quick: one run of each size, coarse steps. */
 const plan: SearchPlan = quick

@@ -196,7 +196,7 @@ export class RedisRoomState implements RoomState {
       const member = reply[i] as string;
       const raw = reply[i + 1];
       members.push(member);
-      if (typeof raw === "string") entries[member.slice(16)] = raw;
+      if (typeof raw === "string") entries[connectionOf(member)] = raw;
     }
     return { rows: toRows(members, entries), version: Number(reply[0] ?? 0) };
   }
@@ -415,7 +415,7 @@ function numbers(reply: unknown): number[] {
 function toRows(members: readonly string[], entries: Record<string, string>): RankedRow[] {
   const rows: RankedRow[] = [];
   for (const member of members) {
-    const connection = member.slice(16);
+    const connection = connectionOf(member);
     const raw = entries[connection];
     if (raw !== undefined) rows.push({ connection, ...toEntry(raw) });
   }
@@ -425,6 +425,8 @@ function toRows(members: readonly string[], entries: Record<string, string>): Ra
 /** The board member of an entry reached at that point of the shared order (as the scripts build it). */
 const boardMember = (reached: number, connection: string) =>
   `${String(999_999_999_999_999 - reached).padStart(15, "0")}|${connection}`;
+/** The connection of a board member. */
+const connectionOf = (member: string) => member.slice(16);
 
 const reachedOf = (raw: string) => z.object({ q: z.number() }).parse(JSON.parse(raw)).q;
 
