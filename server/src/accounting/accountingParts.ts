@@ -63,6 +63,7 @@ interface EngineAccounting {
   useAccounting(results: StartingResults): void;
   /** the ledger's count of a crypto game's points, for the game server's admissions */
   toCount: CryptoAdmissions["toCount"];
+  countedInLedgerFile?: boolean;
   toCountIn?: CryptoAdmissions["toCountIn"];
   /** the credit balance of every player record that belongs to an account (read only when needed on SQLite) */
   recordBalances(): Promise<Iterable<{ account: string; credits: number }>>;
@@ -151,6 +152,7 @@ function engineAccounting(deps: AccountingDeps): EngineAccounting {
           }),
         ),
       toCount: (account, mode, score) => books.tables.countCryptoGame(account, mode, score),
+      countedInLedgerFile: true,
       recordBalances: async () => localRecordBalances(store, accounts),
     };
   }
@@ -207,7 +209,7 @@ function* localRecordBalances(store: LocalStore, accounts: AccountFacts) {
 function admissionsFor(
   options: ServerOptions,
   ledger: CreditLedger,
-  counts: Pick<CryptoAdmissions, "toCount" | "toCountIn">,
+  counts: Pick<CryptoAdmissions, "toCount" | "countedInLedgerFile" | "toCountIn">,
   log: FastifyBaseLogger,
 ): CryptoAdmissions {
   if (options.settings.backend !== "firebase") {

@@ -17,6 +17,8 @@ export const rankingFields = ["RankDailyCrypto", "RankWeekCrypto", "RankGlobalCr
 export interface CryptoPoints {
   /** The player's game in that crypto room reached this accepted score. */
   accepted(player: BoundAccount, mode: CompetitionMode, score: number): Promise<void>;
+  /** Waits for the counts asked for so far and lets go of what counts them. */
+  close?(): Promise<void>;
 }
 
 const pointsOf = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);

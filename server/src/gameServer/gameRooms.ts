@@ -63,6 +63,7 @@ export class GameRooms {
   private readonly timers: Timers;
   private readonly winners: WinnerRule;
   private readonly publicRankings: PublicRankings;
+  private readonly cryptoPoints: CryptoPoints;
   /** what each connection sees of the rooms */
   private readonly forConnections: ConnectionRooms;
   private readonly seats = new SeatHolders();
@@ -75,6 +76,7 @@ export class GameRooms {
   constructor(options: GameRoomsOptions) {
     this.store = options.store;
     this.results = options.results;
+    this.cryptoPoints = options.cryptoPoints;
     this.state = options.state ?? new MemoryRoomState();
     this.timers = options.timers ?? realTimers;
     const log = options.log;
@@ -256,5 +258,6 @@ export class GameRooms {
     this.bonuses.close();
     await this.results.flush();
     await this.publicRankings.publish();
+    await this.cryptoPoints.close?.();
   }
 }

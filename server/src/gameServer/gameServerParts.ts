@@ -24,6 +24,7 @@ import { hostedIdTokenVerifier } from "./hostedIdentity";
 import { OperatorClock } from "./operatorClock";
 import { operatorResets } from "./operatorResets";
 import { type CredentialVerifier, localSessionVerifier } from "./playerIdentity";
+import { cryptoPointsOnThread } from "./pointsThread";
 import { type PgCryptoCounting, type PgDocumentsIn, pgCryptoPoints } from "./postgres/pgCryptoRanking";
 import { seatedByRoom } from "./seatedPlayers";
 import { openServerMeta } from "./serverMeta";
@@ -143,10 +144,14 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
   };
 }
 
-/** The points counted and the ranking entry written in one transaction of the engine. */
+/**
+ * The points counted and the ranking entry written in one transaction of the engine; on SQLite with the
+ * ledger's own count, on a thread of their own.
+ */
 function cryptoPointsOn({ engine, localStore, admissions, pgCrypto }: GameServerDeps): CryptoPoints {
   if (engine.kind === "sqlite") {
     if (!localStore) throw new Error("On SQLite the crypto ranking needs the embedded store");
+    if (admissions.countedInLedgerFile) return cryptoPointsOnThread(engine.db.name, localStore);
     return cryptoPointsIn(engine.db, localStore, admissions);
   }
   if (!pgCrypto) throw new Error("On PostgreSQL the crypto ranking needs the store's and the ledger's hooks");

@@ -48,6 +48,11 @@ export interface CryptoAdmissions {
    */
   toCount(account: string, mode: CompetitionMode, score: number): number;
   /**
+   * True where `toCount` is the SQLite ledger's own count in the data file: another connection to the
+   * file (the ranking's counting thread) may count there in its place.
+   */
+  countedInLedgerFile?: boolean;
+  /**
    * The same count on PostgreSQL, inside the caller's transaction that adds the points (it took the
    * store's writers' lock first); only where the ledger is on PostgreSQL.
    */

@@ -4,7 +4,12 @@
  * it; live subscribers hear of it afterwards.
  */
 import { randomBytes } from "node:crypto";
-import { type DocumentSnapshot, type Query, StoreError } from "@velmora/protocol/documents";
+import {
+  type DocumentData,
+  type DocumentSnapshot,
+  type Query,
+  StoreError,
+} from "@velmora/protocol/documents";
 import type { Commit, VersionedDocument } from "@velmora/protocol/transactionBuffer";
 import {
   authorizeQuery,
@@ -28,6 +33,9 @@ interface Change {
   collection: string;
   change: DocumentChange;
 }
+
+const keepsEveryField = (current: DocumentData | null, data: DocumentData) =>
+  current !== null && Object.keys(current).every((name) => Object.hasOwn(data, name));
 
 export class LocalStore {
   private readonly table: DocumentTable;
@@ -110,7 +118,8 @@ export class LocalStore {
             authorize: (who, request, context) => this.authorizeWrite(who, request, context),
           });
           changes.push({ collection: write.collection, change });
-          if (write.op === "update") {
+          // A document written whole that keeps every field it had is written over: nothing to clear.
+          if (write.op === "update" || keepsEveryField(current, write.data)) {
             this.table.merge(write.collection, write.id, write.data);
           } else {
             this.table.replace(write.collection, write.id, write.data);
@@ -158,6 +167,15 @@ export class LocalStore {
   /** The other processes on this store hear of this one's commits through `feed`, and it of theirs. */
   announceThrough(feed: ChangeFeed): void {
     this.feed = feed;
+  }
+
+  /**
+   * Commits this process made through another connection to the file (a thread of its own): its live
+   * results hear of them as of another process's, and the other processes as of its own.
+   */
+  announceCommitted(changes: readonly ChangedDocument[]): void {
+    this.listener.changed(changes);
+    this.feed?.announce(changes);
   }
 
   /**
