@@ -62,8 +62,10 @@ export function cryptoPointsOnThread(file: string, store: CommittedElsewhere): T
       if (reply.error === undefined) score?.resolve();
       else score?.reject(new Error(reply.error));
     });
-    worker.on("error", (error) =>
-      refuseWaiting(`the crypto ranking's counting thread failed: ${error.message}`),
+    worker.on("error", (error: unknown) =>
+      refuseWaiting(
+        `the crypto ranking's counting thread failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
     );
     worker.on("exit", () => {
       if (thread === worker) thread = null;
