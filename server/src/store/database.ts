@@ -8,7 +8,8 @@ export type Sqlite = Database.Database;
 export const databaseFileName = "velmora.sqlite";
 /** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
 export const busyTimeoutMs = 5_000;
-const walSizeLimitBytes = 64 * 2 ** 20;
+/** The write-ahead log's bound: past it the log starts over (walCheckpoints), and is cut back to it. */
+export const walSizeLimitBytes = 64 * 2 ** 20;
 const mappedBytes = 1024 * 2 ** 20;
 
 /**

@@ -10,7 +10,7 @@
  */
 import { once } from "node:events";
 import { Worker } from "node:worker_threads";
-import type { Sqlite } from "./database";
+import { type Sqlite, walSizeLimitBytes } from "./database";
 
 export interface WalCheckpoints {
   /** A last checkpoint, then the thread ends. */
@@ -19,16 +19,20 @@ export interface WalCheckpoints {
 
 export interface CheckpointPlan {
   everyMs: number;
-  /** the log's length in pages past which a checkpoint has it start over (16,384: 64 MB of 4 KB pages) */
+  /** the log's length in pages past which a checkpoint has it start over (by default its bound's) */
   restartAbovePages: number;
   /** how long that checkpoint tries for a moment with no writer before it leaves it to the next round */
   restartWaitMs: number;
 }
 
-const defaultPlan: CheckpointPlan = { everyMs: 250, restartAbovePages: 16_384, restartWaitMs: 200 };
-
 export function startWalCheckpoints(db: Sqlite, plan: Partial<CheckpointPlan> = {}): WalCheckpoints {
   db.pragma("wal_autocheckpoint = 0");
+  const pageBytes = Number(db.pragma("page_size", { simple: true }));
+  const defaultPlan: CheckpointPlan = {
+    everyMs: 250,
+    restartAbovePages: walSizeLimitBytes / pageBytes,
+    restartWaitMs: 200,
+  };
   const worker = new Worker(new URL("./walCheckpointThread.mjs", import.meta.url), {
     workerData: { file: db.name, ...defaultPlan, ...plan },
   });
