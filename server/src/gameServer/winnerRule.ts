@@ -3,7 +3,7 @@
  * score goes above the document's `score` wins. The win closes the room document in one write, with the
  * winner's name, score and time. An operator's reopening starts a new round (`reopenedAt`).
  */
-import { Timestamp } from "@velmora/protocol/documents";
+import { type DocumentData, Timestamp } from "@velmora/protocol/documents";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
 import { roomDocumentOf } from "../rooms/roomFacts";
 import type { ServerDocumentStore } from "../store/serverStore";
@@ -40,33 +40,46 @@ export class WinnerRule {
   ): Promise<boolean> {
     let room = this.records.get(mode);
     if (!room || this.now() - room.readAt > freshForMs) room = await this.read(mode);
-    if (room.beaten || room.record === null || score <= room.record) return false;
-    if (!(await this.state.takeWin(mode, room.round))) return false;
+    if (!beats(room, score) || !(await this.state.takeWin(mode, room.round))) return false;
     room.beaten = true;
+    // The shared state's claim is not the last word: one that Redis lost (emptied, restarted) would let
+    // a second process name a second winner. The room document closes once, read again in the write.
     const { collection, id } = roomDocumentOf(mode);
-    await this.store.update(collection, id, {
-      recordBeaten: true,
-      winnerName: winner.name,
-      winnerId: winner.standIn,
-      winnerScore: score,
-      winnerTime: Timestamp.fromMillis(this.now()),
+    const round = room.round;
+    return this.store.runTransaction(async (tx) => {
+      const current = recordOf((await tx.get(collection, id))?.data, this.now());
+      if (current.round !== round || !beats(current, score)) return false;
+      tx.update(collection, id, {
+        recordBeaten: true,
+        winnerName: winner.name,
+        winnerId: winner.standIn,
+        winnerScore: score,
+        winnerTime: Timestamp.fromMillis(this.now()),
+      });
+      return true;
     });
-    return true;
   }
 
   private async read(mode: CompetitionMode): Promise<RoomRecord> {
     const { collection, id } = roomDocumentOf(mode);
-    const data = (await this.store.get(collection, id))?.data;
-    const score = data?.score;
-    const reopened = data?.reopenedAt;
-    const room: RoomRecord = {
-      record: typeof score === "number" && Number.isFinite(score) ? score : null,
-      // A missing document or field closes nothing: such a room has no record to beat.
-      beaten: data?.recordBeaten === true,
-      round: reopened instanceof Timestamp ? String(reopened.toMillis()) : "first",
-      readAt: this.now(),
-    };
+    const room = recordOf((await this.store.get(collection, id))?.data, this.now());
     this.records.set(mode, room);
     return room;
   }
 }
+
+/** The record a room document holds, read at `readAt`. */
+function recordOf(data: DocumentData | undefined, readAt: number): RoomRecord {
+  const score = data?.score;
+  const reopened = data?.reopenedAt;
+  return {
+    record: typeof score === "number" && Number.isFinite(score) ? score : null,
+    // A missing document or field closes nothing: such a room has no record to beat.
+    beaten: data?.recordBeaten === true,
+    round: reopened instanceof Timestamp ? String(reopened.toMillis()) : "first",
+    readAt,
+  };
+}
+
+const beats = (room: RoomRecord, score: number) =>
+  !room.beaten && room.record !== null && score > room.record;
