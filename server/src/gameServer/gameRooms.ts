@@ -231,9 +231,9 @@ export class GameRooms {
 
   /** The server's own best of the account in an NFT room, and its public ranking entry when it rises. */
   private async keepNftBest(player: BoundAccount, mode: CompetitionMode, score: number): Promise<void> {
-    const before = await this.results.bestNftScores(player.account, mode);
+    const rises = await this.results.mayRaiseBest(player.account, mode, score);
     this.results.recordNftScore(player.account, mode, score);
-    if (score > before.allTime || score > before.week) this.publicRankings.newBest(player, mode);
+    if (rises) this.publicRankings.newBest(player, mode);
   }
 
   /** A join on another process replaced this process's connection's entry in the room. */

@@ -113,6 +113,20 @@ export class MemoryRoomState implements RoomState {
       .map(([connection, { name, score, winLoose }]) => ({ connection, name, score, winLoose }));
   }
 
+  async leaders(mode: CompetitionMode, count: number): Promise<RankedRow[]> {
+    // The first rows in one pass: a row that ranks below the last of those kept so far costs one compare.
+    const first: [string, Entry][] = [];
+    for (const pair of this.room(mode).entries) {
+      const last = first[first.length - 1];
+      if (first.length === count && last && compareRanked(pair[1], last[1]) >= 0) continue;
+      let at = first.length;
+      while (at > 0 && compareRanked(pair[1], (first[at - 1] as [string, Entry])[1]) < 0) at--;
+      first.splice(at, 0, pair);
+      if (first.length > count) first.pop();
+    }
+    return first.map(([connection, { name, score, winLoose }]) => ({ connection, name, score, winLoose }));
+  }
+
   async playingCount(mode: CompetitionMode): Promise<number> {
     let playing = 0;
     for (const entry of this.room(mode).entries.values()) if (entry.winLoose === "") playing++;

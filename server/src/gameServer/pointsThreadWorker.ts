@@ -30,20 +30,26 @@ const points = cryptoPointsIn(db, store, {
   toCount: (account, mode, score) => ledger.countCryptoGame(account, mode, score),
 });
 
-port.on("message", (message: ToCount | "close") => {
+port.on("message", (message: ToCount[] | "close") => {
   if (message === "close") {
     store.close();
     db.close();
     port.close();
     return;
   }
-  const { id, player, mode, score } = message;
-  points.accepted(player, mode, score).then(
-    () => port.postMessage({ counted: id } satisfies CountedReply),
-    (error: unknown) =>
-      port.postMessage({
-        counted: id,
-        error: error instanceof Error ? error.message : String(error),
-      } satisfies CountedReply),
-  );
+  // The scores of one message are counted in the same batch; they are answered together.
+  const counts = message.map(({ player, mode, score }) => points.accepted(player, mode, score));
+  void Promise.allSettled(counts).then((outcomes) => {
+    const reply: CountedReply = { counted: [], refused: [] };
+    outcomes.forEach((outcome, i) => {
+      const id = (message[i] as ToCount).id;
+      if (outcome.status === "fulfilled") reply.counted.push(id);
+      else reply.refused.push({ id, error: wordsOf(outcome.reason) });
+    });
+    port.postMessage(reply);
+  });
 });
+
+function wordsOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -19,8 +19,13 @@ export interface RankedPlayer {
 
 /** Rankings follow within a few seconds; a busy room's bests are written together, not one by one. */
 const publishAfterMs = 5_000;
-/** Entries written per commit; the rooms' own events run between two commits. */
+/** Entries written per commit. */
 const batchSize = 25;
+/**
+ * The pause between two commits: thousands of new bests are written over a second or two, and the
+ * rooms' lists and scores keep the event loop between them, not behind a wall of commits.
+ */
+const pauseMs = 5;
 
 export class PublicRankings {
   private readonly pending = new Map<string, { player: RankedPlayer; mode: CompetitionMode }>();
@@ -49,7 +54,7 @@ export class PublicRankings {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (let start = 0; start < waiting.length; start += batchSize) {
-      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      if (start > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
       const batch = waiting.slice(start, start + batchSize);
       await this.store.runTransaction(async (tx) => {
         const entries = new Map<string, DocumentData>();

@@ -62,6 +62,8 @@ export interface RoomState {
   scoreboard(mode: CompetitionMode): Promise<ScoreboardEntry[]>;
   /** The scoreboard's rows in the same order, each with its connection. */
   standings(mode: CompetitionMode): Promise<RankedRow[]>;
+  /** The first `count` rows of the standings: a room's list, without ranking the rows below it. */
+  leaders(mode: CompetitionMode, count: number): Promise<RankedRow[]>;
   /** How many joined players have the mark "" (still playing). */
   playingCount(mode: CompetitionMode): Promise<number>;
 

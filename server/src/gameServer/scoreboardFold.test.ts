@@ -2,6 +2,7 @@ import { roomEvents } from "@velmora/protocol/gameWire";
 import { describe, expect, it } from "vitest";
 import { HandClock } from "../../test/support/handClock";
 import { roomChannel } from "./channels";
+import { MemoryRoomState } from "./memoryRoomState";
 import type { RankedRow, RoomState } from "./roomState";
 import { ScoreboardFold, type SharedBoards } from "./scoreboardFold";
 
@@ -98,5 +99,46 @@ describe("a room's lists on a process that does not own the room", () => {
       { to: "c1", event: events.ownPlace, argument: { place: 11, name: "Ann", score: 3, winLoose: "" } },
     ]);
     expect(room.errors).toEqual([]);
+  });
+});
+
+describe("a room's own rows in one process", () => {
+  it("ranks the room for them at most once a second, and an emptied board gets its row back at the next", async () => {
+    const clock = new HandClock();
+    const state = new MemoryRoomState();
+    const members = Array.from({ length: 11 }, (_, i) => `c${i}`);
+    for (const [i, connection] of members.entries()) {
+      await state.joinRoom(mode, connection, `P${i}`);
+      await state.setScore(mode, connection, 100 - i);
+    }
+    const told: { at: number; to: string; argument: unknown }[] = [];
+    const fold = new ScoreboardFold(
+      state,
+      {
+        broadcast: () => {},
+        sendTo: (connections, event, argument) => {
+          if (event === events.ownPlace) told.push({ at: clock.now(), to: connections.join(","), argument });
+        },
+        members: () => new Set(members),
+      },
+      clock,
+      (error) => {
+        throw error;
+      },
+    );
+    const last = (score: number) => ({ place: 11, name: "P10", score, winLoose: "" });
+    fold.changed(mode);
+    await clock.moveTo(100);
+    await state.setScore(mode, "c10", 80);
+    fold.changed(mode);
+    await clock.moveTo(300);
+    fold.changed(mode, "c10");
+    await clock.moveTo(999);
+    expect(told).toEqual([{ at: 0, to: "c10", argument: last(90) }]);
+    await clock.moveTo(1500);
+    expect(told.slice(1)).toEqual([{ at: 1000, to: "c10", argument: last(80) }]);
+    fold.changed(mode, "c10");
+    await clock.moveTo(2500);
+    expect(told.slice(2)).toEqual([{ at: 2000, to: "c10", argument: last(80) }]);
   });
 });

@@ -12,13 +12,18 @@
 import { type CompetitionMode, roomEvents } from "@velmora/protocol/gameWire";
 import { gameMetrics } from "../metrics/serverMetrics";
 import { type Broadcast, type LocalMembers, roomChannel, type SendTo } from "./channels";
-import { OwnPlaces } from "./ownPlaces";
+import { OwnPlaces, type OwnRow, ownPlaceEveryMs } from "./ownPlaces";
 import type { RankedRow, RoomState } from "./roomState";
 import type { Timers } from "./timers";
 
 export const foldWindowMs = 100;
 /** The rows of the list every member of a room gets. */
 export const listLength = 10;
+/**
+ * Own rows sent in one turn of the event loop: a room of thousands tells its members in slices, and the
+ * other rooms' lists and the players' scores are served in between.
+ */
+const placesPerTurn = 250;
 
 interface Fold {
   lastSent: number;
@@ -35,6 +40,9 @@ interface Fold {
   places: OwnPlaces;
   /** an own row held back by its once-a-second limit is waiting for this timer */
   placesDue: boolean;
+  /** one process: when the room's places were last ranked, and the emptied boards they have not seen */
+  placesAt: number;
+  placesEmptied: Set<string>;
 }
 
 export interface FoldPorts {
@@ -120,6 +128,8 @@ export class ScoreboardFold {
         emptied: new Map(),
         places: new OwnPlaces(),
         placesDue: false,
+        placesAt: Number.NEGATIVE_INFINITY,
+        placesEmptied: new Set(),
       };
       this.folds.set(mode, fold);
     }
@@ -151,7 +161,7 @@ export class ScoreboardFold {
     if (!this.owns(mode)) return;
     const { rows, version } = this.shared
       ? await this.shared.read(mode)
-      : { rows: await this.state.standings(mode), version: 0 };
+      : { rows: await this.state.leaders(mode, listLength), version: 0 };
     const emptied = this.emptiedUpTo(fold, version);
     const list = rows.slice(0, listLength).map(({ name, score, winLoose }) => ({ name, score, winLoose }));
     const payload = JSON.stringify({ [roomEvents(mode).scoreboardMember]: list });
@@ -159,7 +169,7 @@ export class ScoreboardFold {
       gameMetrics.scoreboardSent(Buffer.byteLength(payload), this.timers.now() - fold.changedAt);
     }
     if (!this.shared) {
-      this.tellPlaces(mode, fold, rows.entries(), emptied, this.timers.now());
+      await this.rankPlaces(mode, fold, emptied);
       return;
     }
     void this.shared.publish(mode, payload, version).catch(this.onError);
@@ -178,6 +188,22 @@ export class ScoreboardFold {
     return false;
   }
 
+  /**
+   * One process: the whole room is ranked for its members' own rows at most once a second, what each of
+   * them may be told at most; a change in between waits for the next ranking.
+   */
+  private async rankPlaces(mode: CompetitionMode, fold: Fold, emptied: ReadonlySet<string>): Promise<void> {
+    for (const connection of emptied) fold.placesEmptied.add(connection);
+    const now = this.timers.now();
+    const due = fold.placesAt + ownPlaceEveryMs;
+    if (now < due) return this.placesDueAt(mode, fold, due, now);
+    fold.placesAt = now;
+    const emptiedSince = fold.placesEmptied;
+    fold.placesEmptied = new Set();
+    const rows = await this.state.standings(mode);
+    await this.tellPlaces(mode, fold, rows.entries(), emptiedSince, this.timers.now());
+  }
+
   /** Rooms shared: reads the places of this process's members due for it (each at most once a second). */
   private async readPlaces(mode: CompetitionMode, fold: Fold, emptied: Set<string>): Promise<void> {
     const shared = this.shared;
@@ -185,28 +211,36 @@ export class ScoreboardFold {
     const now = this.timers.now();
     const { connections, due } = fold.places.toCheck(this.ports.members(roomChannel(mode)), emptied, now);
     if (connections.length > 0) {
-      this.tellPlaces(mode, fold, await shared.places(mode, connections), emptied, this.timers.now());
+      await this.tellPlaces(mode, fold, await shared.places(mode, connections), emptied, this.timers.now());
     }
     this.placesDueAt(mode, fold, due, now);
   }
 
-  private tellPlaces(
+  /** Tells the members what changed of their own rows, a slice a turn (`placesPerTurn`). */
+  private async tellPlaces(
     mode: CompetitionMode,
     fold: Fold,
     placed: Iterable<readonly [number, RankedRow]>,
     emptied: ReadonlySet<string>,
     now: number,
-  ): void {
-    const events = roomEvents(mode);
+  ): Promise<void> {
+    const told: [string, OwnRow][] = [];
     const due = fold.places.update(
       placed,
       listLength,
       this.ports.members(roomChannel(mode)),
       emptied,
       now,
-      (connection, row) => this.ports.sendTo([connection], events.ownPlace, row ?? undefined),
+      (connection, row) => told.push([connection, row]),
     );
     this.placesDueAt(mode, fold, due, now);
+    const event = roomEvents(mode).ownPlace;
+    for (let start = 0; start < told.length; start += placesPerTurn) {
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const [connection, row] of told.slice(start, start + placesPerTurn)) {
+        this.ports.sendTo([connection], event, row ?? undefined);
+      }
+    }
   }
 
   /** A held-back own row is due then: in one process the room folds again, else the places are read again. */

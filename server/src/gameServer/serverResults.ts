@@ -14,6 +14,12 @@ import { PgBestScores } from "./postgres/pgBestScores";
 export interface ServerResults {
   /** The best accepted score of an account in an NFT room; 0 and 0 when it never scored there. */
   bestNftScores(account: string, mode: CompetitionMode): Promise<BestScores>;
+  /**
+   * Whether the score may raise the account's bests in that NFT room: false only when both are at least
+   * the score. A score above the all-time best this process knows of is answered without a read (that
+   * best may have risen elsewhere since: true then costs a ranking entry written again, never a best).
+   */
+  mayRaiseBest(account: string, mode: CompetitionMode, score: number): Promise<boolean>;
   /** Keeps an accepted NFT-room score when it beats the account's bests (written a moment later). */
   recordNftScore(account: string, mode: CompetitionMode, score: number): void;
   /** The weekly reset: every weekly best back to 0. */
@@ -38,6 +44,8 @@ export interface BestScoreTable {
 
 /** How long accepted scores wait to be written together (one transaction for all of them). */
 const flushAfterMs = 250;
+/** All-time bests known to this process, kept for the accounts that scored last. */
+const knownBestsKept = 100_000;
 
 class BufferedResults implements ServerResults {
   /** bests not yet written, by account and mode */
@@ -45,6 +53,11 @@ class BufferedResults implements ServerResults {
   /** bests being written now */
   private readonly writing = new Map<string, PendingBest>();
   private flushTimer: NodeJS.Timeout | null = null;
+  /**
+   * all-time bests by account and mode as this process last read or kept them; an all-time best never
+   * falls (the weekly reset leaves it), so each is at most the real one
+   */
+  private readonly knownAllTime = new Map<string, number>();
 
   constructor(
     private readonly table: BestScoreTable,
@@ -62,9 +75,28 @@ class BufferedResults implements ServerResults {
     return { allTime: Math.max(row?.allTime ?? 0, waiting), week: Math.max(row?.week ?? 0, waiting) };
   }
 
+  async mayRaiseBest(account: string, mode: CompetitionMode, score: number): Promise<boolean> {
+    const known = this.knownAllTime.get(keyOf(account, mode));
+    if (known !== undefined && score > known) return true;
+    const best = await this.bestNftScores(account, mode);
+    this.knowAllTime(keyOf(account, mode), best.allTime);
+    return score > best.allTime || score > best.week;
+  }
+
+  private knowAllTime(key: string, allTime: number): void {
+    const known = this.knownAllTime.get(key) ?? 0;
+    // Taken out and put back: the map's order is that of the last use, the oldest one leaves first.
+    this.knownAllTime.delete(key);
+    this.knownAllTime.set(key, Math.max(known, allTime));
+    if (this.knownAllTime.size > knownBestsKept) {
+      this.knownAllTime.delete(this.knownAllTime.keys().next().value as string);
+    }
+  }
+
   recordNftScore(account: string, mode: CompetitionMode, score: number): void {
     if (score <= 0) return;
     const key = keyOf(account, mode);
+    if (this.knownAllTime.has(key)) this.knowAllTime(key, score);
     const waiting = this.pending.get(key);
     if (waiting && waiting.score >= score) return;
     this.pending.set(key, { account, mode, score });

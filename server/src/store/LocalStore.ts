@@ -120,7 +120,7 @@ export class LocalStore {
           changes.push({ collection: write.collection, change });
           // A document written whole that keeps every field it had is written over: nothing to clear.
           if (write.op === "update" || keepsEveryField(current, write.data)) {
-            this.table.merge(write.collection, write.id, write.data);
+            this.table.merge(write.collection, write.id, write.data, current);
           } else {
             this.table.replace(write.collection, write.id, write.data);
           }

@@ -160,11 +160,16 @@ export class DocumentTable {
     return this.merge(collection, id, data);
   }
 
-  /** Writes the given fields over the document, creating the row if needed. Call inside a transaction. */
-  merge(collection: string, id: string, fields: DocumentData): number {
+  /**
+   * Writes the given fields over the document, creating the row if needed; with the document as it
+   * stands (`current`), a field of the same plain value is left as it is. Call inside a transaction.
+   */
+  merge(collection: string, id: string, fields: DocumentData, current?: DocumentData | null): number {
     const version = this.nextVersion();
     this.statements.putDocument.run(collection, id, version);
     for (const [name, value] of Object.entries(fields)) {
+      if (current && isPlain(value) && Object.hasOwn(current, name) && Object.is(current[name], value))
+        continue;
       const encoded = encodeField(value);
       this.statements.putField.run(collection, id, name, encoded.kind, encoded.sortClass, encoded.value);
     }
@@ -213,4 +218,14 @@ export class DocumentTable {
     if (!row) throw new Error("The store's version counter is missing");
     return row.value;
   }
+}
+
+/** A value whose equal one is stored the same: a string, a finite number, a boolean or null. */
+function isPlain(value: unknown): boolean {
+  return (
+    value === null ||
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isFinite(value))
+  );
 }

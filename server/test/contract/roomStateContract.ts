@@ -57,6 +57,20 @@ export function roomStateContract(make: () => RoomState | Promise<RoomState>): v
     expect(await state.scoreboard("iaNFT")).toEqual([]);
   });
 
+  it("gives a room's first rows in ranking order without the rest", async () => {
+    const scores = [3, 9, 1, 9, 7, 0, 5];
+    for (const [i, score] of scores.entries()) {
+      await state.joinRoom("continuousNFT", `c${i}`, `P${i}`);
+      await state.setScore("continuousNFT", `c${i}`, score);
+    }
+    const standings = await state.standings("continuousNFT");
+    for (const count of [0, 1, 3, 7, 20]) {
+      expect(await state.leaders("continuousNFT", count)).toEqual(standings.slice(0, count));
+    }
+    expect(standings.slice(0, 3).map((row) => row.name)).toEqual(["P1", "P3", "P4"]);
+    expect(await state.leaders("iaCRYPTO", 10)).toEqual([]);
+  });
+
   it("gives an account that re-joins a room its last accepted score and place back", async () => {
     await state.joinRoom("chronoCRYPTO", "a1", "Amy", "u-amy");
     await state.joinRoom("chronoCRYPTO", "b1", "Bob", "u-bob");

@@ -62,6 +62,24 @@ describe.each(engines)("the best accepted scores on %s", (kind) => {
     expect(await results.bestNftScores("u1", "iaNFT")).toEqual({ allTime: 4_000_000_000_000, week: 4e12 });
   });
 
+  it("tell a score that may raise them from one that cannot, the week's counted after its reset", async () => {
+    const { engine, another } = await freshDatabase(kind);
+    const earlier = openServerResults(engine, failOnError);
+    earlier.recordNftScore("u1", "normalNFT", 50);
+    await earlier.flush();
+    const results = openServerResults(another(), failOnError);
+    expect(await results.mayRaiseBest("u1", "normalNFT", 50)).toBe(false);
+    expect(await results.mayRaiseBest("u1", "normalNFT", 51)).toBe(true);
+    expect(await results.mayRaiseBest("u2", "normalNFT", 1)).toBe(true);
+    expect(await results.mayRaiseBest("u2", "normalNFT", 0)).toBe(false);
+    await results.resetWeeklyBests();
+    expect(await results.mayRaiseBest("u1", "normalNFT", 20)).toBe(true);
+    results.recordNftScore("u1", "normalNFT", 20);
+    expect(await results.mayRaiseBest("u1", "normalNFT", 20)).toBe(false);
+    results.recordNftScore("u1", "normalNFT", 70);
+    expect(await results.mayRaiseBest("u1", "normalNFT", 60)).toBe(false);
+  });
+
   it("go back to 0 for the week at the weekly reset, the waiting ones written first", async () => {
     const { engine } = await freshDatabase(kind);
     const results = openServerResults(engine, failOnError);

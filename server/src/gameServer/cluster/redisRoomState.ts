@@ -172,6 +172,11 @@ export class RedisRoomState implements RoomState {
     return (await this.boardRead(mode)).rows;
   }
 
+  /** Read whole: the processes that share a room read its list as its owner (`boardTop`), not here. */
+  async leaders(mode: CompetitionMode, count: number): Promise<RankedRow[]> {
+    return (await this.standings(mode)).slice(0, count);
+  }
+
   /** The room's rows and the board version they show, read in one step. */
   async boardRead(mode: CompetitionMode): Promise<{ rows: RankedRow[]; version: number }> {
     const replies = await this.redis
