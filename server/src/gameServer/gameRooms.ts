@@ -18,7 +18,7 @@ import { LobbyCounts } from "./lobbyCounts";
 import { MemoryRoomState } from "./memoryRoomState";
 import { PlayerConnection } from "./playerConnection";
 import { type CredentialVerifier, readPlayerName } from "./playerIdentity";
-import { PublicRankings } from "./publicRankings";
+import { PublicRankings, type RankingEntries, rankingEntriesIn } from "./publicRankings";
 import { type GameJournal, MemoryGameJournal } from "./replay/gameJournal";
 import { createRoomFanOut, type RoomFanOut, type RoomWriterOptions } from "./roomFanOut";
 import type { RoomState } from "./roomState";
@@ -37,6 +37,8 @@ export interface GameRoomsOptions {
   admissions: CryptoAdmissions;
   /** the crypto ranking, which each accepted crypto score adds its new points to */
   cryptoPoints: CryptoPoints;
+  /** where the public ranking entries of new bests are written (default: in `store`, here) */
+  rankingEntries?: RankingEntries;
   /** the opaque stand-in of an account, e.g. "player-Zk3..." */
   standIn: (account: string) => string;
   log: FastifyBaseLogger;
@@ -103,7 +105,11 @@ export class GameRooms {
     );
     this.winners = new WinnerRule(this.store, this.state, this.timers.now);
     this.connected = new ConnectedPlayers(this.store, this.state);
-    this.publicRankings = new PublicRankings(this.store, this.results, this.timers, onError);
+    this.publicRankings = new PublicRankings(
+      options.rankingEntries ?? rankingEntriesIn(this.store, this.results),
+      this.timers,
+      onError,
+    );
     this.forConnections = this.connectionRooms(options);
   }
 

@@ -24,8 +24,9 @@ import { hostedIdTokenVerifier } from "./hostedIdentity";
 import { OperatorClock } from "./operatorClock";
 import { operatorResets } from "./operatorResets";
 import { type CredentialVerifier, localSessionVerifier } from "./playerIdentity";
-import { cryptoPointsOnThread } from "./pointsThread";
 import { type PgCryptoCounting, type PgDocumentsIn, pgCryptoPoints } from "./postgres/pgCryptoRanking";
+import type { RankingEntries } from "./publicRankings";
+import { rankingThread } from "./rankingThread";
 import { seatedByRoom } from "./seatedPlayers";
 import { openServerMeta } from "./serverMeta";
 import { openServerResults, type ServerResults, SqliteServerResults } from "./serverResults";
@@ -82,7 +83,7 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
     verifier,
     results,
     admissions: deps.admissions,
-    cryptoPoints: cryptoPointsOn(deps),
+    ...rankingsOn(deps, results),
     standIn: await meta.standIns(),
     log: app.log,
     timers,
@@ -148,14 +149,28 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
  * The points counted and the ranking entry written in one transaction of the engine; on SQLite with the
  * ledger's own count, on a thread of their own.
  */
-function cryptoPointsOn({ engine, localStore, admissions, pgCrypto }: GameServerDeps): CryptoPoints {
+/**
+ * The crypto ranking, and where the public ranking entries are written: on a thread of their own where
+ * the ledger is in the server's SQLite file, else in this thread (`rankingEntries` undefined).
+ */
+function rankingsOn(
+  { engine, localStore, admissions, pgCrypto }: GameServerDeps,
+  results: ServerResults,
+): { cryptoPoints: CryptoPoints; rankingEntries?: RankingEntries } {
   if (engine.kind === "sqlite") {
     if (!localStore) throw new Error("On SQLite the crypto ranking needs the embedded store");
-    if (admissions.countedInLedgerFile) return cryptoPointsOnThread(engine.db.name, localStore);
-    return cryptoPointsIn(engine.db, localStore, admissions);
+    if (!admissions.countedInLedgerFile)
+      return { cryptoPoints: cryptoPointsIn(engine.db, localStore, admissions) };
+    const thread = rankingThread(engine.db.name, localStore);
+    // The thread reads the bests from the file: those still waiting in this process are written first.
+    const rankingEntries: RankingEntries = async (waiting) => {
+      await results.flush();
+      await thread.writeEntries(waiting);
+    };
+    return { cryptoPoints: thread, rankingEntries };
   }
   if (!pgCrypto) throw new Error("On PostgreSQL the crypto ranking needs the store's and the ledger's hooks");
-  return pgCryptoPoints(engine.pool, pgCrypto.documents, pgCrypto.counting);
+  return { cryptoPoints: pgCryptoPoints(engine.pool, pgCrypto.documents, pgCrypto.counting) };
 }
 
 /**

@@ -2,7 +2,8 @@
  * The public copy of the mode rankings (`PublicRankings`): for each player who set a best in an NFT
  * room, his name and his best accepted scores, all-time and weekly, under his opaque stand-in. The
  * hosted rankings read it, since the hosted rules cannot hide a player record's address or key file.
- * New bests are written together, every few seconds at most.
+ * New bests are written together, every few seconds at most: here, or on the ranking thread of a game
+ * server on the SQLite file (`RankingEntries`).
  */
 import type { DocumentData, DocumentStore } from "@velmora/protocol/documents";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
@@ -27,13 +28,21 @@ const batchSize = 25;
  */
 const pauseMs = 5;
 
+/** A player whose entry is to be written again for that room, with his bests as they are then. */
+export interface NewBest {
+  player: RankedPlayer;
+  mode: CompetitionMode;
+}
+
+/** Writes players' entries with their bests as they are now. */
+export type RankingEntries = (waiting: readonly NewBest[]) => Promise<void>;
+
 export class PublicRankings {
-  private readonly pending = new Map<string, { player: RankedPlayer; mode: CompetitionMode }>();
+  private readonly pending = new Map<string, NewBest>();
   private cancelTimer: (() => void) | null = null;
 
   constructor(
-    private readonly store: DocumentStore,
-    private readonly results: ServerResults,
+    private readonly write: RankingEntries,
     private readonly timers: Timers,
     private readonly onError: (error: unknown) => void,
   ) {}
@@ -47,16 +56,26 @@ export class PublicRankings {
     });
   }
 
-  /** Writes the entries that wait, a batch per commit; also when the server stops. */
+  /** Writes the entries that wait; also when the server stops. */
   async publish(): Promise<void> {
     this.cancelTimer?.();
     this.cancelTimer = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
+    if (waiting.length > 0) await this.write(waiting);
+  }
+}
+
+/** The entries written in this store, a batch per commit, with the bests `results` holds. */
+export function rankingEntriesIn(
+  store: DocumentStore,
+  results: Pick<ServerResults, "bestNftScores">,
+): RankingEntries {
+  return async (waiting) => {
     for (let start = 0; start < waiting.length; start += batchSize) {
       if (start > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
       const batch = waiting.slice(start, start + batchSize);
-      await this.store.runTransaction(async (tx) => {
+      await store.runTransaction(async (tx) => {
         const entries = new Map<string, DocumentData>();
         for (const { player } of batch) {
           if (!entries.has(player.standIn)) {
@@ -64,7 +83,7 @@ export class PublicRankings {
           }
         }
         for (const { player, mode } of batch) {
-          const best = await this.results.bestNftScores(player.account, mode);
+          const best = await results.bestNftScores(player.account, mode);
           const fields = rankingFieldsOf(mode);
           const entry = entries.get(player.standIn) ?? {};
           entries.set(player.standIn, {
@@ -77,5 +96,5 @@ export class PublicRankings {
         for (const [standIn, entry] of entries) tx.set(publicRankingsCollection, standIn, entry);
       });
     }
-  }
+  };
 }

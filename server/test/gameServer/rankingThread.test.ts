@@ -1,17 +1,19 @@
 /**
- * The crypto ranking counted on a thread of its own, with its own connection to the data file: the
- * points of a game once each, told to this process's live results; the counts
- * handed over before a stop are made; a thread that cannot count refuses its scores.
+ * The rankings written on a thread of their own, with its own connection to the data file: the points
+ * of a game once each and the public entries of new bests, told to this process's live results; the
+ * work handed over before a stop is done; a thread that cannot open the file refuses its work.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { DocumentData, DocumentSnapshot } from "@velmora/protocol/documents";
 import type { CompetitionMode } from "@velmora/protocol/gameWire";
+import { publicRankingsCollection, rankingFieldsOf } from "@velmora/protocol/rankings";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SqliteCreditLedger } from "../../src/accounting/sqliteCreditLedger";
 import { rankingCollection } from "../../src/gameServer/cryptoRanking";
-import { cryptoPointsOnThread } from "../../src/gameServer/pointsThread";
+import { rankingThread } from "../../src/gameServer/rankingThread";
+import { SqliteServerResults } from "../../src/gameServer/serverResults";
 import { serverPrincipal } from "../../src/store/accessRules";
 import { openDatabase, type Sqlite } from "../../src/store/database";
 import { LocalStore } from "../../src/store/LocalStore";
@@ -42,7 +44,7 @@ async function paidGame() {
 const entryOf = (local: LocalStore): DocumentData | null =>
   local.get(serverPrincipal, rankingCollection, player.standIn).doc?.data ?? null;
 
-describe("the crypto ranking's counting thread", () => {
+describe("the rankings' thread", () => {
   it("counts each point of a game once, and this process's live results hear of it", async () => {
     const { db, store } = await paidGame();
     const seen: (DocumentSnapshot | null)[] = [];
@@ -52,7 +54,7 @@ describe("the crypto ranking's counting thread", () => {
         throw error;
       },
     });
-    const points = cryptoPointsOnThread(db.name, store);
+    const points = rankingThread(db.name, store);
     try {
       // The same score twice, then one higher: 10 + 15 points, whatever was handed over twice.
       await Promise.all([10, 10].map((score) => points.accepted(player, mode, score)));
@@ -70,9 +72,34 @@ describe("the crypto ranking's counting thread", () => {
     }
   });
 
+  it("writes a new best's public entry with the bests in the file, and this process hears of it", async () => {
+    const { db, store } = await paidGame();
+    const results = new SqliteServerResults(db);
+    results.recordNftScore(player.account, "chronoNFT", 70);
+    await results.flush();
+    const seen: (DocumentSnapshot | null)[] = [];
+    const stop = store.watchDocument(serverPrincipal, publicRankingsCollection, player.standIn, {
+      next: (view) => seen.push(view.value),
+      fail: (error) => {
+        throw error;
+      },
+    });
+    const thread = rankingThread(db.name, store);
+    try {
+      await thread.writeEntries([{ player, mode: "chronoNFT" }]);
+      const { allTime, week } = rankingFieldsOf("chronoNFT");
+      const entry = store.get(serverPrincipal, publicRankingsCollection, player.standIn).doc?.data;
+      expect(entry).toMatchObject({ name: "Ada", [allTime]: 70, [week]: 70 });
+      await vi.waitFor(() => expect(seen.at(-1)?.data[allTime]).toBe(70));
+    } finally {
+      stop();
+      await thread.close();
+    }
+  });
+
   it("makes the counts handed over before it stops", async () => {
     const { db, store } = await paidGame();
-    const points = cryptoPointsOnThread(db.name, store);
+    const points = rankingThread(db.name, store);
     const scores = [5, 9, 14, 20].map((score) => points.accepted(player, mode, score));
     await points.close();
     await expect(Promise.all(scores)).resolves.toBeDefined();
@@ -83,8 +110,8 @@ describe("the crypto ranking's counting thread", () => {
     const { store } = await paidGame();
     const notAFolder = path.join(dir, "a file");
     await writeFile(notAFolder, "");
-    const points = cryptoPointsOnThread(path.join(notAFolder, "velmora.sqlite"), store);
-    await expect(points.accepted(player, mode, 10)).rejects.toThrow(/counting thread/);
+    const points = rankingThread(path.join(notAFolder, "velmora.sqlite"), store);
+    await expect(points.accepted(player, mode, 10)).rejects.toThrow(/ranking thread/);
     await points.close();
   });
 });

@@ -2,4 +2,4 @@
 import { register } from "tsx/esm/api";
 
 register();
-await import("./pointsThreadWorker.ts");
+await import("./rankingThreadWorker.ts");
