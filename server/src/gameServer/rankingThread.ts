@@ -24,8 +24,11 @@ export interface ToCount {
   score: number;
 }
 
-/** What the thread is handed: a turn's scores, or ranking entries to write. */
-export type ToRankingThread = ToCount[] | { id: number; entries: readonly NewBest[] };
+/**
+ * What the thread is handed: a turn's scores, as the JSON text of their `ToCount` list (one string
+ * crosses to the thread for a fraction of what cloning each score's object costs), or ranking entries.
+ */
+export type ToRankingThread = string | { id: number; entries: readonly NewBest[] };
 
 /** What the thread says: documents its commit changed, or which scores and entries it wrote (or not). */
 export type RankingReply =
@@ -70,7 +73,7 @@ export function rankingThread(file: string, store: CommittedElsewhere): RankingT
   const handOver = (worker: Worker) => {
     const scores = outbox;
     outbox = [];
-    if (scores.length > 0) worker.postMessage(scores satisfies ToRankingThread);
+    if (scores.length > 0) worker.postMessage(JSON.stringify(scores) satisfies ToRankingThread);
   };
   const start = () => {
     const worker = new Worker(new URL("./rankingThreadEntry.mjs", import.meta.url), {

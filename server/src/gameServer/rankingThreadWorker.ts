@@ -15,7 +15,7 @@ import { createServerStore } from "../store/serverStore";
 import { localStoreEngine } from "../store/storeEngine";
 import { cryptoPointsIn } from "./cryptoRanking";
 import { rankingEntriesIn } from "./publicRankings";
-import type { RankingReply, ToRankingThread } from "./rankingThread";
+import type { RankingReply, ToCount, ToRankingThread } from "./rankingThread";
 import { SqliteServerResults } from "./serverResults";
 
 if (!parentPort) throw new Error("the ranking thread runs as a worker thread");
@@ -47,14 +47,15 @@ port.on("message", (message: ToRankingThread | "close") => {
     port.close();
     return;
   }
-  if (!Array.isArray(message)) {
+  if (typeof message !== "string") {
     answer([message.id], [writeEntries(message.entries)]);
     return;
   }
   // The scores of one message are counted in the same batch; they are answered together.
+  const scores = JSON.parse(message) as ToCount[];
   answer(
-    message.map(({ id }) => id),
-    message.map(({ player, mode, score }) => points.accepted(player, mode, score)),
+    scores.map(({ id }) => id),
+    scores.map(({ player, mode, score }) => points.accepted(player, mode, score)),
   );
 });
 

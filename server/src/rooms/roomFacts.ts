@@ -49,7 +49,7 @@ export interface CryptoAdmissions {
   toCount(account: string, mode: CompetitionMode, score: number): number;
   /**
    * True where `toCount` is the SQLite ledger's own count in the data file: another connection to the
-   * file (the ranking's counting thread) may count there in its place.
+   * file (the rankings' thread) may count there in its place.
    */
   countedInLedgerFile?: boolean;
   /**
