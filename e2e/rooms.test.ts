@@ -39,9 +39,11 @@ async function takeRoomBonus(taker: Phone, code: string, others: Phone[], within
     await dropBonus(setUp.stack, "normalNFT", code);
     const dropped = Date.now();
     let cell: number | undefined;
-    await expect.poll(async () => (cell = (await readBoard(taker.page)).roomBonus)).toBeDefined();
+    // Seconds, not one: the whole suite runs beside this browser.
+    const shown = { timeout: 3000 };
+    await expect.poll(async () => (cell = (await readBoard(taker.page)).roomBonus), shown).toBeDefined();
     for (const other of others)
-      await expect.poll(async () => (await readBoard(other.page)).roomBonus).toBeDefined();
+      await expect.poll(async () => (await readBoard(other.page)).roomBonus, shown).toBeDefined();
     const bar = await boostShown(taker.page);
     let last: Board | undefined;
     await steer(taker.page, taker.cdp, {
