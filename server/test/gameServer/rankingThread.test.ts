@@ -44,16 +44,22 @@ async function paidGame() {
 const entryOf = (local: LocalStore): DocumentData | null =>
   local.get(serverPrincipal, rankingCollection, player.standIn).doc?.data ?? null;
 
+/** What this process's live results tell of the player's document in that collection. */
+function watchPlayer(local: LocalStore, collection: string) {
+  const seen: (DocumentSnapshot | null)[] = [];
+  const stop = local.watchDocument(serverPrincipal, collection, player.standIn, {
+    next: (view) => seen.push(view.value),
+    fail: (error) => {
+      throw error;
+    },
+  });
+  return { seen, stop };
+}
+
 describe("the rankings' thread", () => {
   it("counts each point of a game once, and this process's live results hear of it", async () => {
     const { db, store } = await paidGame();
-    const seen: (DocumentSnapshot | null)[] = [];
-    const stop = store.watchDocument(serverPrincipal, rankingCollection, player.standIn, {
-      next: (view) => seen.push(view.value),
-      fail: (error) => {
-        throw error;
-      },
-    });
+    const { seen, stop } = watchPlayer(store, rankingCollection);
     const points = rankingThread(db.name, store);
     try {
       // The same score twice, then one higher: 10 + 15 points, whatever was handed over twice.
@@ -77,13 +83,7 @@ describe("the rankings' thread", () => {
     const results = new SqliteServerResults(db);
     results.recordNftScore(player.account, "chronoNFT", 70);
     await results.flush();
-    const seen: (DocumentSnapshot | null)[] = [];
-    const stop = store.watchDocument(serverPrincipal, publicRankingsCollection, player.standIn, {
-      next: (view) => seen.push(view.value),
-      fail: (error) => {
-        throw error;
-      },
-    });
+    const { seen, stop } = watchPlayer(store, publicRankingsCollection);
     const thread = rankingThread(db.name, store);
     try {
       await thread.writeEntries([{ player, mode: "chronoNFT" }]);
