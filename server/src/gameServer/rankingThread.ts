@@ -39,6 +39,9 @@ export interface CommittedElsewhere {
   announceCommitted(changes: readonly ChangedDocument[]): void;
 }
 
+/** Ranking entries handed over in one message. */
+const entriesPerMessage = 250;
+
 interface Waiting {
   resolve(): void;
   reject(error: Error): void;
@@ -114,10 +117,16 @@ export function rankingThread(file: string, store: CommittedElsewhere): RankingT
       outbox.push({ id, player: { account, standIn, name }, mode, score });
       return done;
     },
-    writeEntries(entries) {
-      const { worker, id, done } = expect();
-      worker.postMessage({ id, entries } satisfies ToRankingThread);
-      return done;
+    // A slice at a time: copying thousands of entries into one message would hold the event loop.
+    async writeEntries(entries) {
+      for (let start = 0; start < entries.length; start += entriesPerMessage) {
+        const { worker, id, done } = expect();
+        worker.postMessage({
+          id,
+          entries: entries.slice(start, start + entriesPerMessage),
+        } satisfies ToRankingThread);
+        await done;
+      }
     },
     async close() {
       const worker = thread;

@@ -91,6 +91,16 @@ describe("the rankings' thread", () => {
       const entry = store.get(serverPrincipal, publicRankingsCollection, player.standIn).doc?.data;
       expect(entry).toMatchObject({ name: "Ada", [allTime]: 70, [week]: 70 });
       await vi.waitFor(() => expect(seen.at(-1)?.data[allTime]).toBe(70));
+      // More entries than one message carries: every one is written.
+      const many = Array.from({ length: 600 }, (_, i) => ({
+        player: { account: `account-${i}`, standIn: `stand-in-${i}`, name: `P${i}` },
+        mode: "chronoNFT" as const,
+      }));
+      await thread.writeEntries(many);
+      for (const i of [0, 299, 599]) {
+        const written = store.get(serverPrincipal, publicRankingsCollection, `stand-in-${i}`).doc?.data;
+        expect(written).toMatchObject({ name: `P${i}`, [allTime]: 0, [week]: 0 });
+      }
     } finally {
       stop();
       await thread.close();
