@@ -71,7 +71,7 @@ describe("training off line", () => {
     await tapButton(await expectDialog(page, "Welcome to Velmora training 🐍"), "Play");
     await steerUntilTheDialog(page, await context.newCDPSession(page), 90_000);
     await expectDialog(page, "CONGRATULATIONS 💪");
-    expect(await shownLevel(page)).toBe("LEVEL 2");
+    await expect.poll(() => shownLevel(page)).toBe("LEVEL 2");
     expect(await storedLevel(email)).toBe(1);
 
     // The app starts again while the server still cannot be reached: the login screen offers training.
