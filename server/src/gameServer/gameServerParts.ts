@@ -146,12 +146,9 @@ export async function attachGameServerParts(deps: GameServerDeps): Promise<GameS
 }
 
 /**
- * The points counted and the ranking entry written in one transaction of the engine; on SQLite with the
- * ledger's own count, on a thread of their own.
- */
-/**
- * The crypto ranking, and where the public ranking entries are written: on a thread of their own where
- * the ledger is in the server's SQLite file, else in this thread (`rankingEntries` undefined).
+ * The crypto ranking (the points counted and its entry written in one transaction of the engine), and
+ * where the public ranking entries are written: both on a thread of their own where the ledger is in the
+ * server's SQLite file, else in this thread (`rankingEntries` undefined).
  */
 function rankingsOn(
   { engine, localStore, admissions, pgCrypto }: GameServerDeps,
