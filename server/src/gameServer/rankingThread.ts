@@ -99,7 +99,7 @@ export function rankingThread(file: string, store: CommittedElsewhere): RankingT
     return worker;
   };
   /** The thread, started if need be, and a promise settled by its answer to the work of `id`. */
-  const expect = (): { worker: Worker; id: number; done: Promise<void> } => {
+  const newWork = (): { worker: Worker; id: number; done: Promise<void> } => {
     thread ??= start();
     const id = nextId++;
     const done = new Promise<void>((resolve, reject) => waiting.set(id, { resolve, reject }));
@@ -111,7 +111,7 @@ export function rankingThread(file: string, store: CommittedElsewhere): RankingT
 
   return {
     accepted(player, mode, score) {
-      const { worker, id, done } = expect();
+      const { worker, id, done } = newWork();
       const { account, standIn, name } = player;
       if (outbox.length === 0) setImmediate(handOver, worker);
       outbox.push({ id, player: { account, standIn, name }, mode, score });
@@ -120,7 +120,7 @@ export function rankingThread(file: string, store: CommittedElsewhere): RankingT
     // A slice at a time: copying thousands of entries into one message would hold the event loop.
     async writeEntries(entries) {
       for (let start = 0; start < entries.length; start += entriesPerMessage) {
-        const { worker, id, done } = expect();
+        const { worker, id, done } = newWork();
         worker.postMessage({
           id,
           entries: entries.slice(start, start + entriesPerMessage),

@@ -76,10 +76,11 @@ class BufferedResults implements ServerResults {
   }
 
   async mayRaiseBest(account: string, mode: CompetitionMode, score: number): Promise<boolean> {
-    const known = this.knownAllTime.get(keyOf(account, mode));
+    const key = keyOf(account, mode);
+    const known = this.knownAllTime.get(key);
     if (known !== undefined && score > known) return true;
     const best = await this.bestNftScores(account, mode);
-    this.knowAllTime(keyOf(account, mode), best.allTime);
+    this.knowAllTime(key, best.allTime);
     return score > best.allTime || score > best.week;
   }
 
